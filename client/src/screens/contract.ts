@@ -1,0 +1,38 @@
+// A screen is a view-model factory plus a view that only binds to it.
+import type { Component } from 'vue';
+import type { PageServices, Platform } from '../platform/types';
+import { createApi, type Api } from '../tool/api';
+import { createTool, type Tool } from '../tool/tool';
+
+export interface ScreenContext {
+  platform: Platform;
+  page: PageServices;
+  tool: Tool;
+  api: Api;
+}
+
+/** Operations named here can be run from other windows (`exec`); `start` runs once the screen shows. */
+export interface ViewModel {
+  start?(): void;
+}
+
+export interface ScreenDef<VM extends ViewModel = ViewModel> {
+  create(ctx: ScreenContext): VM;
+  view: Component;
+}
+
+export function createContext(platform: Platform, page: PageServices): ScreenContext {
+  const api = createApi(platform);
+  return { platform, page, api, tool: createTool(platform, page, api) };
+}
+
+/** Page parameters arrive untyped; these read them with a default. */
+export function textParam(page: PageServices, key: string, fallback = ''): string {
+  const v = page.params[key];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback;
+}
+
+export function recordParam(page: PageServices, key: string): Record<string, unknown> {
+  const v = page.params[key];
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}

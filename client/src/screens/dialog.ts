@@ -1,0 +1,62 @@
+// The dialog overlay: a confirmation, or the trade-password check.
+import { reactive } from 'vue';
+import { config } from '../config';
+import { isSuccess, replyMsg } from '../tool/api';
+import { textParam, type ScreenContext } from './contract';
+
+export const FOCUS_DELAY = 500;
+export const ACCEPT_DELAY = 1500;
+
+export function dialog(ctx: ScreenContext) {
+  const { page, platform, api, tool } = ctx;
+  const isPassword = textParam(page, 'inputType', 'text') === 'password';
+  const event = textParam(page, 'event');
+  const close = () => platform.windows.closeFrame(page.id.win, page.id.frame ?? 'dialog');
+
+  async function checkPassword(dealPass: string) {
+    const reply = await api.call({
+      endpoint: 'User/checkDealPassword',
+      token: 'accessToken',
+      userId: true,
+      progress: true,
+      fields: { phone: platform.store.get('phone'), username: platform.store.get('username'), dealPass },
+    });
+    if (isSuccess(reply)) {
+      setTimeout(() => {
+        if (event) platform.events.send(event);
+        close();
+      }, ACCEPT_DELAY);
+      return;
+    }
+    tool.toastInfo(replyMsg(reply, config.errMsg));
+    close();
+  }
+
+  const vm = reactive({
+    title: textParam(page, 'title', 'Kelo商城'),
+    msg: textParam(page, 'msg'),
+    input: page.params.input === true,
+    masked: isPassword,
+    value: '',
+    /** the view focuses the field when this turns true */
+    focused: false,
+    busy: false,
+    start() {
+      if (isPassword) setTimeout(() => (vm.focused = true), FOCUS_DELAY);
+    },
+    cancel() {
+      if (!vm.busy) close();
+    },
+    ok() {
+      if (vm.busy) return;
+      if (!isPassword) {
+        if (event) platform.events.send(event);
+        close();
+        return;
+      }
+      vm.busy = true;
+      void checkPassword(vm.value);
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,14 @@
+// The application frame: start page, main window, titled window, dialog and filter panel.
+import type { ScreenFamily } from './registry';
+import { dialog } from './dialog';
+import DialogView from './dialog.vue';
+import { publicWin } from './publicWin';
+import PublicWinView from './publicWin.vue';
+import { status } from './status';
+import StatusView from './status.vue';
+
+export const screens: ScreenFamily = {
+  publicWin: { create: publicWin, view: PublicWinView },
+  dialog: { create: dialog, view: DialogView },
+  status: { create: status, view: StatusView },
+};

@@ -1,0 +1,46 @@
+// The titled window: a bar with back arrow, title and right-hand button over a hosted screen.
+import { reactive } from 'vue';
+import type { Params } from '../platform/types';
+import { recordParam, textParam, type ScreenContext } from './contract';
+
+export const TITLE_BAR_HEIGHT = 44;
+
+export function publicWin(ctx: ScreenContext) {
+  const { page, platform, tool } = ctx;
+  const win = page.id.win;
+  const barBottom = () => platform.device.statusBarHeight() + TITLE_BAR_HEIGHT;
+
+  const vm = reactive({
+    title: textParam(page, 'title'),
+    text: textParam(page, 'text'),
+    start() {
+      platform.windows.openFrame(page.id, {
+        name: textParam(page, 'frameName'),
+        url: textParam(page, 'frameUrl'),
+        param: recordParam(page, 'param') as Params,
+        rect: { x: 0, y: barBottom(), w: 'auto', h: 'auto' },
+      });
+    },
+    back() {
+      tool.closeWin();
+    },
+    /** also run by the filter panel through the window named statusWin */
+    tapRight() {
+      if (vm.text === '筛选') {
+        platform.windows.openFrame(page.id, {
+          name: 'status',
+          url: 'status',
+          param: recordParam(page, 'eveObj') as Params,
+          rect: { x: 0, y: barBottom(), w: 'auto', h: 'auto' },
+          overlay: true,
+          animation: 'slide-from-left',
+        });
+        vm.text = '收起';
+      } else if (vm.text !== '') {
+        platform.windows.closeFrame(win, 'status');
+        vm.text = '筛选';
+      }
+    },
+  });
+  return vm;
+}

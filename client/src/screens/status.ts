@@ -1,0 +1,22 @@
+// The filter panel: status cells three to a row; a choice is remembered and announced.
+import { reactive } from 'vue';
+import type { StatusEntry } from '../tool/enum';
+import type { ScreenContext } from './contract';
+
+export function status(ctx: ScreenContext) {
+  const { page, platform } = ctx;
+  const name = typeof page.params.name === 'string' ? page.params.name : '';
+  const statusArr = Array.isArray(page.params.statusArr) ? (page.params.statusArr as StatusEntry[]) : [];
+
+  const vm = reactive({
+    statusArr,
+    activeStatus: platform.store.get('activeStatus'),
+    choose(key: string) {
+      platform.store.set('activeStatus', key);
+      vm.activeStatus = key;
+      platform.events.send(name, { status: key });
+      platform.windows.exec({ win: 'statusWin' }, 'tapRight');
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,102 @@
+// The one place that speaks the server's conventions.
+import { config } from '../config';
+import type { Platform } from '../platform/types';
+
+export type FieldValue = string | number | boolean | undefined | null;
+
+export interface CallSpec {
+  /** `Controller/action`, appended to SERVER_PATH */
+  endpoint?: string;
+  /** a full address instead of an endpoint */
+  url?: string;
+  method?: 'get' | 'post';
+  fields?: Record<string, FieldValue>;
+  /** sends the session token under this field name */
+  token?: 'accessToken' | 'AccessToken';
+  /** sends the session key `userId` as `userId` */
+  userId?: boolean;
+  timeoutMs?: number;
+  /** shows the progress indicator from sending until the reply; a text is its title */
+  progress?: boolean | string;
+}
+
+/** A reply envelope as the server sent it; nothing in it is trusted to have a type. */
+export interface Reply {
+  code?: unknown;
+  msg?: unknown;
+  data?: unknown;
+  recordsTotal?: unknown;
+  [field: string]: unknown;
+}
+
+export type SuccessTest = 'loose' | 'strict';
+
+/** `loose` also takes the text "0"; `strict` only the number 0. */
+export function isSuccess(reply: Reply | null, test: SuccessTest = 'loose'): reply is Reply {
+  if (!reply) return false;
+  return test === 'strict' ? reply.code === 0 : reply.code === 0 || reply.code === '0';
+}
+
+export function replyMsg(reply: Reply | null, fallback: string): string {
+  const msg = reply?.msg;
+  return typeof msg === 'string' && msg !== '' ? msg : fallback;
+}
+
+export function listOf<T = Record<string, unknown>>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : [];
+}
+
+function asText(v: FieldValue): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+export interface Api {
+  /** resolves with the reply, or null when there is none (failure, time-out, not a JSON object) */
+  call(spec: CallSpec): Promise<Reply | null>;
+  upload(url: string, path: string, extra?: Record<string, string>): Promise<Reply | null>;
+}
+
+export function createApi(platform: Platform): Api {
+  const { http, store, ui } = platform;
+
+  function headers(): Record<string, string> {
+    const token = store.get('token');
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  async function send(run: () => Promise<Reply | null>, progress: CallSpec['progress']): Promise<Reply | null> {
+    if (progress) ui.showProgress(typeof progress === 'string' ? progress : undefined);
+    try {
+      return await run();
+    } finally {
+      if (progress) ui.hideProgress();
+    }
+  }
+
+  function envelope(result: Awaited<ReturnType<typeof http.request>>): Reply | null {
+    if (!result.ok) return null;
+    const body = result.body;
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Reply) : null;
+  }
+
+  return {
+    call(spec) {
+      const fields: Record<string, string> = {};
+      for (const [k, v] of Object.entries(spec.fields ?? {})) fields[k] = asText(v);
+      if (spec.token) fields[spec.token] = store.get('token') ?? '';
+      if (spec.userId) fields.userId = store.get('userId') ?? '';
+      const url = spec.url ?? config.SERVER_PATH + (spec.endpoint ?? '');
+      const method = spec.method === 'get' ? 'GET' : 'POST';
+      return send(
+        async () => envelope(await http.request({ method, url, fields, headers: headers(), timeoutMs: spec.timeoutMs })),
+        spec.progress,
+      );
+    },
+    upload(url, path, extra = {}) {
+      return send(
+        async () => envelope(await http.request({ method: 'POST', url, fields: extra, file: { field: 'file', path }, headers: headers() })),
+        true,
+      );
+    },
+  };
+}

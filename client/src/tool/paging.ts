@@ -1,0 +1,132 @@
+// The two paging families. `start` is always a page number from 1.
+import { config } from '../config';
+import type { ScreenContext } from '../screens/contract';
+import { isSuccess, listOf, type CallSpec, type Reply, type SuccessTest } from './api';
+
+export const PAGE_SIZE = 10;
+
+/** Lists that know their record total (announcements, records, orders, category goods). */
+export interface PagedA<T> {
+  dataArr: T[];
+  page: number;
+  length: number;
+  maxPage: number;
+  listMsg: string;
+  nullData: boolean;
+}
+
+export function pagedAState<T>(): PagedA<T> {
+  return { dataArr: [], page: 1, length: PAGE_SIZE, maxPage: 1, listMsg: '', nullData: false };
+}
+
+export interface FamilyAOptions {
+  /** the call without paging fields */
+  call: CallSpec;
+  sizeField: 'length' | 'pagesize';
+  /** the end line, `LoadAll` unless the screen has its own */
+  endText?: string;
+  noReplyMsg?: string;
+  success?: SuccessTest;
+}
+
+export function maxPageOf(total: unknown, size: number): number {
+  const n = Math.ceil(Number(total) / size);
+  return Number.isFinite(n) && n > 1 ? n : 1;
+}
+
+/** `state` must be reactive: the helper writes its fields. */
+export function familyA<T>(ctx: ScreenContext, state: PagedA<T>, o: FamilyAOptions) {
+  async function load(): Promise<void> {
+    const page = state.page;
+    const reply = await ctx.api.call({
+      ...o.call,
+      progress: true,
+      fields: { ...o.call.fields, start: page, [o.sizeField]: state.length },
+    });
+    if (!reply) return ctx.tool.toastInfo(o.noReplyMsg ?? config.errMsg);
+    const rows = listOf<T>(reply.data);
+    if (isSuccess(reply, o.success ?? 'loose') && rows.length > 0) {
+      state.maxPage = maxPageOf(reply.recordsTotal, state.length);
+      state.dataArr = page === 1 ? rows : [...state.dataArr, ...rows];
+    } else state.nullData = true;
+  }
+
+  function more(): void {
+    if (state.nullData) return;
+    if (state.page < state.maxPage) {
+      state.page += 1;
+      void load();
+    } else state.listMsg = o.endText ?? config.LoadAll;
+  }
+
+  function refresh(): void {
+    state.listMsg = '';
+    state.nullData = false;
+    state.page = 1;
+    state.maxPage = 1;
+    state.dataArr = [];
+    void load();
+  }
+
+  return {
+    load,
+    more,
+    refresh,
+    /** load-more at the bottom and pull-to-refresh */
+    install(): void {
+      ctx.tool.loadMore(more);
+      ctx.tool.refreshPage(refresh);
+    },
+  };
+}
+
+/** Endless lists without a total (home products, mall tab): every bottom reach asks for the next page. */
+export interface PagedB<T> {
+  list: T[];
+  page: number;
+}
+
+export function pagedBState<T>(initial: T[] = []): PagedB<T> {
+  return { list: initial, page: 1 };
+}
+
+export interface FamilyBOptions {
+  call: CallSpec;
+  success: SuccessTest;
+  threshold: number;
+  /** whether a successful reply without rows still counts as a page */
+  emptyIsPage: boolean;
+  onPage?(reply: Reply): void;
+  /** any other reply; `null` when there was none */
+  onOther(reply: Reply | null): void;
+}
+
+export function familyB<T>(ctx: ScreenContext, state: PagedB<T>, o: FamilyBOptions) {
+  async function load(page = state.page): Promise<void> {
+    const reply = await ctx.api.call({ ...o.call, fields: { ...o.call.fields, start: page, pagesize: PAGE_SIZE } });
+    const rows = listOf<T>(reply?.data);
+    if (reply && isSuccess(reply, o.success) && (o.emptyIsPage || rows.length > 0)) {
+      state.list = page === 1 ? rows : [...state.list, ...rows];
+      o.onPage?.(reply);
+    } else o.onOther(reply);
+  }
+
+  function next(): void {
+    state.page += 1;
+    void load();
+  }
+
+  return {
+    load,
+    next,
+    reset(): void {
+      state.page = 1;
+      state.list = [];
+      void load();
+    },
+    installBottom(): void {
+      ctx.page.onBottom(o.threshold, next);
+    },
+  };
+}
+

@@ -1,0 +1,289 @@
+// An in-memory container for screen tests: it records what a member would see and what was sent.
+import { createEventBus } from '../src/platform/events';
+import type {
+  ActionSheetOptions,
+  ExecTarget,
+  FrameGroupOptions,
+  HttpRequest,
+  HttpResult,
+  Listener,
+  OpenFrameOptions,
+  OpenWindowOptions,
+  PageId,
+  PageServices,
+  Params,
+  Payload,
+  PictureResult,
+  Platform,
+} from '../src/platform/types';
+import { createContext, type ScreenContext, type ViewModel } from '../src/screens/contract';
+
+export interface SentRequest {
+  method: HttpRequest['method'];
+  /** `Controller/action` for API calls, else the full address */
+  endpoint: string;
+  fields: Record<string, string>;
+  headers: Record<string, string>;
+  file?: HttpRequest['file'];
+  timeoutMs?: number;
+}
+
+/** A scripted reply: a JSON body, `NO_REPLY`, or a function of the request (may return a promise). */
+export type ScriptedReply = unknown;
+export const NO_REPLY = Symbol('no reply');
+
+export interface FakeWindow extends OpenWindowOptions {
+  /** times the window was opened again under its name */
+  reopened: number;
+}
+
+export interface FakeFrame extends OpenFrameOptions {
+  win: string;
+}
+
+export interface FakePage extends PageServices {
+  scrollToBottom(): void;
+  pullRefresh(): void;
+  pressBack(): void;
+  close(): void;
+  readonly closed: boolean;
+}
+
+const API_PREFIX = '/index.php/Home/';
+
+export function createFake(origin = 'http://mall.test') {
+  const store = new Map<string, string>();
+  const secrets = new Map<string, string>();
+  const events = createEventBus();
+  const routes = new Map<string, ScriptedReply>();
+
+  const requests: SentRequest[] = [];
+  const toasts: string[] = [];
+  const progress: string[] = [];
+  const sentEvents: { name: string; payload?: Payload }[] = [];
+  const windows: FakeWindow[] = [];
+  const frames: FakeFrame[] = [];
+  const execs: { target: ExecTarget; op: string; args: unknown[] }[] = [];
+  const frameGroups: (FrameGroupOptions & { win: string })[] = [];
+  const groupSwitches: { group: string; index: number }[] = [];
+  const copied: string[] = [];
+  const webPages: string[] = [];
+  const instances: { id: PageId; vm: ViewModel }[] = [];
+  const launch = { removedWith: undefined as number | undefined };
+  const answers = { actionSheet: -1, copyWorks: true, picture: {} as PictureResult };
+  let ended = false;
+
+  const endpointOf = (url: string) => {
+    const i = url.indexOf(API_PREFIX);
+    return i >= 0 ? url.slice(i + API_PREFIX.length) : url;
+  };
+
+  async function answer(req: SentRequest): Promise<HttpResult> {
+    let scripted = routes.get(req.endpoint);
+    if (typeof scripted === 'function') scripted = await (scripted as (r: SentRequest) => unknown)(req);
+    if (scripted === undefined || scripted === NO_REPLY) return { ok: false };
+    return { ok: true, body: scripted };
+  }
+
+  const platform: Platform = {
+    windows: {
+      openWin(o) {
+        const open = windows.findIndex((w) => w.name === o.name);
+        if (open >= 0) {
+          const [w] = windows.splice(open, 1);
+          windows.push({ ...o, reopened: w!.reopened + 1 });
+        } else windows.push({ ...o, reopened: 0 });
+      },
+      openWebPage(o) {
+        if (!/^https?:\/\//i.test(o.address)) return false;
+        webPages.push(o.address);
+        platform.windows.openWin({ name: o.name, url: o.address });
+        return true;
+      },
+      openFrame(caller, o) {
+        const i = frames.findIndex((f) => f.win === caller.win && f.name === o.name);
+        if (i >= 0) frames.splice(i, 1);
+        frames.push({ ...o, win: caller.win });
+      },
+      closeWin(name) {
+        const i = windows.findIndex((w) => w.name === name);
+        if (i >= 0) windows.splice(i, 1);
+        for (let j = frames.length - 1; j >= 0; j--) if (frames[j]!.win === name) frames.splice(j, 1);
+      },
+      closeToWin(name) {
+        const i = windows.findIndex((w) => w.name === name);
+        if (i >= 0) windows.splice(i + 1);
+      },
+      closeFrame(win, name) {
+        const i = frames.findIndex((f) => f.win === win && f.name === name);
+        if (i >= 0) frames.splice(i, 1);
+      },
+      openFrameGroup(caller, o) {
+        frameGroups.push({ ...o, win: caller.win });
+      },
+      setFrameGroupIndex(caller, group, index) {
+        groupSwitches.push({ group, index });
+        frameGroups.find((g) => g.win === caller.win && g.name === group)?.onChange(index);
+      },
+      exec(target, op, args = []) {
+        execs.push({ target, op, args });
+        const found = instances.find((i) =>
+          target.frame !== undefined ? i.id.frame === target.frame : i.id.win === target.win && i.id.frame === undefined,
+        );
+        const fn = found && (found.vm as unknown as Record<string, unknown>)[op];
+        if (typeof fn === 'function') fn(...args);
+      },
+      endApp() {
+        ended = true;
+      },
+      size: () => ({ w: 375, h: 812 }),
+    },
+    events: {
+      send(name, payload) {
+        sentEvents.push({ name, payload });
+        events.send(name, payload);
+      },
+      listen: events.listen,
+    },
+    http: {
+      request(r) {
+        const req: SentRequest = {
+          method: r.method,
+          endpoint: endpointOf(r.url),
+          fields: { ...r.fields },
+          headers: { ...(r.headers ?? {}) },
+          file: r.file,
+          timeoutMs: r.timeoutMs,
+        };
+        requests.push(req);
+        return answer(req);
+      },
+    },
+    store: {
+      get: (k) => store.get(k),
+      set: (k, v) => void store.set(k, String(v)),
+    },
+    credentials: {
+      get: async (k) => secrets.get(k),
+      set: async (k, v) => void secrets.set(k, v),
+    },
+    ui: {
+      toast: (msg) => void toasts.push(msg),
+      showProgress: (title) => void progress.push(title ? `show:${title}` : 'show'),
+      hideProgress: () => void progress.push('hide'),
+      actionSheet: async (_o: ActionSheetOptions) => answers.actionSheet,
+      removeLaunchView: (ms) => void (launch.removedWith = ms),
+    },
+    device: {
+      id: 'abc',
+      model: 'M1',
+      systemType: 'android',
+      systemVersion: '8.0',
+      statusBarHeight: () => 20,
+      copy: async (text) => {
+        if (answers.copyWorks) copied.push(text);
+        return answers.copyWorks;
+      },
+      pickPicture: async () => answers.picture,
+    },
+  };
+
+  function createPage(id: PageId, params: Params): FakePage {
+    const closers: (() => void)[] = [];
+    const bottoms: (() => void)[] = [];
+    const refreshes: (() => void)[] = [];
+    const backs: (() => void)[] = [];
+    let closed = false;
+    const page: FakePage = {
+      id,
+      params,
+      onClose: (fn) => void closers.push(fn),
+      listen(name, fn: Listener) {
+        closers.push(platform.events.listen(name, fn));
+      },
+      onBack: (fn) => void backs.push(fn),
+      onBottom: (_threshold, fn) => void bottoms.push(fn),
+      onPullRefresh: (fn) => void refreshes.push(fn),
+      scrollToBottom: () => bottoms.forEach((fn) => fn()),
+      pullRefresh: () => refreshes.forEach((fn) => fn()),
+      pressBack() {
+        if (backs.length) backs.forEach((fn) => fn());
+        else platform.windows.closeWin(windows.at(-1)?.name ?? id.win);
+      },
+      close() {
+        closed = true;
+        closers.splice(0).forEach((fn) => fn());
+        const i = instances.findIndex((x) => x.id === id);
+        if (i >= 0) instances.splice(i, 1);
+      },
+      get closed() {
+        return closed;
+      },
+    };
+    return page;
+  }
+
+  return {
+    platform,
+    origin,
+    store,
+    secrets,
+    requests,
+    toasts,
+    progress,
+    sentEvents,
+    windows,
+    frames,
+    execs,
+    frameGroups,
+    groupSwitches,
+    copied,
+    webPages,
+    launch,
+    answers,
+    get ended() {
+      return ended;
+    },
+    /** scripts the server's answer to an endpoint (`Controller/action` or a full address) */
+    reply(endpoint: string, body: ScriptedReply) {
+      routes.set(endpoint, body);
+    },
+    /** holds the next replies of an endpoint until released, to test what happens meanwhile */
+    hold(endpoint: string) {
+      const waiting: ((body: unknown) => void)[] = [];
+      routes.set(endpoint, () => new Promise((resolve) => waiting.push(resolve)));
+      return {
+        release: (body: unknown) => waiting.shift()?.(body),
+        get pending() {
+          return waiting.length;
+        },
+      };
+    },
+    requestsTo(endpoint: string) {
+      return requests.filter((r) => r.endpoint === endpoint);
+    },
+    eventsNamed(name: string) {
+      return sentEvents.filter((e) => e.name === name);
+    },
+    /** creates a screen on this container and runs its start, as the host does */
+    open<VM extends ViewModel>(
+      create: (ctx: ScreenContext) => VM,
+      where: { win?: string; frame?: string; params?: Params } = {},
+    ): { vm: VM; page: FakePage; ctx: ScreenContext } {
+      const id: PageId = { win: where.win ?? 'test', frame: where.frame };
+      const page = createPage(id, where.params ?? {});
+      const ctx = createContext(platform, page);
+      const vm = create(ctx);
+      instances.push({ id, vm });
+      vm.start?.();
+      return { vm, page, ctx };
+    },
+  };
+}
+
+export type Fake = ReturnType<typeof createFake>;
+
+/** lets pending promise callbacks run (replies, events) */
+export async function flush(times = 20): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
