@@ -14,6 +14,7 @@ export interface ScreenContext {
 /** Operations named here can be run from other windows (`exec`); `start` runs once the screen shows. */
 export interface ViewModel {
   start?(): void;
+  [op: string]: unknown;
 }
 
 export interface ScreenDef<VM extends ViewModel = ViewModel> {

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFake, flush, NO_REPLY } from '../../test/fake';
+import { Enum } from '../tool/enum';
+import { dialog } from './dialog';
+import { publicWin } from './publicWin';
+import { status } from './status';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('confirm dialog', () => {
+  it('is titled with the product name and answers OK once by its event', async () => {
+    const fake = createFake();
+    let runs = 0;
+    const { ctx } = fake.open((c) => ({ start: () => c.page.listen('quitApp', () => runs++) }), { win: 'w' });
+    ctx.tool.confirm('确认退出?', 'quitApp');
+    const first = fake.open(dialog, { win: 'w', frame: 'dialog', params: fake.frames[0]!.param });
+    expect(first.vm.title).toBe('Kelo商城');
+    expect(first.vm.msg).toBe('确认退出?');
+    first.vm.cancel();
+    expect(fake.frames).toEqual([]);
+
+    ctx.tool.confirm('确认退出?', 'quitApp');
+    const second = fake.open(dialog, { win: 'w', frame: 'dialog', params: fake.frames[0]!.param });
+    second.vm.ok();
+    await flush();
+    expect(runs).toBe(1);
+    expect(fake.eventsNamed('quitApp')).toEqual([{ name: 'quitApp', payload: undefined }]);
+    expect(fake.frames).toEqual([]);
+  });
+});
+
+describe('trade-password dialog', () => {
+  function setup(reply: unknown) {
+    const fake = createFake();
+    for (const [k, v] of Object.entries({ token: 't', phone: '13800138000', username: 'demo', userId: '1' })) fake.store.set(k, v);
+    fake.reply('User/checkDealPassword', reply);
+    const asker = fake.open(() => ({}), { win: 'order' });
+    asker.ctx.tool.checkDealPwd('confirmPay');
+    const frame = fake.frames[0]!;
+    const d = fake.open(dialog, { win: frame.win, frame: frame.name, params: frame.param });
+    return { fake, vm: d.vm };
+  }
+
+  it('focuses the masked field after 500 ms', async () => {
+    const { vm } = setup({ code: 0 });
+    expect(vm).toMatchObject({ title: '输入交易密码', input: true, masked: true, focused: false });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(vm.focused).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vm.focused).toBe(true);
+  });
+
+  it('asks the server even with an empty field, and answers 1500 ms after acceptance', async () => {
+    const { fake, vm } = setup({ code: '0' });
+    vm.ok();
+    await flush();
+    expect(fake.requests[0]!.fields).toEqual({ accessToken: 't', userId: '1', phone: '13800138000', username: 'demo', dealPass: '' });
+    expect(fake.progress).toEqual(['show', 'hide']);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(fake.eventsNamed('confirmPay')).toEqual([]);
+    expect(fake.frames).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.eventsNamed('confirmPay')).toHaveLength(1);
+    expect(fake.frames).toEqual([]);
+  });
+
+  it.each([
+    [{ code: 1, msg: '交易密码错误' }, '交易密码错误'],
+    [{ code: 1, msg: '' }, '您当前网络不佳,请稍后再试~'],
+    [NO_REPLY, '您当前网络不佳,请稍后再试~'],
+  ])('refused with %j: toasts %j, closes, sends nothing', async (reply, toast) => {
+    const { fake, vm } = setup(reply);
+    vm.value = '000000';
+    vm.ok();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.toasts).toEqual([toast]);
+    expect(fake.frames).toEqual([]);
+    expect(fake.eventsNamed('confirmPay')).toEqual([]);
+  });
+});
+
+describe('titled window and filter panel', () => {
+  const eveObj = { name: 'rechargeFilter', statusArr: Enum.RechargeStatus };
+
+  function titled(win: string, text: string) {
+    const fake = createFake();
+    const w = fake.open(publicWin, {
+      win,
+      params: { title: '充值记录', frameName: 'f1', frameUrl: 'userCenter/x', text, eveObj, param: { a: 1 } },
+    });
+    return { fake, vm: w.vm };
+  }
+
+  it('hosts its screen under the bar', () => {
+    const { fake } = titled('w', '');
+    expect(fake.frames[0]).toMatchObject({ name: 'f1', url: 'userCenter/x', param: { a: 1 }, rect: { x: 0, y: 64 } });
+  });
+
+  it('opens the panel on the first tap on "筛选" and closes it on the second', () => {
+    const { fake, vm } = titled('w', '筛选');
+    vm.tapRight();
+    expect(vm.text).toBe('收起');
+    expect(fake.frames[1]).toMatchObject({ name: 'status', url: 'status', overlay: true, animation: 'slide-from-left', param: eveObj });
+    vm.tapRight();
+    expect(vm.text).toBe('筛选');
+    expect(fake.frames.map((f) => f.name)).toEqual(['f1']);
+  });
+
+  it.each([
+    ['statusWin', '筛选', ['f1']],
+    ['otherWin', '收起', ['f1', 'status']],
+  ])('a choice in %s sends the event and leaves the button on %j', async (win, text, frames) => {
+    const { fake, vm } = titled(win, '筛选');
+    vm.tapRight();
+    const f = fake.frames[1]!;
+    const panel = fake.open(status, { win: f.win, frame: 'status', params: f.param });
+    expect(panel.vm.activeStatus).toBeUndefined();
+    panel.vm.choose('2');
+    expect(fake.store.get('activeStatus')).toBe('2');
+    expect(panel.vm.activeStatus).toBe('2');
+    expect(fake.eventsNamed('rechargeFilter')[0]!.payload).toEqual({ status: '2' });
+    expect(vm.text).toBe(text);
+    expect(fake.frames.map((x) => x.name)).toEqual(frames);
+  });
+
+  it('leaves an empty button inert', () => {
+    const { fake, vm } = titled('w', '');
+    vm.tapRight();
+    expect(vm.text).toBe('');
+    expect(fake.frames).toHaveLength(1);
+  });
+});

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { createFake, NO_REPLY } from '../../test/fake';
+import { createApi, isSuccess, replyMsg } from './api';
+
+function setup() {
+  const fake = createFake();
+  return { fake, api: createApi(fake.platform) };
+}
+
+describe('server calls', () => {
+  it('sends fields as text, the token under the named field, userId, and a Bearer header', async () => {
+    const { fake, api } = setup();
+    fake.store.set('token', 't0k');
+    fake.store.set('userId', '7');
+    fake.reply('Wallet/getRechargeLog', { code: 0 });
+    await api.call({ endpoint: 'Wallet/getRechargeLog', token: 'AccessToken', userId: true, fields: { start: 2, flag: true, none: undefined } });
+    expect(fake.requests[0]).toMatchObject({
+      method: 'POST',
+      fields: { AccessToken: 't0k', userId: '7', start: '2', flag: 'true', none: '' },
+      headers: { Authorization: 'Bearer t0k' },
+    });
+  });
+
+  it('sends an empty token field and no header on a fresh install', async () => {
+    const { fake, api } = setup();
+    await api.call({ endpoint: 'User/signIn', token: 'accessToken' });
+    expect(fake.requests[0]!.fields).toEqual({ accessToken: '' });
+    expect(fake.requests[0]!.headers).toEqual({});
+  });
+
+  it('uses get where asked and passes the time-out on', async () => {
+    const { fake, api } = setup();
+    await api.call({ endpoint: 'Goods/getCategory', method: 'get', timeoutMs: 3000 });
+    expect(fake.requests[0]).toMatchObject({ method: 'GET', endpoint: 'Goods/getCategory', timeoutMs: 3000 });
+  });
+
+  it.each([
+    ['a failure', NO_REPLY],
+    ['a list body', [1, 2]],
+    ['a text body', 'oops'],
+    ['a null body', null],
+  ])('gives no reply for %s', async (_, body) => {
+    const { fake, api } = setup();
+    fake.reply('X/y', body);
+    expect(await api.call({ endpoint: 'X/y' })).toBeNull();
+  });
+
+  it('shows the progress indicator around the call, hidden also when there is no reply', async () => {
+    const { fake, api } = setup();
+    await api.call({ endpoint: 'X/y', progress: '退出中...' });
+    expect(fake.progress).toEqual(['show:退出中...', 'hide']);
+  });
+
+  it('uploads the file part `file` and reads the reply fields at the top level', async () => {
+    const { fake, api } = setup();
+    fake.reply('Tools/upload', { code: 0, CDNPath: 'http://x/a.png', thumbPath: 'http://x/a_t.png' });
+    const reply = await api.upload('http://mall.test/index.php/Home/Tools/upload', 'blob:1', { name: 'filename' });
+    expect(fake.requests[0]).toMatchObject({ file: { field: 'file', path: 'blob:1' }, fields: { name: 'filename' } });
+    expect(reply).toMatchObject({ CDNPath: 'http://x/a.png', thumbPath: 'http://x/a_t.png' });
+    expect(fake.progress).toEqual(['show', 'hide']);
+  });
+});
+
+describe('success tests', () => {
+  it.each([
+    [{ code: 0 }, true, true],
+    [{ code: '0' }, true, false],
+    [{ code: 1 }, false, false],
+    [{}, false, false],
+    [null, false, false],
+  ])('%j: loose %j, strict %j', (reply, loose, strict) => {
+    expect(isSuccess(reply, 'loose')).toBe(loose);
+    expect(isSuccess(reply, 'strict')).toBe(strict);
+  });
+
+  it('falls back when the message is empty or not a text', () => {
+    expect(replyMsg({ msg: '' }, 'fb')).toBe('fb');
+    expect(replyMsg({ msg: 3 }, 'fb')).toBe('fb');
+    expect(replyMsg({ msg: '好' }, 'fb')).toBe('好');
+    expect(replyMsg(null, 'fb')).toBe('fb');
+  });
+});

@@ -1,0 +1,111 @@
+import { reactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { createFake, flush, NO_REPLY } from '../../test/fake';
+import { familyA, familyB, pagedAState, pagedBState } from './paging';
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+function listA(reply: (page: number) => unknown) {
+  const fake = createFake();
+  fake.reply('Feedback/headlines', (r: { fields: Record<string, string> }) => reply(Number(r.fields.start)));
+  const { vm, page } = fake.open((ctx) => {
+    const state = reactive(pagedAState<{ id: number }>());
+    const list = familyA(ctx, state, { call: { endpoint: 'Feedback/headlines' }, sizeField: 'length' });
+    return Object.assign(state, { start: () => (void list.load(), list.install()) });
+  });
+  return { fake, vm, page };
+}
+
+describe('family A', () => {
+  it('pages through the record total, then shows the end line without asking again', async () => {
+    const { fake, vm, page } = listA((p) => ({ code: 0, data: rows(p < 3 ? 10 : 5, (p - 1) * 10), recordsTotal: 25 }));
+    await flush();
+    for (let i = 0; i < 3; i++) {
+      page.scrollToBottom();
+      await flush();
+    }
+    expect(fake.requests.map((r) => r.fields.start)).toEqual(['1', '2', '3']);
+    expect(fake.requests[0]!.fields.length).toBe('10');
+    expect(vm.dataArr).toHaveLength(25);
+    expect(vm.listMsg).toBe('没有更多数据了');
+  });
+
+  it('shows the end line at once for a total of exactly 10', async () => {
+    const { fake, vm, page } = listA(() => ({ code: 0, data: rows(10), recordsTotal: 10 }));
+    await flush();
+    page.scrollToBottom();
+    expect(fake.requests).toHaveLength(1);
+    expect(vm.listMsg).toBe('没有更多数据了');
+  });
+
+  it.each([
+    ['an empty list', { code: 0, data: [] }],
+    ['a failure', { code: 1, msg: 'x' }],
+  ])('shows the empty state for %s and never asks for a second page', async (_, body) => {
+    const { fake, vm, page } = listA(() => body);
+    await flush();
+    page.scrollToBottom();
+    expect(vm.nullData).toBe(true);
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('toasts errMsg without a reply and keeps the rows', async () => {
+    const { fake, vm, page } = listA((p) => (p === 1 ? { code: 0, data: rows(10), recordsTotal: 30 } : NO_REPLY));
+    await flush();
+    page.scrollToBottom();
+    await flush();
+    expect(fake.toasts).toEqual(['您当前网络不佳,请稍后再试~']);
+    expect(vm.dataArr).toHaveLength(10);
+    expect(vm.nullData).toBe(false);
+  });
+
+  it('starts over from page 1 on pull-to-refresh', async () => {
+    let fail = true;
+    const { fake, vm, page } = listA(() => (fail ? { code: 1 } : { code: 0, data: rows(3), recordsTotal: 3 }));
+    await flush();
+    expect(vm.nullData).toBe(true);
+    fail = false;
+    page.pullRefresh();
+    expect(vm.nullData).toBe(false);
+    await flush();
+    expect(fake.requests.map((r) => r.fields.start)).toEqual(['1', '1']);
+    expect(vm.dataArr).toHaveLength(3);
+    expect(fake.progress).toEqual(['show', 'hide', 'show', 'hide']);
+  });
+});
+
+describe('family B', () => {
+  it('replaces on page 1, appends later pages, and asks again for every bottom reach', async () => {
+    const fake = createFake();
+    const others: unknown[] = [];
+    fake.reply('Goods/getGoodsList', (r: { fields: Record<string, string> }) =>
+      Number(r.fields.start) <= 2 ? { code: 0, data: rows(10) } : { code: 1 },
+    );
+    const { vm, page } = fake.open((ctx) => {
+      const state = reactive(pagedBState<{ id: number }>(rows(3)));
+      const list = familyB(ctx, state, {
+        call: { endpoint: 'Goods/getGoodsList' },
+        success: 'strict',
+        threshold: 60,
+        emptyIsPage: false,
+        onOther: (reply) => others.push(reply),
+      });
+      return Object.assign(state, { start: () => (void list.load(), list.installBottom()) });
+    });
+    await flush();
+    expect(vm.list).toHaveLength(10);
+    for (let i = 0; i < 3; i++) {
+      page.scrollToBottom();
+      await flush();
+    }
+    expect(fake.requests.map((r) => [r.fields.start, r.fields.pagesize])).toEqual([
+      ['1', '10'],
+      ['2', '10'],
+      ['3', '10'],
+      ['4', '10'],
+    ]);
+    expect(vm.list).toHaveLength(20);
+    expect(others).toHaveLength(2);
+  });
+});
