@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { fail } from './envelope.js';
+import { Refusal } from './errors.js';
+import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
+import { createServices, type Services } from './services.js';
+import type { Settings } from './settings.js';
+import { DevSender } from './sms.js';
+import { seed } from './db/seed.js';
+import { createContext } from './routes/call.js';
+import { contentRoutes } from './routes/content.js';
+import { devRoutes } from './routes/dev.js';
+import { goodsRoutes } from './routes/goods.js';
+import { toolRoutes } from './routes/tools.js';
+import { userRoutes } from './routes/user.js';
+import { walletRoutes } from './routes/wallet.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+    devSender: DevSender | undefined;
+  }
+}
+
+const BUSY = '服务器繁忙,请稍后再试';
+
+/** Request lines are logged without their query strings, which may carry passwords or codes. */
+const logger = {
+  level: 'info',
+  serializers: {
+    req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+  },
+};
+
+export function buildApp(settings: Settings): FastifyInstance {
+  const app = Fastify({ logger: settings.logger ? logger : false });
+  const devSender = settings.dev && !settings.sender ? new DevSender(app.log) : undefined;
+  const services = createServices(settings, settings.sender ?? devSender);
+  const ctx = createContext(services, settings);
+  app.decorate('services', services);
+  app.decorate('devSender', devSender);
+
+  app.register(formbody);
+  app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 },
+  });
+
+  fs.mkdirSync(settings.uploadDir, { recursive: true });
+  app.register(fastifyStatic, { root: settings.uploadDir, prefix: UPLOAD_PREFIX, decorateReply: false, index: false });
+  if (fs.existsSync(settings.clientDir)) {
+    app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false });
+  } else {
+    app.log.warn(`client folder ${settings.clientDir} not found; only the API is served`);
+  }
+
+  app.register(async (api) => {
+    userRoutes(api, ctx);
+    toolRoutes(api, ctx);
+    goodsRoutes(api, ctx);
+    contentRoutes(api, ctx);
+    walletRoutes(api, ctx);
+    if (devSender) devRoutes(api, devSender);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code));
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send(fail('上传内容过大'));
+    }
+    if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(200).send(fail('请求格式错误'));
+    }
+    req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'call failed');
+    return reply.code(200).send(fail(BUSY));
+  });
+
+  app.setNotFoundHandler((req, reply) => reply.code(200).send(fail(`接口不存在: ${req.url.split('?')[0]}`)));
+
+  if (settings.seed) app.addHook('onReady', async () => seed(services, settings));
+  app.addHook('onClose', async () => services.db.close());
+  return app;
+}

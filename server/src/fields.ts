@@ -1,0 +1,97 @@
+import { Refusal } from './errors.js';
+
+export const NAME_MAX = 200;
+export const BODY_MAX = 5000;
+const PAGE_SIZE = 10;
+const PAGE_SIZE_CAP = 50;
+
+interface TextOptions {
+  max?: number;
+  trim?: boolean;
+}
+
+interface IntOptions {
+  min?: number;
+  max?: number;
+}
+
+export interface Page {
+  page: number;
+  size: number;
+  offset: number;
+}
+
+/** Typed reads of the form fields of one call; every refusal names the field. */
+export class Fields {
+  constructor(private readonly source: Record<string, unknown>) {}
+
+  private raw(name: string): string | undefined {
+    const value = this.source[name];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    throw new Refusal(`参数格式错误: ${name}`);
+  }
+
+  has(name: string): boolean {
+    return this.optText(name) !== '';
+  }
+
+  text(name: string, options: TextOptions = {}): string {
+    const value = this.optText(name, options);
+    if (value === '') throw new Refusal(`缺少参数: ${name}`);
+    return value;
+  }
+
+  optText(name: string, { max = NAME_MAX, trim = true }: TextOptions = {}): string {
+    const raw = this.raw(name) ?? '';
+    const value = trim ? raw.trim() : raw;
+    if (value.length > max) throw new Refusal(`参数过长: ${name}`);
+    return value;
+  }
+
+  /** The first of several accepted names that carries a value. */
+  oneOf(names: string[], options: TextOptions = {}): string {
+    for (const name of names) {
+      const value = this.optText(name, options);
+      if (value !== '') return value;
+    }
+    throw new Refusal(`缺少参数: ${names[0]}`);
+  }
+
+  int(name: string, options: IntOptions = {}): number {
+    const value = this.optInt(name, options);
+    if (value === undefined) throw new Refusal(`缺少参数: ${name}`);
+    return value;
+  }
+
+  optInt(name: string, { min = 0, max = Number.MAX_SAFE_INTEGER }: IntOptions = {}): number | undefined {
+    const value = this.optText(name, { max: 20 });
+    if (value === '') return undefined;
+    if (!/^-?\d+$/.test(value)) throw new Refusal(`参数格式错误: ${name}`);
+    const number = Number(value);
+    if (number < min || number > max) throw new Refusal(`参数超出范围: ${name}`);
+    return number;
+  }
+
+  file(name: string): Buffer {
+    const value = this.source[name];
+    if (value === undefined || value === null || value === '') throw new Refusal(`缺少文件: ${name}`);
+    if (!Buffer.isBuffer(value)) throw new Refusal(`参数格式错误: ${name}`);
+    return value;
+  }
+
+  /** `start` is a page number from 1; the size comes as `length`, `pagesize` or `pageSize`. */
+  page(): Page {
+    const page = this.optInt('start', { min: 1, max: 1_000_000 }) ?? 1;
+    let size = PAGE_SIZE;
+    for (const name of ['length', 'pagesize', 'pageSize']) {
+      const value = this.optInt(name, { min: 1 });
+      if (value !== undefined) {
+        size = Math.min(value, PAGE_SIZE_CAP);
+        break;
+      }
+    }
+    return { page, size, offset: (page - 1) * size };
+  }
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import sharp from 'sharp';
+import { Refusal } from './errors.js';
+import { randomName } from './secrets.js';
+
+export const UPLOAD_PREFIX = '/uploads/';
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const THUMB_SIZE = 240;
+
+type Kind = 'png' | 'jpeg' | 'gif' | 'webp';
+
+const EXTENSION: Record<Kind, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
+// Thumbnails keep the format, except that a GIF's first frame becomes a PNG.
+const THUMB_KIND: Record<Kind, 'png' | 'jpeg' | 'webp'> = { png: 'png', jpeg: 'jpeg', gif: 'png', webp: 'webp' };
+
+/** The picture format by its magic bytes, whatever name or type the client claimed. */
+export function sniff(bytes: Buffer): Kind | undefined {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'gif';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  return undefined;
+}
+
+/** Address path of a file under the upload folder. */
+function addressOf(relative: string): string {
+  return UPLOAD_PREFIX + relative.split(path.sep).join('/');
+}
+
+function write(uploadDir: string, relative: string, bytes: Buffer): string {
+  const file = path.join(uploadDir, relative);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, bytes);
+  return addressOf(relative);
+}
+
+export interface StoredPicture {
+  path: string;
+  thumbPath: string;
+}
+
+/** Stores an uploaded picture under a random name, with its thumbnail. */
+export async function storeUpload(uploadDir: string, bytes: Buffer): Promise<StoredPicture> {
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB');
+  const kind = sniff(bytes);
+  if (!kind) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片');
+  let thumb: Buffer;
+  try {
+    thumb = await sharp(bytes, { animated: false })
+      .rotate()
+      .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .toFormat(THUMB_KIND[kind])
+      .toBuffer();
+  } catch {
+    throw new Refusal('图片已损坏,无法识别');
+  }
+  const name = randomName();
+  const month = new Date().toISOString().slice(0, 7);
+  return {
+    path: write(uploadDir, path.join(month, `${name}.${EXTENSION[kind]}`), bytes),
+    thumbPath: write(uploadDir, path.join(month, `${name}_thumb.${EXTENSION[THUMB_KIND[kind]]}`), thumb),
+  };
+}
+
+export interface Drawing {
+  width: number;
+  height: number;
+  background: string;
+  accent: string;
+  label: string;
+}
+
+const escapeXml = (text: string) => text.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A generated PNG: a coloured ground, a shape and a short label. */
+export async function drawPicture(uploadDir: string, relative: string, d: Drawing): Promise<string> {
+  const r = Math.min(d.width, d.height) / 4;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${d.width}" height="${d.height}">
+    <rect width="100%" height="100%" fill="${d.background}"/>
+    <circle cx="${d.width / 2}" cy="${d.height / 2 - r / 3}" r="${r}" fill="${d.accent}" opacity="0.85"/>
+    <text x="50%" y="${d.height - r / 2}" font-family="sans-serif" font-size="${Math.round(r / 2.2)}"
+      font-weight="bold" fill="#ffffff" text-anchor="middle">${escapeXml(d.label)}</text>
+  </svg>`;
+  return write(uploadDir, relative, await sharp(Buffer.from(svg)).png().toBuffer());
+}
+
+/** The invite QR-code picture; it encodes the sign-up link that carries the invite code. */
+export async function renderInviteQr(link: string): Promise<Buffer> {
+  return QRCode.toBuffer(link, { type: 'png', width: 320, margin: 2 });
+}
+
+export function saveInviteQr(uploadDir: string, inviteCode: string, png: Buffer): string {
+  return write(uploadDir, path.join('qr', `${inviteCode}.png`), png);
+}
+
+export function inviteLink(base: string, inviteCode: string): string {
+  return `${base}/?inviteCode=${encodeURIComponent(inviteCode)}#signUp`;
+}

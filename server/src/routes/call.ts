@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FORBIDDEN, NOT_SIGNED_IN, Refusal } from '../errors.js';
+import { Fields } from '../fields.js';
+import type { Member } from '../domain/members.js';
+import type { Services } from '../services.js';
+import type { Settings } from '../settings.js';
+
+export const API_PREFIX = '/index.php/Home/';
+
+export type CallHandler = (req: FastifyRequest, fields: Fields) => unknown;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
+
+/** Registers `Controller/action` for get and post; fields come from the query and the body. */
+export function defineCall(app: FastifyInstance, endpoint: string, handler: CallHandler): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: API_PREFIX + endpoint,
+    handler: async (req) => {
+      const query = isRecord(req.query) ? req.query : {};
+      const body = isRecord(req.body) ? req.body : {};
+      return handler(req, new Fields({ ...query, ...body }));
+    },
+  });
+}
+
+export interface Context {
+  services: Services;
+  settings: Settings;
+  /** The absolute address of a stored picture path, on this request's origin unless configured. */
+  picture(req: FastifyRequest, path: string): string;
+  /** The origin that links and pictures are addressed from. */
+  base(req: FastifyRequest): string;
+  /** The signed-in member, from the token field or the Bearer header; `userId`, when sent, must be theirs. */
+  signedIn(req: FastifyRequest, fields: Fields): { member: Member; token: string };
+}
+
+export function createContext(services: Services, settings: Settings): Context {
+  const base = (req: FastifyRequest) => settings.publicUrl || `${req.protocol}://${req.host}`;
+  return {
+    services,
+    settings,
+    base,
+    picture: (req, path) => (path === '' || /^https?:\/\//.test(path) ? path : base(req) + path),
+    signedIn(req, fields) {
+      const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
+      const candidates = [fields.optText('accessToken'), fields.optText('AccessToken'), bearer ?? ''];
+      for (const token of candidates) {
+        if (token === '') continue;
+        const memberId = services.sessions.memberOf(token);
+        const member = memberId === undefined ? undefined : services.members.byId(memberId);
+        if (!member) continue;
+        const userId = fields.optInt('userId');
+        if (userId !== undefined && userId !== member.id) throw new Refusal(FORBIDDEN);
+        return { member, token };
+      }
+      throw new Refusal(NOT_SIGNED_IN);
+    },
+  };
+}

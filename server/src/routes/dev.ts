@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import type { DevSender } from '../sms.js';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Development only: the latest codes sent, for tests and for trying the client by hand. */
+export function devRoutes(app: FastifyInstance, sender: DevSender): void {
+  app.get('/dev/sms-outbox', async (req, reply) => {
+    if (!LOOPBACK.has(req.ip)) return reply.code(403).send(fail('仅限本机访问', 403));
+    const { phone } = req.query as { phone?: unknown };
+    return ok(sender.latest(typeof phone === 'string' ? phone : undefined), '获取成功');
+  });
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { Refusal } from '../errors.js';
+import { ok } from '../envelope.js';
+import type { Fields } from '../fields.js';
+import { CodeType } from '../domain/codes.js';
+import type { CodeTarget } from '../domain/accounts.js';
+import { storeUpload } from '../pictures.js';
+import { defineCall, type Context } from './call.js';
+
+/** Password codes are asked for by account name or by phone number. */
+function codeTarget(f: Fields): CodeTarget {
+  const username = f.optText('username');
+  if (username !== '') return { username };
+  const phone = f.optText('phone');
+  if (phone !== '') return { phone };
+  throw new Refusal('缺少参数: phone');
+}
+
+export function toolRoutes(app: FastifyInstance, ctx: Context): void {
+  const { accounts } = ctx.services;
+
+  defineCall(app, 'Tools/sendVerifyCode', async (req, f) => {
+    const type = f.int('type', { min: 1, max: 3 });
+    if (type === CodeType.signUp) await accounts.sendSignUpCode(f.text('phone'));
+    else if (type === CodeType.passwordChange) await accounts.sendPasswordCode(codeTarget(f));
+    else await accounts.sendTransferCode(ctx.signedIn(req, f).member);
+    return ok(undefined, '获取成功，请查收短信');
+  });
+
+  defineCall(app, 'Tools/checkVerifyCode', (_req, f) => {
+    const code = f.text('verifyCode', { max: 10 });
+    accounts.checkPasswordCode(codeTarget(f), code);
+    return ok(undefined, '验证成功');
+  });
+
+  defineCall(app, 'Tools/upload', async (req, f) => {
+    ctx.signedIn(req, f);
+    const stored = await storeUpload(ctx.settings.uploadDir, f.file('file'));
+    return { code: 0, msg: '上传成功', CDNPath: ctx.picture(req, stored.path), thumbPath: ctx.picture(req, stored.thumbPath) };
+  });
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FORBIDDEN, Refusal } from '../errors.js';
+import { ok } from '../envelope.js';
+import type { Member } from '../domain/members.js';
+import { defineCall, type Context } from './call.js';
+
+const PASSWORD = { max: 64 };
+
+export function memberRecord(ctx: Context, req: FastifyRequest, member: Member, token: string) {
+  const picture = (path: string) => ctx.picture(req, path);
+  return {
+    accessToken: token,
+    id: member.id,
+    walletId: member.walletId,
+    status: member.status,
+    type: member.type,
+    inviteCode: member.inviteCode,
+    qrCodeUrL: picture(member.qrCodeUrl),
+    phone: member.phone,
+    username: member.username,
+    headimgurl: picture(member.headimgurl),
+    hasDealPassword: member.dealPasswordHash !== null,
+    nickname: member.nickname,
+    realname: member.realname,
+    idCard: member.idCard,
+    idCardOnURL: picture(member.idCardOnUrl),
+    idCardOffURL: picture(member.idCardOffUrl),
+    openingName: member.openingName,
+    bankCard: member.bankCard,
+    bankCode: member.bankCode,
+  };
+}
+
+/** A name sent beside the token must be the token's member's own. */
+function sameAccount(member: Member, username: string, phone = ''): void {
+  if ((username !== '' && username !== member.username) || (phone !== '' && phone !== member.phone)) {
+    throw new Refusal(FORBIDDEN);
+  }
+}
+
+export function userRoutes(app: FastifyInstance, ctx: Context): void {
+  const { accounts, content } = ctx.services;
+
+  defineCall(app, 'User/signIn', async (req, f) => {
+    const username = f.text('username');
+    const password = f.oneOf(['password', 'passWord'], PASSWORD);
+    const { member, token } = await accounts.signIn(username, password);
+    return ok(memberRecord(ctx, req, member, token), '登录成功');
+  });
+
+  defineCall(app, 'User/getUserInfo', (req, f) => {
+    const { member, token } = ctx.signedIn(req, f);
+    return ok([memberRecord(ctx, req, member, token)], '获取成功');
+  });
+
+  defineCall(app, 'User/signUp', async (req, f) => {
+    const input = {
+      username: f.text('username'),
+      phone: f.text('phone'),
+      verifyCode: f.text('verifyCode', { max: 10 }),
+      password: f.text('password', PASSWORD),
+      confirmPassword: f.text('confirmPassword', PASSWORD),
+      inviteCode: f.text('inviteCode', { max: 20 }),
+    };
+    await accounts.signUp(input, ctx.base(req));
+    return ok(undefined, '注册成功');
+  });
+
+  defineCall(app, 'User/updatePassword', async (_req, f) => {
+    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD));
+    return ok(undefined, '密码修改成功');
+  });
+
+  defineCall(app, 'User/updateDealPassWord', async (req, f) => {
+    const { member } = ctx.signedIn(req, f);
+    const dealPass = f.text('dealPass', PASSWORD);
+    sameAccount(member, f.optText('username'), f.optText('phone'));
+    await accounts.updateDealPassword(member, dealPass);
+    return ok(undefined, '交易密码设置成功');
+  });
+
+  defineCall(app, 'User/checkDealPasswordIsSet', (req, f) => {
+    const { member } = ctx.signedIn(req, f);
+    if (member.dealPasswordHash === null) throw new Refusal('未设置交易密码');
+    return ok(undefined, '已设置交易密码');
+  });
+
+  defineCall(app, 'User/checkDealPassword', async (req, f) => {
+    const { member } = ctx.signedIn(req, f);
+    const dealPass = f.text('dealPass', PASSWORD);
+    sameAccount(member, f.optText('username'), f.optText('phone'));
+    await accounts.checkDealPassword(member, dealPass);
+    return ok(undefined, '交易密码正确');
+  });
+
+  defineCall(app, 'User/HeadlinesPopUp', () => {
+    const popup = content.popup();
+    return ok(popup ? [popup] : [], '获取成功');
+  });
+}

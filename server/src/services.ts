@@ -1,0 +1,33 @@
+import type { Settings } from './settings.js';
+import { openDb, type Db } from './db/connection.js';
+import { createAccounts } from './domain/accounts.js';
+import { createCodes } from './domain/codes.js';
+import { createContent } from './domain/content.js';
+import { createGoods } from './domain/goods.js';
+import { createLockouts, createPayMarks } from './domain/guards.js';
+import { createMembers } from './domain/members.js';
+import { createSessions } from './domain/sessions.js';
+import type { SmsSender } from './sms.js';
+
+export type Services = ReturnType<typeof createServices>;
+
+/** The repositories and rules over one database handle. */
+export function createServices(settings: Settings, sender: SmsSender | undefined, db: Db = openDb(settings.dbPath)) {
+  const { now } = settings;
+  const members = createMembers(db, now);
+  const sessions = createSessions(db, now);
+  const codes = createCodes(db, now);
+  const lockouts = createLockouts(db, now);
+  const payMarks = createPayMarks(db, now);
+  return {
+    db,
+    members,
+    sessions,
+    codes,
+    lockouts,
+    payMarks,
+    goods: createGoods(db, now),
+    content: createContent(db, now),
+    accounts: createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now }),
+  };
+}

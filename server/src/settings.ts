@@ -1,0 +1,36 @@
+import path from 'node:path';
+import type { SmsSender } from './sms.js';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  /** Base of picture addresses; when empty it is taken from each request's host. */
+  publicUrl: string;
+  dev: boolean;
+  clientDir: string;
+  uploadDir: string;
+  /** Fill an empty database with demo data when the app becomes ready. */
+  seed: boolean;
+  logger: boolean;
+  now: () => number;
+  /** Delivers verification codes; the development outbox is used in development mode when unset. */
+  sender?: SmsSender;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  return {
+    port,
+    host: env.MALL_HOST || '127.0.0.1',
+    dbPath: path.resolve(env.MALL_DB || 'data/mall.db'),
+    publicUrl: (env.MALL_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    dev: env.MALL_DEV === '1',
+    clientDir: path.resolve(env.MALL_CLIENT_DIR || 'dist/client'),
+    uploadDir: path.resolve(env.MALL_UPLOAD_DIR || 'data/uploads'),
+    seed: true,
+    logger: true,
+    now: Date.now,
+  };
+}
