@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { build, MINUTE } from './helpers.js';
+
+const t = await build();
+
+const MEMBER_FIELDS = [
+  'accessToken', 'id', 'walletId', 'status', 'type', 'inviteCode', 'qrCodeUrL', 'phone', 'username', 'headimgurl',
+  'hasDealPassword', 'nickname', 'realname', 'idCard', 'idCardOnURL', 'idCardOffURL', 'openingName', 'bankCard', 'bankCode',
+];
+
+describe('User/signIn', () => {
+  it.each([
+    ['the sign-in screen', { username: 'demo', password: 'demo123', accessToken: '', deviceToken: 'abc', OS: 'M1(android8.0)[abc]' }],
+    ['the launch', { username: 'demo', passWord: 'demo123', accessToken: 'stale', deviceToken: 'abc', OS: 'android8.0' }],
+  ])('accepts the field set of %s and returns the whole member record', async (_, fields) => {
+    const reply = await t.call('User/signIn', fields);
+    expect(reply.code).toBe(0);
+    expect(Object.keys(reply.data).sort()).toEqual([...MEMBER_FIELDS].sort());
+    expect(reply.data).toMatchObject({ username: 'demo', phone: '13800138000', inviteCode: 'KELO88', hasDealPassword: true });
+    expect(reply.data.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(reply.data.accessToken).not.toBe(fields.accessToken);
+  });
+
+  it('gives a fresh token each time, and the invite QR picture is a served PNG', async () => {
+    const a = await t.call('User/signIn', { username: 'demo', password: 'demo123' });
+    const b = await t.call('User/signIn', { username: 'demo', password: 'demo123' });
+    expect(a.data.accessToken).not.toBe(b.data.accessToken);
+    const picture = await t.app.inject({ url: new URL(a.data.qrCodeUrL).pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it.each([
+    ['a wrong password', 'demo', 'nope123'],
+    ['an unknown account', 'nobody', 'demo123'],
+  ])('refuses %s with one message', async (_, username, password) => {
+    expect(await t.call('User/signIn', { username, password })).toEqual({ code: 1, msg: '账号或密码错误' });
+  });
+
+  it('locks the account after ten failures in fifteen minutes, even for the right password', async () => {
+    for (let i = 0; i < 10; i++) await t.call('User/signIn', { username: 'friend', password: 'wrong00' });
+    const locked = await t.call('User/signIn', { username: 'friend', password: 'friend123' });
+    expect(locked).toEqual({ code: 1, msg: '错误次数过多,请15分钟后再试' });
+    expect((await t.call('User/signIn', { username: 'demo', password: 'demo123' })).code).toBe(0);
+    t.clock.advance(15 * MINUTE + 1);
+    expect((await t.call('User/signIn', { username: 'friend', password: 'friend123' })).code).toBe(0);
+  });
+});
+
+describe('sessions', () => {
+  it('takes the token from AccessToken, accessToken or the Bearer header', async () => {
+    const { token, id } = await t.signIn();
+    for (const reply of [
+      await t.call('User/getUserInfo', { AccessToken: token, userId: String(id) }),
+      await t.call('User/getUserInfo', { accessToken: token }),
+      await t.call('User/getUserInfo', {}, { bearer: token }),
+      await t.call('User/getUserInfo', { AccessToken: 'stale' }, { bearer: token }),
+    ]) {
+      expect(reply.code).toBe(0);
+      expect(reply.data).toHaveLength(1);
+      expect(reply.data[0]).toMatchObject({ id, accessToken: token, username: 'demo' });
+    }
+  });
+
+  it('refuses unknown and expired tokens, and another member\'s userId', async () => {
+    const { token, id } = await t.signIn();
+    const friend = await t.signIn('friend', 'friend123');
+    expect(await t.call('User/getUserInfo', { AccessToken: 'x'.repeat(43) })).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await t.call('User/getUserInfo', { AccessToken: token, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
+    expect(await t.call('Wallet/getWalletInfo', { userId: String(id) }, { bearer: friend.token })).toEqual({ code: 1, msg: '无权访问' });
+
+    t.clock.advance(29 * 24 * 60 * MINUTE);
+    expect((await t.call('User/getUserInfo', { AccessToken: token })).code).toBe(0);
+    t.clock.advance(29 * 24 * 60 * MINUTE); // still alive: the last use moved the expiry on
+    expect((await t.call('User/getUserInfo', { AccessToken: token })).code).toBe(0);
+    t.clock.advance(31 * 24 * 60 * MINUTE);
+    expect(await t.call('User/getUserInfo', { AccessToken: token })).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+  });
+
+  it('stores only hashes of tokens and passwords', async () => {
+    const { token } = await t.signIn();
+    const dump = JSON.stringify(t.app.services.db.prepare('SELECT * FROM sessions').all())
+      + JSON.stringify(t.app.services.db.prepare('SELECT password_hash, deal_password_hash FROM members').all());
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain('demo123');
+    expect(dump).not.toContain('123456');
+  });
+});
+
+describe('User/signUp', () => {
+  async function codeFor(phone: string): Promise<string> {
+    t.clock.advance(MINUTE);
+    expect((await t.call('Tools/sendVerifyCode', { phone, type: '1' })).code).toBe(0);
+    return (await t.outbox(phone))[0]!.code;
+  }
+
+  const base = { username: 'newbie', phone: '13700000001', password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' };
+
+  it.each([
+    ['a wrong code', { verifyCode: '000000x' }, '验证码错误'],
+    ['differing passwords', { confirmPassword: 'abc124' }, '两次密码输入不一致'],
+    ['a short password', { password: 'abc', confirmPassword: 'abc' }, '密码须为6-16位字母或数字'],
+    ['a bad phone number', { phone: '12345' }, '手机号格式不正确'],
+    ['a taken account name', { username: 'demo' }, '账号已存在'],
+    ['a taken phone number', { phone: '13800138000' }, '该手机号已注册'],
+    ['an unknown invite code', { inviteCode: 'ZZZZZZ' }, '邀请码不存在'],
+    ['an account name with blanks', { username: '  ' }, '缺少参数: username'],
+    ['a missing invite code', { inviteCode: '' }, '缺少参数: inviteCode'],
+  ])('refuses %s and stores nothing', async (_, change, msg) => {
+    const verifyCode = await codeFor(base.phone);
+    const reply = await t.call('User/signUp', { ...base, verifyCode, ...change });
+    expect(reply).toEqual({ code: 1, msg });
+    expect(t.app.services.members.byUsername('newbie')).toBeUndefined();
+  });
+
+  it('registers with a valid code and invite code; the member signs in and is the inviter\'s', async () => {
+    const verifyCode = await codeFor(base.phone);
+    expect(await t.call('User/signUp', { ...base, verifyCode })).toEqual({ code: 0, msg: '注册成功' });
+    const { token } = await t.signIn('newbie', 'abc123');
+    const [record] = (await t.call('User/getUserInfo', { AccessToken: token })).data;
+    expect(record).toMatchObject({ username: 'newbie', status: 0, type: 0, hasDealPassword: false });
+    expect(record.inviteCode).toMatch(/^[A-Z2-9]{6}$/);
+    expect(t.app.services.members.byUsername('newbie')!.inviterId).toBe(t.app.services.members.byUsername('demo')!.id);
+    // the code was used up by the registration
+    expect((await t.call('User/signUp', { ...base, username: 'newbie2', phone: '13700000001', verifyCode })).msg).toBe('该手机号已注册');
+  });
+
+  it('refuses a registration code for a phone that is already registered', async () => {
+    t.clock.advance(MINUTE);
+    expect(await t.call('Tools/sendVerifyCode', { phone: '13800138000', type: '1' })).toEqual({ code: 1, msg: '该手机号已注册' });
+  });
+});

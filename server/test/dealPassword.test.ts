@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { build, MINUTE } from './helpers.js';
+
+const t = await build();
+const { token, id } = await t.signIn();
+const dialog = (dealPass: string) => ({ accessToken: token, phone: '13800138000', username: 'demo', userId: String(id), dealPass });
+
+describe('the trade password', () => {
+  it('User/checkDealPasswordIsSet answers by code', async () => {
+    expect(await t.call('User/checkDealPasswordIsSet', { accessToken: token, userId: String(id) })).toEqual({ code: 0, msg: '已设置交易密码' });
+    const friend = await t.signIn('friend', 'friend123');
+    expect(await t.call('User/checkDealPasswordIsSet', { accessToken: friend.token, userId: String(friend.id) })).toEqual({ code: 1, msg: '未设置交易密码' });
+    expect((await t.call('User/checkDealPassword', { dealPass: '123456' }, { bearer: friend.token })).msg).toBe('请先设置交易密码');
+  });
+
+  it.each([
+    ['the dialog', dialog('123456'), undefined],
+    ['the recharge screen', { username: 'demo', dealPass: '123456' }, token],
+  ])('accepts the field set of %s and leaves one pay mark', async (_, fields, bearer) => {
+    expect(await t.call('User/checkDealPassword', fields, { bearer })).toEqual({ code: 0, msg: '交易密码正确' });
+    expect(t.app.services.payMarks.consumePayMark(id)).toBe(true);
+    expect(t.app.services.payMarks.consumePayMark(id)).toBe(false);
+  });
+
+  it('lets a pay mark lapse after a few minutes', async () => {
+    await t.call('User/checkDealPassword', dialog('123456'));
+    t.clock.advance(5 * MINUTE);
+    expect(t.app.services.payMarks.consumePayMark(id)).toBe(false);
+  });
+
+  it('a wrong password leaves no mark; ten in fifteen minutes lock the check', async () => {
+    expect(await t.call('User/checkDealPassword', dialog('000000'))).toEqual({ code: 1, msg: '交易密码错误' });
+    expect(t.app.services.payMarks.consumePayMark(id)).toBe(false);
+    for (let i = 1; i < 10; i++) await t.call('User/checkDealPassword', dialog('000000'));
+    expect(await t.call('User/checkDealPassword', dialog('123456'))).toEqual({ code: 1, msg: '错误次数过多,请15分钟后再试' });
+    expect(t.app.services.payMarks.consumePayMark(id)).toBe(false);
+    t.clock.advance(15 * MINUTE + 1);
+    expect((await t.call('User/checkDealPassword', dialog('123456'))).code).toBe(0);
+  });
+
+  it('refuses names that are not the signed-in member\'s', async () => {
+    expect(await t.call('User/checkDealPassword', { ...dialog('123456'), username: 'friend' })).toEqual({ code: 1, msg: '无权访问' });
+    expect(await t.call('User/checkDealPassword', { ...dialog('123456'), phone: '13900139000' })).toEqual({ code: 1, msg: '无权访问' });
+  });
+});

@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
+import { buildApp } from '../src/app.js';
+import type { Settings } from '../src/settings.js';
+
+export interface Reply {
+  code: number;
+  msg: string;
+  data?: any;
+  recordsTotal?: number;
+  [field: string]: unknown;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  dir: string;
+  clock: { advance(ms: number): void };
+  call(endpoint: string, fields?: Record<string, string>, options?: CallOptions): Promise<Reply>;
+  signIn(username?: string, password?: string): Promise<{ token: string; id: number }>;
+  outbox(phone: string): Promise<{ phone: string; code: string; type: number; time: string }[]>;
+}
+
+export interface CallOptions {
+  bearer?: string;
+  method?: 'GET' | 'POST';
+}
+
+/** A fresh app on its own temporary database and upload folder, in development mode, closed after the file. */
+export async function build(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-server-'));
+  let time = Date.parse('2024-05-01T08:00:00Z');
+  const app = buildApp({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'mall.db'),
+    publicUrl: '',
+    dev: true,
+    clientDir: path.join(dir, 'client'),
+    uploadDir: path.join(dir, 'uploads'),
+    seed: true,
+    logger: false,
+    now: () => time,
+    ...overrides,
+  });
+  await app.ready();
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const call: TestApp['call'] = async (endpoint, fields = {}, { bearer, method = 'POST' } = {}) => {
+    const headers: Record<string, string> = bearer ? { authorization: `Bearer ${bearer}` } : {};
+    const form = new URLSearchParams(fields).toString();
+    const url = `/index.php/Home/${endpoint}`;
+    const res =
+      method === 'GET'
+        ? await app.inject({ method, url: `${url}?${form}`, headers })
+        : await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
+    if (res.statusCode !== 200) throw new Error(`${endpoint} answered HTTP ${res.statusCode}`);
+    return res.json<Reply>();
+  };
+
+  return {
+    app,
+    dir,
+    clock: { advance: (ms) => (time += ms) },
+    call,
+    async signIn(username = 'demo', password = 'demo123') {
+      const reply = await call('User/signIn', { username, password });
+      if (reply.code !== 0) throw new Error(`sign-in of ${username} failed: ${reply.msg}`);
+      return { token: reply.data.accessToken, id: reply.data.id };
+    },
+    async outbox(phone) {
+      const res = await app.inject({ url: `/dev/sms-outbox?phone=${phone}` });
+      return res.json<Reply>().data;
+    },
+  };
+}
+
+export const MINUTE = 60_000;
