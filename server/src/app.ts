@@ -10,7 +10,7 @@ import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
 import { DevSender } from './sms.js';
 import { seed } from './db/seed.js';
-import { createContext } from './routes/call.js';
+import { createContext, reachedHandler } from './routes/call.js';
 import { contentRoutes } from './routes/content.js';
 import { devRoutes } from './routes/dev.js';
 import { goodsRoutes } from './routes/goods.js';
@@ -68,17 +68,18 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code));
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(200).send(fail('上传内容过大'));
-    }
-    if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail('图片不能超过5MB'));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail('提交内容过大'));
+    const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
+    if (clientFault || !reachedHandler(req)) {
+      req.log.info({ err: { message: err.message, code: err.code } }, 'unreadable request');
       return reply.code(200).send(fail('请求格式错误'));
     }
     req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'call failed');
     return reply.code(200).send(fail(BUSY));
   });
 
-  app.setNotFoundHandler((req, reply) => reply.code(200).send(fail(`接口不存在: ${req.url.split('?')[0]}`)));
+  app.setNotFoundHandler((req, reply) => reply.code(200).send(fail(`接口不存在: ${req.url.split('?')[0]!.slice(0, 100)}`)));
 
   if (settings.seed) app.addHook('onReady', async () => seed(services, settings));
   app.addHook('onClose', async () => services.db.close());

@@ -44,7 +44,6 @@ export interface StoredPicture {
 
 /** Stores an uploaded picture under a random name, with its thumbnail. */
 export async function storeUpload(uploadDir: string, bytes: Buffer): Promise<StoredPicture> {
-  if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB');
   const kind = sniff(bytes);
   if (!kind) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片');
   let thumb: Buffer;

@@ -52,7 +52,7 @@ describe('Tools/upload', () => {
   it.each([
     ['text dressed as a PNG', Buffer.from('<?php echo "hi"; ?>'), '只能上传PNG、JPEG、GIF或WebP图片'],
     ['a PNG signature over garbage', Buffer.concat([png.subarray(0, 8), Buffer.alloc(200, 7)]), '图片已损坏,无法识别'],
-    ['a file over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), '上传内容过大'],
+    ['a file over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), '图片不能超过5MB'],
   ])('refuses %s', async (_, file, msg) => {
     expect(await upload(file)).toEqual({ code: 1, msg });
   });

@@ -12,12 +12,18 @@ export type CallHandler = (req: FastifyRequest, fields: Fields) => unknown;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
 
+const handled = new WeakSet<FastifyRequest>();
+
+/** Whether the request got as far as its call's handler; errors before it come from reading the request. */
+export const reachedHandler = (req: FastifyRequest) => handled.has(req);
+
 /** Registers `Controller/action` for get and post; fields come from the query and the body. */
 export function defineCall(app: FastifyInstance, endpoint: string, handler: CallHandler): void {
   app.route({
     method: ['GET', 'POST'],
     url: API_PREFIX + endpoint,
     handler: async (req) => {
+      handled.add(req);
       const query = isRecord(req.query) ? req.query : {};
       const body = isRecord(req.body) ? req.body : {};
       return handler(req, new Fields({ ...query, ...body }));

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { build, MINUTE, type Reply } from './helpers.js';
+
+const t = await build();
+const demo = await t.signIn();
+const friend = await t.signIn('friend', 'friend123');
+const DEMO_ID = String(demo.id);
+
+interface Endpoint {
+  endpoint: string;
+  /** Where the token goes: a named field, or only the Bearer header; absent for public calls. */
+  token?: 'accessToken' | 'AccessToken' | 'bearer';
+  fields: Record<string, string>;
+  required: string[];
+}
+
+const ENDPOINTS: Endpoint[] = [
+  { endpoint: 'User/signIn', fields: { username: 'friend', password: 'friend123', deviceToken: 'd', OS: 'android8.0' }, required: ['username', 'password'] },
+  { endpoint: 'User/getUserInfo', token: 'AccessToken', fields: { userId: DEMO_ID }, required: [] },
+  {
+    endpoint: 'User/signUp',
+    fields: { username: 'someone', phone: '13600000000', verifyCode: '123456', password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' },
+    required: ['username', 'phone', 'verifyCode', 'password', 'confirmPassword', 'inviteCode'],
+  },
+  { endpoint: 'User/updatePassword', fields: { username: 'demo', passWord: 'abc123' }, required: ['username', 'passWord'] },
+  { endpoint: 'User/updateDealPassWord', token: 'bearer', fields: { username: 'demo', phone: '13800138000', dealPass: '123456', userId: DEMO_ID }, required: ['dealPass'] },
+  { endpoint: 'User/checkDealPasswordIsSet', token: 'accessToken', fields: { userId: DEMO_ID }, required: [] },
+  { endpoint: 'User/checkDealPassword', token: 'accessToken', fields: { phone: '13800138000', username: 'demo', userId: DEMO_ID, dealPass: '123456' }, required: ['dealPass'] },
+  { endpoint: 'User/HeadlinesPopUp', fields: {}, required: [] },
+  { endpoint: 'Feedback/headlines', fields: { start: '1', length: '10' }, required: [] },
+  { endpoint: 'Wallet/getWalletInfo', token: 'bearer', fields: { userId: DEMO_ID }, required: [] },
+  { endpoint: 'Tools/sendVerifyCode', fields: { phone: '13600000000', type: '1' }, required: ['phone', 'type'] },
+  { endpoint: 'Tools/checkVerifyCode', fields: { username: 'demo', verifyCode: '123456' }, required: ['username', 'verifyCode'] },
+  { endpoint: 'Tools/upload', token: 'bearer', fields: { file: 'x' }, required: ['file'] },
+  { endpoint: 'Goods/getGoodsListForIndex', fields: { start: '1', pagesize: '10' }, required: [] },
+  { endpoint: 'Goods/getCategory', fields: {}, required: [] },
+  { endpoint: 'Index/getBanner', fields: {}, required: [] },
+  { endpoint: 'Goods/getGoodsList', fields: { categoryId: '1', start: '1', pagesize: '10' }, required: [] },
+];
+
+type Mutation = (fields: Record<string, string | string[]>, name: string) => void;
+
+const MUTATIONS: [string, Mutation, boolean][] = [
+  // [name, change, refused when the field is required]
+  ['missing', (f, n) => delete f[n], true],
+  ['empty', (f, n) => (f[n] = ''), true],
+  ['blank', (f, n) => (f[n] = '   '), true],
+  ['very long', (f, n) => (f[n] = '长'.repeat(6000)), true],
+  ['repeated (a list)', (f, n) => (f[n] = ['1', '2']), true],
+  ['SQL-looking', (f, n) => (f[n] = "' OR 1=1 --"), false],
+  ['markup-looking', (f, n) => (f[n] = '<script>alert(1)</script>'), false],
+];
+
+async function send(e: Endpoint, fields: Record<string, string | string[]>, token = demo.token): Promise<Reply> {
+  const form = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) for (const one of [v].flat()) form.append(k, one);
+  if (e.token && e.token !== 'bearer') form.set(e.token, token);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/index.php/Home/${e.endpoint}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(e.token === 'bearer' ? { authorization: `Bearer ${token}` } : {}) },
+    payload: form.toString(),
+  });
+  expect(res.statusCode).toBe(200);
+  const reply = res.json<Reply>();
+  expect(typeof reply.code).toBe('number');
+  expect(typeof reply.msg).toBe('string');
+  if (reply.code !== 0) {
+    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(reply.msg).not.toMatch(/Error|at \w+ \(|SQLITE|undefined/);
+  }
+  return reply;
+}
+
+const STABLE_TABLES = ['members', 'wallets', 'addresses', 'verify_codes', 'code_grants', 'pay_marks', 'goods', 'categories', 'announcements'];
+const counts = () =>
+  Object.fromEntries(STABLE_TABLES.map((table) => [table, (t.app.services.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n]));
+
+describe('bad input to every endpoint', () => {
+  const cases = ENDPOINTS.flatMap((e) =>
+    Object.keys(e.fields).flatMap((field) => MUTATIONS.map(([kind, mutate, refused]) => ({ e, field, kind, mutate, refused }))),
+  );
+
+  it.each(cases.map((c) => [`${c.e.endpoint} with ${c.field} ${c.kind}`, c] as const))('%s gets a clear envelope', async (_, c) => {
+    t.clock.advance(2 * MINUTE);
+    const fields: Record<string, string | string[]> = { ...c.e.fields };
+    c.mutate(fields, c.field);
+    const reply = await send(c.e, fields);
+    if (c.refused && c.e.required.includes(c.field)) expect(reply.code).not.toBe(0);
+  });
+
+  it('stored nothing half and the server still answers', async () => {
+    const before = counts();
+    for (const c of cases.filter((c) => c.e.endpoint !== 'Tools/sendVerifyCode')) {
+      const fields: Record<string, string | string[]> = { ...c.e.fields };
+      c.mutate(fields, c.field);
+      await send(c.e, fields);
+    }
+    expect(counts()).toEqual({ ...before, pay_marks: counts().pay_marks });
+    expect((await t.call('Goods/getCategory')).code).toBe(0);
+  });
+});
+
+describe('texts are stored literally', () => {
+  it('an account name that looks like markup comes back exactly as typed', async () => {
+    t.clock.advance(2 * MINUTE);
+    const username = '<b>&amp;x</b>';
+    await t.call('Tools/sendVerifyCode', { phone: '13600000009', type: '1' });
+    const [{ code }] = await t.outbox('13600000009');
+    const reply = await t.call('User/signUp', { username, phone: '13600000009', verifyCode: code, password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' });
+    expect(reply.code).toBe(0);
+    expect((await t.signIn(username, 'abc123')).id).toBeGreaterThan(0);
+    expect(t.app.services.members.byUsername(username)!.nickname).toBe(username);
+  });
+});
+
+describe('member-scoped endpoints', () => {
+  const scoped = ENDPOINTS.filter((e) => e.token);
+
+  it.each(scoped.map((e) => [e.endpoint, e] as const))('%s refuses a missing or wrong token and another member\'s userId', async (_, e) => {
+    expect(await send(e, e.fields, '')).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await send(e, { ...e.fields, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
+  });
+});
