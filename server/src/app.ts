@@ -50,7 +50,13 @@ export function buildApp(settings: Settings): FastifyInstance {
   });
 
   fs.mkdirSync(settings.uploadDir, { recursive: true });
-  app.register(fastifyStatic, { root: settings.uploadDir, prefix: UPLOAD_PREFIX, decorateReply: false, index: false });
+  app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: UPLOAD_PREFIX,
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
   if (fs.existsSync(settings.clientDir)) {
     app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false });
   } else {
