@@ -55,7 +55,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     prefix: UPLOAD_PREFIX,
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
   if (fs.existsSync(settings.clientDir)) {
     app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false });
