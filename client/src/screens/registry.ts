@@ -5,6 +5,8 @@ export type ScreenFamily = Record<string, ScreenDef<any>>;
 
 const families: Record<string, () => Promise<{ screens: ScreenFamily }>> = {
   frame: () => import('./frame'),
+  account: () => import('./account'),
+  userCenter: () => import('./userCenter/index'),
 };
 
 /** Screens at the top of `screens/` that belong to a named family. */

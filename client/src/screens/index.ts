@@ -1,0 +1,56 @@
+// The start page: per-run resets, the silent sign-in, then the main window.
+import { reactive } from 'vue';
+import { isSuccess } from '../tool/api';
+import type { ScreenContext } from './contract';
+import { storeMember, type KeyMap } from './member';
+
+export const FADE_MS = 500;
+export const MAIN_DELAY = 800;
+export const SILENT_TIMEOUT = 3000;
+
+/** what the silent sign-in refreshes; the sign-in screen writes more */
+export const SILENT_KEYS: KeyMap = {
+  accessToken: 'token',
+  id: 'userId',
+  walletId: 'walletId',
+  status: 'userStatus',
+  inviteCode: 'inviteCode',
+  nickname: 'nickname',
+  username: 'username',
+  phone: 'phone',
+  type: 'userType',
+};
+
+export function index(ctx: ScreenContext) {
+  const { platform, api, tool } = ctx;
+  const { store, device } = platform;
+
+  async function silentSignIn() {
+    const username = store.get('username');
+    const passWord = await platform.credentials.get('password');
+    if (!username || !passWord) return;
+    const reply = await api.call({
+      endpoint: 'User/signIn',
+      token: 'accessToken',
+      timeoutMs: SILENT_TIMEOUT,
+      fields: { username, passWord, deviceToken: device.id, OS: device.systemType + device.systemVersion },
+    });
+    if (!isSuccess(reply, 'loose')) return;
+    storeMember(store, reply.data, SILENT_KEYS);
+    store.set('isLogin', 'true');
+  }
+
+  async function launch() {
+    store.set('logOut', 'false');
+    store.set('hasShowPop', 'no');
+    await silentSignIn();
+    platform.ui.removeLaunchView(FADE_MS);
+    tool.openWin({ name: 'main', url: 'main', delay: MAIN_DELAY });
+  }
+
+  return reactive({
+    start() {
+      void launch();
+    },
+  });
+}
