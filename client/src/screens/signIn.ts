@@ -1,0 +1,93 @@
+// The sign-in screen: the typed credential, the member record into the session, and the way back.
+import { reactive } from 'vue';
+import { config } from '../config';
+import { isSuccess, replyMsg } from '../tool/api';
+import type { ScreenContext } from './contract';
+import { recordOf, storeMember, type KeyMap } from './member';
+
+export const REBUILD_DELAY = 800;
+
+export const SIGN_IN_KEYS: KeyMap = {
+  accessToken: 'token',
+  id: 'userId',
+  walletId: 'walletId',
+  status: 'userStatus',
+  type: 'userType',
+  inviteCode: 'inviteCode',
+  qrCodeUrL: 'qrCodeUrl',
+  phone: 'phone',
+  username: 'username',
+  headimgurl: 'headImgUrl',
+};
+
+export function signIn(ctx: ScreenContext) {
+  const { platform, api, tool } = ctx;
+  const { store, windows } = platform;
+
+  function storeSession(data: unknown) {
+    storeMember(store, data, SIGN_IN_KEYS);
+    store.set('isLogin', 'true');
+    store.set('isLoginOne', 'true');
+    store.set('hasDealPwd', recordOf(data).hasDealPassword === true ? 'true' : 'false');
+  }
+
+  /** after a sign-out in this run the main window is rebuilt; otherwise the asking screen shows again */
+  function leave() {
+    if (store.get('logOut') !== 'true') {
+      tool.closeWin();
+      return;
+    }
+    store.set('logOut', 'false');
+    windows.closeWin('main');
+    setTimeout(() => tool.openWin({ name: 'main', url: 'main' }), REBUILD_DELAY);
+  }
+
+  async function send(username: string, password: string) {
+    store.set('username', username);
+    await platform.credentials.set('password', password);
+    const reply = await api.call({
+      endpoint: 'User/signIn',
+      token: 'accessToken',
+      progress: true,
+      fields: { username, password, deviceToken: platform.device.id, OS: tool.deviceDescription() },
+    });
+    if (!isSuccess(reply, 'loose')) {
+      tool.toastInfo(replyMsg(reply, config.errMsg));
+      return;
+    }
+    storeSession(reply.data);
+    tool.toastInfo(replyMsg(reply, config.okMsg));
+    leave();
+  }
+
+  const vm = reactive({
+    username: '',
+    password: '',
+    busy: false,
+    /** both inputs are trimmed as they are typed */
+    type(field: 'username' | 'password', value: string) {
+      vm[field] = value.trim();
+    },
+    async login() {
+      if (vm.busy) return;
+      if (!vm.username) return tool.toastInfo('请输入登陆账号');
+      if (!vm.password) return tool.toastInfo('请输入密码');
+      vm.busy = true;
+      try {
+        await send(vm.username, vm.password);
+      } finally {
+        vm.busy = false;
+      }
+    },
+    close() {
+      tool.closeWin();
+    },
+    signUp() {
+      tool.openWin({ name: 'signUp', url: 'signUp' });
+    },
+    resetPwd() {
+      tool.openHeader({ name: 'resetPwd_step1', frame: { title: '找回密码', url: 'resetPwd_step1' } });
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFake, flush } from '../../../test/fake';
+import { dialog } from '../dialog';
+import { settings_index } from './settings_index';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const SIGNED_IN = { isLoginOne: 'true', isLogin: 'true', logOut: 'false', username: 'demo', token: 'tok', userId: '7' };
+
+function openSettings() {
+  const fake = createFake();
+  for (const [k, v] of Object.entries(SIGNED_IN)) fake.store.set(k, v);
+  fake.secrets.set('password', 'demo123');
+  fake.platform.windows.openWin({ name: 'main', url: 'main' });
+  fake.platform.windows.openWin({ name: '1700000000000', url: 'publicWin' });
+  const settings = fake.open(settings_index, { win: '1700000000000', frame: 'settings' });
+  /** answers the open confirm dialog */
+  const answer = async (button: 'ok' | 'cancel') => {
+    const f = fake.frames.find((x) => x.name === 'dialog')!;
+    fake.open(dialog, { win: f.win, frame: f.name, params: f.param }).vm[button]();
+    await flush();
+  };
+  return { fake, vm: settings.vm, answer };
+}
+
+describe('settings', () => {
+  it('opens the feedback screen in a titled window', () => {
+    const { fake, vm } = openSettings();
+    vm.feedback();
+    expect(fake.windows.at(-1)).toMatchObject({ url: 'publicWin', param: { title: '意见反馈', frameUrl: 'userCenter/settings_questions', param: {} } });
+  });
+});
+
+describe('sign-out', () => {
+  it('asks "确认退出?" and changes nothing when cancelled', async () => {
+    const { fake, vm, answer } = openSettings();
+    vm.quit();
+    expect(fake.frames[0]).toMatchObject({ name: 'dialog', param: { msg: '确认退出?', event: 'quitApp' } });
+    await answer('cancel');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(Object.fromEntries(fake.store)).toEqual(SIGNED_IN);
+    expect(fake.secrets.get('password')).toBe('demo123');
+    expect(fake.windows.map((w) => w.name)).toEqual(['main', '1700000000000']);
+    expect(fake.sentEvents).toEqual([]);
+  });
+
+  it('on OK after a cancel signs out once and opens sign-in at once', async () => {
+    const { fake, vm, answer } = openSettings();
+    vm.quit();
+    await answer('cancel');
+    vm.quit();
+    await answer('ok');
+    expect(fake.progress).toEqual(['show:退出中...']);
+    expect(fake.secrets.get('password')).toBe('');
+    expect(Object.fromEntries(fake.store)).toEqual({ ...SIGNED_IN, isLogin: 'false', logOut: 'true' });
+    expect(fake.eventsNamed('logOut')).toEqual([{ name: 'logOut', payload: undefined }]);
+    expect(fake.windows.filter((w) => w.name === 'signIn')).toEqual([expect.objectContaining({ url: 'signIn', reopened: 0 })]);
+  });
+
+  it('closes the titled window and hides the progress 1500 ms after the OK; main stays', async () => {
+    const { fake, vm, answer } = openSettings();
+    vm.quit();
+    await answer('ok');
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(fake.windows.map((w) => w.name)).toEqual(['main', '1700000000000', 'signIn']);
+    expect(fake.progress).toEqual(['show:退出中...']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.windows.map((w) => w.name)).toEqual(['main', 'signIn']);
+    expect(fake.progress).toEqual(['show:退出中...', 'hide']);
+  });
+
+  it('runs once per OK', async () => {
+    const { fake, vm, answer } = openSettings();
+    vm.quit();
+    await answer('ok');
+    vm.quit();
+    await answer('ok');
+    expect(fake.eventsNamed('logOut')).toHaveLength(2);
+  });
+});
