@@ -33,10 +33,6 @@ export class Fields {
     throw new Refusal(`参数格式错误: ${name}`);
   }
 
-  has(name: string): boolean {
-    return this.optText(name) !== '';
-  }
-
   text(name: string, options: TextOptions = {}): string {
     const value = this.optText(name, options);
     if (value === '') throw new Refusal(`缺少参数: ${name}`);

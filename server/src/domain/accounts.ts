@@ -128,12 +128,6 @@ export function createAccounts(deps: AccountDeps) {
       codes.grant(member.id);
     },
 
-    /** Uses up a transfer code sent to the member. */
-    checkTransferCode(member: Member, code: string): void {
-      const check = codes.consume(member.phone, CodeType.transfer, code);
-      if (check !== 'ok') throw new Refusal(CODE_REFUSALS[check]);
-    },
-
     async updatePassword(username: string, password: string): Promise<void> {
       const member = memberOf({ username });
       checkPassword(password, '密码');
