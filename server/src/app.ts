@@ -78,7 +78,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail('提交内容过大'));
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
     if (clientFault || !reachedHandler(req)) {
-      req.log.info({ err: { message: err.message, code: err.code } }, 'unreadable request');
+      req.log.info({ code: err.code }, 'unreadable request'); // messages may quote the body
       return reply.code(200).send(fail('请求格式错误'));
     }
     req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'call failed');
