@@ -1,0 +1,56 @@
+// The browser container: every facility of the platform, and the host that shows the windows.
+import { createApp, type App } from 'vue';
+import { createContext } from '../../screens/contract';
+import { loadScreen } from '../../screens/registry';
+import { createEventBus } from '../events';
+import type { Platform } from '../types';
+import { createCredentialStore } from './credentials';
+import { createDevice } from './device';
+import Host from './Host.vue';
+import { createHttpClient } from './http';
+import type { ScreenLoader } from './pages';
+import { createKeyValueStore } from './store';
+import { createSheet, createUi, type Sheet } from './ui';
+import { webPageScreen } from './webPage';
+import { createWindowStack, type WindowStack } from './windows';
+
+export interface WebPlatform extends Platform {
+  readonly windows: WindowStack;
+  readonly sheet: Sheet;
+}
+
+export interface WebPlatformOptions {
+  /** screen path -> screen; the registry by default */
+  loadScreen?: ScreenLoader;
+  fetch?: typeof fetch;
+}
+
+export function createWebPlatform(o: WebPlatformOptions = {}): WebPlatform {
+  const events = createEventBus();
+  const sheet = createSheet();
+  const platform: WebPlatform = {
+    windows: createWindowStack({
+      events,
+      context: (page) => createContext(platform, page),
+      loadScreen: o.loadScreen ?? loadScreen,
+      webPage: webPageScreen,
+    }),
+    events,
+    http: createHttpClient(o.fetch),
+    store: createKeyValueStore(),
+    credentials: createCredentialStore(),
+    ui: createUi(sheet),
+    device: createDevice(),
+    sheet,
+  };
+  return platform;
+}
+
+/** shows the host in `el` and opens the start window on the screen `startPath` */
+export function mountHost(el: Element, platform: WebPlatform, startPath: string): App {
+  const app = createApp(Host, { stack: platform.windows, sheet: platform.sheet });
+  app.config.errorHandler = (err) => console.error('the client failed:', err);
+  app.mount(el);
+  platform.windows.openWin({ name: startPath, url: startPath });
+  return app;
+}

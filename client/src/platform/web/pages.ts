@@ -1,0 +1,105 @@
+// One screen instance: its page services, its view-model and everything it installed until it closes.
+import { markRaw, shallowRef, type Raw, type ShallowRef } from 'vue';
+import type { ScreenContext, ScreenDef, ViewModel } from '../../screens/contract';
+import type { EventBus, PageId, PageServices, Params } from '../types';
+import { guarded } from './guard';
+import { createBottomWatch, type ScrollMetrics } from './scroll';
+
+export type ScreenLoader = (path: string) => Promise<ScreenDef<any> | undefined>;
+
+export interface PageDeps {
+  events: EventBus;
+  context(page: PageServices): ScreenContext;
+}
+
+export interface PageSpec {
+  id: PageId;
+  params?: Params;
+  bounce?: boolean;
+  load(): Promise<ScreenDef<any> | undefined>;
+}
+
+interface PageShape {
+  readonly key: number;
+  readonly id: PageId;
+  readonly bounce: boolean;
+  /** undefined while loading, null for a path without a screen (an empty page) */
+  readonly def: ShallowRef<ScreenDef<any> | null | undefined>;
+  readonly vm: ShallowRef<ViewModel | undefined>;
+  /** whether pull-to-refresh is installed */
+  readonly refreshable: ShallowRef<boolean>;
+  readonly hasBack: () => boolean;
+  back(): void;
+  scrolled(m: ScrollMetrics): void;
+  pullRefresh(): void;
+  /** runs the screen's start once its view is mounted */
+  started(): void;
+  close(): void;
+}
+
+/** kept raw inside the reactive window stack: its refs stay refs */
+export type Page = Raw<PageShape>;
+
+let nextKey = 1;
+
+export function createPage(spec: PageSpec, deps: PageDeps): Page {
+  const closers: (() => void)[] = [];
+  const backs: (() => void)[] = [];
+  const bottoms: ((m: ScrollMetrics) => void)[] = [];
+  const refreshers: (() => void)[] = [];
+  let closed = false;
+  let didStart = false;
+  const where = spec.id.frame ? `${spec.id.win}/${spec.id.frame}` : spec.id.win;
+
+  const services: PageServices = {
+    id: spec.id,
+    params: spec.params ?? {},
+    onClose: (fn) => void closers.push(fn),
+    listen(name, fn) {
+      closers.push(deps.events.listen(name, (payload) => guarded(`listener "${name}" of ${where}`, () => fn(payload))));
+    },
+    onBack: (fn) => void backs.push(fn),
+    onBottom: (threshold, fn) => void bottoms.push(createBottomWatch(threshold, fn)),
+    onPullRefresh(fn) {
+      refreshers.push(fn);
+      page.refreshable.value = true;
+    },
+  };
+
+  const page: Page = markRaw({
+    key: nextKey++,
+    id: spec.id,
+    bounce: spec.bounce ?? false,
+    def: shallowRef(),
+    vm: shallowRef(),
+    refreshable: shallowRef(false),
+    hasBack: () => backs.length > 0,
+    back: () => backs.forEach((fn) => guarded(`back key of ${where}`, fn)),
+    scrolled: (m) => bottoms.forEach((watch) => guarded(`bottom-reached of ${where}`, () => watch(m))),
+    pullRefresh: () => refreshers.forEach((fn) => guarded(`refresh of ${where}`, fn)),
+    started() {
+      if (didStart || closed) return;
+      didStart = true;
+      guarded(`start of ${where}`, () => page.vm.value?.start?.());
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      closers.splice(0).forEach((fn) => guarded(`closing ${where}`, fn));
+    },
+  });
+
+  spec.load().then(
+    (def) => {
+      if (closed) return;
+      const vm = def && guarded(`screen of ${where}`, () => def.create(deps.context(services)));
+      page.vm.value = vm;
+      page.def.value = vm ? markRaw(def) : null;
+    },
+    (err: unknown) => {
+      console.error(`loading the screen of ${where} failed:`, err);
+      page.def.value = null;
+    },
+  );
+  return page;
+}

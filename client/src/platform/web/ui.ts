@@ -1,0 +1,72 @@
+// Toasts, the progress indicator, the action sheet (drawn by the host) and the launch view.
+import { reactive } from 'vue';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+// the styles themselves, without the icon font (28 KB gzip) that the host never shows
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import type { ActionSheetOptions, UiServices } from '../types';
+
+export interface SheetState {
+  show: boolean;
+  title?: string;
+  actions: { name: string }[];
+  cancelText: string;
+}
+
+/** the action sheet the host renders; one asks at a time */
+export interface Sheet {
+  readonly state: SheetState;
+  ask(o: ActionSheetOptions): Promise<number>;
+  /** the chosen index, or -1 for cancel */
+  answer(index: number): void;
+}
+
+export function createSheet(): Sheet {
+  const state = reactive<SheetState>({ show: false, actions: [], cancelText: '' });
+  let settle: ((index: number) => void) | undefined;
+  const sheet: Sheet = {
+    state,
+    ask(o) {
+      sheet.answer(-1);
+      Object.assign(state, { show: true, title: o.title, actions: o.buttons.map((name) => ({ name })), cancelText: o.cancelTitle });
+      return new Promise((resolve) => (settle = resolve));
+    },
+    answer(index) {
+      state.show = false;
+      settle?.(index);
+      settle = undefined;
+    },
+  };
+  return sheet;
+}
+
+export function createUi(sheet: Sheet): UiServices {
+  // the progress indicator and message toasts must not close each other
+  allowMultipleToast();
+  let progress: ToastWrapperInstance | undefined;
+  return {
+    toast(msg, time, pos) {
+      showToast({ message: msg, duration: time, position: pos });
+    },
+    showProgress(title) {
+      progress?.close();
+      progress = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+    },
+    hideProgress() {
+      progress?.close();
+      progress = undefined;
+    },
+    actionSheet: (o) => sheet.ask(o),
+    removeLaunchView(fadeMs) {
+      const launch = document.getElementById('launch');
+      if (!launch) return;
+      launch.style.pointerEvents = 'none';
+      launch.style.transition = `opacity ${fadeMs}ms`;
+      launch.style.opacity = '0';
+      setTimeout(() => launch.remove(), fadeMs);
+    },
+  };
+}
