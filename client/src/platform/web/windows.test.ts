@@ -1,0 +1,289 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, type App } from 'vue';
+import { flush } from '../../../test/fake';
+import type { ScreenContext, ScreenDef } from '../../screens/contract';
+import { loadScreen } from '../../screens/registry';
+import type { PageId } from '../types';
+import { createWebPlatform, mountHost, type WebPlatform } from './index';
+
+interface Made {
+  id: PageId;
+  ctx: ScreenContext;
+  started: boolean;
+  calls: unknown[][];
+}
+
+let made: Made[];
+const view = defineComponent({ props: { vm: Object }, setup: () => () => h('div', { class: 'probe' }) });
+const probe: ScreenDef = {
+  create(ctx) {
+    const rec: Made = { id: ctx.page.id, ctx, started: false, calls: [] };
+    made.push(rec);
+    return {
+      start: () => void (rec.started = true),
+      ping: (...args: unknown[]) => void rec.calls.push(args),
+    };
+  },
+  view,
+};
+const broken: ScreenDef = {
+  create() {
+    throw new Error('broken screen');
+  },
+  view,
+};
+const screens: Record<string, ScreenDef> = { probe, broken };
+
+let platform: WebPlatform;
+let app: App;
+
+const settle = async () => {
+  await flush();
+  await nextTick();
+};
+const stack = () => platform.windows;
+const names = () => stack().ordered().map((w) => w.name);
+const madeIn = (win: string, frame?: string) => made.filter((m) => m.id.win === win && m.id.frame === frame);
+const windowEl = (name: string) => document.querySelector(`[data-window="${name}"]`);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  made = [];
+  document.body.innerHTML = '<div id="app"></div>';
+  platform = createWebPlatform({ loadScreen: (path) => (screens[path] ? Promise.resolve(screens[path]) : loadScreen(path)) });
+  app = mountHost(document.getElementById('app')!, platform, 'probe');
+  await settle();
+});
+afterEach(() => {
+  app.unmount();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('windows', () => {
+  it('starts on the start window, with its screen created and started once its view shows', () => {
+    expect(names()).toEqual(['probe']);
+    expect(made).toMatchObject([{ id: { win: 'probe' }, started: true }]);
+    expect(windowEl('probe')?.querySelector('.probe')).not.toBeNull();
+  });
+
+  it('shows a window only after its delay', async () => {
+    stack().openWin({ name: 'later', url: 'probe', delay: 300 });
+    vi.advanceTimersByTime(299);
+    expect(names()).toEqual(['probe']);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(names()).toEqual(['probe', 'later']);
+    expect(madeIn('later')).toHaveLength(1);
+  });
+
+  it.each([
+    { reload: true, creates: 2 },
+    { reload: false, creates: 1 },
+  ])('reopening an open name leaves one window in front (reload $reload: $creates screens)', async ({ reload, creates }) => {
+    stack().openWin({ name: 'a', url: 'probe', param: { n: 1 } });
+    stack().openWin({ name: 'b', url: 'probe' });
+    await settle();
+    stack().openWin({ name: 'a', url: 'probe', param: { n: 2 }, reload });
+    await settle();
+    expect(names()).toEqual(['probe', 'b', 'a']);
+    expect(madeIn('a').map((m) => m.ctx.page.params)).toEqual(reload ? [{ n: 1 }, { n: 2 }] : [{ n: 1 }]);
+    expect(madeIn('a')).toHaveLength(creates);
+  });
+
+  it('a reload ends the old screen: its listeners stop', async () => {
+    stack().openWin({ name: 'a', url: 'probe' });
+    await settle();
+    const heard: number[] = [];
+    madeIn('a')[0]!.ctx.page.listen('ping', () => heard.push(1));
+    stack().openWin({ name: 'a', url: 'probe', reload: true });
+    platform.events.send('ping');
+    await settle();
+    expect(heard).toEqual([]);
+  });
+
+  it('gives every window opened without a name a window of its own', async () => {
+    const { tool } = made[0]!.ctx;
+    tool.openWin({ url: 'probe' });
+    tool.openWin({ url: 'probe' });
+    vi.advanceTimersByTime(300);
+    await settle();
+    expect(new Set(names()).size).toBe(3);
+    expect(made).toHaveLength(3);
+  });
+
+  it('closeWin closes the window with its frames, and their listeners stop', async () => {
+    stack().openWin({ name: 'a', url: 'probe' });
+    await settle();
+    stack().openFrame({ win: 'a' }, { name: 'f', url: 'probe' });
+    await settle();
+    const heard: string[] = [];
+    for (const m of made.slice(1)) m.ctx.page.listen('ping', () => heard.push(m.id.frame ?? m.id.win));
+    stack().closeWin('a');
+    platform.events.send('ping');
+    await settle();
+    expect(names()).toEqual(['probe']);
+    expect(heard).toEqual([]);
+  });
+
+  it('closeToWin closes every window above the named one, and nothing when it is not open', async () => {
+    for (const name of ['main', 'b', 'c']) stack().openWin({ name, url: 'probe' });
+    stack().closeToWin('nowhere');
+    expect(names()).toEqual(['probe', 'main', 'b', 'c']);
+    stack().closeToWin('main');
+    expect(names()).toEqual(['probe', 'main']);
+  });
+
+  it('ends the client into a closed state that can be reopened', async () => {
+    stack().openWin({ name: 'later', url: 'probe', delay: 300 });
+    stack().endApp();
+    vi.advanceTimersByTime(300);
+    await settle();
+    expect(names()).toEqual([]);
+    expect(document.body.textContent).toContain('已退出');
+    expect(document.querySelector('button')?.textContent).toBe('重新打开');
+  });
+});
+
+describe('frames and overlays', () => {
+  it('opens a frame over its rectangle and an overlay over the whole window without a background', async () => {
+    stack().openFrame({ win: 'probe' }, { name: 'f', url: 'probe', rect: { x: 0, y: 64, w: 'auto', h: 200 } });
+    stack().openFrame({ win: 'probe', frame: 'f' }, { name: 'dialog', url: 'probe', overlay: true });
+    await settle();
+    const frame = document.querySelector<HTMLElement>('[data-frame="f"]')!;
+    expect([frame.style.top, frame.style.right, frame.style.height]).toEqual(['64px', '0px', '200px']);
+    const overlay = document.querySelector<HTMLElement>('[data-frame="dialog"]')!;
+    expect(overlay.classList.contains('overlay')).toBe(true);
+    expect(overlay.style.inset || [overlay.style.left, overlay.style.top, overlay.style.right, overlay.style.bottom].join()).toBe('0px,0px,0px,0px');
+    // a frame opened from a frame belongs to the window
+    expect(madeIn('probe', 'dialog')).toHaveLength(1);
+  });
+
+  it('replaces a frame opened again under its name, and closes a frame by name', async () => {
+    for (let i = 0; i < 2; i++) {
+      stack().openFrame({ win: 'probe' }, { name: 'dialog', url: 'probe', overlay: true });
+      await settle();
+    }
+    expect(stack().state.windows[0]!.children.map((c) => c.name)).toEqual(['dialog']);
+    expect(madeIn('probe', 'dialog')).toHaveLength(2);
+    stack().closeFrame('probe', 'dialog');
+    expect(stack().state.windows[0]!.children).toEqual([]);
+  });
+});
+
+describe('frame groups', () => {
+  const frames = [
+    { name: 'home', url: 'probe' },
+    { name: 'mall', url: 'probe' },
+    { name: 'me', url: 'probe', reloadOnShow: true },
+  ];
+
+  it('loads a frame only when first shown, keeps it, reloads it when asked, and reports the shown index', async () => {
+    const onChange = vi.fn();
+    stack().openFrameGroup({ win: 'probe' }, { name: 'tabs', frames, index: 0, preload: 0, swipe: false, onChange });
+    await settle();
+    const frameNames = () => made.map((m) => m.id.frame).filter(Boolean);
+    expect(frameNames()).toEqual(['home']);
+
+    for (const i of [2, 0, 2, 0]) {
+      stack().setFrameGroupIndex({ win: 'probe', frame: 'home' }, 'tabs', i);
+      await settle();
+    }
+    expect(frameNames()).toEqual(['home', 'me', 'me']);
+    expect(onChange.mock.calls).toEqual([[2], [0], [2], [0]]);
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-group="tabs"] > div')].filter((d) => d.style.display !== 'none');
+    expect(shown.map((d) => d.dataset.frame)).toEqual(['home']);
+  });
+});
+
+describe('running an operation in another window', () => {
+  beforeEach(async () => {
+    stack().openWin({ name: 'main', url: 'probe' });
+    await settle();
+    stack().openFrameGroup({ win: 'main' }, { name: 'tabs', frames: [{ name: 'userCenter', url: 'probe' }], index: 0, preload: 0, swipe: false, onChange() {} });
+    stack().openWin({ name: 'order', url: 'probe' });
+    await settle();
+  });
+
+  it.each([
+    { target: { win: 'main' }, runs: ['main'] },
+    { target: { frame: 'userCenter' }, runs: ['main/userCenter'] },
+    { target: { win: 'nowhere' }, runs: [] },
+    { target: { frame: 'nowhere' }, runs: [] },
+  ])('exec $target runs in $runs', ({ target, runs }) => {
+    stack().exec(target, 'ping', [3]);
+    stack().exec(target, 'noSuchOp');
+    const ran = made.filter((m) => m.calls.length).map((m) => [m.id.win, m.id.frame].filter(Boolean).join('/'));
+    expect(ran).toEqual(runs);
+    expect(made.flatMap((m) => m.calls)).toEqual(runs.map(() => [3]));
+  });
+});
+
+describe('the back key', () => {
+  const press = {
+    'browser back': () => window.dispatchEvent(new PopStateEvent('popstate')),
+    Escape: () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+  };
+
+  it.each(Object.keys(press))('%s without a listener closes the top window', async (how) => {
+    stack().openWin({ name: 'a', url: 'probe' });
+    await settle();
+    press[how as keyof typeof press]();
+    expect(names()).toEqual(['probe']);
+  });
+
+  it.each(Object.keys(press))('%s with a listener in the top window runs it instead', async (how) => {
+    stack().openWin({ name: 'a', url: 'probe' });
+    await settle();
+    stack().openFrame({ win: 'a' }, { name: 'f', url: 'probe' });
+    await settle();
+    const backs: string[] = [];
+    madeIn('a', 'f')[0]!.ctx.page.onBack(() => backs.push('f'));
+    madeIn('probe')[0]!.ctx.page.onBack(() => backs.push('below'));
+    press[how as keyof typeof press]();
+    expect(backs).toEqual(['f']);
+    expect(names()).toEqual(['probe', 'a']);
+  });
+
+  it('on the last window ends the client', () => {
+    press.Escape();
+    expect(stack().state.ended).toBe(true);
+  });
+
+  it('keeps a guard entry so that the next browser back reaches the client', () => {
+    const push = vi.spyOn(history, 'pushState');
+    press['browser back']();
+    expect(push).not.toHaveBeenCalled(); // the client ended: the browser may leave
+    stack().state.ended = false;
+    stack().openWin({ name: 'a', url: 'probe' });
+    stack().openWin({ name: 'b', url: 'probe' });
+    press['browser back']();
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('screens that cannot show', () => {
+  it('an unknown path shows an empty window and warns once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    stack().openWin({ name: 'x', url: 'nowhere/screen' });
+    await settle();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(windowEl('x')).not.toBeNull();
+    expect(windowEl('x')!.querySelector('.probe')).toBeNull();
+    expect(warn.mock.calls[0]![0]).toContain('nowhere/screen');
+  });
+
+  it('a screen that throws is logged and leaves the host working', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    stack().openWin({ name: 'x', url: 'broken' });
+    await settle();
+    stack().exec({ win: 'x' }, 'ping');
+    stack().openWin({ name: 'y', url: 'probe' });
+    await settle();
+    expect(error).toHaveBeenCalled();
+    expect(names()).toEqual(['probe', 'x', 'y']);
+    expect(madeIn('y')[0]!.started).toBe(true);
+  });
+});
