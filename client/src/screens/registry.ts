@@ -7,6 +7,10 @@ const families: Record<string, () => Promise<{ screens: ScreenFamily }>> = {
   frame: () => import('./frame'),
   account: () => import('./account'),
   userCenter: () => import('./userCenter/index'),
+  home: () => import('./home/index'),
+  news: () => import('./news/index'),
+  agentsMall: () => import('./agentsMall/index'),
+  user: () => import('./user/index'),
 };
 
 /** Screens at the top of `screens/` that belong to a named family. */

@@ -96,6 +96,8 @@ export interface FamilyBOptions {
   threshold: number;
   /** whether a successful reply without rows still counts as a page */
   emptyIsPage: boolean;
+  /** runs on each bottom reach, before the next page is asked for */
+  onNext?(): void;
   onPage?(reply: Reply): void;
   /** any other reply; `null` when there was none */
   onOther(reply: Reply | null): void;
@@ -112,6 +114,7 @@ export function familyB<T>(ctx: ScreenContext, state: PagedB<T>, o: FamilyBOptio
   }
 
   function next(): void {
+    o.onNext?.();
     state.page += 1;
     void load();
   }

@@ -1,0 +1,51 @@
+// The mall tab: every goods record, paged without a total.
+import { computed, reactive } from 'vue';
+import { config } from '../../config';
+import { familyB, pagedBState } from '../../tool/paging';
+import type { ScreenContext } from '../contract';
+import { catalogueView } from './catalogue';
+import { goodsCard, type GoodsRecord } from './goods';
+import { kindOf, openGoods, priceText } from './kinds';
+
+export const MALL_END_TEXT = '没有更多了';
+
+export function agentsMallIndex(ctx: ScreenContext) {
+  const { tool } = ctx;
+  const goods = reactive(pagedBState<GoodsRecord>());
+  const list = familyB(ctx, goods, {
+    call: { endpoint: 'Goods/getGoodsList', progress: true },
+    success: 'loose',
+    threshold: 60,
+    emptyIsPage: false,
+    onOther(reply) {
+      if (reply) vm.listMsg = true;
+      else tool.toastInfo(config.errMsg);
+    },
+  });
+
+  const vm = reactive({
+    ...catalogueView(),
+    get dataArr() {
+      return goods.list;
+    },
+    get page() {
+      return goods.page;
+    },
+    /** shows the end text `MALL_END_TEXT` */
+    listMsg: false,
+    cards: computed(() => goods.list.map((r) => goodsCard(r, (g) => priceText(kindOf(g.categoryId), g.markPrice)))),
+    start() {
+      list.installBottom();
+      void list.load();
+      tool.refreshPage(vm.refresh);
+    },
+    refresh() {
+      vm.listMsg = false;
+      list.reset();
+    },
+    open(record: GoodsRecord) {
+      openGoods(tool, record);
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,37 @@
+// The category goods lists: one category's goods, paged by their total, priced and opened as one kind.
+import { computed, reactive } from 'vue';
+import { familyA, pagedAState } from '../../tool/paging';
+import { textParam, type ScreenContext } from '../contract';
+import { catalogueView } from './catalogue';
+import { goodsCard, type GoodsCard, type GoodsRecord } from './goods';
+import { detailScreen, listScreens, priceText, type ListScreen } from './kinds';
+
+export const LIST_END_TEXT = '更多商品即将入驻，敬请期待！';
+
+export function goodsList(screen: ListScreen) {
+  const kind = listScreens[screen];
+  return (ctx: ScreenContext) => {
+    const { tool, page } = ctx;
+    const vm = reactive({
+      ...pagedAState<GoodsRecord>(),
+      ...catalogueView(),
+      cards: computed((): GoodsCard[] => vm.dataArr.map((r) => goodsCard(r, (g) => priceText(kind, g.markPrice)))),
+      start() {
+        void list.load();
+        list.install();
+      },
+      back() {
+        tool.closeWin();
+      },
+      open(record: GoodsRecord) {
+        tool.openWin({ url: detailScreen[kind], param: { goodsId: record.id } });
+      },
+    });
+    const list = familyA(ctx, vm, {
+      call: { endpoint: 'Goods/getGoodsList', fields: { categoryId: textParam(page, 'goodsId') } },
+      sizeField: 'pagesize',
+      endText: LIST_END_TEXT,
+    });
+    return vm;
+  };
+}

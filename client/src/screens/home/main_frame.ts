@@ -1,0 +1,120 @@
+// The home tab: banners, categories, the headline ticker and the endless product list.
+import { computed, reactive } from 'vue';
+import { config } from '../../config';
+import { isSuccess, listOf } from '../../tool/api';
+import { familyB, pagedBState } from '../../tool/paging';
+import type { ScreenContext } from '../contract';
+import { safeImage } from '../common/image';
+import { fetchCategories, goodsCard, sampleCategory, type CategoryCell, type GoodsCard, type GoodsRecord } from '../agentsMall/goods';
+import { openCategory, openGoods, priceText } from '../agentsMall/kinds';
+
+export const TICK_MS = 500;
+export const LOADING_LINGER_MS = 1000;
+export const NO_HEADLINE = '暂无公告！！';
+export const LIST_END_TOAST = '没有更多了';
+export const LIST_FAIL_TOAST = '获取商品列表失败';
+
+/** one ticker step: the first two characters move to the end */
+export function rotate(text: string): string {
+  return text.slice(2) + text.slice(0, 2);
+}
+
+export type Banner = Record<string, unknown>;
+
+const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+export function bannerReacts(b: Banner): boolean {
+  return filled(b.content) && filled(b.contentTitle) && filled(b.createTime);
+}
+
+const sampleProducts = (): GoodsRecord[] => Array.from({ length: 3 }, () => ({ title: '商品标题' }));
+
+export function mainFrame(ctx: ScreenContext) {
+  const { api, tool, page } = ctx;
+  const products = reactive(pagedBState(sampleProducts()));
+  const list = familyB(ctx, products, {
+    call: { url: config.IndexProductList },
+    success: 'strict',
+    threshold: 60,
+    emptyIsPage: true,
+    onNext: () => (vm.showLoading = true),
+    onPage: () => (vm.showLoading = false),
+    onOther(reply) {
+      if (reply?.code === 1) {
+        vm.showLoading = false;
+        tool.toastInfo(LIST_END_TOAST);
+      } else {
+        tool.toastInfo(LIST_FAIL_TOAST);
+        setTimeout(() => (vm.showLoading = false), LOADING_LINGER_MS);
+      }
+    },
+  });
+
+  const getBanners = () => api.call({ endpoint: 'Index/getBanner', method: 'get' });
+
+  async function readHeadline() {
+    const reply = await api.call({ endpoint: 'Feedback/headlines', token: 'AccessToken' });
+    if (!reply) return;
+    const first = isSuccess(reply, 'loose') ? listOf(reply.data)[0] : undefined;
+    if (!first) {
+      vm.istrue = false;
+      return;
+    }
+    vm.headline = first;
+    vm.ticker = String(first.title ?? '');
+  }
+
+  const vm = reactive({
+    get productList() {
+      return products.list;
+    },
+    get pageNumber() {
+      return products.page;
+    },
+    cards: computed((): GoodsCard[] => products.list.map((r) => goodsCard(r, (g) => priceText('ordinary', g.markPrice)))),
+    showLoading: false,
+    categorys: [sampleCategory] as CategoryCell[],
+    banners: [] as Banner[],
+    bannerImages: computed((): string[] => vm.banners.map((b) => safeImage(b.image))),
+    /** the banner last opened by a tap */
+    content: {} as Banner,
+    ticker: NO_HEADLINE,
+    /** whether the ticker reacts to a tap */
+    istrue: true,
+    headline: undefined as Record<string, unknown> | undefined,
+    start() {
+      const timer = setInterval(() => (vm.ticker = rotate(vm.ticker)), TICK_MS);
+      page.onClose(() => clearInterval(timer));
+      void readHeadline();
+    },
+    tapCategory(cell: CategoryCell) {
+      openCategory(tool, cell.id, 'home');
+    },
+    tapProduct(record: GoodsRecord) {
+      openGoods(tool, record);
+    },
+    async tapBanner(index: number) {
+      const banner = vm.banners[index];
+      if (!banner || !bannerReacts(banner)) return;
+      const found = listOf<Banner>((await getBanners())?.data).find((b) => String(b.id) === String(banner.id));
+      if (found) vm.content = found;
+      tool.openHeader({ frame: { title: '详请', url: 'news/news_detail0', param: { value: vm.content } } });
+    },
+    tapTicker() {
+      if (vm.istrue && vm.headline) {
+        tool.openHeader({ frame: { title: '公告详情', url: 'news/news_detail', param: { value: vm.headline } } });
+      }
+    },
+  });
+
+  void list.load();
+  list.installBottom();
+  void fetchCategories(api).then((cells) => {
+    if (cells) vm.categorys = cells;
+  });
+  void getBanners().then((reply) => {
+    const banners = listOf<Banner>(reply?.data);
+    if (banners.length > 0) vm.banners = banners;
+  });
+  return vm;
+}

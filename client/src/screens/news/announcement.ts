@@ -1,0 +1,20 @@
+// An announcement (or a banner) as the detail and the pop-up show it.
+import { unescapeAnnouncement } from '../../tool/text';
+
+export interface AnnouncementView {
+  title: string;
+  createTime: string;
+  /** markup, still to be sanitised by the rich-text view */
+  body: string;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** banners carry their title as `contentTitle` */
+export function announcementView(record: Record<string, unknown>, titleField: 'title' | 'contentTitle' = 'title'): AnnouncementView {
+  return {
+    title: text(record[titleField]),
+    createTime: text(record.createTime),
+    body: unescapeAnnouncement(typeof record.content === 'string' ? record.content : undefined),
+  };
+}

@@ -1,0 +1,22 @@
+// The announcement list, paged by its total.
+import { reactive } from 'vue';
+import { familyA, pagedAState } from '../../tool/paging';
+import type { ScreenContext } from '../contract';
+
+export type Announcement = Record<string, unknown>;
+
+export function newsFrame(ctx: ScreenContext) {
+  const { tool } = ctx;
+  const vm = reactive({
+    ...pagedAState<Announcement>(),
+    start() {
+      void list.load();
+      list.install();
+    },
+    open(value: Announcement) {
+      tool.openHeader({ frame: { title: '公告详情', url: 'news/news_detail', param: { value } } });
+    },
+  });
+  const list = familyA(ctx, vm, { call: { endpoint: 'Feedback/headlines', token: 'AccessToken' }, sizeField: 'length' });
+  return vm;
+}
