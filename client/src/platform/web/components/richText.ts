@@ -1,15 +1,21 @@
 // Server markup made safe to show: no scripts, no handlers, links only to web addresses in a new tab.
-import DOMPurify from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 
-const purifier = DOMPurify();
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName !== 'A') return;
-  const href = node.getAttribute('href') ?? '';
-  if (!/^https?:\/\//i.test(href)) node.removeAttribute('href');
-  node.setAttribute('target', '_blank');
-  node.setAttribute('rel', 'noopener noreferrer');
-});
+/** the rules over a DOMPurify instance; self-contained so a test can run them in a real browser */
+export function safeHtmlRules(purifier: Purifier): (html: string) => string {
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName !== 'A') return;
+    if (!/^https?:\/\//i.test(node.getAttribute('href') ?? '')) node.removeAttribute('href');
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  });
+  return (html) =>
+    purifier.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe'], FORBID_ATTR: ['style'] });
+}
+
+let sanitize: ((html: string) => string) | undefined;
 
 export function sanitizeHtml(html: string): string {
-  return purifier.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe'], FORBID_ATTR: ['style'] });
+  sanitize ??= safeHtmlRules(DOMPurify());
+  return sanitize(html);
 }
