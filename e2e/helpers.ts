@@ -1,0 +1,113 @@
+// The rig of the browser tests: a real server on a free port with a fresh database, and Chromium
+// in a phone viewport that may reach nothing but that server.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../server/src/app';
+
+export const DEMO = { username: 'demo', password: 'demo123' };
+
+/** the session store's keys in localStorage carry this prefix */
+const STORE_PREFIX = 'kelo:';
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-'));
+  const clientDir = path.resolve('dist/client');
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('dist/client is not built: run `vite build` first (npm run test:e2e does).');
+  const app = buildApp({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'mall.db'),
+    publicUrl: '',
+    dev: true,
+    clientDir,
+    uploadDir: path.join(dir, 'uploads'),
+    seed: true,
+    logger: false,
+    now: Date.now,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    url,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with `node e2e/run.mjs`.');
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, args, headless: true });
+}
+
+/** a phone: 375 x 812 with touch; requests anywhere but the test server are refused */
+export async function phone(browser: Browser, server: TestServer): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, baseURL: server.url });
+  const origin = new URL(server.url).origin;
+  await context.route('**/*', (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** the session store as the client wrote it */
+export function session(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((prefix) => {
+    const keys: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (k.startsWith(prefix)) keys[k.slice(prefix.length)] = localStorage.getItem(k)!;
+    }
+    return keys;
+  }, STORE_PREFIX);
+}
+
+/** everything in localStorage, prefixed or not */
+export function localStorageText(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify({ ...localStorage }));
+}
+
+/** the latest verification codes sent to a phone (development mode only) */
+export async function smsOutbox(server: TestServer, phone: string): Promise<{ phone: string; code: string }[]> {
+  const res = await fetch(`${server.url}/dev/sms-outbox?phone=${encodeURIComponent(phone)}`);
+  const body = (await res.json()) as { data: { phone: string; code: string }[] };
+  return body.data;
+}
+
+export const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
+export const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
+export const tab = (page: Page, label: string) => win(page, 'main').getByRole('tab', { name: label });
+export const toast = (page: Page) => page.locator('.van-toast:visible');
+
+/** types the credential into the open sign-in window and taps the button */
+export async function signInThroughUi(page: Page, username: string, password: string): Promise<void> {
+  const form = win(page, 'signIn');
+  await form.getByPlaceholder('账号').fill(username);
+  await form.getByPlaceholder('密码').fill(password);
+  await form.getByRole('button', { name: '登\u00a0\u00a0录' }).tap();
+}
+
+/** answers the confirm dialog shown in a window */
+export async function answerDialog(page: Page, winName: string, button: '确定' | '取消'): Promise<void> {
+  await win(page, winName).locator('[data-frame="dialog"]').getByRole('button', { name: button }).tap();
+}
