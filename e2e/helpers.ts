@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
+import { findChromium, HOW_TO_GET } from './chromium.mjs';
 
 export const DEMO = { username: 'demo', password: 'demo123' };
 
@@ -46,8 +47,8 @@ export async function startServer(): Promise<TestServer> {
 }
 
 export async function launchChromium(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with `node e2e/run.mjs`.');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(HOW_TO_GET);
   const args = [
     '--headless',
     '--disable-gpu',

@@ -1,0 +1,3 @@
+export function onPath(name: string): string | undefined;
+export function findChromium(): string | undefined;
+export const HOW_TO_GET: string;
