@@ -26,6 +26,7 @@ const ENDPOINTS: Endpoint[] = [
   { endpoint: 'User/updateDealPassWord', token: 'bearer', fields: { username: 'demo', phone: '13800138000', dealPass: '123456', userId: DEMO_ID }, required: ['dealPass'] },
   { endpoint: 'User/checkDealPasswordIsSet', token: 'accessToken', fields: { userId: DEMO_ID }, required: [] },
   { endpoint: 'User/checkDealPassword', token: 'accessToken', fields: { phone: '13800138000', username: 'demo', userId: DEMO_ID, dealPass: '123456' }, required: ['dealPass'] },
+  { endpoint: 'User/updateHeadImg', token: 'AccessToken', fields: { userId: DEMO_ID, url: 'http://x.test/a.png' }, required: ['url'] },
   { endpoint: 'User/HeadlinesPopUp', fields: {}, required: [] },
   { endpoint: 'Feedback/headlines', fields: { start: '1', length: '10' }, required: [] },
   { endpoint: 'Wallet/getWalletInfo', token: 'bearer', fields: { userId: DEMO_ID }, required: [] },

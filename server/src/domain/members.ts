@@ -1,5 +1,17 @@
 import type { Db } from '../db/connection.js';
+import { Refusal } from '../errors.js';
+import { UPLOAD_PREFIX } from '../pictures.js';
 import { randomInviteCode } from '../secrets.js';
+
+/** the longest avatar address a call may send */
+export const AVATAR_URL_MAX = 500;
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
+const OWN_UPLOAD = new RegExp(`^${UPLOAD_PREFIX}(?!.*\\.\\.)[\\w./-]+$`);
+
+/** An avatar is an http(s) address or a path under this server's uploads. */
+export function checkAvatarAddress(url: string): void {
+  if (!WEB_ADDRESS.test(url) && !OWN_UPLOAD.test(url)) throw new Refusal('头像地址不正确');
+}
 
 export interface Member {
   id: number;
@@ -124,6 +136,11 @@ export function createMembers(db: Db, now: () => number) {
 
     setStatus(id: number, status: 0 | 1 | 2): void {
       db.prepare('UPDATE members SET status = ? WHERE id = ?').run(status, id);
+    },
+
+    setHeadImg(id: number, url: string): void {
+      checkAvatarAddress(url);
+      db.prepare('UPDATE members SET headimgurl = ? WHERE id = ?').run(url, id);
     },
 
     setType(id: number, type: number): void {

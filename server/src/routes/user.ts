@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FORBIDDEN, Refusal } from '../errors.js';
 import { ok } from '../envelope.js';
-import type { Member } from '../domain/members.js';
+import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
 import { defineCall, type Context } from './call.js';
 
 const PASSWORD = { max: 64 };
@@ -39,7 +39,7 @@ function sameAccount(member: Member, username: string, phone = ''): void {
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
-  const { accounts, content } = ctx.services;
+  const { accounts, content, members } = ctx.services;
 
   defineCall(app, 'User/signIn', async (req, f) => {
     const username = f.text('username');
@@ -51,6 +51,12 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   defineCall(app, 'User/getUserInfo', (req, f) => {
     const { member, token } = ctx.signedIn(req, f);
     return ok([memberRecord(ctx, req, member, token)], '获取成功');
+  });
+
+  defineCall(app, 'User/updateHeadImg', (req, f) => {
+    const { member } = ctx.signedIn(req, f);
+    members.setHeadImg(member.id, f.text('url', { max: AVATAR_URL_MAX }));
+    return ok(undefined, '头像更新成功');
   });
 
   defineCall(app, 'User/signUp', async (req, f) => {

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { FORBIDDEN, NOT_SIGNED_IN } from '../src/errors.js';
+import { build } from './helpers.js';
+
+const t = await build();
+const demo = await t.signIn();
+const friend = await t.signIn('friend', 'friend123');
+const DEMO_ID = String(demo.id);
+
+const avatarOf = async (token: string) => {
+  const signIn = await t.call('User/signIn', { username: 'demo', password: 'demo123' });
+  const info = await t.call('User/getUserInfo', { AccessToken: token, userId: DEMO_ID });
+  return [signIn.data.headimgurl, info.data[0].headimgurl];
+};
+
+describe('User/updateHeadImg', () => {
+  it('stores an http(s) address that sign-in and the member record then return', async () => {
+    const url = 'https://cdn.example.com/a/b.png?v=2';
+    const reply = await t.call('User/updateHeadImg', { AccessToken: demo.token, userId: DEMO_ID, url });
+    expect(reply.code).toBe(0);
+    expect(await avatarOf(demo.token)).toEqual([url, url]);
+  });
+
+  it('takes a path of its own uploads, from the Bearer header alone, and serves it as an address on its origin', async () => {
+    const reply = await t.call('User/updateHeadImg', { userId: DEMO_ID, url: '/uploads/2024-05/a1b2.png' }, { bearer: demo.token });
+    expect(reply.code).toBe(0);
+    for (const address of await avatarOf(demo.token)) {
+      expect(address).toMatch(/^http:\/\//);
+      expect(new URL(address).pathname).toBe('/uploads/2024-05/a1b2.png');
+    }
+  });
+
+  it.each([
+    ['no token', { userId: DEMO_ID, url: 'http://x.test/a.png' }, NOT_SIGNED_IN],
+    ['an unknown token', { AccessToken: 'not-a-token', url: 'http://x.test/a.png' }, NOT_SIGNED_IN],
+    ["another member's userId", { AccessToken: demo.token, userId: String(friend.id), url: 'http://x.test/a.png' }, FORBIDDEN],
+    ['no url', { AccessToken: demo.token, userId: DEMO_ID }, '缺少参数: url'],
+    ['a script address', { AccessToken: demo.token, url: 'javascript:alert(1)' }, '头像地址不正确'],
+    ['another scheme', { AccessToken: demo.token, url: 'ftp://x.test/a.png' }, '头像地址不正确'],
+    ['a scheme-relative address', { AccessToken: demo.token, url: '//evil.test/a.png' }, '头像地址不正确'],
+    ['a path outside the uploads', { AccessToken: demo.token, url: '/etc/passwd' }, '头像地址不正确'],
+    ['a path climbing out of the uploads', { AccessToken: demo.token, url: '/uploads/../mall.db' }, '头像地址不正确'],
+    ['an address of 501 characters', { AccessToken: demo.token, url: 'http://x.test/' + 'a'.repeat(487) }, '参数过长: url'],
+  ])('refuses %s and keeps the avatar', async (_, fields, msg) => {
+    const before = await avatarOf(demo.token);
+    expect(await t.call('User/updateHeadImg', fields)).toEqual({ code: 1, msg });
+    expect(await avatarOf(demo.token)).toEqual(before);
+  });
+});
