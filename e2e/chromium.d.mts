@@ -1,3 +1,4 @@
 export function onPath(name: string): string | undefined;
 export function findChromium(): string | undefined;
 export const HOW_TO_GET: string;
+export function ensureChromium(): string;

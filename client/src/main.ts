@@ -2,7 +2,15 @@
 import { applySettings, type ClientSettings } from './config';
 import { createWebPlatform, mountHost } from './platform/web';
 
+declare global {
+  interface Window {
+    /** settings.json, asked for by index.html before the scripts ran */
+    kelo_settings?: Promise<ClientSettings>;
+  }
+}
+
 async function readSettings(): Promise<ClientSettings> {
+  if (window.kelo_settings) return window.kelo_settings;
   try {
     const response = await fetch('./settings.json', { cache: 'no-cache' });
     return response.ok ? ((await response.json()) as ClientSettings) : {};

@@ -20,6 +20,8 @@ export interface ViewModel {
 export interface ScreenDef<VM extends ViewModel = ViewModel> {
   create(ctx: ScreenContext): VM;
   view: Component;
+  /** screens it shows as soon as it starts, which the host may fetch ahead */
+  opensAtStart?: readonly string[];
 }
 
 export function createContext(platform: Platform, page: PageServices): ScreenContext {

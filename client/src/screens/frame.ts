@@ -4,7 +4,7 @@ import { dialog } from './dialog';
 import DialogView from './dialog.vue';
 import { index } from './index';
 import IndexView from './index.vue';
-import { main } from './main';
+import { main, tabFrames } from './main';
 import MainView from './main.vue';
 import { publicWin } from './publicWin';
 import PublicWinView from './publicWin.vue';
@@ -13,7 +13,7 @@ import StatusView from './status.vue';
 
 export const screens: ScreenFamily = {
   index: { create: index, view: IndexView },
-  main: { create: main, view: MainView },
+  main: { create: main, view: MainView, opensAtStart: [tabFrames[0]!.url] },
   publicWin: { create: publicWin, view: PublicWinView },
   dialog: { create: dialog, view: DialogView },
   status: { create: status, view: StatusView },

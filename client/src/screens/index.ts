@@ -27,8 +27,9 @@ export function index(ctx: ScreenContext) {
 
   async function silentSignIn() {
     const username = store.get('username');
+    if (!username) return;
     const passWord = await platform.credentials.get('password');
-    if (!username || !passWord) return;
+    if (!passWord) return;
     const reply = await api.call({
       endpoint: 'User/signIn',
       token: 'accessToken',

@@ -1,10 +1,12 @@
-// Every screen path -> its family's lazily loaded module; each family is one chunk.
+// Every screen path -> its family's module; each family is one chunk, loaded when first needed,
+// except the frame family, which the start page needs at once.
 import type { ScreenDef } from './contract';
+import * as frame from './frame';
 
 export type ScreenFamily = Record<string, ScreenDef<any>>;
 
 const families: Record<string, () => Promise<{ screens: ScreenFamily }>> = {
-  frame: () => import('./frame'),
+  frame: async () => frame,
   account: () => import('./account'),
   userCenter: () => import('./userCenter/index'),
   home: () => import('./home/index'),
@@ -30,10 +32,23 @@ export function familyOf(path: string): string {
   return topLevel[path] ?? path.split('/')[0]!;
 }
 
-/** undefined (with one warning) when the path has no screen yet */
-export async function loadScreen(path: string): Promise<ScreenDef<any> | undefined> {
+const loaded = new Map<string, Promise<ScreenDef<any> | undefined>>();
+
+async function find(path: string): Promise<ScreenDef<any> | undefined> {
   const loader = families[familyOf(path)];
   const def = loader ? (await loader()).screens[path] : undefined;
   if (!def) console.warn(`No screen for "${path}": showing an empty window.`);
   return def;
+}
+
+/** undefined (with one warning) when the path has no screen yet */
+export function loadScreen(path: string): Promise<ScreenDef<any> | undefined> {
+  let def = loaded.get(path);
+  if (!def) loaded.set(path, (def = find(path)));
+  return def;
+}
+
+/** fetches a screen and those it shows at once, so that they are ready when asked for */
+export function preloadScreen(path: string): void {
+  void loadScreen(path).then((def) => def?.opensAtStart?.forEach(preloadScreen));
 }

@@ -1,7 +1,7 @@
 // The browser container: every facility of the platform, and the host that shows the windows.
 import { createApp, type App } from 'vue';
 import { createContext } from '../../screens/contract';
-import { loadScreen } from '../../screens/registry';
+import { loadScreen, preloadScreen } from '../../screens/registry';
 import { createEventBus } from '../events';
 import type { Platform } from '../types';
 import { createCredentialStore } from './credentials';
@@ -22,6 +22,7 @@ export interface WebPlatform extends Platform {
 export interface WebPlatformOptions {
   /** screen path -> screen; the registry by default */
   loadScreen?: ScreenLoader;
+  preload?(path: string): void;
   fetch?: typeof fetch;
 }
 
@@ -33,6 +34,7 @@ export function createWebPlatform(o: WebPlatformOptions = {}): WebPlatform {
       events,
       context: (page) => createContext(platform, page),
       loadScreen: o.loadScreen ?? loadScreen,
+      preload: o.loadScreen ? o.preload : (o.preload ?? preloadScreen),
       webPage: webPageScreen,
     }),
     events,

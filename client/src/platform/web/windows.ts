@@ -52,6 +52,8 @@ export interface WindowStack extends WindowHost {
 
 export interface StackDeps extends PageDeps {
   loadScreen: ScreenLoader;
+  /** fetches a screen ahead, while its window waits for its delay */
+  preload?(path: string): void;
   /** loads the screen of a web-page window */
   webPage(address: string, close: () => void): PageSpec['load'];
 }
@@ -94,7 +96,10 @@ export function createWindowStack(deps: StackDeps): WindowStack {
   function present(o: OpenWindowOptions, makePage: () => Page) {
     if (state.ended) return;
     cancelPending(o.name);
-    if (o.delay && o.delay > 0) pending.set(o.name, setTimeout(() => show(o, makePage), o.delay));
+    if (o.delay && o.delay > 0) {
+      deps.preload?.(o.url);
+      pending.set(o.name, setTimeout(() => show(o, makePage), o.delay));
+    }
     else show(o, makePage);
   }
 
