@@ -68,8 +68,15 @@ describe('windows', () => {
     expect(windowEl('probe')?.querySelector('.probe')).not.toBeNull();
   });
 
-  it('shows a window only after its delay', async () => {
+  it('shows a window only after its delay, fetching its screen meanwhile', async () => {
+    const preload = vi.fn();
+    app.unmount();
+    platform = createWebPlatform({ loadScreen: (path) => Promise.resolve(screens[path]), preload });
+    app = mountHost(document.getElementById('app')!, platform, 'probe');
+    await settle();
+    made = [];
     stack().openWin({ name: 'later', url: 'probe', delay: 300 });
+    expect(preload).toHaveBeenCalledWith('probe');
     vi.advanceTimersByTime(299);
     expect(names()).toEqual(['probe']);
     vi.advanceTimersByTime(1);
