@@ -53,7 +53,8 @@ function asText(v: FieldValue): string {
 export interface Api {
   /** resolves with the reply, or null when there is none (failure, time-out, not a JSON object) */
   call(spec: CallSpec): Promise<Reply | null>;
-  upload(url: string, path: string, extra?: Record<string, string>): Promise<Reply | null>;
+  /** shows the progress indicator around the upload unless `progress` is false (for a caller that shows it longer) */
+  upload(url: string, path: string, extra?: Record<string, string>, options?: { progress?: boolean }): Promise<Reply | null>;
 }
 
 export function createApi(platform: Platform): Api {
@@ -92,10 +93,10 @@ export function createApi(platform: Platform): Api {
         spec.progress,
       );
     },
-    upload(url, path, extra = {}) {
+    upload(url, path, extra = {}, { progress = true } = {}) {
       return send(
         async () => envelope(await http.request({ method: 'POST', url, fields: extra, file: { field: 'file', path }, headers: headers() })),
-        true,
+        progress,
       );
     },
   };
