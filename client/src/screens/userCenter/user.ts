@@ -1,0 +1,180 @@
+// The user centre: avatar, role badge, review status, balance, and the menu to the member's own screens.
+import { reactive } from 'vue';
+import { config } from '../../config';
+import type { PictureResult } from '../../platform/types';
+import { isSuccess, listOf, type Reply } from '../../tool/api';
+import { Enum, findStatus, type FontColor } from '../../tool/enum';
+import type { ScreenContext } from '../contract';
+import { safeImage } from '../common/image';
+import logoPicture from '../common/logo.svg';
+import { recordOf, storeMember, type KeyMap } from '../member';
+
+export interface RoleBadge {
+  text: string;
+  color: string;
+}
+
+const ROLES: Readonly<Record<string, RoleBadge>> = {
+  '0': { text: '普通用户', color: '#f5c607' },
+  '1': { text: 'VIP', color: '#f58207' },
+  '2': { text: '服务中心', color: '#e71434' },
+  '3': { text: '商务中心', color: '#a476e7' },
+  '4': { text: '运营中心', color: '#9c007f' },
+  '5': { text: '消费会员', color: '#5973e1' },
+  '6': { text: '众筹股东', color: '#5973e1' },
+};
+
+/** the badge of a `userType`; none for any other value */
+export function roleBadge(userType: string | undefined): RoleBadge | undefined {
+  return userType === undefined ? undefined : ROLES[userType];
+}
+
+/** `money` as the server sent it; 0 when missing, empty or the number zero */
+export function balanceOf(wallet: Record<string, unknown>): unknown {
+  const money = wallet.money;
+  return money === undefined || money === null || money === '' || money === 0 ? 0 : money;
+}
+
+export interface MenuRow {
+  title: string;
+  icon: string;
+  url: string;
+  /** hosted under a title bar in `publicWin`; otherwise the screen draws its own */
+  titled: boolean;
+  /** carries the review-status label at its right end */
+  status?: boolean;
+}
+
+export const menu: readonly (readonly MenuRow[])[] = [
+  [
+    { title: '个人资料', icon: 'contact', url: 'userCenter/userInfo_index', titled: false, status: true },
+    { title: '密码管理', icon: 'lock', url: 'userCenter/pwdAdmin_index', titled: true },
+  ],
+  [
+    { title: '资产管理', icon: 'balance-o', url: 'userCenter/moneyManagement', titled: true },
+    { title: '资产记录', icon: 'records-o', url: 'userCenter/moneyRecord_index', titled: true },
+  ],
+  [{ title: '我的邀请码', icon: 'qr', url: 'userCenter/inviteCode1', titled: false }],
+  [
+    { title: '我的订单', icon: 'orders-o', url: 'order/order_index', titled: false },
+    { title: '地址管理', icon: 'location-o', url: 'address/address_index', titled: true },
+  ],
+  [
+    { title: '客服中心', icon: 'service-o', url: 'userCenter/callCenter_index', titled: true },
+    { title: '公告记录', icon: 'volume-o', url: 'news/news_frame', titled: true },
+    { title: '设置', icon: 'setting-o', url: 'userCenter/settings_index', titled: true },
+  ],
+];
+
+/** member record field -> session key, as the member refresh stores them */
+const MEMBER_KEYS: KeyMap = {
+  accessToken: 'token',
+  id: 'userId',
+  walletId: 'walletId',
+  status: 'userStatus',
+  type: 'userType',
+  inviteCode: 'inviteCode',
+  qrCodeUrL: 'qrCodeUrl',
+  phone: 'phone',
+  headimgurl: 'headImgUrl',
+};
+
+export const AVATAR_FAILED = '头像更新失败，请稍后重试';
+const PICTURE_SOURCES = ['camera', 'album'] as const;
+
+export function user(ctx: ScreenContext) {
+  const { platform, page, api, tool } = ctx;
+  const { store, ui, device } = platform;
+  const succeeded = (reply: Reply | null): reply is Reply => isSuccess(reply, 'strict');
+
+  /** uploads the picture and saves it as the avatar; its address, or '' when either step failed */
+  async function saveAvatar(path: string): Promise<string> {
+    const upload = await api.upload(config.UploadImageApi, path, { name: 'filename' }, { progress: false });
+    const url = succeeded(upload) ? safeImage(upload.CDNPath) : '';
+    if (!url) return '';
+    const reply = await api.call({ endpoint: 'User/updateHeadImg', token: 'AccessToken', userId: true, fields: { url } });
+    return succeeded(reply) ? url : '';
+  }
+
+  const vm = reactive({
+    menu,
+    photo: '',
+    roleLogo: undefined as RoleBadge | undefined,
+    staName: '',
+    fontColor: '' as FontColor | '',
+    inviteCode: '',
+    dataArr: {} as Record<string, unknown>,
+    get balance(): string {
+      return String(balanceOf(vm.dataArr));
+    },
+
+    start() {
+      tool.isLogin();
+      vm.photo = safeImage(store.get('headImgUrl')) || logoPicture;
+      vm.roleLogo = roleBadge(store.get('userType'));
+      vm.inviteCode = store.get('inviteCode') ?? '';
+      vm.updateUserStatus();
+      page.listen('userCenter', () => void vm.getData());
+      page.listen('freshUserStatus', () => vm.updateUserStatus());
+      page.listen('freshUserPage', () => {
+        void vm.getData();
+        void vm.getUserInfo();
+      });
+      void vm.getData();
+      void vm.getUserInfo();
+      tool.refreshPage(() => {
+        vm.dataArr = {};
+        void vm.getData();
+      });
+    },
+
+    /** also run from other windows after a payment */
+    async getData() {
+      const reply = await api.call({ endpoint: 'Wallet/getWalletInfo', userId: true });
+      if (!succeeded(reply)) return tool.toastInfo('获取钱包信息失败');
+      vm.updateUserStatus();
+      vm.dataArr = recordOf(reply.data);
+    },
+
+    /** refreshes the session keys only; the screen keeps what it shows */
+    async getUserInfo() {
+      const reply = await api.call({ endpoint: 'User/getUserInfo', token: 'AccessToken', userId: true });
+      const member = succeeded(reply) ? listOf(reply.data)[0] : undefined;
+      if (!member) return tool.toastInfo('获取用户信息失败');
+      storeMember(store, member, MEMBER_KEYS);
+    },
+
+    updateUserStatus() {
+      const status = findStatus(Enum.UserStatus, store.get('userStatus'));
+      vm.staName = status?.value ?? '';
+      vm.fontColor = status?.fontColor ?? '';
+    },
+
+    async uploadPhoto() {
+      const choice = await ui.actionSheet({ title: '上传方式', buttons: ['拍照上传', '从相册选择'], cancelTitle: '取消' });
+      const source = PICTURE_SOURCES[choice];
+      if (!source) return;
+      const picked = await device.pickPicture({ source }).catch((): PictureResult => ({}));
+      if (!picked.data) return;
+      // one indicator from the upload until the avatar is saved
+      ui.showProgress();
+      const url = await saveAvatar(picked.data).finally(() => ui.hideProgress());
+      if (!url) return tool.toastInfo(AVATAR_FAILED);
+      vm.photo = url;
+      store.set('headImgUrl', url);
+      tool.toastInfo('头像上传成功');
+    },
+
+    open(row: MenuRow) {
+      if (row.titled) tool.openHeader({ frame: { title: row.title, url: row.url } });
+      else tool.openWin({ url: row.url });
+    },
+
+    /** the status label re-reads the status, then opens its row's screen like the rest of the row */
+    tapStatus(row: MenuRow) {
+      vm.updateUserStatus();
+      vm.open(row);
+    },
+  });
+  return vm;
+}
