@@ -1,4 +1,4 @@
-// The start-up road in a real browser: launch, the tab gate, sign-in, silent sign-in, sign-out, pop-up.
+// The start-up road in a real browser: launch, the tab gate, sign-in, silent sign-in, the user centre, sign-out, pop-up.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -35,6 +35,27 @@ let page: Page;
 const selected = (label: string) => tab(page, label).getAttribute('aria-selected');
 const dialogs = () => win(page, 'main').locator('[data-frame="dialog"]');
 const mainShown = () => tab(page, '首页').waitFor();
+
+/** 我的 → 设置 → 退出 → OK on "确认退出?"; returns once the sign-in window shows and the settings window closed */
+async function signOutFromSettings() {
+  await tab(page, '我的').tap();
+  await frame(page, 'userCenter').getByRole('button', { name: '设置' }).tap();
+  const titled = page.locator('[data-window]').filter({ has: page.getByRole('heading', { name: '设置' }) });
+  await titled.getByRole('button', { name: '退出' }).tap();
+  await expect.poll(() => titled.locator('[data-frame="dialog"]').textContent()).toContain('确认退出?');
+  await titled.locator('[data-frame="dialog"]').getByRole('button', { name: '确定' }).tap();
+  await win(page, 'signIn').getByPlaceholder('账号').waitFor();
+  await expect.poll(() => titled.count(), { timeout: 5000 }).toBe(0);
+}
+
+/** signs in on the window the sign-out opened; returns once a new main window replaced the old one */
+async function signInAgain() {
+  await win(page, 'main').evaluate((el) => el.setAttribute('data-old', ''));
+  await signInThroughUi(page, DEMO.username, DEMO.password);
+  await expect.poll(() => page.locator('[data-window="main"]:not([data-old])').count(), { timeout: 5000 }).toBe(1);
+  await expect.poll(() => page.locator('[data-window="main"][data-old]').count()).toBe(0);
+  await mainShown();
+}
 
 beforeAll(async () => {
   server = await startServer();
@@ -138,29 +159,15 @@ describe('start-up road', () => {
     expect(await selected('首页')).toBe('true');
   });
 
-  it('signs out from the settings to the sign-in window, and signing in rebuilds the main window on "首页"', async (ctx) => {
+  it('shows the demo member\'s balance in the user centre', async () => {
     await tab(page, '我的').tap();
-    const settingsRow = frame(page, 'userCenter').getByText('设置', { exact: true });
-    const reachable = await settingsRow
-      .first()
-      .waitFor({ timeout: 5000 })
-      .then(() => true, () => false);
-    if (!reachable) ctx.skip('the user centre has no "设置" row yet, so the settings screen cannot be reached');
+    await expect.poll(() => frame(page, 'userCenter').locator('[data-balance]').textContent()).toBe('8888.00');
+  });
 
-    await settingsRow.first().tap();
-    const titled = page.locator('[data-window]').filter({ has: page.getByRole('heading', { name: '设置' }) });
-    await titled.getByRole('button', { name: '退出' }).tap();
-    await expect.poll(() => titled.locator('[data-frame="dialog"]').textContent()).toContain('确认退出?');
-    await titled.locator('[data-frame="dialog"]').getByRole('button', { name: '确定' }).tap();
-
-    await win(page, 'signIn').getByPlaceholder('账号').waitFor();
-    await expect.poll(() => titled.count(), { timeout: 5000 }).toBe(0);
+  it('signs out from the settings to the sign-in window, and signing in rebuilds the main window on "首页"', async () => {
+    await signOutFromSettings();
     expect(await session(page)).toMatchObject({ isLogin: 'false', logOut: 'true', isLoginOne: 'true' });
-
-    await win(page, 'main').evaluate((el) => el.setAttribute('data-old', ''));
-    await signInThroughUi(page, DEMO.username, DEMO.password);
-    await expect.poll(() => page.locator('[data-window="main"]:not([data-old])').count(), { timeout: 5000 }).toBe(1);
-    await expect.poll(() => page.locator('[data-window="main"][data-old]').count()).toBe(0);
+    await signInAgain();
     expect(await selected('首页')).toBe('true');
     expect((await session(page)).logOut).toBe('false');
   });
@@ -177,5 +184,18 @@ describe('start-up road', () => {
     expect((await session(page)).hasShowPop).toBe('yes');
     expect(asked).toBe(1);
     page.off('request', count);
+  });
+
+  it('does not pop the announcement up again when a sign-out and sign-in rebuild the main window in the same run', async () => {
+    await frame(page, 'newsPopup').getByRole('button', { name: '关闭' }).tap();
+    await expect.poll(() => frame(page, 'newsPopup').count()).toBe(0);
+    let asked = 0;
+    const count = (r: { url(): string }) => r.url().endsWith('/User/HeadlinesPopUp') && asked++;
+    page.on('request', count);
+    await signOutFromSettings();
+    await signInAgain();
+    page.off('request', count);
+    expect(await frame(page, 'newsPopup').count()).toBe(0);
+    expect(asked).toBe(0);
   });
 });
