@@ -2,24 +2,16 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../tool/api';
 import type { ScreenContext } from './contract';
-import { storeMember, type KeyMap } from './member';
+import { storeMember, type MemberField } from './member';
 
 export const FADE_MS = 500;
 export const MAIN_DELAY = 800;
 export const SILENT_TIMEOUT = 3000;
 
 /** what the silent sign-in refreshes; the sign-in screen writes more */
-export const SILENT_KEYS: KeyMap = {
-  accessToken: 'token',
-  id: 'userId',
-  walletId: 'walletId',
-  status: 'userStatus',
-  inviteCode: 'inviteCode',
-  nickname: 'nickname',
-  username: 'username',
-  phone: 'phone',
-  type: 'userType',
-};
+export const SILENT_FIELDS: readonly MemberField[] = [
+  'accessToken', 'id', 'walletId', 'status', 'inviteCode', 'nickname', 'username', 'phone', 'type',
+];
 
 export function index(ctx: ScreenContext) {
   const { platform, api, tool } = ctx;
@@ -37,7 +29,7 @@ export function index(ctx: ScreenContext) {
       fields: { username, passWord, deviceToken: device.id, OS: device.systemType + device.systemVersion },
     });
     if (!isSuccess(reply, 'loose')) return;
-    storeMember(store, reply.data, SILENT_KEYS);
+    storeMember(store, reply.data, SILENT_FIELDS);
     store.set('isLogin', 'true');
   }
 

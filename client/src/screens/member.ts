@@ -1,8 +1,22 @@
 // Copies fields of a member record from a reply into session keys, always as text.
 import type { KeyValueStore } from '../platform/types';
 
-/** reply field -> session key */
-export type KeyMap = Readonly<Record<string, string>>;
+/** member record field -> the session key that holds it */
+export const memberKeys = {
+  accessToken: 'token',
+  id: 'userId',
+  walletId: 'walletId',
+  status: 'userStatus',
+  type: 'userType',
+  inviteCode: 'inviteCode',
+  qrCodeUrL: 'qrCodeUrl',
+  phone: 'phone',
+  username: 'username',
+  headimgurl: 'headImgUrl',
+  nickname: 'nickname',
+} as const;
+
+export type MemberField = keyof typeof memberKeys;
 
 export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -12,7 +26,8 @@ export function recordOf(data: unknown): Record<string, unknown> {
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
 }
 
-export function storeMember(store: KeyValueStore, data: unknown, keys: KeyMap): void {
+/** stores the named fields of the record under their session keys */
+export function storeMember(store: KeyValueStore, data: unknown, fields: readonly MemberField[]): void {
   const record = recordOf(data);
-  for (const [field, key] of Object.entries(keys)) store.set(key, asText(record[field]));
+  for (const field of fields) store.set(memberKeys[field], asText(record[field]));
 }

@@ -3,29 +3,20 @@ import { reactive } from 'vue';
 import { config } from '../config';
 import { isSuccess, replyMsg } from '../tool/api';
 import type { ScreenContext } from './contract';
-import { recordOf, storeMember, type KeyMap } from './member';
+import { recordOf, storeMember, type MemberField } from './member';
 
 export const REBUILD_DELAY = 800;
 
-export const SIGN_IN_KEYS: KeyMap = {
-  accessToken: 'token',
-  id: 'userId',
-  walletId: 'walletId',
-  status: 'userStatus',
-  type: 'userType',
-  inviteCode: 'inviteCode',
-  qrCodeUrL: 'qrCodeUrl',
-  phone: 'phone',
-  username: 'username',
-  headimgurl: 'headImgUrl',
-};
+export const SIGN_IN_FIELDS: readonly MemberField[] = [
+  'accessToken', 'id', 'walletId', 'status', 'type', 'inviteCode', 'qrCodeUrL', 'phone', 'username', 'headimgurl',
+];
 
 export function signIn(ctx: ScreenContext) {
   const { platform, api, tool } = ctx;
   const { store, windows } = platform;
 
   function storeSession(data: unknown) {
-    storeMember(store, data, SIGN_IN_KEYS);
+    storeMember(store, data, SIGN_IN_FIELDS);
     store.set('isLogin', 'true');
     store.set('isLoginOne', 'true');
     store.set('hasDealPwd', recordOf(data).hasDealPassword === true ? 'true' : 'false');

@@ -7,7 +7,7 @@ import { Enum, findStatus, type FontColor } from '../../tool/enum';
 import type { ScreenContext } from '../contract';
 import { safeImage } from '../common/image';
 import logoPicture from '../common/logo.svg';
-import { recordOf, storeMember, type KeyMap } from '../member';
+import { recordOf, storeMember, type MemberField } from '../member';
 
 export interface RoleBadge {
   text: string;
@@ -67,17 +67,9 @@ export const menu: readonly (readonly MenuRow[])[] = [
 ];
 
 /** member record field -> session key, as the member refresh stores them */
-const MEMBER_KEYS: KeyMap = {
-  accessToken: 'token',
-  id: 'userId',
-  walletId: 'walletId',
-  status: 'userStatus',
-  type: 'userType',
-  inviteCode: 'inviteCode',
-  qrCodeUrL: 'qrCodeUrl',
-  phone: 'phone',
-  headimgurl: 'headImgUrl',
-};
+const REFRESH_FIELDS: readonly MemberField[] = [
+  'accessToken', 'id', 'walletId', 'status', 'type', 'inviteCode', 'qrCodeUrL', 'phone', 'headimgurl',
+];
 
 export const AVATAR_FAILED = '头像更新失败，请稍后重试';
 const PICTURE_SOURCES = ['camera', 'album'] as const;
@@ -141,7 +133,7 @@ export function user(ctx: ScreenContext) {
       const reply = await api.call({ endpoint: 'User/getUserInfo', token: 'AccessToken', userId: true });
       const member = succeeded(reply) ? listOf(reply.data)[0] : undefined;
       if (!member) return tool.toastInfo('获取用户信息失败');
-      storeMember(store, member, MEMBER_KEYS);
+      storeMember(store, member, REFRESH_FIELDS);
     },
 
     updateUserStatus() {
