@@ -66,7 +66,7 @@ export const menu: readonly (readonly MenuRow[])[] = [
   ],
 ];
 
-/** member record field -> session key, as the member refresh stores them */
+/** the member record fields the refresh stores */
 const REFRESH_FIELDS: readonly MemberField[] = [
   'accessToken', 'id', 'walletId', 'status', 'type', 'inviteCode', 'qrCodeUrL', 'phone', 'headimgurl',
 ];
