@@ -31,8 +31,11 @@ export function agentsMallIndex(ctx: ScreenContext) {
     get page() {
       return goods.page;
     },
-    /** shows the end text `MALL_END_TEXT` */
+    /** whether the end text shows */
     listMsg: false,
+    get endText(): string {
+      return vm.listMsg ? MALL_END_TEXT : '';
+    },
     cards: computed(() => goods.list.map((r) => goodsCard(r, (g) => priceText(kindOf(g.categoryId), g.markPrice)))),
     start() {
       list.installBottom();
