@@ -10,12 +10,14 @@ export interface PageId {
   frame?: string;
 }
 
-/** A rectangle in the coordinates of its window; `h` of `'auto'` means to the bottom. */
+/** A rectangle in the coordinates of its window; `'auto'` reaches the right or bottom edge, less `bottom`. */
 export interface Rect {
   x: number;
   y: number;
   w: number | 'auto';
   h: number | 'auto';
+  /** with `h` of `'auto'`: the space left free at the window's bottom */
+  bottom?: number;
 }
 
 export interface OpenWindowOptions {

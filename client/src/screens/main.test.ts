@@ -19,7 +19,7 @@ describe('main window', () => {
   it('opens the four tab frames on tab 0, each loading when first shown', () => {
     const { fake, vm } = openMain();
     const group = fake.frameGroups[0]!;
-    expect(group).toMatchObject({ name: 'mainFrameGroup', win: 'main', index: 0, preload: 0, swipe: false, rect: { x: 0, y: 0, h: 812 - 50 } });
+    expect(group).toMatchObject({ name: 'mainFrameGroup', win: 'main', index: 0, preload: 0, swipe: false, rect: { x: 0, y: 0, w: 'auto', h: 'auto', bottom: 50 } });
     expect(group.frames).toEqual([
       { name: 'home', url: 'home/main_frame', bounce: true },
       { name: 'mall', url: 'agentsMall/agentsMall_index' },

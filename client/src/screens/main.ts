@@ -56,7 +56,7 @@ export function main(ctx: ScreenContext) {
       windows.openFrameGroup(page.id, {
         name: FRAME_GROUP,
         frames: tabFrames,
-        rect: { x: 0, y: 0, w: 'auto', h: windows.size().h - TAB_BAR_HEIGHT },
+        rect: { x: 0, y: 0, w: 'auto', h: 'auto', bottom: TAB_BAR_HEIGHT },
         index: 0,
         preload: 0,
         swipe: false,
