@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { createSheet } from './ui';
+import { nextTick } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { createSheet, createUi } from './ui';
 
 describe('the action sheet', () => {
   it('answers the chosen index, or -1 when dismissed or asked over', async () => {
@@ -11,5 +12,23 @@ describe('the action sheet', () => {
     sheet.answer(0);
     sheet.answer(-1);
     expect([await first, await second, sheet.state.show]).toEqual([-1, 0, false]);
+  });
+});
+
+describe('the progress indicator', () => {
+  it('stays while overlapping calls wait, and goes with the last answer', async () => {
+    document.body.innerHTML = '';
+    const ui = createUi(createSheet());
+    const shown = () => document.querySelector('.van-toast--loading:not(.van-fade-leave-active)') !== null;
+    ui.showProgress();
+    ui.showProgress('退出中...');
+    await nextTick();
+    expect(shown()).toBe(true);
+    ui.hideProgress();
+    await nextTick();
+    expect(shown()).toBe(true);
+    ui.hideProgress();
+    ui.hideProgress();
+    await vi.waitFor(() => expect(shown()).toBe(false));
   });
 });

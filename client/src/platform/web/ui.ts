@@ -47,15 +47,21 @@ export function createUi(sheet: Sheet): UiServices {
   // the progress indicator and message toasts must not close each other
   allowMultipleToast();
   let progress: ToastWrapperInstance | undefined;
+  // calls may overlap: the indicator stays until the last of them is answered
+  let waiting = 0;
   return {
     toast(msg, time, pos) {
       showToast({ message: msg, duration: time, position: pos });
     },
     showProgress(title) {
+      waiting += 1;
+      if (progress && !title) return;
       progress?.close();
       progress = showLoadingToast({ message: title, duration: 0, forbidClick: true });
     },
     hideProgress() {
+      waiting = Math.max(0, waiting - 1);
+      if (waiting > 0) return;
       progress?.close();
       progress = undefined;
     },
