@@ -99,7 +99,7 @@ describe('announcement pop-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.store.get('hasShowPop')).toBe('yes');
     expect(fake.frames).toEqual([
-      expect.objectContaining({ win: 'main', name: 'newsPopup', url: 'news/news_popup', param: { data: news }, rect: { x: 0, y: 0, w: 375, h: 812 } }),
+      expect.objectContaining({ win: 'main', name: 'newsPopup', url: 'news/news_popup', param: { data: news }, rect: { x: 0, y: 0, w: 'auto', h: 'auto' } }),
     ]);
   });
 

@@ -41,8 +41,8 @@ export function main(ctx: ScreenContext) {
     if (!first || closed) return;
     popupTimer = setTimeout(() => {
       store.set('hasShowPop', 'yes');
-      const { w, h } = windows.size();
-      windows.openFrame(page.id, { name: 'newsPopup', url: 'news/news_popup', param: { data: first }, rect: { x: 0, y: 0, w, h }, overlay: true });
+      const wholeWindow = { x: 0, y: 0, w: 'auto', h: 'auto' } as const;
+      windows.openFrame(page.id, { name: 'newsPopup', url: 'news/news_popup', param: { data: first }, rect: wholeWindow, overlay: true });
     }, POPUP_DELAY);
   }
 
