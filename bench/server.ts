@@ -5,6 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app.js';
+import { scratchSettings } from '../server/src/settings.js';
 
 interface Load {
   rps: number;
@@ -79,18 +80,7 @@ async function bareServer(body: string): Promise<http.Server> {
 
 export async function benchServer(): Promise<Record<string, string | number>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-'));
-  const app = buildApp({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: path.join(dir, 'mall.db'),
-    publicUrl: '',
-    dev: false,
-    clientDir: path.join(dir, 'client'),
-    uploadDir: path.join(dir, 'uploads'),
-    seed: true,
-    logger: false,
-    now: Date.now,
-  });
+  const app = buildApp(scratchSettings(dir, { dev: false }));
   const figures: Record<string, string | number> = {};
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });

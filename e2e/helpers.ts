@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
+import { scratchSettings } from '../server/src/settings';
 import { findChromium, HOW_TO_GET } from './chromium.mjs';
 
 export const DEMO = { username: 'demo', password: 'demo123' };
@@ -23,18 +24,7 @@ export async function startServer(): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-'));
   const clientDir = path.resolve('dist/client');
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('dist/client is not built: run `vite build` first (npm run test:e2e does).');
-  const app = buildApp({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: path.join(dir, 'mall.db'),
-    publicUrl: '',
-    dev: true,
-    clientDir,
-    uploadDir: path.join(dir, 'uploads'),
-    seed: true,
-    logger: false,
-    now: Date.now,
-  });
+  const app = buildApp(scratchSettings(dir, { clientDir }));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,

@@ -34,3 +34,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     now: Date.now,
   };
 }
+
+/** A quiet instance whose database and pictures live in `dir`: for tests, the browser rig and benchmarks. */
+export function scratchSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'mall.db'),
+    publicUrl: '',
+    dev: true,
+    clientDir: path.join(dir, 'client'),
+    uploadDir: path.join(dir, 'uploads'),
+    seed: true,
+    logger: false,
+    now: Date.now,
+    ...overrides,
+  };
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
 import { buildApp } from '../src/app.js';
-import type { Settings } from '../src/settings.js';
+import { scratchSettings, type Settings } from '../src/settings.js';
 
 export interface Reply {
   code: number;
@@ -32,19 +32,7 @@ export interface CallOptions {
 export async function build(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-server-'));
   let time = Date.parse('2024-05-01T08:00:00Z');
-  const app = buildApp({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: path.join(dir, 'mall.db'),
-    publicUrl: '',
-    dev: true,
-    clientDir: path.join(dir, 'client'),
-    uploadDir: path.join(dir, 'uploads'),
-    seed: true,
-    logger: false,
-    now: () => time,
-    ...overrides,
-  });
+  const app = buildApp(scratchSettings(dir, { now: () => time, ...overrides }));
   await app.ready();
   afterAll(async () => {
     await app.close();
