@@ -1,7 +1,7 @@
 // A screen is a view-model factory plus a view that only binds to it.
 import type { Component } from 'vue';
 import type { PageServices, Platform } from '../platform/types';
-import { createApi, type Api } from '../tool/api';
+import { createApi, recordOf, type Api } from '../tool/api';
 import { createTool, type Tool } from '../tool/tool';
 
 export interface ScreenContext {
@@ -36,6 +36,5 @@ export function textParam(page: PageServices, key: string, fallback = ''): strin
 }
 
 export function recordParam(page: PageServices, key: string): Record<string, unknown> {
-  const v = page.params[key];
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  return recordOf(page.params[key]);
 }

@@ -1,5 +1,6 @@
 // Copies fields of a member record from a reply into session keys, always as text.
 import type { KeyValueStore } from '../platform/types';
+import { asText, recordOf } from '../tool/api';
 
 /** member record field -> the session key that holds it */
 export const memberKeys = {
@@ -17,14 +18,6 @@ export const memberKeys = {
 } as const;
 
 export type MemberField = keyof typeof memberKeys;
-
-export function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-export function recordOf(data: unknown): Record<string, unknown> {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-}
 
 /** stores the named fields of the record under their session keys */
 export function storeMember(store: KeyValueStore, data: unknown, fields: readonly MemberField[]): void {

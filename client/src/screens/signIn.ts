@@ -1,9 +1,9 @@
 // The sign-in screen: the typed credential, the member record into the session, and the way back.
 import { reactive } from 'vue';
 import { config } from '../config';
-import { isSuccess, replyMsg } from '../tool/api';
+import { isSuccess, recordOf, replyMsg } from '../tool/api';
 import type { ScreenContext } from './contract';
-import { recordOf, storeMember, type MemberField } from './member';
+import { storeMember, type MemberField } from './member';
 
 export const REBUILD_DELAY = 800;
 

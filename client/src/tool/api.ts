@@ -46,8 +46,18 @@ export function listOf<T = Record<string, unknown>>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : [];
 }
 
-function asText(v: FieldValue): string {
+/** a value as the text a field or a session key holds: '' for nothing */
+export function asText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
+}
+
+/** a reply part that should be a record: itself, or an empty record */
+export function recordOf(data: unknown): Record<string, unknown> {
+  return isRecord(data) ? data : {};
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export interface Api {
@@ -77,7 +87,7 @@ export function createApi(platform: Platform): Api {
   function envelope(result: Awaited<ReturnType<typeof http.request>>): Reply | null {
     if (!result.ok) return null;
     const body = result.body;
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Reply) : null;
+    return isRecord(body) ? (body as Reply) : null;
   }
 
   return {

@@ -2,12 +2,12 @@
 import { reactive } from 'vue';
 import { config } from '../../config';
 import type { PictureResult } from '../../platform/types';
-import { isSuccess, listOf, type Reply } from '../../tool/api';
+import { isSuccess, listOf, recordOf, type Reply } from '../../tool/api';
 import { Enum, findStatus, type FontColor } from '../../tool/enum';
 import type { ScreenContext } from '../contract';
 import { safeImage } from '../common/image';
 import logoPicture from '../common/logo.svg';
-import { recordOf, storeMember, type MemberField } from '../member';
+import { storeMember, type MemberField } from '../member';
 
 export interface RoleBadge {
   text: string;
