@@ -1,4 +1,5 @@
 // An in-memory container for screen tests: it records what a member would see and what was sent.
+import { isWebAddress } from '../src/platform/address';
 import { createEventBus } from '../src/platform/events';
 import type {
   ActionSheetOptions,
@@ -95,7 +96,7 @@ export function createFake(origin = 'http://mall.test') {
         } else windows.push({ ...o, reopened: 0 });
       },
       openWebPage(o) {
-        if (!/^https?:\/\//i.test(o.address)) return false;
+        if (!isWebAddress(o.address)) return false;
         webPages.push(o.address);
         platform.windows.openWin({ name: o.name, url: o.address });
         return true;

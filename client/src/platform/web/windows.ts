@@ -1,5 +1,6 @@
 // The window host: a reactive stack of windows, each with its own page, frames and frame groups.
 import { reactive } from 'vue';
+import { isWebAddress } from '../address';
 import type { FrameGroupFrame, FrameGroupOptions, OpenWindowOptions, Rect, WindowHost } from '../types';
 import { guarded } from './guard';
 import { createPage, type Page, type PageDeps, type PageSpec, type ScreenLoader } from './pages';
@@ -134,7 +135,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
       present(o, () => screenPage({ id: { win: o.name }, params: o.param, bounce: o.bounce }, o.url));
     },
     openWebPage(o) {
-      if (!/^https?:\/\//i.test(o.address)) return false;
+      if (!isWebAddress(o.address)) return false;
       const close = () => stack.closeWin(o.name);
       present({ name: o.name, url: o.address, slideIn: true, reload: true }, () =>
         createPage({ id: { win: o.name }, load: deps.webPage(o.address, close) }, deps),

@@ -1,5 +1,6 @@
 // Server markup made safe to show: no scripts, no handlers, links only to web addresses in a new tab.
 import DOMPurify from 'dompurify';
+import { isWebAddress } from '../../address';
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
@@ -7,7 +8,7 @@ function create() {
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName !== 'A') return;
-    if (!/^https?:\/\//i.test(node.getAttribute('href') ?? '')) node.removeAttribute('href');
+    if (!isWebAddress(node.getAttribute('href') ?? '')) node.removeAttribute('href');
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   });
