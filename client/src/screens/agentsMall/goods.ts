@@ -1,5 +1,5 @@
 // Goods and category records as the lists show them.
-import { isSuccess, listOf, type Api } from '../../tool/api';
+import { asText, isSuccess, listOf, type Api } from '../../tool/api';
 import bannerPicture from '../common/banner.svg';
 import { safeImage } from '../common/image';
 
@@ -20,10 +20,8 @@ export interface GoodsCard {
   pv: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 export function goodsCard(record: GoodsRecord, price: (r: GoodsRecord) => string): GoodsCard {
-  return { record, title: text(record.title), image: safeImage(record.imageUrl), price: price(record), pv: text(record.pv) };
+  return { record, title: asText(record.title), image: safeImage(record.imageUrl), price: price(record), pv: asText(record.pv) };
 }
 
 export interface CategoryCell {
@@ -41,7 +39,7 @@ export async function fetchCategories(api: Api): Promise<CategoryCell[] | null> 
   if (!isSuccess(reply, 'strict')) return null;
   return listOf<{ id?: unknown; name?: unknown; image?: unknown }>(reply.data).map((c) => ({
     id: c.id,
-    name: text(c.name),
+    name: asText(c.name),
     image: safeImage(c.image),
   }));
 }

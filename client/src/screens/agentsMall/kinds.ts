@@ -1,4 +1,5 @@
 // Goods kinds by category id, and where each category and each goods record leads.
+import { asText } from '../../tool/api';
 import type { Tool } from '../../tool/tool';
 
 export type Kind = 'car' | 'points' | 'ordinary';
@@ -16,7 +17,7 @@ export const detailScreen: Record<Kind, string> = {
 };
 
 export function priceText(kind: Kind, markPrice: unknown): string {
-  const price = markPrice === undefined || markPrice === null ? '' : String(markPrice);
+  const price = asText(markPrice);
   return kind === 'ordinary' ? `¥${price}` : `${price}积分`;
 }
 

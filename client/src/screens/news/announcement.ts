@@ -1,4 +1,5 @@
 // An announcement (or a banner) as the detail and the pop-up show it.
+import { asText } from '../../tool/api';
 import { unescapeAnnouncement } from '../../tool/text';
 
 export interface AnnouncementView {
@@ -8,13 +9,11 @@ export interface AnnouncementView {
   body: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** banners carry their title as `contentTitle` */
 export function announcementView(record: Record<string, unknown>, titleField: 'title' | 'contentTitle' = 'title'): AnnouncementView {
   return {
-    title: text(record[titleField]),
-    createTime: text(record.createTime),
+    title: asText(record[titleField]),
+    createTime: asText(record.createTime),
     body: unescapeAnnouncement(typeof record.content === 'string' ? record.content : undefined),
   };
 }
