@@ -10,6 +10,7 @@ import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
 import { DevSender } from './sms.js';
 import { seed } from './db/seed.js';
+import { migrateToLatest } from './db/migrate.js';
 import { createContext, reachedHandler } from './routes/call.js';
 import { contentRoutes } from './routes/content.js';
 import { devRoutes } from './routes/dev.js';
@@ -87,7 +88,10 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => reply.code(200).send(fail(`接口不存在: ${req.url.split('?')[0]!.slice(0, 100)}`)));
 
-  if (settings.seed) app.addHook('onReady', async () => seed(services, settings));
-  app.addHook('onClose', async () => services.db.close());
+  app.addHook('onReady', async () => {
+    await migrateToLatest(services.store);
+    if (settings.seed) await seed(services, settings);
+  });
+  app.addHook('onClose', async () => services.store.close());
   return app;
 }

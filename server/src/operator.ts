@@ -10,5 +10,5 @@ try {
   console.error(`${err instanceof Error ? err.message : err}\n${USAGE}`);
   process.exitCode = 2;
 } finally {
-  services.db.close();
+  await services.store.close();
 }

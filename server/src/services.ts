@@ -1,5 +1,6 @@
 import type { Settings } from './settings.js';
-import { openDb, type Db } from './db/connection.js';
+import { openDb } from './db/connection.js';
+import type { Store } from './db/engine.js';
 import { createAccounts } from './domain/accounts.js';
 import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
@@ -12,14 +13,17 @@ import type { SmsSender } from './sms.js';
 export type Services = ReturnType<typeof createServices>;
 
 /** The repositories and rules over one database handle. */
-export function createServices(settings: Settings, sender: SmsSender | undefined, db: Db = openDb(settings.dbPath)) {
+export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openDb(settings.dbPath)) {
   const { now } = settings;
+  if (!store.sqlite) throw new Error('this server runs on SQLite only for now');
+  const db = store.sqlite;
   const members = createMembers(db, now);
   const sessions = createSessions(db, now);
   const codes = createCodes(db, now);
   const lockouts = createLockouts(db, now);
   const payMarks = createPayMarks(db, now);
   return {
+    store,
     db,
     members,
     sessions,

@@ -1,16 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openStore, type Store } from './engine.js';
 import { migrate } from './migrations.js';
 
-export type Db = Database.Database;
+export type Db = NonNullable<Store['sqlite']>;
 
-export function openDb(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** The store for a location; SQLite files get the first schema at once, the rest applies on ready. */
+export function openDb(location: string): Store {
+  const store = openStore(location);
+  if (store.sqlite) migrate(store.sqlite);
+  return store;
 }

@@ -39,7 +39,7 @@ export interface Context {
   /** The origin that links and pictures are addressed from. */
   base(req: FastifyRequest): string;
   /** The signed-in member, from the token field or the Bearer header; `userId`, when sent, must be theirs. */
-  signedIn(req: FastifyRequest, fields: Fields): { member: Member; token: string };
+  signedIn(req: FastifyRequest, fields: Fields): Promise<{ member: Member; token: string }>;
 }
 
 export function createContext(services: Services, settings: Settings): Context {
@@ -49,13 +49,13 @@ export function createContext(services: Services, settings: Settings): Context {
     settings,
     base,
     picture: (req, path) => (path === '' || /^https?:\/\//.test(path) ? path : base(req) + path),
-    signedIn(req, fields) {
+    async signedIn(req, fields) {
       const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
       const candidates = [fields.optText('accessToken'), fields.optText('AccessToken'), bearer ?? ''];
       for (const token of candidates) {
         if (token === '') continue;
-        const memberId = services.sessions.memberOf(token);
-        const member = memberId === undefined ? undefined : services.members.byId(memberId);
+        const memberId = await services.sessions.memberOf(token);
+        const member = memberId === undefined ? undefined : await services.members.byId(memberId);
         if (!member) continue;
         const userId = fields.optInt('userId');
         if (userId !== undefined && userId !== member.id) throw new Refusal(FORBIDDEN);

@@ -23,7 +23,7 @@ export function toolRoutes(app: FastifyInstance, ctx: Context): void {
     const type = f.int('type', { min: 1, max: 3 });
     if (type === CodeType.signUp) await accounts.sendSignUpCode(f.text('phone'));
     else if (type === CodeType.passwordChange) await accounts.sendPasswordCode(codeTarget(f));
-    else await accounts.sendTransferCode(ctx.signedIn(req, f).member);
+    else await accounts.sendTransferCode((await ctx.signedIn(req, f)).member);
     return ok(undefined, '获取成功，请查收短信');
   });
 
@@ -34,7 +34,7 @@ export function toolRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   defineCall(app, 'Tools/upload', async (req, f) => {
-    ctx.signedIn(req, f);
+    await ctx.signedIn(req, f);
     const stored = await storeUpload(ctx.settings.uploadDir, f.file('file'));
     return { code: 0, msg: '上传成功', CDNPath: ctx.picture(req, stored.path), thumbPath: ctx.picture(req, stored.thumbPath) };
   });

@@ -48,13 +48,13 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(memberRecord(ctx, req, member, token), '登录成功');
   });
 
-  defineCall(app, 'User/getUserInfo', (req, f) => {
-    const { member, token } = ctx.signedIn(req, f);
+  defineCall(app, 'User/getUserInfo', async (req, f) => {
+    const { member, token } = await ctx.signedIn(req, f);
     return ok([memberRecord(ctx, req, member, token)], '获取成功');
   });
 
-  defineCall(app, 'User/updateHeadImg', (req, f) => {
-    const { member } = ctx.signedIn(req, f);
+  defineCall(app, 'User/updateHeadImg', async (req, f) => {
+    const { member } = await ctx.signedIn(req, f);
     members.setHeadImg(member.id, f.text('url', { max: AVATAR_URL_MAX }));
     return ok(undefined, '头像更新成功');
   });
@@ -78,21 +78,21 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   defineCall(app, 'User/updateDealPassWord', async (req, f) => {
-    const { member } = ctx.signedIn(req, f);
+    const { member } = await ctx.signedIn(req, f);
     const dealPass = f.text('dealPass', PASSWORD);
     sameAccount(member, f.optText('username'), f.optText('phone'));
     await accounts.updateDealPassword(member, dealPass);
     return ok(undefined, '交易密码设置成功');
   });
 
-  defineCall(app, 'User/checkDealPasswordIsSet', (req, f) => {
-    const { member } = ctx.signedIn(req, f);
+  defineCall(app, 'User/checkDealPasswordIsSet', async (req, f) => {
+    const { member } = await ctx.signedIn(req, f);
     if (member.dealPasswordHash === null) throw new Refusal('未设置交易密码');
     return ok(undefined, '已设置交易密码');
   });
 
   defineCall(app, 'User/checkDealPassword', async (req, f) => {
-    const { member } = ctx.signedIn(req, f);
+    const { member } = await ctx.signedIn(req, f);
     const dealPass = f.text('dealPass', PASSWORD);
     sameAccount(member, f.optText('username'), f.optText('phone'));
     await accounts.checkDealPassword(member, dealPass);

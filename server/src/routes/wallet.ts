@@ -6,8 +6,8 @@ import { defineCall, type Context } from './call.js';
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   const { members } = ctx.services;
 
-  defineCall(app, 'Wallet/getWalletInfo', (req, f) => {
-    const { member } = ctx.signedIn(req, f);
+  defineCall(app, 'Wallet/getWalletInfo', async (req, f) => {
+    const { member } = await ctx.signedIn(req, f);
     const wallet = members.wallet(member.id);
     return ok(
       {

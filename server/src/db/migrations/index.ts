@@ -1,0 +1,11 @@
+// The ordered list of schema changes, applied on start on both engines. Never edit a shipped entry:
+// add a new one. Names sort in the order they apply.
+import type { Kysely } from 'kysely';
+import type { Engine } from '../engine.js';
+
+export interface SchemaChange {
+  name: string;
+  up(db: Kysely<any>, engine: Engine): Promise<void>;
+}
+
+export const schemaChanges: SchemaChange[] = [];

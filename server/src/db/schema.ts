@@ -1,0 +1,152 @@
+// Table types of the data layer. Columns are snake_case in the database and camelCase here
+// (the CamelCasePlugin maps them). Times are epoch milliseconds; money is integer fen.
+import type { ColumnType, Generated } from 'kysely';
+
+/** an integer id the database assigns */
+export type Id = Generated<number>;
+/** a column with a default, optional on insert */
+type Default<T> = ColumnType<T, T | undefined, T>;
+
+export interface MembersTable {
+  id: Id;
+  username: string;
+  phone: string;
+  passwordHash: string;
+  dealPasswordHash: string | null;
+  inviteCode: string;
+  inviterId: number | null;
+  status: Default<number>;
+  type: Default<number>;
+  headimgurl: Default<string>;
+  qrCodeUrl: Default<string>;
+  realname: Default<string>;
+  nickname: Default<string>;
+  idCard: Default<string>;
+  idCardOnUrl: Default<string>;
+  idCardOffUrl: Default<string>;
+  openingName: Default<string>;
+  bankCard: Default<string>;
+  bankCode: Default<string>;
+  createdAt: number;
+}
+
+export interface WalletsTable {
+  id: Id;
+  memberId: number;
+  moneyFen: Default<number>;
+  bitcoinFen: Default<number>;
+  freeScore: Default<number>;
+  carScore: Default<number>;
+}
+
+export interface AddressesTable {
+  id: Id;
+  memberId: number;
+  consignee: string;
+  phone: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  isDefault: Default<number>;
+  createdAt: number;
+}
+
+export interface SessionsTable {
+  tokenHash: string;
+  memberId: number;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface VerifyCodesTable {
+  id: Id;
+  phone: string;
+  type: number;
+  codeHash: string;
+  createdAt: number;
+  expiresAt: number;
+  wrongTries: Default<number>;
+  usedAt: number | null;
+}
+
+export interface CodeGrantsTable {
+  id: Id;
+  memberId: number;
+  createdAt: number;
+  usedAt: number | null;
+}
+
+export interface FailuresTable {
+  kind: string;
+  account: string;
+  at: number;
+}
+
+export interface PayMarksTable {
+  id: Id;
+  memberId: number;
+  expiresAt: number;
+}
+
+export interface CategoriesTable {
+  id: Id;
+  name: string;
+  image: string;
+  sort: Default<number>;
+}
+
+export interface GoodsTable {
+  id: Id;
+  categoryId: number;
+  title: string;
+  imageUrl: string;
+  price: number;
+  pv: Default<number>;
+  stock: Default<number>;
+  description: Default<string>;
+  createdAt: number;
+}
+
+export interface GoodsImagesTable {
+  id: Id;
+  goodsId: number;
+  url: string;
+  sort: Default<number>;
+}
+
+export interface BannersTable {
+  id: Id;
+  image: string;
+  contentTitle: Default<string>;
+  content: Default<string>;
+  createTime: string;
+  sort: Default<number>;
+}
+
+export interface AnnouncementsTable {
+  id: Id;
+  title: string;
+  content: string;
+  createTime: string;
+  isPopup: Default<number>;
+}
+
+export interface CoreTables {
+  members: MembersTable;
+  wallets: WalletsTable;
+  addresses: AddressesTable;
+  sessions: SessionsTable;
+  verifyCodes: VerifyCodesTable;
+  codeGrants: CodeGrantsTable;
+  failures: FailuresTable;
+  payMarks: PayMarksTable;
+  categories: CategoriesTable;
+  goods: GoodsTable;
+  goodsImages: GoodsImagesTable;
+  banners: BannersTable;
+  announcements: AnnouncementsTable;
+}
+
+/** Every table; a module with tables of its own declares them beside it and adds them here. */
+export interface Database extends CoreTables {}
