@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { cacheControlFor } from './clientFiles.js';
 import { fail } from './envelope.js';
 import { Refusal } from './errors.js';
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
@@ -59,7 +60,14 @@ export function buildApp(settings: Settings): FastifyInstance {
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
   if (fs.existsSync(settings.clientDir)) {
-    app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false });
+    app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.header('Cache-Control', cacheControlFor(settings.clientDir, file)),
+    });
   } else {
     app.log.warn(`client folder ${settings.clientDir} not found; only the API is served`);
   }
