@@ -1,6 +1,7 @@
 // Boots the browser container and opens the start page.
 import { applySettings, type ClientSettings } from './config';
 import { createWebPlatform, mountHost } from './platform/web';
+import { watchForUpdates } from './platform/web/updates';
 
 declare global {
   interface Window {
@@ -23,3 +24,4 @@ void readSettings().then((settings) => {
   applySettings(settings, location.origin);
   mountHost(document.getElementById('app')!, createWebPlatform(), 'index');
 });
+watchForUpdates();
