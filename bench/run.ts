@@ -1,6 +1,7 @@
 // `npm run bench`: every figure the budgets speak of, printed section by section.
 import { launchChromium } from '../e2e/helpers';
 import { benchClient } from './client';
+import { benchLighthouse } from './lighthouse';
 import { benchServer } from './server';
 
 function print(title: string, figures: Record<string, string | number>) {
@@ -14,4 +15,5 @@ try {
 } finally {
   await browser.close();
 }
+print('Start page (Lighthouse 12.2.3, mobile preset, median of five)', await benchLighthouse());
 print('Server', await benchServer());

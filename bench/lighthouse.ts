@@ -1,0 +1,85 @@
+// Lighthouse on the start page (mobile preset: simulated slow 4G and 4x CPU), medians of five runs,
+// one run more under real-time throttling for layout shift, and Chromium's installability verdict.
+import { chromium } from 'playwright-core';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../e2e/chromium.mjs';
+import { startServer } from '../e2e/helpers';
+
+const RUNS = 5;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+interface RunFigures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  cls: number;
+}
+
+async function audit(url: string, port: number, throttlingMethod: 'simulate' | 'devtools'): Promise<RunFigures> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, throttlingMethod });
+  if (!result) throw new Error('Lighthouse returned no result');
+  const { categories, audits } = result.lhr;
+  const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+  const value = (id: string) => audits[id]?.numericValue ?? NaN;
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    lcp: value('largest-contentful-paint'),
+    fcp: value('first-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  };
+}
+
+/** what Chromium says stands in the way of installing the client; empty when it is installable */
+async function installabilityErrors(port: number, url: string): Promise<string[]> {
+  // the launched browser's own profile: a fresh incognito context is never installable
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0]!;
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors: errors } = await cdp.send('Page.getInstallabilityErrors');
+    await page.close();
+    return errors.map((e) => e.errorId);
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function benchLighthouse() {
+  const server = await startServer();
+  const flags = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
+  try {
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.url}/`, chrome.port, 'simulate'));
+    const realTime = await audit(`${server.url}/`, chrome.port, 'devtools');
+    const of = (key: keyof RunFigures) => median(runs.map((r) => r[key]));
+    return {
+      performance: of('performance'),
+      accessibility: of('accessibility'),
+      bestPractices: of('bestPractices'),
+      lcpMs: Math.round(of('lcp')),
+      fcpMs: Math.round(of('fcp')),
+      tbtMs: Math.round(of('tbt')),
+      cls: Number(of('cls').toFixed(3)),
+      clsRealTime: Number(realTime.cls.toFixed(3)),
+      installable: (await installabilityErrors(chrome.port, `${server.url}/`)).join(', ') || 'yes',
+    };
+  } finally {
+    chrome.kill();
+    await server.close();
+  }
+}
