@@ -10,6 +10,8 @@ export type Engine = 'sqlite' | 'postgres';
 
 export type Db = Kysely<Database>;
 
+export type SqliteSync = 'FULL' | 'NORMAL';
+
 export interface Store {
   db: Db;
   engine: Engine;
@@ -21,7 +23,7 @@ export const isPostgresAddress = (location: string) => /^postgres(ql)?:\/\//i.te
 // BIGINT (money, epoch milliseconds) arrives as a number: every value we store is below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
-export function openStore(location: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}): Store {
+export function openStore(location: string, options: { synchronous?: SqliteSync } = {}): Store {
   const plugins = [new CamelCasePlugin()];
   if (isPostgresAddress(location)) {
     const pool = new pg.Pool({ connectionString: location, max: 10 });
