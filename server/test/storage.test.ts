@@ -93,6 +93,13 @@ describe.runIf(testCluster)('server processes on one PostgreSQL database', () =>
       const token = signIn.json().data.accessToken;
       const info = await apps[2]!.inject({ url: `/index.php/Home/User/getUserInfo?AccessToken=${token}` });
       expect(info.json().code).toBe(0);
+      // public reads are kept a moment in each process: another process's announcement shows within a second
+      const headline = async (app: (typeof apps)[number]) =>
+        (await app.inject({ url: '/index.php/Home/Feedback/headlines?start=1' })).json().data[0].title;
+      expect(await headline(apps[2]!)).not.toBe('两处可见');
+      await apps[0]!.services.content.announce('两处可见', '&lt;p&gt;x&lt;/p&gt;');
+      expect(await headline(apps[0]!)).toBe('两处可见');
+      await expect.poll(() => headline(apps[2]!), { timeout: 1500, interval: 100 }).toBe('两处可见');
     } finally {
       await Promise.all(apps.map((app) => app.close()));
       await database.drop();
