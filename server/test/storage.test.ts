@@ -48,6 +48,10 @@ describe('parallel requests for the same row', () => {
       ),
     );
     expect(tally(replies)).toEqual({ 注册成功: 1, 账号已存在: PARALLEL - 1 });
+    // a refused sign-up is undone whole: its code was not used up
+    const loser = replies.findIndex((r) => r.code !== 0);
+    const again = { username: 'racer2', phone: phones[loser]!, verifyCode: codes[loser]!, password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' };
+    expect((await http('User/signUp', again)).msg).toBe('注册成功');
   });
 
   it('one sign-up code used by parallel sign-ups registers one account', async () => {
