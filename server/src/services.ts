@@ -2,11 +2,15 @@ import type { Settings } from './settings.js';
 import { openDb } from './db/connection.js';
 import type { Store } from './db/engine.js';
 import { createAccounts } from './domain/accounts.js';
+import { createAddresses } from './domain/addresses.js';
 import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
 import { createGoods } from './domain/goods.js';
+import { createGoodsDetails } from './domain/goodsDetail.js';
 import { createLockouts, createPayMarks } from './domain/guards.js';
 import { createMembers } from './domain/members.js';
+import { createOrders } from './domain/orders.js';
+import { createPlaces } from './domain/places.js';
 import { createSessions } from './domain/sessions.js';
 import type { SmsSender } from './sms.js';
 
@@ -22,6 +26,8 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const codes = createCodes(db, now);
   const lockouts = createLockouts(db, now);
   const payMarks = createPayMarks(db, now);
+  const places = createPlaces(store.db);
+  const addresses = createAddresses(store.db, places, now);
   return {
     store,
     db,
@@ -31,6 +37,10 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     lockouts,
     payMarks,
     goods: createGoods(db, now),
+    goodsDetails: createGoodsDetails(store.db),
+    places,
+    addresses,
+    orders: createOrders({ db: store.db, addresses, now, autoConfirmDays: settings.autoConfirmDays }),
     content: createContent(db, now),
     accounts: createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now }),
   };

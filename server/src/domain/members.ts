@@ -146,24 +146,6 @@ export function createMembers(db: Db, now: () => number) {
     setType(id: number, type: number): void {
       db.prepare('UPDATE members SET type = ? WHERE id = ?').run(type, id);
     },
-
-    addAddress(memberId: number, address: AddressInput): number {
-      const { lastInsertRowid } = db
-        .prepare(`
-          INSERT INTO addresses (member_id, consignee, phone, province, city, district, detail, is_default, created_at)
-          VALUES (@memberId, @consignee, @phone, @province, @city, @district, @detail, @isDefault, @createdAt)`)
-        .run({ ...address, memberId, isDefault: address.isDefault ? 1 : 0, createdAt: now() });
-      return Number(lastInsertRowid);
-    },
   };
 }
 
-export interface AddressInput {
-  consignee: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  isDefault: boolean;
-}

@@ -42,6 +42,9 @@ export interface Context {
   signedIn(req: FastifyRequest, fields: Fields): Promise<{ member: Member; token: string }>;
 }
 
+/** The id of the signed-in member of a call. */
+export const signedInId = async (ctx: Context, req: FastifyRequest, fields: Fields) => (await ctx.signedIn(req, fields)).member.id;
+
 export function createContext(services: Services, settings: Settings): Context {
   const base = (req: FastifyRequest) => settings.publicUrl || `${req.protocol}://${req.host}`;
   return {
