@@ -6,7 +6,9 @@ import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
 import { createGoods } from './domain/goods.js';
 import { createLockouts, createPayMarks } from './domain/guards.js';
+import { createLedger } from './domain/ledger.js';
 import { createMembers } from './domain/members.js';
+import { createPayments, createSimulatorChannel, storedSecret } from './domain/payments.js';
 import { createSessions } from './domain/sessions.js';
 import type { SmsSender } from './sms.js';
 
@@ -22,6 +24,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const codes = createCodes(db, now);
   const lockouts = createLockouts(db, now);
   const payMarks = createPayMarks(db, now);
+  const simulator = createSimulatorChannel(storedSecret(store.db, 'paySecret', settings.paySecret));
   return {
     store,
     db,
@@ -32,6 +35,9 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     payMarks,
     goods: createGoods(db, now),
     content: createContent(db, now),
+    ledger: createLedger(store.db, now),
+    simulator,
+    payments: createPayments(store.db, now, simulator),
     accounts: createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now }),
   };
 }
