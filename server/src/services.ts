@@ -8,7 +8,9 @@ import { createContent } from './domain/content.js';
 import { createGoods } from './domain/goods.js';
 import { createGoodsDetails } from './domain/goodsDetail.js';
 import { createLockouts, createPayMarks } from './domain/guards.js';
+import { createLedger } from './domain/ledger.js';
 import { createMembers } from './domain/members.js';
+import { createPayments, createSimulatorChannel, storedSecret } from './domain/payments.js';
 import { createOrders } from './domain/orders.js';
 import { createPlaces } from './domain/places.js';
 import { createSessions } from './domain/sessions.js';
@@ -26,8 +28,11 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const codes = createCodes(db, now);
   const lockouts = createLockouts(db, now);
   const payMarks = createPayMarks(db, now);
+  const simulator = createSimulatorChannel(storedSecret(store.db, 'paySecret', settings.paySecret));
   const places = createPlaces(store.db);
   const addresses = createAddresses(store.db, places, now);
+  const ledger = createLedger(store.db, now);
+  const payments = createPayments(store.db, now, simulator);
   return {
     store,
     db,
@@ -40,8 +45,11 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     goodsDetails: createGoodsDetails(store.db),
     places,
     addresses,
-    orders: createOrders({ db: store.db, addresses, now, autoConfirmDays: settings.autoConfirmDays }),
+    orders: createOrders({ db: store.db, addresses, ledger, payments, payMarks, now, autoConfirmDays: settings.autoConfirmDays }),
     content: createContent(db, now),
+    ledger,
+    simulator,
+    payments,
     accounts: createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now }),
   };
 }

@@ -14,6 +14,8 @@ export interface Settings {
   seed: boolean;
   logger: boolean;
   now: () => number;
+  /** Signs the payment simulator's notifications; a random one is kept in the database when unset. */
+  paySecret?: string;
   /** Days after dispatch when an unconfirmed order completes by itself. */
   autoConfirmDays: number;
   /** Delivers verification codes; the development outbox is used in development mode when unset. */
@@ -36,6 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: true,
     logger: true,
     now: Date.now,
+    paySecret: env.MALL_PAY_SECRET || undefined,
     autoConfirmDays,
   };
 }

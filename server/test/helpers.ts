@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll } from 'vitest';
+import { afterAll, afterEach, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { scratchSettings, type Settings } from '../src/settings.js';
+import type { NewMember } from '../src/domain/members.js';
+import { hashSecret } from '../src/secrets.js';
 
 export interface Reply {
   code: number;
@@ -69,3 +71,33 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestApp>
 }
 
 export const MINUTE = 60_000;
+
+/** Checks after every test of the file that the ledger still adds up. */
+export function auditAfterEach(t: TestApp): void {
+  afterEach(async () => {
+    const report = await t.app.services.ledger.audit();
+    expect(report, 'ledger audit').toMatchObject({ clean: true, differences: [], unbalanced: [], negative: [] });
+  });
+}
+
+let serial = 0;
+
+/** A member with the password "pass123" and the trade password "123456", approved and with a bank card unless told. */
+export async function addMember(t: TestApp, username: string, extra: Partial<NewMember> & { bankCard?: string } = {}): Promise<number> {
+  serial++;
+  const { members } = t.app.services;
+  const id = await members.create({
+    username,
+    phone: `150${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`,
+    passwordHash: await hashSecret('pass123'),
+    dealPasswordHash: await hashSecret('123456'),
+    inviteCode: `T${serial}`.padEnd(6, 'X'),
+    inviterId: null,
+    qrCodeUrl: '',
+    status: 1,
+    ...extra,
+  });
+  const bankCard = extra.bankCard ?? '6222020000000000';
+  if (bankCard) t.app.services.db.prepare('UPDATE members SET bank_card = ? WHERE id = ?').run(bankCard, id);
+  return id;
+}

@@ -5,6 +5,7 @@ import { drawPicture, inviteLink, renderInviteQr, saveInviteQr, type Drawing } f
 import { hashSecret } from '../secrets.js';
 import { DAY } from '../time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY } from '../domain/goods.js';
+import type { Asset } from '../domain/ledger.js';
 
 export const DEMO = { username: 'demo', password: 'demo123', dealPassword: '123456', phone: '13800138000', inviteCode: 'KELO88' };
 export const FRIEND = { username: 'friend', password: 'friend123', phone: '13900139000', inviteCode: 'FRND66' };
@@ -112,7 +113,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
     renderInviteQr(inviteLink(base, DEMO.inviteCode)),
     renderInviteQr(inviteLink(base, FRIEND.inviteCode)),
   ]);
-  const demoId = db.transaction(() => {
+  const ids = db.transaction(() => {
     const demoId = members.create({
       username: DEMO.username,
       phone: DEMO.phone,
@@ -125,7 +126,6 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       status: 1,
     });
     members.setType(demoId, 1);
-    members.setWallet(demoId, { moneyFen: 888_800, bitcoinFen: 50_000, freeScore: 5_000, carScore: 3_000 });
     const friendId = members.create({
       username: FRIEND.username,
       phone: FRIEND.phone,
@@ -135,10 +135,20 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       qrCodeUrl: saveInviteQr(settings.uploadDir, FRIEND.inviteCode, friendQr),
       nickname: '好友',
     });
-    members.setWallet(friendId, { moneyFen: 10_000, freeScore: 100 });
-    return demoId;
+    return { demoId, friendId };
   })();
-  await seedAddresses(services, demoId);
+  await openingBalances(services, ids.demoId, { money: 888_800, bean: 50_000, points: 5_000, carScore: 3_000 });
+  await openingBalances(services, ids.friendId, { money: 10_000, points: 100 });
+  await seedAddresses(services, ids.demoId);
+}
+
+/** Demo balances come from the opening account, as entries of the ledger. */
+async function openingBalances(services: Services, memberId: number, balances: Partial<Record<Asset, number>>): Promise<void> {
+  await services.store.db.transaction().execute(async (trx) => {
+    for (const [asset, amount] of Object.entries(balances) as [Asset, number][]) {
+      await services.ledger.move(trx, { asset, from: { system: 'opening' }, to: { member: memberId }, amount, kind: 'opening', ref: 'seed' });
+    }
+  });
 }
 
 /** Place codes: 南山区 of 深圳市, 广东省; 朝阳区 of 北京市. */

@@ -6,6 +6,9 @@ import { Refusal } from '../errors.js';
 import { DAY, MINUTE } from '../time.js';
 import type { Address, Addresses } from './addresses.js';
 import { CAR_SCORE_CATEGORY, POINTS_CATEGORY } from './goods.js';
+import type { PayMarks } from './guards.js';
+import { SHORT_BALANCE, type Ledger } from './ledger.js';
+import type { Payments } from './payments.js';
 
 export const ORDER_LIFETIME = 30 * MINUTE;
 export const AMOUNT_MAX = 999;
@@ -34,6 +37,16 @@ export function stateRefusal(action: Action, status: number): string {
   return '订单已发货';
 }
 
+export const NEED_PAY_MARK = '请先验证交易密码';
+
+/** The ways to pay an order from a wallet: the asset taken and the refusal when it is short. */
+export const WALLET_WAYS = {
+  balance: { asset: 'money', short: SHORT_BALANCE },
+  points: { asset: 'points', short: '积分不足' },
+  carScore: { asset: 'carScore', short: '车积分不足' },
+} as const satisfies Record<string, { asset: OrderAsset; short: string }>;
+export type WalletWay = keyof typeof WALLET_WAYS;
+
 export const assetOf = (categoryId: number): OrderAsset =>
   categoryId === POINTS_CATEGORY ? 'points' : categoryId === CAR_SCORE_CATEGORY ? 'carScore' : 'money';
 
@@ -44,8 +57,18 @@ type Scope = { memberId: number } | undefined;
 
 export type Orders = ReturnType<typeof createOrders>;
 
-export function createOrders(deps: { db: Db; addresses: Addresses; now: () => number; autoConfirmDays: number }) {
-  const { db, addresses, now } = deps;
+export interface OrderDeps {
+  db: Db;
+  addresses: Addresses;
+  ledger: Ledger;
+  payments: Payments;
+  payMarks: PayMarks;
+  now: () => number;
+  autoConfirmDays: number;
+}
+
+export function createOrders(deps: OrderDeps) {
+  const { db, addresses, ledger, payments, now } = deps;
 
   const scoped = <Q extends { where: (...args: any[]) => Q }>(query: Q, scope: Scope): Q =>
     scope ? query.where('memberId', '=', scope.memberId) : query;
@@ -101,6 +124,34 @@ export function createOrders(deps: { db: Db; addresses: Addresses; now: () => nu
     if (!order) throw new Refusal('订单不存在');
     return order;
   }
+
+  const orderRef = (id: number) => `order:${id}`;
+
+  /** The member's unpaid order, payable in `asset`, with the trade-password mark used up for this try. */
+  async function payable(memberId: number, id: number, asset: OrderAsset): Promise<Order> {
+    const order = await own(memberId, id);
+    if (!(MOVES.pay as number[]).includes(order.status)) throw new Refusal(stateRefusal('pay', order.status));
+    if (order.asset !== asset) throw new Refusal('该订单不支持此支付方式');
+    if (!(await deps.payMarks.consumePayMark(memberId))) throw new Refusal(NEED_PAY_MARK);
+    return order;
+  }
+
+  const markPaid = (trx: Trx, id: number, payWay: string) =>
+    transition(trx, id, 'pay', { status: Status.paid, paidAt: now(), payWay }, (q) => q.where('expiresAt', '>', now()));
+
+  // The channel's money arrives in clearing; an order that can no longer take it credits the member's balance.
+  payments.onPaid('order', async (trx, payment) => {
+    const paid = await trx
+      .updateTable('orders')
+      .set({ status: Status.paid, paidAt: now(), payWay: 'channel' })
+      .where('id', '=', payment.refId)
+      .where('memberId', '=', payment.memberId)
+      .where('status', '=', Status.unpaid)
+      .where('total', '=', payment.amountFen)
+      .executeTakeFirst();
+    const into = Number(paid.numUpdatedRows) === 1 ? { system: 'goodsSold' as const } : { member: payment.memberId };
+    await ledger.move(trx, { asset: 'money', from: { system: 'clearing' }, to: into, amount: payment.amountFen, kind: 'orderPay', ref: orderRef(payment.refId) });
+  });
 
   const shipping = (address: Address) => ({
     addressId: address.id,
@@ -194,6 +245,37 @@ export function createOrders(deps: { db: Db; addresses: Addresses; now: () => nu
       await db.transaction().execute((trx) =>
         transition(trx, id, 'ship', { status: Status.shipped, deliveredAt: now(), logisticsName: carrier, trackingNo }),
       );
+    },
+
+    /** Pays an unpaid order from the member's wallet, once: the order and the money move together. */
+    async pay(memberId: number, id: number, way: WalletWay): Promise<void> {
+      const { asset, short } = WALLET_WAYS[way];
+      const order = await payable(memberId, id, asset);
+      await db.transaction().execute(async (trx) => {
+        await markPaid(trx, id, way);
+        await ledger.move(trx, { asset, from: { member: memberId }, to: { system: 'goodsSold' }, amount: order.total, kind: 'orderPay', ref: orderRef(id) }, short);
+      });
+    },
+
+    /** Starts a payment of an ordinary order through the payment channel; the order is paid when the channel says so. */
+    async payByChannel(memberId: number, id: number): Promise<{ redirectUrl: string }> {
+      const order = await payable(memberId, id, 'money');
+      const { redirectUrl } = await db.transaction().execute((trx) =>
+        payments.create(trx, { purpose: 'order', refId: id, memberId, amountFen: order.total }),
+      );
+      return { redirectUrl };
+    },
+
+    /** Cancels an unpaid or paid, not yet shipped order: its stock returns, a payment goes back to the wallet it came from. */
+    async cancel(id: number): Promise<Order> {
+      return db.transaction().execute(async (trx) => {
+        const order = await transition(trx, id, 'cancel', { status: Status.cancelled, cancelledAt: now() });
+        await returnStock(trx, order);
+        if (order.paidAt !== null) {
+          await ledger.move(trx, { asset: order.asset, from: { system: 'goodsSold' }, to: { member: order.memberId }, amount: order.total, kind: 'orderRefund', ref: orderRef(id) });
+        }
+        return order;
+      });
     },
 
     /** Every order, or those in one state, newest first. */

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, paged } from '../envelope.js';
 import type { Fields } from '../fields.js';
 import { priceText } from '../domain/goods.js';
-import { Status, type Order } from '../domain/orders.js';
+import { Status, type Order, type WalletWay } from '../domain/orders.js';
 import { formatTime } from '../time.js';
 import { defineCall, signedInId, type Context } from './call.js';
 
@@ -73,6 +73,21 @@ export function mallOrderRoutes(app: FastifyInstance, ctx: Context): void {
     const memberId = await member(req, f);
     await orders.confirm(memberId, f.int('id'));
     return ok(undefined, '确认收货成功');
+  });
+
+  const PAID = '支付成功';
+  const payFrom = (way: WalletWay) => async (req: FastifyRequest, f: Fields) => {
+    await orders.pay(await member(req, f), f.int('id'), way);
+    return ok(undefined, PAID);
+  };
+  defineCall(app, 'MallOrder/payOrderByAT', payFrom('balance'));
+  defineCall(app, 'MallOrder/payOrderByCarScore', payFrom('carScore'));
+  // with useScore 1 from points, else from the balance
+  defineCall(app, 'MallOrder/payOrderByMoney', (req, f) => payFrom(f.optInt('useScore', { max: 1 }) === 1 ? 'points' : 'balance')(req, f));
+
+  defineCall(app, 'MallOrder/payOrder', async (req, f) => {
+    const { redirectUrl } = await orders.payByChannel(await member(req, f), f.int('id'));
+    return ok({ redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl }, '请在支付页面完成支付');
   });
 
   defineCall(app, 'MallOrder/getAdvanceOilCardBindStatus', async (req, f) => {

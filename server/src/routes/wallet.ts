@@ -4,17 +4,17 @@ import { yuan } from '../money.js';
 import { defineCall, type Context } from './call.js';
 
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
-  const { members } = ctx.services;
+  const { ledger, store } = ctx.services;
 
   defineCall(app, 'Wallet/getWalletInfo', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    const wallet = members.wallet(member.id);
+    const wallet = await ledger.wallet(store.db, member.id);
     return ok(
       {
-        id: wallet.id,
-        money: yuan(wallet.moneyFen),
-        freeScore: wallet.freeScore,
-        bitcoin: yuan(wallet.bitcoinFen),
+        id: member.walletId,
+        money: yuan(wallet.money),
+        freeScore: wallet.points,
+        bitcoin: yuan(wallet.bean),
         score: wallet.carScore,
         carScore: wallet.carScore,
       },
