@@ -6,6 +6,7 @@ import { hashSecret } from '../secrets.js';
 import { DAY } from '../time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY } from '../domain/goods.js';
 import type { Asset } from '../domain/ledger.js';
+import type { WalletWay } from '../domain/orders.js';
 
 export const DEMO = { username: 'demo', password: 'demo123', dealPassword: '123456', phone: '13800138000', inviteCode: 'KELO88' };
 export const FRIEND = { username: 'friend', password: 'friend123', phone: '13900139000', inviteCode: 'FRND66' };
@@ -140,6 +141,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
   await openingBalances(services, ids.demoId, { money: 888_800, bean: 50_000, points: 5_000, carScore: 3_000 });
   await openingBalances(services, ids.friendId, { money: 10_000, points: 100 });
   await seedAddresses(services, ids.demoId);
+  await seedOrders(services, ids.demoId);
 }
 
 /** Demo balances come from the opening account, as entries of the ledger. */
@@ -161,6 +163,34 @@ async function seedAddresses(services: Services, memberId: number): Promise<void
   for (const [i, address] of DEMO_ADDRESSES.entries()) {
     await services.addresses.add(memberId, { ...address, makeDefault: i === DEMO_ADDRESSES.length - 1 });
   }
+}
+
+/** The demo member's orders, one or more in every state, made and paid the way members do. */
+async function seedOrders(services: Services, memberId: number): Promise<void> {
+  const { orders, payMarks, store } = services;
+  const firstOf = async (where: { categoryId?: number; title?: string }) => {
+    let query = store.db.selectFrom('goods').innerJoin('goodsSkus as s', 's.goodsId', 'goods.id').select(['goods.id', 's.id as skuId']).orderBy('goods.id');
+    if (where.categoryId !== undefined) query = query.where('goods.categoryId', '=', where.categoryId);
+    if (where.title !== undefined) query = query.where('goods.title', '=', where.title);
+    return query.executeTakeFirstOrThrow();
+  };
+  const buy = async (where: { categoryId?: number; title?: string }, count: number) => {
+    const goods = await firstOf(where);
+    return orders.buy(memberId, goods.id, goods.skuId, count);
+  };
+  const pay = async (id: number, way: WalletWay) => {
+    await payMarks.leave(memberId);
+    await orders.pay(memberId, id, way);
+    return id;
+  };
+  await buy({ categoryId: 2 }, 1);
+  await pay(await buy({ categoryId: 3 }, 2), 'balance');
+  await orders.ship(await pay(await buy({ categoryId: POINTS_CATEGORY }, 1), 'points'), '顺丰速运', 'SF1234567890');
+  await orders.ship(await pay(await buy({ title: OIL_CARD_TITLE }, 1), 'balance'), '', '');
+  const done = await pay(await buy({ categoryId: CAR_SCORE_CATEGORY }, 1), 'carScore');
+  await orders.ship(done, '中通快递', 'ZT9876543210');
+  await orders.confirm(memberId, done);
+  await orders.cancel(await buy({ categoryId: 4 }, 1));
 }
 
 const isEmpty = (services: Services, table: string) =>

@@ -3,7 +3,7 @@ import type { Db } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
 import type { OrderAsset, OrdersTable } from '../db/schema/mall.js';
 import { Refusal } from '../errors.js';
-import { DAY, MINUTE } from '../time.js';
+import { DAY, formatTime, MINUTE } from '../time.js';
 import type { Address, Addresses } from './addresses.js';
 import { CAR_SCORE_CATEGORY, POINTS_CATEGORY } from './goods.js';
 import type { PayMarks } from './guards.js';
@@ -46,6 +46,10 @@ export const WALLET_WAYS = {
   carScore: { asset: 'carScore', short: '车积分不足' },
 } as const satisfies Record<string, { asset: OrderAsset; short: string }>;
 export type WalletWay = keyof typeof WALLET_WAYS;
+
+/** The serial number shown to members: the order day and the id. */
+export const serialNumber = (order: Pick<Order, 'id' | 'createdAt'>) =>
+  `KL${formatTime(order.createdAt).slice(0, 10).replaceAll('-', '')}${String(order.id).padStart(8, '0')}`;
 
 export const assetOf = (categoryId: number): OrderAsset =>
   categoryId === POINTS_CATEGORY ? 'points' : categoryId === CAR_SCORE_CATEGORY ? 'carScore' : 'money';

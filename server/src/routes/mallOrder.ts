@@ -2,15 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, paged } from '../envelope.js';
 import type { Fields } from '../fields.js';
 import { priceText } from '../domain/goods.js';
-import { Status, type Order, type WalletWay } from '../domain/orders.js';
+import { serialNumber, Status, type Order, type WalletWay } from '../domain/orders.js';
 import { formatTime } from '../time.js';
 import { defineCall, signedInId, type Context } from './call.js';
 
 const ORDER_STATUS = { min: Status.unpaid, max: Status.cancelled };
-
-/** The serial number shown to members: the order day and the id. */
-export const serialNumber = (order: Pick<Order, 'id' | 'createdAt'>) =>
-  `KL${formatTime(order.createdAt).slice(0, 10).replaceAll('-', '')}${String(order.id).padStart(8, '0')}`;
 
 export function mallOrderRoutes(app: FastifyInstance, ctx: Context): void {
   const { orders } = ctx.services;
