@@ -138,11 +138,17 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
     });
     return { demoId, friendId };
   })();
-  await openingBalances(services, ids.demoId, { money: 888_800, bean: 50_000, points: 5_000, carScore: 3_000 });
+  await openingBalances(services, ids.demoId, DEMO_BALANCES);
   await openingBalances(services, ids.friendId, { money: 10_000, points: 100 });
   await seedAddresses(services, ids.demoId);
   await seedOrders(services, ids.demoId);
+  // the demo orders were paid from the demo balances: top them up to the round figures again
+  const wallet = await services.ledger.wallet(services.store.db, ids.demoId);
+  const spent = Object.entries(DEMO_BALANCES).map(([asset, amount]) => [asset, amount - wallet[asset as Asset]]).filter(([, amount]) => Number(amount) > 0);
+  await openingBalances(services, ids.demoId, Object.fromEntries(spent));
 }
+
+const DEMO_BALANCES: Record<Asset, number> = { money: 888_800, bean: 50_000, points: 5_000, carScore: 3_000 };
 
 /** Demo balances come from the opening account, as entries of the ledger. */
 async function openingBalances(services: Services, memberId: number, balances: Partial<Record<Asset, number>>): Promise<void> {

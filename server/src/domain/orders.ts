@@ -131,12 +131,12 @@ export function createOrders(deps: OrderDeps) {
 
   const orderRef = (id: number) => `order:${id}`;
 
-  /** The member's unpaid order, payable in `asset`, with the trade-password mark used up for this try. */
+  /** The member's unpaid order, payable in `asset`. Every try on an own order uses up the trade-password mark. */
   async function payable(memberId: number, id: number, asset: OrderAsset): Promise<Order> {
     const order = await own(memberId, id);
+    if (!(await deps.payMarks.consumePayMark(memberId))) throw new Refusal(NEED_PAY_MARK);
     if (!(MOVES.pay as number[]).includes(order.status)) throw new Refusal(stateRefusal('pay', order.status));
     if (order.asset !== asset) throw new Refusal('该订单不支持此支付方式');
-    if (!(await deps.payMarks.consumePayMark(memberId))) throw new Refusal(NEED_PAY_MARK);
     return order;
   }
 
