@@ -9,7 +9,12 @@ import { createLockouts, createPayMarks } from './domain/guards.js';
 import { createLedger } from './domain/ledger.js';
 import { createMembers } from './domain/members.js';
 import { createPayments, createSimulatorChannel, storedSecret } from './domain/payments.js';
+import { createReplies } from './domain/replies.js';
 import { createSessions } from './domain/sessions.js';
+import { createPayGate } from './domain/payGate.js';
+import { createRecharges } from './domain/recharges.js';
+import { createTransfers } from './domain/transfers.js';
+import { createWithdrawals } from './domain/withdrawals.js';
 import type { SmsSender } from './sms.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -25,6 +30,11 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const lockouts = createLockouts(db, now);
   const payMarks = createPayMarks(db, now);
   const simulator = createSimulatorChannel(storedSecret(store.db, 'paySecret', settings.paySecret));
+  const ledger = createLedger(store.db, now);
+  const payments = createPayments(store.db, now, simulator);
+  const accounts = createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now });
+  const gate = createPayGate(accounts, payMarks);
+  const money = { db: store.db, now, ledger };
   return {
     store,
     db,
@@ -35,9 +45,13 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     payMarks,
     goods: createGoods(db, now),
     content: createContent(db, now),
-    ledger: createLedger(store.db, now),
+    ledger,
     simulator,
-    payments: createPayments(store.db, now, simulator),
-    accounts: createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now }),
+    replies: createReplies(store.db, now),
+    payments,
+    accounts,
+    transfers: createTransfers({ ...money, members, gate }),
+    recharges: createRecharges({ ...money, payments }),
+    withdrawals: createWithdrawals({ ...money, gate }),
   };
 }
