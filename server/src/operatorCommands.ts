@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { BODY_MAX, NAME_MAX } from './fields.js';
 import type { Services } from './services.js';
+import { auditText, settleWithdrawal, withdrawalList } from './operatorMoney.js';
 import { priceText } from './domain/goods.js';
 import { serialNumber, Status } from './domain/orders.js';
 import { formatTime } from './time.js';
@@ -9,11 +10,17 @@ export const USAGE = `usage:
   announce --title T --content C [--popup]   publish an announcement (--popup makes it the pop-up)
   review <username> approve|refuse           set a member's profile review status
   role <username> <0-6>                      set a member's role
+  audit                                      recompute every balance from the ledger entries
+  withdrawals                                list the withdrawals waiting for review
+  withdraw <id> pay|refuse                   pay a withdrawal out or give the money back
   orders [--status N]                        list orders, newest first (1 unpaid, 2 paid, 3 shipped, 4 done, 5 cancelled)
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
   cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded`;
 
 export class OperatorError extends Error {}
+
+/** The audit found the ledger not adding up; the message is the report. */
+export class AuditFailed extends Error {}
 
 function memberId(services: Services, username: string | undefined): number {
   const member = username ? services.members.byUsername(username) : undefined;
@@ -57,6 +64,15 @@ export async function runOperator(args: string[], services: Services): Promise<s
       services.members.setType(memberId(services, username), Number(role));
       return `${username}: role ${role}`;
     }
+    case 'audit': {
+      const { clean, text } = await auditText(services);
+      if (!clean) throw new AuditFailed(text);
+      return text;
+    }
+    case 'withdrawals':
+      return withdrawalList(services);
+    case 'withdraw':
+      return settleWithdrawal(services, rest[0], rest[1]);
     case 'orders': {
       const { values } = parseArgs({ args: rest, options: { status: { type: 'string' } } });
       const status = values.status === undefined ? undefined : Number(values.status);

@@ -13,7 +13,12 @@ import { createMembers } from './domain/members.js';
 import { createPayments, createSimulatorChannel, storedSecret } from './domain/payments.js';
 import { createOrders } from './domain/orders.js';
 import { createPlaces } from './domain/places.js';
+import { createReplies } from './domain/replies.js';
 import { createSessions } from './domain/sessions.js';
+import { createPayGate } from './domain/payGate.js';
+import { createRecharges } from './domain/recharges.js';
+import { createTransfers } from './domain/transfers.js';
+import { createWithdrawals } from './domain/withdrawals.js';
 import type { SmsSender } from './sms.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -33,6 +38,9 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const addresses = createAddresses(store.db, places, now);
   const ledger = createLedger(store.db, now);
   const payments = createPayments(store.db, now, simulator);
+  const accounts = createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now });
+  const gate = createPayGate(accounts, payMarks);
+  const money = { db: store.db, now, ledger };
   return {
     store,
     db,
@@ -45,11 +53,15 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     goodsDetails: createGoodsDetails(store.db),
     places,
     addresses,
-    orders: createOrders({ db: store.db, addresses, ledger, payments, payMarks, now, autoConfirmDays: settings.autoConfirmDays }),
+    orders: createOrders({ db: store.db, addresses, ledger, payments, gate, now, autoConfirmDays: settings.autoConfirmDays }),
     content: createContent(db, now),
     ledger,
     simulator,
+    replies: createReplies(store.db, now),
     payments,
-    accounts: createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now }),
+    accounts,
+    transfers: createTransfers({ ...money, members, gate }),
+    recharges: createRecharges({ ...money, payments }),
+    withdrawals: createWithdrawals({ ...money, gate }),
   };
 }

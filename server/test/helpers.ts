@@ -101,3 +101,25 @@ export async function addMember(t: TestApp, username: string, extra: Partial<New
   if (bankCard) t.app.services.db.prepare('UPDATE members SET bank_card = ? WHERE id = ?').run(bankCard, id);
   return id;
 }
+
+export interface Live {
+  base: string;
+  /** posts a form to a call of the listening server, optionally with extra headers */
+  post(endpoint: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Reply>;
+}
+
+/** Starts the app on a free loopback port, for requests that really run in parallel. */
+export async function listen(t: TestApp): Promise<Live> {
+  const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    base: address,
+    async post(endpoint, fields, headers = {}) {
+      const res = await fetch(`${address}/index.php/Home/${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams(fields).toString(),
+      });
+      return (await res.json()) as Reply;
+    },
+  };
+}

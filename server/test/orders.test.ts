@@ -184,13 +184,13 @@ describe('paying', () => {
   it('refuses without a trade-password mark; any try on an own order uses the mark up', async () => {
     const id = await bought(ordinary);
     const before = await balances(demo.id);
-    expect(await asDemo('MallOrder/payOrderByAT', { id })).toEqual({ code: 1, msg: '请先验证交易密码' });
+    expect(await asDemo('MallOrder/payOrderByAT', { id })).toEqual({ code: 1, msg: '请输入交易密码' });
     await proveTradePassword();
     expect((await asDemo('MallOrder/payOrderByCarScore', { id })).msg).toBe('该订单不支持此支付方式');
-    expect((await asDemo('MallOrder/payOrderByAT', { id })).msg).toBe('请先验证交易密码');
+    expect((await asDemo('MallOrder/payOrderByAT', { id })).msg).toBe('请输入交易密码');
     await proveTradePassword();
     expect((await asDemo('MallOrder/payOrderByAT', { id })).code).toBe(0);
-    expect(await asDemo('MallOrder/payOrderByAT', { id })).toEqual({ code: 1, msg: '请先验证交易密码' });
+    expect(await asDemo('MallOrder/payOrderByAT', { id })).toEqual({ code: 1, msg: '请输入交易密码' });
     expect((await balances(demo.id)).money).toBe(before.money - Math.round(Number(ordinary.detail.skus[0].price) * 100));
   });
 

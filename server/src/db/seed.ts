@@ -173,7 +173,7 @@ async function seedAddresses(services: Services, memberId: number): Promise<void
 
 /** The demo member's orders, one or more in every state, made and paid the way members do. */
 async function seedOrders(services: Services, memberId: number): Promise<void> {
-  const { orders, payMarks, store } = services;
+  const { orders, store } = services;
   const firstOf = async (where: { categoryId?: number; title?: string }) => {
     let query = store.db.selectFrom('goods').innerJoin('goodsSkus as s', 's.goodsId', 'goods.id').select(['goods.id', 's.id as skuId']).orderBy('goods.id');
     if (where.categoryId !== undefined) query = query.where('goods.categoryId', '=', where.categoryId);
@@ -184,9 +184,9 @@ async function seedOrders(services: Services, memberId: number): Promise<void> {
     const goods = await firstOf(where);
     return orders.buy(memberId, goods.id, goods.skuId, count);
   };
+  const member = (await services.members.byId(memberId))!;
   const pay = async (id: number, way: WalletWay) => {
-    await payMarks.leave(memberId);
-    await orders.pay(memberId, id, way);
+    await orders.pay(member, id, way, DEMO.dealPassword);
     return id;
   };
   await buy({ categoryId: 2 }, 1);

@@ -6,8 +6,9 @@ import { Refusal } from '../errors.js';
 import { DAY, formatTime, MINUTE } from '../time.js';
 import type { Address, Addresses } from './addresses.js';
 import { CAR_SCORE_CATEGORY, POINTS_CATEGORY } from './goods.js';
-import type { PayMarks } from './guards.js';
 import { SHORT_BALANCE, type Ledger } from './ledger.js';
+import type { Member } from './members.js';
+import type { PayGate } from './payGate.js';
 import type { Payments } from './payments.js';
 
 export const ORDER_LIFETIME = 30 * MINUTE;
@@ -37,8 +38,6 @@ export function stateRefusal(action: Action, status: number): string {
   return '订单已发货';
 }
 
-export const NEED_PAY_MARK = '请先验证交易密码';
-
 /** The ways to pay an order from a wallet: the asset taken and the refusal when it is short. */
 export const WALLET_WAYS = {
   balance: { asset: 'money', short: SHORT_BALANCE },
@@ -66,7 +65,7 @@ export interface OrderDeps {
   addresses: Addresses;
   ledger: Ledger;
   payments: Payments;
-  payMarks: PayMarks;
+  gate: PayGate;
   now: () => number;
   autoConfirmDays: number;
 }
@@ -131,10 +130,10 @@ export function createOrders(deps: OrderDeps) {
 
   const orderRef = (id: number) => `order:${id}`;
 
-  /** The member's unpaid order, payable in `asset`. Every try on an own order uses up the trade-password mark. */
-  async function payable(memberId: number, id: number, asset: OrderAsset): Promise<Order> {
-    const order = await own(memberId, id);
-    if (!(await deps.payMarks.consumePayMark(memberId))) throw new Refusal(NEED_PAY_MARK);
+  /** The member's unpaid order, payable in `asset`. Every try on an own order needs the trade password or uses up a pay mark. */
+  async function payable(member: Member, id: number, asset: OrderAsset, dealPassword: string): Promise<Order> {
+    const order = await own(member.id, id);
+    await deps.gate.authorize(member, dealPassword);
     if (!(MOVES.pay as number[]).includes(order.status)) throw new Refusal(stateRefusal('pay', order.status));
     if (order.asset !== asset) throw new Refusal('该订单不支持此支付方式');
     return order;
@@ -252,20 +251,20 @@ export function createOrders(deps: OrderDeps) {
     },
 
     /** Pays an unpaid order from the member's wallet, once: the order and the money move together. */
-    async pay(memberId: number, id: number, way: WalletWay): Promise<void> {
+    async pay(member: Member, id: number, way: WalletWay, dealPassword = ''): Promise<void> {
       const { asset, short } = WALLET_WAYS[way];
-      const order = await payable(memberId, id, asset);
+      const order = await payable(member, id, asset, dealPassword);
       await db.transaction().execute(async (trx) => {
         await markPaid(trx, id, way);
-        await ledger.move(trx, { asset, from: { member: memberId }, to: { system: 'goodsSold' }, amount: order.total, kind: 'orderPay', ref: orderRef(id) }, short);
+        await ledger.move(trx, { asset, from: { member: member.id }, to: { system: 'goodsSold' }, amount: order.total, kind: 'orderPay', ref: orderRef(id) }, short);
       });
     },
 
     /** Starts a payment of an ordinary order through the payment channel; the order is paid when the channel says so. */
-    async payByChannel(memberId: number, id: number): Promise<{ redirectUrl: string }> {
-      const order = await payable(memberId, id, 'money');
+    async payByChannel(member: Member, id: number, dealPassword = ''): Promise<{ redirectUrl: string }> {
+      const order = await payable(member, id, 'money', dealPassword);
       const { redirectUrl } = await db.transaction().execute((trx) =>
-        payments.create(trx, { purpose: 'order', refId: id, memberId, amountFen: order.total }),
+        payments.create(trx, { purpose: 'order', refId: id, memberId: member.id, amountFen: order.total }),
       );
       return { redirectUrl };
     },

@@ -72,19 +72,27 @@ export function mallOrderRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   const PAID = '支付成功';
+  const money = { idempotent: true };
   const payFrom = (way: WalletWay) => async (req: FastifyRequest, f: Fields) => {
-    await orders.pay(await member(req, f), f.int('id'), way);
+    const { member } = await ctx.signedIn(req, f);
+    await orders.pay(member, f.int('id'), way, f.optText('dealPassword'));
     return ok(undefined, PAID);
   };
-  defineCall(app, 'MallOrder/payOrderByAT', payFrom('balance'));
-  defineCall(app, 'MallOrder/payOrderByCarScore', payFrom('carScore'));
+  defineCall(app, 'MallOrder/payOrderByAT', payFrom('balance'), money);
+  defineCall(app, 'MallOrder/payOrderByCarScore', payFrom('carScore'), money);
   // with useScore 1 from points, else from the balance
-  defineCall(app, 'MallOrder/payOrderByMoney', (req, f) => payFrom(f.optInt('useScore', { max: 1 }) === 1 ? 'points' : 'balance')(req, f));
+  defineCall(app, 'MallOrder/payOrderByMoney', (req, f) => payFrom(f.optInt('useScore', { max: 1 }) === 1 ? 'points' : 'balance')(req, f), money);
 
-  defineCall(app, 'MallOrder/payOrder', async (req, f) => {
-    const { redirectUrl } = await orders.payByChannel(await member(req, f), f.int('id'));
-    return ok({ redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl }, '请在支付页面完成支付');
-  });
+  defineCall(
+    app,
+    'MallOrder/payOrder',
+    async (req, f) => {
+      const { member } = await ctx.signedIn(req, f);
+      const { redirectUrl } = await orders.payByChannel(member, f.int('id'), f.optText('dealPassword'));
+      return ok({ redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl }, '请在支付页面完成支付');
+    },
+    money,
+  );
 
   defineCall(app, 'MallOrder/getAdvanceOilCardBindStatus', async (req, f) => {
     const memberId = await member(req, f);
