@@ -1,4 +1,5 @@
 import { areaList } from '@vant/area-data';
+import { BIG } from '../ddl.js';
 import type { SchemaChange } from './index.js';
 
 /** Provinces, cities and districts of China, keyed by their administrative codes. */
@@ -15,8 +16,8 @@ export const places: SchemaChange = {
   async up(db) {
     await db.schema
       .createTable('places')
-      .addColumn('id', 'integer', (c) => c.primaryKey())
-      .addColumn('parent_id', 'integer', (c) => c.notNull())
+      .addColumn('id', BIG, (c) => c.primaryKey())
+      .addColumn('parent_id', BIG, (c) => c.notNull())
       .addColumn('level', 'integer', (c) => c.notNull())
       .addColumn('name', 'text', (c) => c.notNull())
       .execute();

@@ -1,3 +1,4 @@
+import { BIG } from '../ddl.js';
 import type { SchemaChange } from './index.js';
 
 interface OldAddress {
@@ -16,7 +17,7 @@ export const addressPlaces: SchemaChange = {
   name: '011_address_places',
   async up(db) {
     for (const column of ['province_id', 'city_id', 'region_id']) {
-      await db.schema.alterTable('addresses').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('addresses').addColumn(column, BIG, (c) => c.notNull().defaultTo(0)).execute();
     }
     const rows: OldAddress[] = await db.selectFrom('addresses').select(['id', 'province', 'city', 'district', 'detail']).execute();
     const placeId = async (name: string, parentId: number) =>

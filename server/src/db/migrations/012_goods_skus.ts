@@ -7,7 +7,7 @@ export const goodsSkus: SchemaChange = {
   name: '012_goods_skus',
   async up(db, engine) {
     await withId(db.schema.createTable('goods_skus'), engine)
-      .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
+      .addColumn('goods_id', BIG, (c) => c.notNull().references('goods.id'))
       .addColumn('price', BIG, (c) => c.notNull().check(sql`price >= 0`))
       .addColumn('discount_price', BIG, (c) => c.notNull().check(sql`discount_price >= 0`))
       .addColumn('stock', 'integer', (c) => c.notNull().check(sql`stock >= 0`))

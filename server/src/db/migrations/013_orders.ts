@@ -7,9 +7,9 @@ export const orders: SchemaChange = {
   name: '013_orders',
   async up(db, engine) {
     await withId(db.schema.createTable('orders'), engine)
-      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-      .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
-      .addColumn('sku_id', 'integer', (c) => c.notNull().references('goods_skus.id'))
+      .addColumn('member_id', BIG, (c) => c.notNull().references('members.id'))
+      .addColumn('goods_id', BIG, (c) => c.notNull().references('goods.id'))
+      .addColumn('sku_id', BIG, (c) => c.notNull().references('goods_skus.id'))
       .addColumn('category_id', 'integer', (c) => c.notNull())
       .addColumn('goods_type', 'integer', (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull())
@@ -19,7 +19,7 @@ export const orders: SchemaChange = {
       .addColumn('count', 'integer', (c) => c.notNull().check(sql`count >= 1`))
       .addColumn('total', BIG, (c) => c.notNull())
       .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1).check(sql`status BETWEEN 1 AND 5`))
-      .addColumn('address_id', 'integer')
+      .addColumn('address_id', BIG)
       .addColumn('ship_name', 'text', (c) => c.notNull())
       .addColumn('ship_phone', 'text', (c) => c.notNull())
       .addColumn('ship_address', 'text', (c) => c.notNull())
