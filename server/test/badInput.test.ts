@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { build, MINUTE, type Reply } from './helpers.js';
 
@@ -50,6 +51,8 @@ const MUTATIONS: [string, Mutation, boolean][] = [
   ['repeated (a list)', (f, n) => (f[n] = ['1', '2']), true],
   ['SQL-looking', (f, n) => (f[n] = "' OR 1=1 --"), false],
   ['markup-looking', (f, n) => (f[n] = '<script>alert(1)</script>'), false],
+  ['with a NUL character', (f, n) => (f[n] = 'a\u0000b'), true],
+  ['a number past 32 bits', (f, n) => (f[n] = '9007199254740991'), false],
 ];
 
 async function send(e: Endpoint, fields: Record<string, string | string[]>, token = demo.token): Promise<Reply> {
@@ -69,13 +72,18 @@ async function send(e: Endpoint, fields: Record<string, string | string[]>, toke
   if (reply.code !== 0) {
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(reply.msg).not.toMatch(/Error|at \w+ \(|SQLITE|undefined/);
+    expect(reply.msg, 'a server fault, not a refusal').not.toBe('服务器繁忙,请稍后再试');
   }
   return reply;
 }
 
 const STABLE_TABLES = ['members', 'wallets', 'addresses', 'verify_codes', 'code_grants', 'pay_marks', 'goods', 'categories', 'announcements'];
-const counts = () =>
-  Object.fromEntries(STABLE_TABLES.map((table) => [table, (t.app.services.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n]));
+const counts = async () => {
+  const rows = await Promise.all(
+    STABLE_TABLES.map((table) => sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(t.app.services.db)),
+  );
+  return Object.fromEntries(rows.map(({ rows: [row] }, i) => [STABLE_TABLES[i], Number(row!.n)]));
+};
 
 describe('bad input to every endpoint', () => {
   const cases = ENDPOINTS.flatMap((e) =>
@@ -88,16 +96,19 @@ describe('bad input to every endpoint', () => {
     c.mutate(fields, c.field);
     const reply = await send(c.e, fields);
     if (c.refused && c.e.required.includes(c.field)) expect(reply.code).not.toBe(0);
+    // one recording for both engines: PostgreSQL must answer exactly as SQLite does
+    expect({ code: reply.code, msg: reply.msg }).toMatchSnapshot();
   });
 
   it('stored nothing half and the server still answers', async () => {
-    const before = counts();
+    const before = await counts();
     for (const c of cases.filter((c) => c.e.endpoint !== 'Tools/sendVerifyCode')) {
       const fields: Record<string, string | string[]> = { ...c.e.fields };
       c.mutate(fields, c.field);
       await send(c.e, fields);
     }
-    expect(counts()).toEqual({ ...before, pay_marks: counts().pay_marks });
+    const after = await counts();
+    expect(after).toEqual({ ...before, pay_marks: after.pay_marks });
     expect((await t.call('Goods/getCategory')).code).toBe(0);
   });
 });
@@ -111,7 +122,7 @@ describe('texts are stored literally', () => {
     const reply = await t.call('User/signUp', { username, phone: '13600000009', verifyCode: code, password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' });
     expect(reply.code).toBe(0);
     expect((await t.signIn(username, 'abc123')).id).toBeGreaterThan(0);
-    expect(t.app.services.members.byUsername(username)!.nickname).toBe(username);
+    expect((await t.app.services.members.byUsername(username))!.nickname).toBe(username);
   });
 });
 

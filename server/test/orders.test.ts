@@ -13,11 +13,11 @@ let members = 0;
 /** a signed-in member with empty wallets, with an address unless told */
 async function newMember(withAddress = true) {
   const n = members++;
-  const id = services.members.create({ username: `buyer${n}`, phone: `1330000${String(n).padStart(4, '0')}`, passwordHash: memberHash, inviteCode: `BUY${String(n).padStart(3, '0')}`, inviterId: null, qrCodeUrl: '' });
+  const id = await services.members.create({ username: `buyer${n}`, phone: `1330000${String(n).padStart(4, '0')}`, passwordHash: memberHash, inviteCode: `BUY${String(n).padStart(3, '0')}`, inviterId: null, qrCodeUrl: '' });
   if (withAddress) await services.addresses.add(id, { name: `买家${n}`, phone: '13700001111', provinceId: 440000, cityId: 440300, regionId: 440305, address: '1号', makeDefault: true });
-  return { id, token: services.sessions.open(id) };
+  return { id, token: await services.sessions.open(id) };
 }
-services.members.setDealPassword(friend.id, await hashSecret('123456'));
+await services.members.setDealPassword(friend.id, await hashSecret('123456'));
 await services.addresses.add(friend.id, { name: '好友', phone: '13900139000', provinceId: 110000, cityId: 110100, regionId: 110105, address: '1号', makeDefault: true });
 
 describe('the demo data', () => {

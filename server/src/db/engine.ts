@@ -10,11 +10,11 @@ export type Engine = 'sqlite' | 'postgres';
 
 export type Db = Kysely<Database>;
 
+export type SqliteSync = 'FULL' | 'NORMAL';
+
 export interface Store {
   db: Db;
   engine: Engine;
-  /** the SQLite handle under `db`, while repositories not yet on the query builder use it */
-  sqlite?: BetterSqlite.Database;
   close(): Promise<void>;
 }
 
@@ -23,7 +23,7 @@ export const isPostgresAddress = (location: string) => /^postgres(ql)?:\/\//i.te
 // BIGINT (money, epoch milliseconds) arrives as a number: every value we store is below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
-export function openStore(location: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}): Store {
+export function openStore(location: string, options: { synchronous?: SqliteSync } = {}): Store {
   const plugins = [new CamelCasePlugin()];
   if (isPostgresAddress(location)) {
     const pool = new pg.Pool({ connectionString: location, max: 10 });
@@ -37,5 +37,5 @@ export function openStore(location: string, options: { synchronous?: 'FULL' | 'N
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
-  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  return { db, engine: 'sqlite', close: () => db.destroy() };
 }

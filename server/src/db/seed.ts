@@ -4,9 +4,12 @@ import type { Settings } from '../settings.js';
 import { drawPicture, inviteLink, renderInviteQr, saveInviteQr, type Drawing } from '../pictures.js';
 import { hashSecret } from '../secrets.js';
 import { DAY } from '../time.js';
-import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY } from '../domain/goods.js';
+import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
+import { createContent } from '../domain/content.js';
 import type { Asset } from '../domain/ledger.js';
+import { createMembers } from '../domain/members.js';
 import type { WalletWay } from '../domain/orders.js';
+import type { Database } from './schema.js';
 
 export const DEMO = { username: 'demo', password: 'demo123', dealPassword: '123456', phone: '13800138000', inviteCode: 'KELO88' };
 export const FRIEND = { username: 'friend', password: 'friend123', phone: '13900139000', inviteCode: 'FRND66' };
@@ -42,8 +45,8 @@ function announcementBody(i: number): string {
   return `&lt;p&gt;${text}&lt;/p&gt;&lt;p&gt;&lt;b&gt;Kelo商城运营团队&lt;/b&gt;&lt;/p&gt;`;
 }
 
-async function seedCatalogue(services: Services, uploadDir: string): Promise<void> {
-  const { goods, goodsDetails, db } = services;
+async function seedCatalogue(services: Services, settings: Settings): Promise<void> {
+  const { uploadDir } = settings;
   const drawn: { category: (typeof CATEGORIES)[number]; image: string; items: { title: string; images: string[] }[] }[] = [];
   for (const category of CATEGORIES) {
     const image = await drawPicture(uploadDir, path.join('seed', `category-${category.id}.png`), square(`C${category.id}`, category.color));
@@ -59,53 +62,52 @@ async function seedCatalogue(services: Services, uploadDir: string): Promise<voi
     );
     drawn.push({ category, image, items });
   }
-  const added: { id: number; price: number; ordinary: boolean; low: boolean; oilCard: boolean }[] = [];
-  db.transaction(() => {
-    drawn.forEach(({ category, image, items }, sort) => {
-      goods.addCategory({ id: category.id, name: category.name, image }, sort);
-      items.forEach(({ title, images }, n) => {
-        const ordinary = category.id !== POINTS_CATEGORY && category.id !== CAR_SCORE_CATEGORY;
-        const price = ordinary ? 1990 + n * 1250 + category.id * 300 : 200 + n * 150;
-        const id = goods.add({
+  await services.db.transaction().execute(async (trx) => {
+    const goods = createGoods(trx, settings.now);
+    for (const [sort, { category, image, items }] of drawn.entries()) {
+      await goods.addCategory({ id: category.id, name: category.name, image }, sort);
+      for (const [n, { title, images }] of items.entries()) {
+        const priced = category.id === POINTS_CATEGORY || category.id === CAR_SCORE_CATEGORY;
+        const price = priced ? 200 + n * 150 : 1990 + n * 1250 + category.id * 300;
+        await goods.add({
           categoryId: category.id,
           title,
           imageUrl: images[0]!,
           price,
+          // members with a VIP card pay 90% of ordinary prices; the second goods of each kind is nearly sold out
+          discountPrice: priced ? price : Math.round(price * 0.9),
+          stock: n === 1 ? 3 : 100,
+          type: title === OIL_CARD_TITLE ? OIL_CARD : undefined,
           pv: 5 + ((n * 3) % 20),
           description: `<p><strong>${title}</strong>:精选好物,品质保证。</p><ul><li>正品保障</li><li>七天无理由退换</li></ul>${images
             .map((src) => `<p><img src="${src}" alt="${title}"></p>`)
             .join('')}`,
           images,
         });
-        added.push({ id, price, ordinary, low: n === 1, oilCard: title === OIL_CARD_TITLE });
-      });
-    });
-  })();
-  for (const { id, price, ordinary, low } of added) {
-    // members with a VIP card pay 90% of ordinary prices; the second goods of each kind is nearly sold out
-    await goodsDetails.addSku(id, { price, discountPrice: ordinary ? Math.round(price * 0.9) : price, stock: low ? 3 : 100 });
-  }
-  await goodsDetails.setType(added.find((g) => g.oilCard)!.id, OIL_CARD);
+      }
+    }
+  });
 }
 
-async function seedContent(services: Services, uploadDir: string, now: number): Promise<void> {
-  const { content, db } = services;
+async function seedContent(services: Services, settings: Settings): Promise<void> {
+  const { uploadDir } = settings;
+  const now = settings.now();
   const images = await Promise.all(
     BANNERS.map((_, i) =>
       drawPicture(uploadDir, path.join('seed', `banner-${i + 1}.png`), { width: 750, height: 300, background: ['#f97316', '#0ea5e9', '#22c55e'][i]!, accent: '#ffffff', label: `BANNER ${i + 1}` }),
     ),
   );
-  db.transaction(() => {
-    BANNERS.forEach((banner, i) => content.addBanner({ ...banner, image: images[i]! }, i));
+  await services.db.transaction().execute(async (trx) => {
+    const content = createContent(trx, settings.now);
+    for (const [i, banner] of BANNERS.entries()) await content.addBanner({ ...banner, image: images[i]! }, i);
     const count = 26;
     for (let i = 1; i <= count; i++) {
-      content.announce(`Kelo商城公告第${i}期`, announcementBody(i), i === count, now - (count - i) * DAY);
+      await content.announce(`Kelo商城公告第${i}期`, announcementBody(i), i === count, now - (count - i) * DAY);
     }
-  })();
+  });
 }
 
 async function seedMembers(services: Services, settings: Settings): Promise<void> {
-  const { members, db } = services;
   const base = settings.publicUrl || `http://127.0.0.1:${settings.port}`;
   const [demoHash, demoDealHash, friendHash, demoQr, friendQr] = await Promise.all([
     hashSecret(DEMO.password),
@@ -114,8 +116,9 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
     renderInviteQr(inviteLink(base, DEMO.inviteCode)),
     renderInviteQr(inviteLink(base, FRIEND.inviteCode)),
   ]);
-  const ids = db.transaction(() => {
-    const demoId = members.create({
+  const ids = await services.db.transaction().execute(async (trx) => {
+    const members = createMembers(trx, settings.now);
+    const demoId = await members.create({
       username: DEMO.username,
       phone: DEMO.phone,
       passwordHash: demoHash,
@@ -126,8 +129,8 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       nickname: '演示会员',
       status: 1,
     });
-    members.setType(demoId, 1);
-    const friendId = members.create({
+    await members.setType(demoId, 1);
+    const friendId = await members.create({
       username: FRIEND.username,
       phone: FRIEND.phone,
       passwordHash: friendHash,
@@ -137,7 +140,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       nickname: '好友',
     });
     return { demoId, friendId };
-  })();
+  });
   await openingBalances(services, ids.demoId, DEMO_BALANCES);
   await openingBalances(services, ids.friendId, { money: 10_000, points: 100 });
   await seedAddresses(services, ids.demoId);
@@ -199,12 +202,12 @@ async function seedOrders(services: Services, memberId: number): Promise<void> {
   await orders.cancel(await buy({ categoryId: 4 }, 1));
 }
 
-const isEmpty = (services: Services, table: string) =>
-  (services.db.prepare(`SELECT EXISTS (SELECT 1 FROM ${table}) AS found`).get() as { found: number }).found === 0;
+const isEmpty = async (services: Services, table: keyof Database) =>
+  !(await services.db.selectFrom(table).select((eb) => eb.lit(1).as('found')).limit(1).executeTakeFirst());
 
 /** Fills whatever part of the demo data is missing; running it again changes nothing. */
 export async function seed(services: Services, settings: Settings): Promise<void> {
-  if (isEmpty(services, 'categories')) await seedCatalogue(services, settings.uploadDir);
-  if (isEmpty(services, 'banners')) await seedContent(services, settings.uploadDir, settings.now());
-  if (!services.members.byUsername(DEMO.username)) await seedMembers(services, settings);
+  if (await isEmpty(services, 'categories')) await seedCatalogue(services, settings);
+  if (await isEmpty(services, 'banners')) await seedContent(services, settings);
+  if (!(await services.members.byUsername(DEMO.username))) await seedMembers(services, settings);
 }

@@ -10,5 +10,5 @@ try {
   await seed(services, settings);
   console.log(`seeded ${settings.dbPath}`);
 } finally {
-  services.db.close();
+  await services.store.close();
 }

@@ -38,14 +38,5 @@ export function createGoodsDetails(db: Db) {
       ]);
       return { ...goods, images: images.map((i) => i.url), skus };
     },
-
-    async addSku(goodsId: number, sku: Omit<Sku, 'id'>): Promise<number> {
-      const { id } = await db.insertInto('goodsSkus').values({ goodsId, ...sku }).returning('id').executeTakeFirstOrThrow();
-      return id;
-    },
-
-    async setType(goodsId: number, type: number): Promise<void> {
-      await db.updateTable('goods').set({ type }).where('id', '=', goodsId).execute();
-    },
   };
 }

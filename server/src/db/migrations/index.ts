@@ -2,6 +2,7 @@
 // add a new one. Names sort in the order they apply.
 import type { Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
+import { initial } from './001_initial.js';
 import { ledgerChange } from './002_ledger.js';
 import { places } from './010_places.js';
 import { addressPlaces } from './011_address_places.js';
@@ -13,4 +14,4 @@ export interface SchemaChange {
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [ledgerChange, places, addressPlaces, goodsSkus, orders];
+export const schemaChanges: SchemaChange[] = [initial, ledgerChange, places, addressPlaces, goodsSkus, orders];
