@@ -38,6 +38,16 @@ const ENDPOINTS: Endpoint[] = [
   { endpoint: 'Goods/getCategory', fields: {}, required: [] },
   { endpoint: 'Index/getBanner', fields: {}, required: [] },
   { endpoint: 'Goods/getGoodsList', fields: { categoryId: '1', start: '1', pagesize: '10' }, required: [] },
+  { endpoint: 'Goods/get', fields: { id: '1' }, required: ['id'] },
+  { endpoint: 'Gp/getProvince', token: 'AccessToken', fields: {}, required: [] },
+  { endpoint: 'Gp/getCity', token: 'AccessToken', fields: { pid: '440000' }, required: ['pid'] },
+  { endpoint: 'Gp/getRegions', token: 'AccessToken', fields: { cid: '440300' }, required: ['cid'] },
+  { endpoint: 'ShipAddress/getAddresses', token: 'AccessToken', fields: { userId: DEMO_ID }, required: [] },
+  { endpoint: 'ShipAddress/getAddressById', token: 'AccessToken', fields: { userId: DEMO_ID, id: '1' }, required: ['id'] },
+  { endpoint: 'ShipAddress/getDefaultAddress', token: 'bearer', fields: { userId: DEMO_ID }, required: [] },
+  { endpoint: 'MallOrder/getInfoById', token: 'AccessToken', fields: { id: '1' }, required: ['id'] },
+  { endpoint: 'MallOrder/getOrderList', token: 'AccessToken', fields: { userId: DEMO_ID, status: '2', start: '1', length: '10' }, required: ['status'] },
+  { endpoint: 'MallOrder/getAdvanceOilCardBindStatus', token: 'bearer', fields: { orderId: '1' }, required: ['orderId'] },
 ];
 
 type Mutation = (fields: Record<string, string | string[]>, name: string) => void;

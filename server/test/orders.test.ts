@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runOperator } from '../src/operatorCommands.js';
 import { hashSecret } from '../src/secrets.js';
-import { auditAfterEach, build, MINUTE, type Reply } from './helpers.js';
+import { auditAfterEach, build, listen, MINUTE, type Live, type Reply } from './helpers.js';
 
 const t = await build();
 auditAfterEach(t);
@@ -29,6 +29,9 @@ describe('the demo data', () => {
   });
 });
 const operator = (...args: string[]) => runOperator(args, services);
+let live: Promise<Live> | undefined;
+/** this app listening on a port, for requests at the same time */
+const liveServer = () => (live ??= listen(t));
 const as = (who: { token: string }) => (endpoint: string, fields: Record<string, string> = {}) => t.call(endpoint, fields, { bearer: who.token });
 const asDemo = as(demo);
 const asFriend = as(friend);
@@ -141,12 +144,9 @@ describe('buying', () => {
     await services.store.db.updateTable('goodsSkus').set({ stock: 5 }).where('id', '=', Number(points.skuId)).execute();
     const buyers = [];
     for (let i = 0; i < 50; i++) buyers.push(await newMember());
-    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const live = await liveServer();
     const replies = await Promise.all(
-      buyers.map(async (b) => {
-        const url = `${address}/index.php/Home/MallOrder/buyGoods?${new URLSearchParams({ id: points.id, skuId: points.skuId, amount: '1', userId: String(b.id) })}`;
-        return (await (await fetch(url, { headers: { authorization: `Bearer ${b.token}` } })).json()) as Reply;
-      }),
+      buyers.map((b) => live.post('MallOrder/buyGoods', { id: points.id, skuId: points.skuId, amount: '1', userId: String(b.id) }, { authorization: `Bearer ${b.token}` })),
     );
     expect(replies.filter((r) => r.code === 0)).toHaveLength(5);
     expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '库存不足')).toBe(true);
@@ -233,6 +233,24 @@ describe('paying', () => {
     expect((await services.payments.notify(notice)).changed).toBe(false);
     expect(await info(id)).toMatchObject({ status: 2 });
     expect(await balances(demo.id)).toEqual(before);
+  });
+
+  it('answers a retried pay call with its first reply, paying once', async () => {
+    const id = await bought(ordinary);
+    const before = await balances(demo.id);
+    await proveTradePassword();
+    const server = await liveServer();
+    const headers = { authorization: `Bearer ${demo.token}`, 'idempotency-key': `pay-order-${id}` };
+    const replies = await Promise.all(Array.from({ length: 6 }, () => server.post('MallOrder/payOrderByAT', { id, useScore: '0' }, headers)));
+    expect(replies).toEqual(Array(6).fill({ code: 0, msg: '支付成功' }));
+    expect((await balances(demo.id)).money).toBe(before.money - Math.round(Number(ordinary.detail.skus[0].price) * 100));
+  });
+
+  it('accepts the trade password sent with the pay call instead of a mark, and refuses a wrong one', async () => {
+    const id = await bought(car);
+    expect((await asDemo('MallOrder/payOrderByCarScore', { id, dealPassword: '000000' })).msg).toBe('交易密码错误，请重新输入！');
+    expect((await info(id)).status).toBe(1);
+    expect(await asDemo('MallOrder/payOrderByCarScore', { id, dealPassword: '123456' })).toEqual({ code: 0, msg: '支付成功' });
   });
 
   it('credits the balance when the channel\'s money comes for an order that was cancelled meanwhile', async () => {
