@@ -16,19 +16,13 @@ export interface AddressInput {
   provinceId: number;
   cityId: number;
   regionId: number;
+  /** the detail as typed */
   address: string;
   makeDefault: boolean;
 }
 
-export interface Address {
+export interface Address extends Omit<AddressInput, 'makeDefault'> {
   id: number;
-  name: string;
-  phone: string;
-  provinceId: number;
-  cityId: number;
-  regionId: number;
-  /** the detail as typed */
-  address: string;
   /** province, city, district and detail in one line */
   fullAddress: string;
   isDefault: boolean;

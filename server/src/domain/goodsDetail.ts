@@ -1,4 +1,5 @@
 import type { Db } from '../db/engine.js';
+import type { GoodsRow } from './goods.js';
 
 export interface Sku {
   id: number;
@@ -7,13 +8,7 @@ export interface Sku {
   stock: number;
 }
 
-export interface GoodsDetail {
-  id: number;
-  categoryId: number;
-  title: string;
-  imageUrl: string;
-  price: number;
-  pv: number;
+export interface GoodsDetail extends GoodsRow {
   type: number;
   description: string;
   images: string[];
