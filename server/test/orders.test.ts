@@ -227,10 +227,11 @@ describe('paying', () => {
     const reply = await asDemo('MallOrder/payOrder', { id, useScore: '1' });
     expect(reply.data.redirectUrl).toMatch(/^http:\/\/.+\/pay\/simulator\/\w+/);
     expect((await info(id)).status).toBe(1);
+    const page = await t.app.inject({ method: 'POST', url: new URL(reply.data.redirectUrl).pathname, payload: { action: 'pay' } });
+    expect(page.body).toContain('支付成功');
+    expect(await info(id)).toMatchObject({ status: 2 });
     const payment = (await services.payments.byRef(reply.data.redirectUrl.split('/').at(-1)))!;
-    const notice = await services.simulator.notification(payment, 'paid');
-    expect((await services.payments.notify(notice)).changed).toBe(true);
-    expect((await services.payments.notify(notice)).changed).toBe(false);
+    expect((await services.payments.notify(await services.simulator.notification(payment, 'paid'))).changed).toBe(false);
     expect(await info(id)).toMatchObject({ status: 2 });
     expect(await balances(demo.id)).toEqual(before);
   });
