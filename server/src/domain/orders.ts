@@ -73,18 +73,21 @@ export interface OrderDeps {
 export function createOrders(deps: OrderDeps) {
   const { db, addresses, ledger, payments, now } = deps;
 
-  const scoped = <Q extends { where: (...args: any[]) => Q }>(query: Q, scope: Scope): Q =>
-    scope ? query.where('memberId', '=', scope.memberId) : query;
-
   /** Moves one order from one of the action's states, or refuses by the state it is in. */
-  async function transition(trx: Trx, id: number, action: Action, set: Partial<Omit<Order, 'id'>>, extra?: (q: any) => any): Promise<Order> {
-    let query = trx.updateTable('orders').set(set).where('id', '=', id).where('status', 'in', MOVES[action]);
-    if (extra) query = extra(query);
-    const moved = await query.returningAll().executeTakeFirst();
+  async function transition(trx: Trx, id: number, action: Action, set: Partial<Omit<Order, 'id'>>): Promise<Order> {
+    const unpaidOnly = action === 'pay' || action === 'readdress';
+    const moved = await trx
+      .updateTable('orders')
+      .set(set)
+      .where('id', '=', id)
+      .where('status', 'in', MOVES[action])
+      .$if(unpaidOnly, (q) => q.where('expiresAt', '>', now()))
+      .returningAll()
+      .executeTakeFirst();
     if (moved) return moved;
     const current = await trx.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirst();
     if (!current) throw new Refusal('订单不存在');
-    // still in a state the action allows: the extra condition (an unpaid order's time) failed
+    // still unpaid, so its time ran out
     throw new Refusal((MOVES[action] as number[]).includes(current.status) ? '订单已取消' : stateRefusal(action, current.status));
   }
 
@@ -109,16 +112,21 @@ export function createOrders(deps: OrderDeps) {
 
   /** Expires unpaid orders past their time and completes long-shipped ones; safe to run any number of times. */
   async function settle(scope?: Scope): Promise<void> {
-    const due = await scoped(db.selectFrom('orders').select('id').where('status', '=', Status.unpaid).where('expiresAt', '<=', now()), scope).execute();
+    const due = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('status', '=', Status.unpaid)
+      .where('expiresAt', '<=', now())
+      .$if(scope !== undefined, (q) => q.where('memberId', '=', scope!.memberId))
+      .execute();
     for (const { id } of due) await expire(id);
-    await scoped(
-      db
-        .updateTable('orders')
-        .set({ status: Status.done, finishedAt: now() })
-        .where('status', '=', Status.shipped)
-        .where('deliveredAt', '<=', now() - deps.autoConfirmDays * DAY),
-      scope,
-    ).execute();
+    await db
+      .updateTable('orders')
+      .set({ status: Status.done, finishedAt: now() })
+      .where('status', '=', Status.shipped)
+      .where('deliveredAt', '<=', now() - deps.autoConfirmDays * DAY)
+      .$if(scope !== undefined, (q) => q.where('memberId', '=', scope!.memberId))
+      .execute();
   }
 
   async function own(memberId: number, id: number): Promise<Order> {
@@ -140,7 +148,7 @@ export function createOrders(deps: OrderDeps) {
   }
 
   const markPaid = (trx: Trx, id: number, payWay: string) =>
-    transition(trx, id, 'pay', { status: Status.paid, paidAt: now(), payWay }, (q) => q.where('expiresAt', '>', now()));
+    transition(trx, id, 'pay', { status: Status.paid, paidAt: now(), payWay });
 
   // The channel's money arrives in clearing; an order that can no longer take it credits the member's balance.
   payments.onPaid('order', async (trx, payment) => {
