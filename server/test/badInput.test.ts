@@ -110,6 +110,7 @@ describe('bad input to every endpoint', () => {
     expect({ code: reply.code, msg: reply.msg }).toMatchSnapshot();
   });
 
+  // every case of the table once more, one after another: the time limit judges no speed
   it('stored nothing half and the server still answers', async () => {
     const before = await counts();
     for (const c of cases.filter((c) => c.e.endpoint !== 'Tools/sendVerifyCode')) {
@@ -120,7 +121,7 @@ describe('bad input to every endpoint', () => {
     const after = await counts();
     expect(after).toEqual({ ...before, pay_marks: after.pay_marks });
     expect((await t.call('Goods/getCategory')).code).toBe(0);
-  });
+  }, 60_000);
 });
 
 describe('texts are stored literally', () => {

@@ -189,7 +189,8 @@ async function seedOrders(services: Services, memberId: number): Promise<void> {
   };
   const member = (await services.members.byId(memberId))!;
   const pay = async (id: number, way: WalletWay) => {
-    await orders.pay(member, id, way, DEMO.dealPassword);
+    await services.payMarks.leave(memberId);
+    await orders.pay(member, id, way);
     return id;
   };
   await buy({ categoryId: 2 }, 1);
