@@ -174,8 +174,6 @@ export function createOrders(deps: OrderDeps) {
   return {
     settle,
     own,
-    transition,
-    returnStock,
 
     /** An unpaid order for the member's default address, its stock taken at once. */
     async buy(memberId: number, goodsId: number, skuId: number, amount: number): Promise<number> {
