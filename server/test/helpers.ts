@@ -84,14 +84,14 @@ let serial = 0;
 
 /** A member with the password "pass123" and the trade password "123456", approved and with a bank card unless told. */
 export async function addMember(t: TestApp, username: string, extra: Partial<NewMember> & { bankCard?: string } = {}): Promise<number> {
-  serial++;
+  const n = ++serial;
   const { members } = t.app.services;
   const id = await members.create({
     username,
-    phone: `150${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`,
+    phone: `150${String(process.pid % 10000).padStart(4, '0')}${String(n).padStart(4, '0')}`,
     passwordHash: await hashSecret('pass123'),
     dealPasswordHash: await hashSecret('123456'),
-    inviteCode: `T${serial}`.padEnd(6, 'X'),
+    inviteCode: `T${n}`.padEnd(6, 'X'),
     inviterId: null,
     qrCodeUrl: '',
     status: 1,

@@ -34,13 +34,13 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   async function recharge(req: FastifyRequest, f: Fields, via: RechargeVia) {
     const { member } = await ctx.signedIn(req, f);
     const amountFen = parseYuan(f.optText('money', { max: 30 }));
-    const { redirectUrl } = await recharges.start(member.id, amountFen, via);
-    return redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl;
+    const { id, redirectUrl } = await recharges.start(member.id, amountFen, via);
+    return { id, redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl };
   }
 
-  defineCall(app, 'Wallet/yop_recharge_by_phone', async (req, f) => ok({ redirectUrl: await recharge(req, f, 'phone') }, '充值订单已创建'), { idempotent: true });
+  defineCall(app, 'Wallet/yop_recharge_by_phone', async (req, f) => ok(await recharge(req, f, 'phone'), '充值订单已创建'), { idempotent: true });
 
-  defineCall(app, 'Wallet/yop_recharge_by_pc', async (req, f) => ok(await recharge(req, f, 'pc'), '充值链接已生成'), { idempotent: true });
+  defineCall(app, 'Wallet/yop_recharge_by_pc', async (req, f) => ok((await recharge(req, f, 'pc')).redirectUrl, '充值链接已生成'), { idempotent: true });
 
   defineCall(
     app,
