@@ -98,7 +98,7 @@ export async function addMember(t: TestApp, username: string, extra: Partial<New
     ...extra,
   });
   const bankCard = extra.bankCard ?? '6222020000000000';
-  if (bankCard) t.app.services.db.prepare('UPDATE members SET bank_card = ? WHERE id = ?').run(bankCard, id);
+  if (bankCard) await t.app.services.db.updateTable('members').set({ bankCard }).where('id', '=', id).execute();
   return id;
 }
 
