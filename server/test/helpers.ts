@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, afterEach, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { scratchSettings, type Settings } from '../src/settings.js';
@@ -122,4 +123,28 @@ export async function listen(t: TestApp): Promise<Live> {
       return (await res.json()) as Reply;
     },
   };
+}
+
+/**
+ * A fresh database on the PostgreSQL server that the setting MALL_TEST_POSTGRES names (an address
+ * allowed to create databases), dropped after the file; undefined when the setting is not given.
+ */
+export async function freshPostgres(): Promise<string | undefined> {
+  const admin = process.env.MALL_TEST_POSTGRES;
+  if (!admin) return undefined;
+  const name = `kelo_test_${process.pid}_${Date.now()}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  afterAll(() => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
