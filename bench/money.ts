@@ -5,24 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import pg from 'pg';
 import { buildApp } from '../server/src/app.js';
+import { scratchPostgres } from '../server/src/db/scratch.js';
 import { hashSecret } from '../server/src/secrets.js';
 import { scratchSettings } from '../server/src/settings.js';
 
 const CLIENTS = 50;
 const MEMBERS = 20;
 const TRANSFERS = 1000;
-
-async function adminQuery(admin: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 async function run(dbPath: string | undefined): Promise<Record<string, string | number>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-money-'));
@@ -88,14 +78,11 @@ export async function benchMoney(): Promise<Record<string, string | number>> {
     figures['PostgreSQL'] = 'not measured (set MALL_BENCH_POSTGRES)';
     return figures;
   }
-  const name = `kelo_bench_${process.pid}_${Date.now()}`;
-  await adminQuery(admin, `CREATE DATABASE ${name}`);
+  const scratch = await scratchPostgres(admin, 'kelo_bench');
   try {
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    for (const [key, value] of Object.entries(await run(url.toString()))) figures[`PostgreSQL ${key}`] = value;
+    for (const [key, value] of Object.entries(await run(scratch.url))) figures[`PostgreSQL ${key}`] = value;
   } finally {
-    await adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await scratch.drop();
   }
   return figures;
 }

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterAll, afterEach, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { scratchSettings, type Settings } from '../src/settings.js';
 import type { NewMember } from '../src/domain/members.js';
 import { hashSecret } from '../src/secrets.js';
+import { scratchPostgres } from '../src/db/scratch.js';
 
 export interface Reply {
   code: number;
@@ -132,19 +132,7 @@ export async function listen(t: TestApp): Promise<Live> {
 export async function freshPostgres(): Promise<string | undefined> {
   const admin = process.env.MALL_TEST_POSTGRES;
   if (!admin) return undefined;
-  const name = `kelo_test_${process.pid}_${Date.now()}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE DATABASE ${name}`);
-  afterAll(() => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return url.toString();
+  const scratch = await scratchPostgres(admin, 'kelo_test');
+  afterAll(scratch.drop);
+  return scratch.url;
 }
