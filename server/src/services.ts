@@ -31,14 +31,14 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const codes = createCodes(db, now);
   const lockouts = createLockouts(db, now);
   const payMarks = createPayMarks(db, now);
-  const simulator = createSimulatorChannel(storedSecret(store.db, 'paySecret', settings.paySecret));
-  const places = createPlaces(store.db);
-  const addresses = createAddresses(store.db, places, now);
-  const ledger = createLedger(store.db, now);
-  const payments = createPayments(store.db, now, simulator);
+  const simulator = createSimulatorChannel(storedSecret(db, 'paySecret', settings.paySecret));
+  const places = createPlaces(db);
+  const addresses = createAddresses(db, places, now);
+  const ledger = createLedger(db, now);
+  const payments = createPayments(db, now, simulator);
   const accounts = createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now });
   const gate = createPayGate(accounts, payMarks);
-  const money = { db: store.db, now, ledger };
+  const money = { db, now, ledger };
   return {
     store,
     db,
@@ -55,7 +55,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     content: createContent(db, now),
     ledger,
     simulator,
-    replies: createReplies(store.db, now),
+    replies: createReplies(db, now),
     payments,
     accounts,
     transfers: createTransfers({ ...money, members, gate }),

@@ -3,14 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, expect } from 'vitest';
-import { sql } from 'kysely';
+import BetterSqlite from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
 import { openStore, type Store } from '../src/db/engine.js';
-import { initial } from '../src/db/migrations/001_initial.js';
+import { LEGACY_SCHEMA } from './fixtures/legacySchema.js';
 import { scratchSettings, type Settings } from '../src/settings.js';
 import type { NewMember } from '../src/domain/members.js';
 import { hashSecret } from '../src/secrets.js';
 import { freshDatabase } from './pg/databases.js';
+import { scratchPostgres } from '../src/db/scratch.js';
 
 export interface Reply {
   code: number;
@@ -106,14 +107,14 @@ let serial = 0;
 
 /** A member with the password "pass123" and the trade password "123456", approved and with a bank card unless told. */
 export async function addMember(t: TestApp, username: string, extra: Partial<NewMember> & { bankCard?: string } = {}): Promise<number> {
-  serial++;
+  const n = ++serial;
   const { members } = t.app.services;
   const id = await members.create({
     username,
-    phone: `150${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`,
+    phone: `150${String(process.pid % 10000).padStart(4, '0')}${String(n).padStart(4, '0')}`,
     passwordHash: await hashSecret('pass123'),
     dealPasswordHash: await hashSecret('123456'),
-    inviteCode: `T${serial}`.padEnd(6, 'X'),
+    inviteCode: `T${n}`.padEnd(6, 'X'),
     inviterId: null,
     qrCodeUrl: '',
     status: 1,
@@ -146,10 +147,24 @@ export async function listen(t: TestApp): Promise<Live> {
   };
 }
 
-/** A SQLite file as servers before recorded schema changes left it: the first schema, counted in user_version. */
-export async function openLegacyStore(file: string): Promise<Store> {
-  const store = openStore(file);
-  await initial.up(store.db, store.engine);
-  await sql`PRAGMA user_version = 1`.execute(store.db);
-  return store;
+/** A SQLite file as servers before recorded schema changes left it (the first schema, counted in user_version), holding `rows`. */
+export function openLegacyStore(file: string, rows = ''): Store {
+  const raw = new BetterSqlite(file);
+  raw.exec(LEGACY_SCHEMA);
+  raw.pragma('user_version = 1');
+  raw.exec(rows);
+  raw.close();
+  return openStore(file);
+}
+
+/**
+ * A fresh database on the PostgreSQL server that the setting MALL_TEST_POSTGRES names (an address
+ * allowed to create databases), dropped after the file; undefined when the setting is not given.
+ */
+export async function freshPostgres(): Promise<string | undefined> {
+  const admin = process.env.MALL_TEST_POSTGRES;
+  if (!admin) return undefined;
+  const scratch = await scratchPostgres(admin, 'kelo_test');
+  afterAll(scratch.drop);
+  return scratch.url;
 }

@@ -71,11 +71,11 @@ describe('the ledger', () => {
 describe('the change to the ledger', () => {
   it('turns the balances of an existing database into opening entries, keeping the wallet ids', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-ledger-'));
-    const old = await openLegacyStore(path.join(dir, 'mall.db'));
-    await sql`
-      INSERT INTO members (id, username, phone, password_hash, invite_code, created_at) VALUES (7, 'old', '13700000000', 'x', 'OLD777', 0)`.execute(old.db);
-    await sql`
-      INSERT INTO wallets (id, member_id, money_fen, bitcoin_fen, free_score, car_score) VALUES (42, 7, 12345, 600, 70, 8)`.execute(old.db);
+    const old = openLegacyStore(
+      path.join(dir, 'mall.db'),
+      `INSERT INTO members (id, username, phone, password_hash, invite_code, created_at) VALUES (7, 'old', '13700000000', 'x', 'OLD777', 0);
+       INSERT INTO wallets (id, member_id, money_fen, bitcoin_fen, free_score, car_score) VALUES (42, 7, 12345, 600, 70, 8);`,
+    );
     await migrateToLatest(old);
     const oldLedger = createLedger(old.db, Date.now);
     expect(await oldLedger.wallet(old.db, 7)).toEqual({ money: 12345, bean: 600, points: 70, carScore: 8 });

@@ -6,7 +6,7 @@ import { hashSecret } from '../secrets.js';
 import { DAY } from '../time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
 import { createContent } from '../domain/content.js';
-import type { Asset } from '../domain/ledger.js';
+import type { Asset, Trx } from '../domain/ledger.js';
 import { createMembers } from '../domain/members.js';
 import type { WalletWay } from '../domain/orders.js';
 import type { Database } from './schema.js';
@@ -130,6 +130,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       status: 1,
     });
     await members.setType(demoId, 1);
+    await openingBalances(services, trx, demoId, DEMO_BALANCES);
     const friendId = await members.create({
       username: FRIEND.username,
       phone: FRIEND.phone,
@@ -139,27 +140,24 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       qrCodeUrl: saveInviteQr(settings.uploadDir, FRIEND.inviteCode, friendQr),
       nickname: '好友',
     });
+    await openingBalances(services, trx, friendId, { money: 10_000, points: 100 });
     return { demoId, friendId };
   });
-  await openingBalances(services, ids.demoId, DEMO_BALANCES);
-  await openingBalances(services, ids.friendId, { money: 10_000, points: 100 });
   await seedAddresses(services, ids.demoId);
   await seedOrders(services, ids.demoId);
   // the demo orders were paid from the demo balances: top them up to the round figures again
-  const wallet = await services.ledger.wallet(services.store.db, ids.demoId);
+  const wallet = await services.ledger.wallet(services.db, ids.demoId);
   const spent = Object.entries(DEMO_BALANCES).map(([asset, amount]) => [asset, amount - wallet[asset as Asset]]).filter(([, amount]) => Number(amount) > 0);
-  await openingBalances(services, ids.demoId, Object.fromEntries(spent));
+  await services.db.transaction().execute((trx) => openingBalances(services, trx, ids.demoId, Object.fromEntries(spent)));
 }
 
 const DEMO_BALANCES: Record<Asset, number> = { money: 888_800, bean: 50_000, points: 5_000, carScore: 3_000 };
 
 /** Demo balances come from the opening account, as entries of the ledger. */
-async function openingBalances(services: Services, memberId: number, balances: Partial<Record<Asset, number>>): Promise<void> {
-  await services.store.db.transaction().execute(async (trx) => {
-    for (const [asset, amount] of Object.entries(balances) as [Asset, number][]) {
-      await services.ledger.move(trx, { asset, from: { system: 'opening' }, to: { member: memberId }, amount, kind: 'opening', ref: 'seed' });
-    }
-  });
+async function openingBalances(services: Services, trx: Trx, memberId: number, balances: Partial<Record<Asset, number>>): Promise<void> {
+  for (const [asset, amount] of Object.entries(balances) as [Asset, number][]) {
+    await services.ledger.move(trx, { asset, from: { system: 'opening' }, to: { member: memberId }, amount, kind: 'opening', ref: 'seed' });
+  }
 }
 
 /** Place codes: 南山区 of 深圳市, 广东省; 朝阳区 of 北京市. */

@@ -9,7 +9,15 @@ import { defineCall, type Context } from './call.js';
 
 export const DEAL_PASSWORD_FIELD = { max: 64 };
 
-const times = (row: { createdAt: number; updatedAt: number }) => ({ createTime: formatTime(Number(row.createdAt)), updateTime: formatTime(Number(row.updatedAt)) });
+/** The fields a recharge and a withdrawal record share; the serial number starts with `prefix`. */
+const movement = (prefix: string, row: { id: number; amountFen: number; status: number; createdAt: number; updatedAt: number }) => ({
+  id: row.id,
+  orderNo: serialNumber(prefix, row.id, Number(row.createdAt)),
+  amount: yuan(Number(row.amountFen)),
+  status: row.status,
+  createTime: formatTime(Number(row.createdAt)),
+  updateTime: formatTime(Number(row.updatedAt)),
+});
 
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   const { ledger, store, recharges, withdrawals } = ctx.services;
@@ -34,13 +42,13 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   async function recharge(req: FastifyRequest, f: Fields, via: RechargeVia) {
     const { member } = await ctx.signedIn(req, f);
     const amountFen = parseYuan(f.optText('money', { max: 30 }));
-    const { redirectUrl } = await recharges.start(member.id, amountFen, via);
-    return redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl;
+    const { id, redirectUrl } = await recharges.start(member.id, amountFen, via);
+    return { id, redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl };
   }
 
-  defineCall(app, 'Wallet/yop_recharge_by_phone', async (req, f) => ok({ redirectUrl: await recharge(req, f, 'phone') }, '充值订单已创建'), { idempotent: true });
+  defineCall(app, 'Wallet/yop_recharge_by_phone', async (req, f) => ok(await recharge(req, f, 'phone'), '充值订单已创建'), { idempotent: true });
 
-  defineCall(app, 'Wallet/yop_recharge_by_pc', async (req, f) => ok(await recharge(req, f, 'pc'), '充值链接已生成'), { idempotent: true });
+  defineCall(app, 'Wallet/yop_recharge_by_pc', async (req, f) => ok((await recharge(req, f, 'pc')).redirectUrl, '充值链接已生成'), { idempotent: true });
 
   defineCall(
     app,
@@ -61,28 +69,12 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   defineCall(app, 'Wallet/getRechargeLog', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
     const { rows, total } = await recharges.log(member.id, f.page());
-    const records = rows.map((row) => ({
-      id: row.id,
-      orderNo: serialNumber('CZ', row.id, Number(row.createdAt)),
-      amount: yuan(Number(row.amountFen)),
-      status: row.status,
-      ...times(row),
-    }));
-    return paged(records, total);
+    return paged(rows.map((row) => movement('CZ', row)), total);
   });
 
   defineCall(app, 'Wallet/getWithdrawLog', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
     const { rows, total } = await withdrawals.log(member.id, f.page());
-    const records = rows.map((row) => ({
-      id: row.id,
-      orderNo: serialNumber('TX', row.id, Number(row.createdAt)),
-      amount: yuan(Number(row.amountFen)),
-      status: row.status,
-      leaveWord: row.leaveWord,
-      urgency: row.urgency,
-      ...times(row),
-    }));
-    return paged(records, total);
+    return paged(rows.map((row) => ({ ...movement('TX', row), leaveWord: row.leaveWord, urgency: row.urgency })), total);
   });
 }
