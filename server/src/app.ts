@@ -105,8 +105,10 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    await migrateToLatest(services.store);
-    if (settings.seed) await seed(services, settings);
+    await services.store.exclusively('start', async () => {
+      await migrateToLatest(services.store);
+      if (settings.seed) await seed(services, settings);
+    });
     sweeper = setInterval(() => services.orders.settle().catch((err: unknown) => app.log.error({ err }, 'order sweep failed')), SWEEP_EVERY);
     sweeper.unref();
   });

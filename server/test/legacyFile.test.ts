@@ -42,7 +42,8 @@ describe('a SQLite file made before schema changes were recorded', () => {
       expect((await t.call('Wallet/getWalletInfo', { AccessToken: token })).data).toMatchObject({ money: '123.45', freeScore: 7 });
       const { data } = await t.call('Feedback/headlines', { start: '1', length: '100' });
       expect(data.filter((a: { title: string }) => a.title === '旧公告')).toHaveLength(1);
-      const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(t.app.services.db);
+      // the first change is recorded as held, every later one applied on top
+      const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(t.app.services.db);
       expect(applied.rows.map((row) => row.name)).toEqual(schemaChanges.map((change) => change.name));
       await t.app.close();
     }

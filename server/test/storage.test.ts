@@ -1,4 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { scratchSettings } from '../src/settings.js';
+import { freshDatabase } from './pg/databases.js';
 import { build, MINUTE, overHttp, testCluster, type Reply } from './helpers.js';
 
 const t = await build();
@@ -73,5 +79,32 @@ describe('parallel requests for the same row', () => {
     await t.app.services.payMarks.leave(demo.id);
     const used = await Promise.all(Array.from({ length: PARALLEL }, () => t.app.services.payMarks.consumePayMark(demo.id)));
     expect(used.filter(Boolean)).toHaveLength(1);
+  });
+});
+
+describe.runIf(testCluster)('server processes on one PostgreSQL database', () => {
+  it('start together: the schema and the demo data are made once', async () => {
+    const database = await freshDatabase(testCluster!);
+    const apps = [0, 1, 2].map((i) => buildApp(scratchSettings(fs.mkdtempSync(path.join(os.tmpdir(), `kelo-peer${i}-`)), { dbPath: database.url })));
+    try {
+      await Promise.all(apps.map((app) => app.ready()));
+      const demo = await apps[0]!.services.db.selectFrom('members').select('id').where('username', '=', 'demo').execute();
+      expect(demo).toHaveLength(1);
+      // a session opened through one process is honoured by the others
+      const signIn = await apps[1]!.inject({ method: 'POST', url: '/index.php/Home/User/signIn', payload: { username: 'demo', password: 'demo123' } });
+      const token = signIn.json().data.accessToken;
+      const info = await apps[2]!.inject({ url: `/index.php/Home/User/getUserInfo?AccessToken=${token}` });
+      expect(info.json().code).toBe(0);
+      // public reads are kept a moment in each process: another process's announcement shows within a second
+      const headline = async (app: (typeof apps)[number]) =>
+        (await app.inject({ url: '/index.php/Home/Feedback/headlines?start=1' })).json().data[0].title;
+      expect(await headline(apps[2]!)).not.toBe('两处可见');
+      await apps[0]!.services.content.announce('两处可见', '&lt;p&gt;x&lt;/p&gt;');
+      expect(await headline(apps[0]!)).toBe('两处可见');
+      await expect.poll(() => headline(apps[2]!), { timeout: 1500, interval: 100 }).toBe('两处可见');
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      await database.drop();
+    }
   });
 });
