@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { build, openLegacyStore } from './helpers.js';
@@ -104,24 +101,17 @@ describe('shipping addresses', () => {
 
 describe('the schema change to place ids', () => {
   it('keeps existing addresses: names become ids, names it cannot place stay in the detail', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-places-'));
     const store = openLegacyStore(
-      path.join(dir, 'old.db'),
       `INSERT INTO members (id, username, phone, password_hash, invite_code, created_at) VALUES (1, 'old', '13000000000', 'x', 'OLD001', 0);
        INSERT INTO addresses (member_id, consignee, phone, province, city, district, detail, is_default, created_at) VALUES
          (1, '甲', '13000000000', '广东省', '深圳市', '南山区', '科技园路1号', 1, 0),
          (1, '乙', '13000000000', '火星', '奥林帕斯', '山脚', '1号', 0, 0);`,
     );
-    try {
-      await migrateToLatest(store);
-      const rows = await store.db.selectFrom('addresses').selectAll().orderBy('id').execute();
-      expect(rows.map((r) => [r.consignee, r.provinceId, r.cityId, r.regionId, r.detail, r.isDefault])).toEqual([
-        ['甲', 440000, 440300, 440305, '科技园路1号', 1],
-        ['乙', 0, 0, 0, '火星 奥林帕斯 山脚 1号', 0],
-      ]);
-    } finally {
-      await store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    await migrateToLatest(store);
+    const rows = await store.db.selectFrom('addresses').selectAll().orderBy('id').execute();
+    expect(rows.map((r) => [r.consignee, r.provinceId, r.cityId, r.regionId, r.detail, r.isDefault])).toEqual([
+      ['甲', 440000, 440300, 440305, '科技园路1号', 1],
+      ['乙', 0, 0, 0, '火星 奥林帕斯 山脚 1号', 0],
+    ]);
   });
 });

@@ -147,14 +147,24 @@ export async function listen(t: TestApp): Promise<Live> {
   };
 }
 
-/** A SQLite file as servers before recorded schema changes left it (the first schema, counted in user_version), holding `rows`. */
-export function openLegacyStore(file: string, rows = ''): Store {
+/**
+ * A SQLite file as servers before recorded schema changes left it (the first schema, counted in
+ * user_version), holding `rows`; closed and removed after the test file.
+ */
+export function openLegacyStore(rows: string): Store {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-legacy-'));
+  const file = path.join(dir, 'mall.db');
   const raw = new BetterSqlite(file);
   raw.exec(LEGACY_SCHEMA);
   raw.pragma('user_version = 1');
   raw.exec(rows);
   raw.close();
-  return openStore(file);
+  const store = openStore(file);
+  afterAll(async () => {
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return store;
 }
 
 /**

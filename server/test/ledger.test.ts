@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -70,9 +67,7 @@ describe('the ledger', () => {
 
 describe('the change to the ledger', () => {
   it('turns the balances of an existing database into opening entries, keeping the wallet ids', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-ledger-'));
     const old = openLegacyStore(
-      path.join(dir, 'mall.db'),
       `INSERT INTO members (id, username, phone, password_hash, invite_code, created_at) VALUES (7, 'old', '13700000000', 'x', 'OLD777', 0);
        INSERT INTO wallets (id, member_id, money_fen, bitcoin_fen, free_score, car_score) VALUES (42, 7, 12345, 600, 70, 8);`,
     );
@@ -81,7 +76,5 @@ describe('the change to the ledger', () => {
     expect(await oldLedger.wallet(old.db, 7)).toEqual({ money: 12345, bean: 600, points: 70, carScore: 8 });
     expect(await oldLedger.audit()).toMatchObject({ clean: true, transactions: 4 });
     expect(await old.db.selectFrom('wallets').selectAll().execute()).toEqual([{ id: 42, memberId: 7 }]);
-    await old.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
