@@ -3,6 +3,7 @@ import { launchChromium } from '../e2e/helpers';
 import { benchClient } from './client';
 import { benchLighthouse } from './lighthouse';
 import { benchServer } from './server';
+import { benchMoney } from './money';
 
 function print(title: string, figures: Record<string, string | number>) {
   console.log(`\n${title}`);
@@ -17,3 +18,4 @@ try {
 }
 print('Start page (Lighthouse 12.2.3, mobile preset, median of five)', await benchLighthouse());
 print('Server', await benchServer());
+print('Money (transfers with the trade password, 50 clients)', await benchMoney());

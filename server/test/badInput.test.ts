@@ -38,6 +38,23 @@ const ENDPOINTS: Endpoint[] = [
   { endpoint: 'Goods/getCategory', fields: {}, required: [] },
   { endpoint: 'Index/getBanner', fields: {}, required: [] },
   { endpoint: 'Goods/getGoodsList', fields: { categoryId: '1', start: '1', pagesize: '10' }, required: [] },
+  { endpoint: 'Push/pushMoney', token: 'bearer', fields: { userId: DEMO_ID, score: '0.01', toUser: 'friend', dealPassword: '123456' }, required: ['score', 'toUser'] },
+  { endpoint: 'Wallet/yop_recharge_by_phone', token: 'bearer', fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
+  { endpoint: 'Wallet/yop_recharge_by_pc', token: 'bearer', fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
+  { endpoint: 'Wallet/withdraw', token: 'bearer', fields: { userId: DEMO_ID, money: '2', leaveWord: '', urgency: '1', dealPassword: '123456' }, required: ['money'] },
+  { endpoint: 'Wallet/getRechargeLog', token: 'AccessToken', fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  { endpoint: 'Wallet/getWithdrawLog', token: 'AccessToken', fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  { endpoint: 'Push/getMoneyPushLog', token: 'AccessToken', fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  { endpoint: 'Goods/get', fields: { id: '1' }, required: ['id'] },
+  { endpoint: 'Gp/getProvince', token: 'AccessToken', fields: {}, required: [] },
+  { endpoint: 'Gp/getCity', token: 'AccessToken', fields: { pid: '440000' }, required: ['pid'] },
+  { endpoint: 'Gp/getRegions', token: 'AccessToken', fields: { cid: '440300' }, required: ['cid'] },
+  { endpoint: 'ShipAddress/getAddresses', token: 'AccessToken', fields: { userId: DEMO_ID }, required: [] },
+  { endpoint: 'ShipAddress/getAddressById', token: 'AccessToken', fields: { userId: DEMO_ID, id: '1' }, required: ['id'] },
+  { endpoint: 'ShipAddress/getDefaultAddress', token: 'bearer', fields: { userId: DEMO_ID }, required: [] },
+  { endpoint: 'MallOrder/getInfoById', token: 'AccessToken', fields: { id: '1' }, required: ['id'] },
+  { endpoint: 'MallOrder/getOrderList', token: 'AccessToken', fields: { userId: DEMO_ID, status: '2', start: '1', length: '10' }, required: ['status'] },
+  { endpoint: 'MallOrder/getAdvanceOilCardBindStatus', token: 'bearer', fields: { orderId: '1' }, required: ['orderId'] },
 ];
 
 type Mutation = (fields: Record<string, string | string[]>, name: string) => void;
@@ -100,6 +117,7 @@ describe('bad input to every endpoint', () => {
     expect({ code: reply.code, msg: reply.msg }).toMatchSnapshot();
   });
 
+  // every case of the table once more, one after another: the time limit judges no speed
   it('stored nothing half and the server still answers', async () => {
     const before = await counts();
     for (const c of cases.filter((c) => c.e.endpoint !== 'Tools/sendVerifyCode')) {
@@ -110,7 +128,8 @@ describe('bad input to every endpoint', () => {
     const after = await counts();
     expect(after).toEqual({ ...before, pay_marks: after.pay_marks });
     expect((await t.call('Goods/getCategory')).code).toBe(0);
-  });
+    expect((await t.app.services.ledger.audit()).clean).toBe(true);
+  }, 60_000);
 });
 
 describe('texts are stored literally', () => {

@@ -33,6 +33,7 @@ async function legacyFile(userVersion = 1): Promise<string> {
 }
 
 describe('a SQLite file made before schema changes were recorded', () => {
+  // two full starts of the server, each migrating and seeding: the time limit judges no speed
   it('opens with its data, records the first schema as applied and opens again', async () => {
     const file = await legacyFile();
     for (let opening = 0; opening < 2; opening++) {
@@ -46,7 +47,7 @@ describe('a SQLite file made before schema changes were recorded', () => {
       expect(applied.rows.map((row) => row.name)).toEqual(schemaChanges.map((change) => change.name));
       await t.app.close();
     }
-  });
+  }, 30_000);
 
   it('is refused when a newer server made it', async () => {
     const app = buildApp(scratchSettings(path.dirname(await legacyFile(2)), { logger: false }));

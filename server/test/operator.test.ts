@@ -21,12 +21,27 @@ describe('the operator command', () => {
     expect((await t.call('User/getUserInfo', { AccessToken: token })).data[0]).toMatchObject({ status: 2, type: 6 });
   });
 
+  it('lists orders newest first, or those in one state, with their member, price and address', async () => {
+    const all = (await run('orders')).split('\n');
+    expect(all.length).toBeGreaterThanOrEqual(6);
+    expect(all.map((line) => Number(line.split('\t')[0]))).toEqual(all.map((line) => Number(line.split('\t')[0])).sort((a, b) => b - a));
+    const paid = (await run('orders', '--status', '2')).split('\n');
+    expect(paid.every((line) => line.includes('\tstatus 2\t'))).toBe(true);
+    expect(paid[0]).toMatch(/^\d+\tKL\d{16}\tstatus 2\tmember \d+\t.+ x2\t\d+\.\d{2} money\t张三 13800138000 广东省 深圳市 南山区 科技园路1号\t/);
+  });
+
   it.each([
     [['announce', '--title', 'x'], /--content/],
     [['review', 'nobody', 'approve'], /no member/],
     [['review', 'friend', 'maybe'], /approve or refuse/],
     [['role', 'friend', '7'], /0 to 6/],
     [['reboot'], /unknown verb/],
+    [['orders', '--status', '9'], /1 to 5/],
+    [['ship', 'x', '--carrier', '顺丰', '--tracking', 'SF1'], /order id/],
+    [['ship', '2', '--carrier', '顺丰'], /--carrier and --tracking/],
+    [['ship', '2', '--carrier', '顺'.repeat(51), '--tracking', 'SF1'], /at most 50/],
+    [['ship', '999', '--carrier', '顺丰', '--tracking', 'SF1'], /订单不存在/],
+    [['cancel'], /order id/],
   ])('refuses %j', async (args, message) => {
     await expect(run(...args)).rejects.toThrow(message);
   });

@@ -31,8 +31,10 @@ describe('storage', () => {
 
   it('keeps integer fen and epoch milliseconds as plain numbers', async () => {
     const demo = (await t.app.services.members.byUsername('demo'))!;
-    await t.app.services.members.setWallet(demo.id, { moneyFen: 2 ** 40 + 1 });
-    expect(await t.app.services.members.wallet(demo.id)).toMatchObject({ moneyFen: 2 ** 40 + 1 });
+    const { ledger, db } = t.app.services;
+    const before = await ledger.balance(db, demo.id, 'money');
+    await db.transaction().execute((trx) => ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: demo.id }, amount: 2 ** 40 + 1, kind: 'opening' }));
+    expect(await ledger.balance(db, demo.id, 'money')).toBe(before + 2 ** 40 + 1);
     const session = await t.app.services.db.selectFrom('sessions').select('expiresAt').limit(1).executeTakeFirst();
     expect(typeof (session?.expiresAt ?? 0)).toBe('number');
   });

@@ -5,6 +5,8 @@ import { yuan } from '../money.js';
 
 export const POINTS_CATEGORY = 24;
 export const CAR_SCORE_CATEGORY = 25;
+/** the goods type of oil cards, whose orders show the carrier and tracking number */
+export const OIL_CARD = 2;
 
 export interface Category {
   id: number;
@@ -28,7 +30,11 @@ export interface NewGoods {
   /** Fen for ordinary goods, points for points and car-score goods. */
   price: number;
   pv: number;
+  /** the one SKU's stock and VIP price (the price when not given) */
   stock: number;
+  discountPrice?: number;
+  /** 1 goods (when not given), 2 oil cards */
+  type?: number;
   description: string;
   images: string[];
 }
@@ -72,8 +78,9 @@ export function createGoods(db: Db, now: () => number) {
 
     add(goods: NewGoods): Promise<number> {
       return atomically(db, async (trx) => {
-        const { images, ...row } = goods;
+        const { images, stock, discountPrice = goods.price, ...row } = goods;
         const { id } = await trx.insertInto('goods').values({ ...row, createdAt: now() }).returning('id').executeTakeFirstOrThrow();
+        await trx.insertInto('goodsSkus').values({ goodsId: id, price: goods.price, discountPrice, stock }).execute();
         if (images.length > 0) {
           await trx.insertInto('goodsImages').values(images.map((url, sort) => ({ goodsId: id, url, sort }))).execute();
         }

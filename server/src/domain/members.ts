@@ -40,15 +40,6 @@ export interface Member {
   walletId: number;
 }
 
-export interface Wallet {
-  id: number;
-  memberId: number;
-  moneyFen: number;
-  bitcoinFen: number;
-  freeScore: number;
-  carScore: number;
-}
-
 export interface NewMember {
   username: string;
   phone: string;
@@ -67,7 +58,6 @@ const MEMBER_COLUMNS = [
   'm.openingName', 'm.bankCard', 'm.bankCode', 'w.id as walletId',
 ] as const;
 
-const WALLET_COLUMNS = ['id', 'memberId', 'moneyFen', 'bitcoinFen', 'freeScore', 'carScore'] as const;
 
 /** refusals of a unique column that another member already holds */
 const TAKEN: Record<string, string> = { username: '账号已存在', phone: '该手机号已注册' };
@@ -85,8 +75,6 @@ export function createMembers(db: Db, now: () => number) {
   const update = async (id: number, values: Updateable<MembersTable>) => {
     await db.updateTable('members').set(values).where('id', '=', id).execute();
   };
-  const wallet = async (memberId: number): Promise<Wallet> =>
-    db.selectFrom('wallets').select(WALLET_COLUMNS).where('memberId', '=', memberId).executeTakeFirstOrThrow();
 
   return {
     byId: (id: number) => find('m.id', id),
@@ -130,18 +118,6 @@ export function createMembers(db: Db, now: () => number) {
       });
     },
 
-    wallet,
-
-    async setWallet(memberId: number, balances: Partial<Omit<Wallet, 'id' | 'memberId'>>): Promise<void> {
-      const current = await wallet(memberId);
-      const next = { ...current, ...balances };
-      await db
-        .updateTable('wallets')
-        .set({ moneyFen: next.moneyFen, bitcoinFen: next.bitcoinFen, freeScore: next.freeScore, carScore: next.carScore })
-        .where('memberId', '=', memberId)
-        .execute();
-    },
-
     setPassword: (id: number, hash: string) => update(id, { passwordHash: hash }),
 
     setDealPassword: (id: number, hash: string) => update(id, { dealPasswordHash: hash }),
@@ -154,24 +130,6 @@ export function createMembers(db: Db, now: () => number) {
     },
 
     setType: (id: number, type: number) => update(id, { type }),
-
-    async addAddress(memberId: number, address: AddressInput): Promise<number> {
-      const { id } = await db
-        .insertInto('addresses')
-        .values({ ...address, memberId, isDefault: address.isDefault ? 1 : 0, createdAt: now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
-    },
   };
 }
 
-export interface AddressInput {
-  consignee: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  isDefault: boolean;
-}

@@ -1,24 +1,80 @@
-import type { FastifyInstance } from 'fastify';
-import { ok } from '../envelope.js';
-import { yuan } from '../money.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ok, paged } from '../envelope.js';
+import { parseYuan, yuan } from '../money.js';
+import type { RechargeVia } from '../domain/recharges.js';
+import { serialNumber } from '../domain/records.js';
+import type { Fields } from '../fields.js';
+import { formatTime } from '../time.js';
 import { defineCall, type Context } from './call.js';
 
+export const DEAL_PASSWORD_FIELD = { max: 64 };
+
+/** The fields a recharge and a withdrawal record share; the serial number starts with `prefix`. */
+const movement = (prefix: string, row: { id: number; amountFen: number; status: number; createdAt: number; updatedAt: number }) => ({
+  id: row.id,
+  orderNo: serialNumber(prefix, row.id, Number(row.createdAt)),
+  amount: yuan(Number(row.amountFen)),
+  status: row.status,
+  createTime: formatTime(Number(row.createdAt)),
+  updateTime: formatTime(Number(row.updatedAt)),
+});
+
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
-  const { members } = ctx.services;
+  const { ledger, store, recharges, withdrawals } = ctx.services;
 
   defineCall(app, 'Wallet/getWalletInfo', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    const wallet = await members.wallet(member.id);
+    const wallet = await ledger.wallet(store.db, member.id);
     return ok(
       {
-        id: wallet.id,
-        money: yuan(wallet.moneyFen),
-        freeScore: wallet.freeScore,
-        bitcoin: yuan(wallet.bitcoinFen),
+        id: member.walletId,
+        money: yuan(wallet.money),
+        freeScore: wallet.points,
+        bitcoin: yuan(wallet.bean),
         score: wallet.carScore,
         carScore: wallet.carScore,
       },
       '获取成功',
     );
+  });
+
+  /** Opens a recharge and answers the absolute address of its payment page. */
+  async function recharge(req: FastifyRequest, f: Fields, via: RechargeVia) {
+    const { member } = await ctx.signedIn(req, f);
+    const amountFen = parseYuan(f.optText('money', { max: 30 }));
+    const { id, redirectUrl } = await recharges.start(member.id, amountFen, via);
+    return { id, redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl };
+  }
+
+  defineCall(app, 'Wallet/yop_recharge_by_phone', async (req, f) => ok(await recharge(req, f, 'phone'), '充值订单已创建'), { idempotent: true });
+
+  defineCall(app, 'Wallet/yop_recharge_by_pc', async (req, f) => ok((await recharge(req, f, 'pc')).redirectUrl, '充值链接已生成'), { idempotent: true });
+
+  defineCall(
+    app,
+    'Wallet/withdraw',
+    async (req, f) => {
+      const { member } = await ctx.signedIn(req, f);
+      const done = await withdrawals.request(member, {
+        amountFen: parseYuan(f.optText('money', { max: 30 })),
+        leaveWord: f.optText('leaveWord'),
+        urgency: f.optInt('urgency', { max: 9 }) ?? 0,
+        dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD),
+      });
+      return ok(done, '提现申请已提交,请等待审核');
+    },
+    { idempotent: true },
+  );
+
+  defineCall(app, 'Wallet/getRechargeLog', async (req, f) => {
+    const { member } = await ctx.signedIn(req, f);
+    const { rows, total } = await recharges.log(member.id, f.page());
+    return paged(rows.map((row) => movement('CZ', row)), total);
+  });
+
+  defineCall(app, 'Wallet/getWithdrawLog', async (req, f) => {
+    const { member } = await ctx.signedIn(req, f);
+    const { rows, total } = await withdrawals.log(member.id, f.page());
+    return paged(rows.map((row) => ({ ...movement('TX', row), leaveWord: row.leaveWord, urgency: row.urgency })), total);
   });
 }
