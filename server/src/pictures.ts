@@ -64,28 +64,6 @@ export async function storeUpload(uploadDir: string, bytes: Buffer): Promise<Sto
   };
 }
 
-export interface Drawing {
-  width: number;
-  height: number;
-  background: string;
-  accent: string;
-  label: string;
-}
-
-const escapeXml = (text: string) => text.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** A generated PNG: a coloured ground, a shape and a short label. */
-export async function drawPicture(uploadDir: string, relative: string, d: Drawing): Promise<string> {
-  const r = Math.min(d.width, d.height) / 4;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${d.width}" height="${d.height}">
-    <rect width="100%" height="100%" fill="${d.background}"/>
-    <circle cx="${d.width / 2}" cy="${d.height / 2 - r / 3}" r="${r}" fill="${d.accent}" opacity="0.85"/>
-    <text x="50%" y="${d.height - r / 2}" font-family="sans-serif" font-size="${Math.round(r / 2.2)}"
-      font-weight="bold" fill="#ffffff" text-anchor="middle">${escapeXml(d.label)}</text>
-  </svg>`;
-  return write(uploadDir, relative, await sharp(Buffer.from(svg)).png().toBuffer());
-}
-
 /** The invite QR-code picture; it encodes the sign-up link that carries the invite code. */
 export async function renderInviteQr(link: string): Promise<Buffer> {
   return QRCode.toBuffer(link, { type: 'png', width: 320, margin: 2 });

@@ -12,7 +12,7 @@ describe('goods', () => {
     expect(byId.get(25)).toMatchObject({ name: '车积分商品' });
     expect(reply.data.length).toBeGreaterThan(4);
     const picture = await t.app.inject({ url: new URL(reply.data[0].image).pathname });
-    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.headers['content-type']).toBe('image/webp');
   });
 
   it('Goods/getGoodsList pages one category with recordsTotal, and an empty page is a success', async () => {

@@ -48,6 +48,6 @@ describe('the same origin', () => {
 
   it('addresses pictures from the configured public address', async () => {
     const reply = await t.call('Goods/getCategory');
-    expect(reply.data[0].image).toMatch(/^https:\/\/mall\.example\/uploads\/.+\.png$/);
+    expect(reply.data[0].image).toMatch(/^https:\/\/mall\.example\/uploads\/.+\.webp$/);
   });
 });

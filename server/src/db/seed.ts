@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
-import { drawPicture, inviteLink, renderInviteQr, saveInviteQr, type Drawing } from '../pictures.js';
+import { inviteLink, renderInviteQr, saveInviteQr } from '../pictures.js';
+import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, saveArt, type Motif } from './seedArt.js';
 import { hashSecret } from '../secrets.js';
 import { DAY } from '../time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
@@ -17,26 +18,22 @@ export const FRIEND = { username: 'friend', password: 'friend123', phone: '13900
 /** the one oil-card goods of the demo catalogue */
 const OIL_CARD_TITLE = '加油卡100元';
 
-const CATEGORIES: { id: number; name: string; color: string; goods: string[] }[] = [
-  { id: 1, name: '数码', color: '#3b82f6', goods: ['蓝牙耳机', '智能手表', '充电宝', '机械键盘', '无线鼠标', '平板支架', '数据线', OIL_CARD_TITLE, '音箱', '摄像头', '路由器', '电子书阅读器'] },
-  { id: 2, name: '服饰', color: '#ec4899', goods: ['纯棉T恤', '休闲长裤', '羽绒背心', '运动卫衣'] },
-  { id: 3, name: '食品', color: '#f59e0b', goods: ['坚果礼盒', '手工饼干', '有机大米', '蜂蜜'] },
-  { id: 4, name: '家居', color: '#10b981', goods: ['乳胶枕', '香薰机', '收纳箱'] },
-  { id: 5, name: '美妆', color: '#a855f7', goods: ['保湿面霜', '洁面乳', '防晒霜'] },
-  { id: 6, name: '运动', color: '#ef4444', goods: [] },
-  { id: POINTS_CATEGORY, name: '积分商品', color: '#0ea5e9', goods: ['积分兑换保温杯', '积分兑换雨伞', '积分兑换毛巾套装', '积分兑换笔记本', '积分兑换帆布包'] },
-  { id: CAR_SCORE_CATEGORY, name: '车积分商品', color: '#64748b', goods: ['车载香薰', '洗车券', '车载手机支架', '汽车坐垫', '行车记录仪'] },
+const CATEGORIES: { id: number; name: string; color: string; motif: Motif; goods: string[] }[] = [
+  { id: 1, name: '数码', motif: 'phone', color: '#3b82f6', goods: ['蓝牙耳机', '智能手表', '充电宝', '机械键盘', '无线鼠标', '智能手机', '数据线', OIL_CARD_TITLE, '音箱', '摄像头', '路由器', '电子书阅读器'] },
+  { id: 2, name: '服饰', motif: 'shirt', color: '#ec4899', goods: ['纯棉T恤', '休闲长裤', '羽绒背心', '运动卫衣'] },
+  { id: 3, name: '食品', motif: 'food', color: '#f59e0b', goods: ['坚果礼盒', '手工饼干', '明前龙井茶', '蜂蜜'] },
+  { id: 4, name: '家居', motif: 'home', color: '#10b981', goods: ['乳胶枕', '香薰机', '收纳箱'] },
+  { id: 5, name: '美妆', motif: 'cosmetics', color: '#a855f7', goods: ['保湿面霜', '洁面乳', '防晒霜'] },
+  { id: 6, name: '运动', motif: 'cup', color: '#ef4444', goods: [] },
+  { id: POINTS_CATEGORY, name: '积分商品', motif: 'gift', color: '#0ea5e9', goods: ['积分兑换保温杯', '积分兑换雨伞', '积分兑换毛巾套装', '积分兑换笔记本', '积分兑换帆布包'] },
+  { id: CAR_SCORE_CATEGORY, name: '车积分商品', motif: 'car', color: '#64748b', goods: ['车载香薰', '洗车券', '车载手机支架', '汽车坐垫', '行车记录仪'] },
 ];
 
-const BANNERS = [
-  { contentTitle: '新人专享礼包', content: '&lt;p&gt;注册即送&lt;strong&gt;100积分&lt;/strong&gt;,邀请好友再得好礼。&lt;/p&gt;' },
-  { contentTitle: '积分商城上新', content: '&lt;p&gt;积分商品每周上新,&amp;nbsp;先到先得。&lt;/p&gt;' },
-  { contentTitle: '', content: '' },
+const BANNERS: { contentTitle: string; content: string; art: Parameters<typeof bannerSvg> }[] = [
+  { art: ['新人专享礼包', '注册即送100积分,邀请好友再得好礼', 'gift', '#f97316', '#e71434'], contentTitle: '新人专享礼包', content: '&lt;p&gt;注册即送&lt;strong&gt;100积分&lt;/strong&gt;,邀请好友再得好礼。&lt;/p&gt;' },
+  { art: ['积分商城上新', '积分商品每周上新,先到先得', 'cup', '#38bdf8', '#2563eb'], contentTitle: '积分商城上新', content: '&lt;p&gt;积分商品每周上新,&amp;nbsp;先到先得。&lt;/p&gt;' },
+  { art: ['数码好物节', '耳机手表低至八折', 'earphones', '#34d399', '#059669'], contentTitle: '', content: '' },
 ];
-
-function square(label: string, background: string, accent = '#ffffff'): Drawing {
-  return { width: 400, height: 400, background, accent, label };
-}
 
 function announcementBody(i: number): string {
   const text = `尊敬的会员:第${i}期公告,平台将于本周末进行系统维护,期间部分功能暂停使用。`;
@@ -49,13 +46,13 @@ async function seedCatalogue(services: Services, settings: Settings): Promise<vo
   const { uploadDir } = settings;
   const drawn: { category: (typeof CATEGORIES)[number]; image: string; items: { title: string; images: string[] }[] }[] = [];
   for (const category of CATEGORIES) {
-    const image = await drawPicture(uploadDir, path.join('seed', `category-${category.id}.png`), square(`C${category.id}`, category.color));
+    const image = await saveArt(uploadDir, path.join('seed', `category-${category.id}.webp`), categorySvg(category.motif, category.color), CATEGORY_ICON_PX);
     const items = await Promise.all(
       category.goods.map(async (title, n) => ({
         title,
         images: await Promise.all(
           [0, 1, 2].map((k) =>
-            drawPicture(uploadDir, path.join('seed', `goods-${category.id}-${n}-${k}.png`), square(`G${category.id}-${n + 1}`, category.color, ['#ffffff', '#fde68a', '#bbf7d0'][k])),
+            saveArt(uploadDir, path.join('seed', `goods-${category.id}-${n}-${k}.webp`), goodsSvg(motifOf(title), category.color, k)),
           ),
         ),
       })),
@@ -93,13 +90,13 @@ async function seedContent(services: Services, settings: Settings): Promise<void
   const { uploadDir } = settings;
   const now = settings.now();
   const images = await Promise.all(
-    BANNERS.map((_, i) =>
-      drawPicture(uploadDir, path.join('seed', `banner-${i + 1}.png`), { width: 750, height: 300, background: ['#f97316', '#0ea5e9', '#22c55e'][i]!, accent: '#ffffff', label: `BANNER ${i + 1}` }),
+    BANNERS.map(({ art }, i) =>
+      saveArt(uploadDir, path.join('seed', `banner-${i + 1}.webp`), bannerSvg(...art)),
     ),
   );
   await services.db.transaction().execute(async (trx) => {
     const content = createContent(trx, settings.now);
-    for (const [i, banner] of BANNERS.entries()) await content.addBanner({ ...banner, image: images[i]! }, i);
+    for (const [i, { art: _art, ...banner }] of BANNERS.entries()) await content.addBanner({ ...banner, image: images[i]! }, i);
     const count = 26;
     for (let i = 1; i <= count; i++) {
       await content.announce(`Kelo商城公告第${i}期`, announcementBody(i), i === count, now - (count - i) * DAY);

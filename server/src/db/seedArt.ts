@@ -160,10 +160,15 @@ export function bannerSvg(headline: string, line: string, motif: Motif, from: st
   </svg>`;
 }
 
-/** Renders a drawing to WebP under the upload folder and answers its address path. */
-export async function saveArt(uploadDir: string, relative: string, svg: string): Promise<string> {
+/** category tiles show their icon at 40 px: three device pixels for each */
+export const CATEGORY_ICON_PX = 120;
+
+/** Renders a drawing to WebP under the upload folder, `width` wide when given, and answers its address path. */
+export async function saveArt(uploadDir: string, relative: string, svg: string, width?: number): Promise<string> {
   const file = path.join(uploadDir, relative);
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, await sharp(Buffer.from(svg)).webp({ quality: 82 }).toBuffer());
+  const picture = sharp(Buffer.from(svg));
+  if (width) picture.resize(width);
+  fs.writeFileSync(file, await picture.webp({ quality: 82 }).toBuffer());
   return UPLOAD_PREFIX + relative.split(path.sep).join('/');
 }
