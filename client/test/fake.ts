@@ -17,7 +17,9 @@ import type {
   PictureResult,
   Platform,
 } from '../src/platform/types';
+import type { SessionKey } from '../src/platform/sessionKeys';
 import { createContext, type ScreenContext, type ViewModel } from '../src/screens/contract';
+import { dialog } from '../src/screens/dialog';
 
 export interface SentRequest {
   method: HttpRequest['method'];
@@ -53,6 +55,18 @@ export interface FakePage extends PageServices {
 }
 
 const API_PREFIX = '/index.php/Home/';
+
+export type SessionKeys = Partial<Record<SessionKey, string>>;
+
+/** the session of a member signed in on the sign-in screen */
+export const SIGNED_IN = {
+  isLoginOne: 'true',
+  isLogin: 'true',
+  logOut: 'false',
+  username: 'demo',
+  token: 'tok',
+  userId: '7',
+} as const satisfies SessionKeys;
 
 export function createFake(origin = 'http://mall.test') {
   const store = new Map<string, string>();
@@ -228,7 +242,7 @@ export function createFake(origin = 'http://mall.test') {
     return page;
   }
 
-  return {
+  const fake = {
     platform,
     origin,
     store,
@@ -270,6 +284,21 @@ export function createFake(origin = 'http://mall.test') {
     eventsNamed(name: string) {
       return sentEvents.filter((e) => e.name === name);
     },
+    /** writes session keys; `undefined` leaves a key absent */
+    setKeys(keys: SessionKeys) {
+      for (const [k, v] of Object.entries(keys)) if (v !== undefined) store.set(k, v);
+    },
+    /** a member signed in on the sign-in screen, with any further keys */
+    signIn(more: SessionKeys = {}) {
+      fake.setKeys({ ...SIGNED_IN, ...more });
+    },
+    /** presses a button of the open dialog (the newest, or the one in window `win`) */
+    async answerDialog(button: 'ok' | 'cancel', win?: string) {
+      const f = frames.filter((x) => x.name === 'dialog' && (win === undefined || x.win === win)).at(-1);
+      if (!f) throw new Error('no dialog is open');
+      fake.open(dialog, { win: f.win, frame: f.name, params: f.param }).vm[button]();
+      await flush();
+    },
     /** creates a screen on this container and runs its start, as the host does */
     open<VM extends ViewModel>(
       create: (ctx: ScreenContext) => VM,
@@ -284,6 +313,7 @@ export function createFake(origin = 'http://mall.test') {
       return { vm, page, ctx };
     },
   };
+  return fake;
 }
 
 export type Fake = ReturnType<typeof createFake>;

@@ -33,7 +33,7 @@ describe('confirm dialog', () => {
 describe('trade-password dialog', () => {
   function setup(reply: unknown) {
     const fake = createFake();
-    for (const [k, v] of Object.entries({ token: 't', phone: '13800138000', username: 'demo', userId: '1' })) fake.store.set(k, v);
+    fake.setKeys({ token: 't', phone: '13800138000', username: 'demo', userId: '1' });
     fake.reply('User/checkDealPassword', reply);
     const asker = fake.open(() => ({}), { win: 'order' });
     asker.ctx.tool.checkDealPwd('confirmPay');
@@ -81,7 +81,7 @@ describe('trade-password dialog', () => {
 });
 
 describe('titled window and filter panel', () => {
-  const eveObj = { name: 'rechargeFilter', statusArr: Enum.RechargeStatus };
+  const eveObj = { name: 'rechargeStaTrigger', statusArr: Enum.RechargeStatus };
 
   function titled(win: string, text: string) {
     const fake = createFake();
@@ -119,7 +119,7 @@ describe('titled window and filter panel', () => {
     panel.vm.choose('2');
     expect(fake.store.get('activeStatus')).toBe('2');
     expect(panel.vm.activeStatus).toBe('2');
-    expect(fake.eventsNamed('rechargeFilter')[0]!.payload).toEqual({ status: '2' });
+    expect(fake.eventsNamed('rechargeStaTrigger')[0]!.payload).toEqual({ status: '2' });
     expect(vm.text).toBe(text);
     expect(fake.frames.map((x) => x.name)).toEqual(frames);
   });

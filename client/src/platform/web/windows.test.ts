@@ -107,9 +107,9 @@ describe('windows', () => {
     stack().openWin({ name: 'a', url: PROBE });
     await settle();
     const heard: number[] = [];
-    madeIn('a')[0]!.ctx.page.listen('ping', () => heard.push(1));
+    madeIn('a')[0]!.ctx.page.listen('userCenter', () => heard.push(1));
     stack().openWin({ name: 'a', url: PROBE, reload: true });
-    platform.events.send('ping');
+    platform.events.send('userCenter');
     await settle();
     expect(heard).toEqual([]);
   });
@@ -130,9 +130,9 @@ describe('windows', () => {
     stack().openFrame({ win: 'a' }, { name: 'f', url: PROBE });
     await settle();
     const heard: string[] = [];
-    for (const m of made.slice(1)) m.ctx.page.listen('ping', () => heard.push(m.id.frame ?? m.id.win));
+    for (const m of made.slice(1)) m.ctx.page.listen('userCenter', () => heard.push(m.id.frame ?? m.id.win));
     stack().closeWin('a');
-    platform.events.send('ping');
+    platform.events.send('userCenter');
     await settle();
     expect(names()).toEqual(['probe']);
     expect(heard).toEqual([]);
