@@ -103,11 +103,19 @@ export function createFake(origin = 'http://mall.test') {
   }
 
   function showWindow(o: Omit<FakeWindow, 'reopened'>) {
+    if (ended) return;
     const open = windows.findIndex((w) => w.name === o.name);
     if (open >= 0) {
       const [w] = windows.splice(open, 1);
       windows.push({ ...o, reopened: w!.reopened + 1 });
     } else windows.push({ ...o, reopened: 0 });
+  }
+
+  /** a window closes with its frames */
+  function closeWindow(name: string) {
+    const i = windows.findIndex((w) => w.name === name);
+    if (i >= 0) windows.splice(i, 1);
+    for (let j = frames.length - 1; j >= 0; j--) if (frames[j]!.win === name) frames.splice(j, 1);
   }
 
   const platform: Platform = {
@@ -124,14 +132,10 @@ export function createFake(origin = 'http://mall.test') {
         if (i >= 0) frames.splice(i, 1);
         frames.push({ ...o, win: caller.win });
       },
-      closeWin(name) {
-        const i = windows.findIndex((w) => w.name === name);
-        if (i >= 0) windows.splice(i, 1);
-        for (let j = frames.length - 1; j >= 0; j--) if (frames[j]!.win === name) frames.splice(j, 1);
-      },
+      closeWin: closeWindow,
       closeToWin(name) {
         const i = windows.findIndex((w) => w.name === name);
-        if (i >= 0) windows.splice(i + 1);
+        if (i >= 0) windows.slice(i + 1).forEach((w) => closeWindow(w.name));
       },
       closeFrame(win, name) {
         const i = frames.findIndex((f) => f.win === win && f.name === name);
@@ -153,6 +157,7 @@ export function createFake(origin = 'http://mall.test') {
         if (typeof fn === 'function') fn(...args);
       },
       endApp() {
+        [...windows].forEach((w) => closeWindow(w.name));
         ended = true;
       },
       size: () => ({ w: 375, h: 812 }),

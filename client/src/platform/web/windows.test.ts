@@ -2,10 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type App } from 'vue';
 import { flush } from '../../../test/fake';
+import { hostScenarios } from '../../../test/hostScenarios';
 import type { ScreenContext, ScreenDef, ScreenPath } from '../../screens/contract';
+import { screens as frameScreens } from '../../screens/frame';
 import { loadScreen } from '../../screens/registry';
 import type { PageId } from '../types';
 import { createWebPlatform, mountHost, type WebPlatform } from './index';
+import type { FrameNode } from './windows';
 
 interface Made {
   id: PageId;
@@ -38,6 +41,7 @@ const screens: Record<string, ScreenDef> = { probe, broken };
 const PROBE = 'probe' as ScreenPath;
 const BROKEN = 'broken' as ScreenPath;
 const NOWHERE = 'nowhere/screen' as ScreenPath;
+const ASKING = 'asking' as ScreenPath;
 
 let platform: WebPlatform;
 let app: App;
@@ -296,5 +300,46 @@ describe('screens that cannot show', () => {
     expect(error).toHaveBeenCalled();
     expect(names()).toEqual(['probe', 'x', 'y']);
     expect(madeIn('y')[0]!.started).toBe(true);
+  });
+});
+
+describe('the window host scenarios shared with the fake', () => {
+  it.each(hostScenarios)('$name', async ({ run, expected }) => {
+    const host = createWebPlatform({ loadScreen: async () => probe }).windows;
+    run(host);
+    await settle();
+    const ordered = host.ordered();
+    expect({
+      windows: ordered.map((w) => w.name),
+      frames: ordered.flatMap((w) => w.children.filter((c) => c.kind === 'frame').map((c) => `${w.name}/${c.name}`)).sort(),
+      ended: host.state.ended,
+    }).toEqual(expected);
+  });
+});
+
+describe('the sign-in gate on the browser host', () => {
+  it('opens one sign-in window for one OK however many screens asked, and later OKs do not reload it', async () => {
+    const asking: ScreenDef = { create: (ctx) => ({ start: () => ctx.tool.isLogin() }), view };
+    const defs: Record<string, ScreenDef> = { asking, dialog: frameScreens.dialog, signIn: probe };
+    app.unmount();
+    platform = createWebPlatform({ loadScreen: async (path) => defs[path] });
+    app = mountHost(document.getElementById('app')!, platform, 'index');
+    for (const name of ['one', 'two']) stack().openWin({ name, url: ASKING });
+    await settle();
+    const ok = (win: string) => {
+      const dialog = stack().state.windows.find((w) => w.name === win)!.children.find((c) => c.name === 'dialog') as FrameNode;
+      (dialog.page.vm.value as ReturnType<typeof frameScreens.dialog.create>).ok();
+    };
+    ok('two');
+    await settle();
+    vi.advanceTimersByTime(300);
+    await settle();
+    expect(madeIn('signIn')).toHaveLength(1);
+    ok('one');
+    await settle();
+    vi.advanceTimersByTime(300);
+    await settle();
+    expect(madeIn('signIn')).toHaveLength(1);
+    expect(names().at(-1)).toBe('signIn');
   });
 });
