@@ -65,6 +65,22 @@ describe('trade-password dialog', () => {
     expect(fake.frames).toEqual([]);
   });
 
+  it('sends one check for a second "确定" while the first is checking, and nothing closes meanwhile', async () => {
+    const { fake, vm } = setup({ code: 0 });
+    const check = fake.hold('User/checkDealPassword');
+    vm.value = '123456';
+    vm.ok();
+    vm.ok();
+    vm.cancel();
+    await flush();
+    expect(check.pending).toBe(1);
+    expect(fake.frames).toHaveLength(1);
+    check.release({ code: 0 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fake.requestsTo('User/checkDealPassword')).toHaveLength(1);
+    expect(fake.eventsNamed('confirmPay')).toHaveLength(1);
+  });
+
   it.each([
     [{ code: 1, msg: '交易密码错误' }, '交易密码错误'],
     [{ code: 1, msg: '' }, '您当前网络不佳,请稍后再试~'],

@@ -343,3 +343,21 @@ describe('the sign-in gate on the browser host', () => {
     expect(names().at(-1)).toBe('signIn');
   });
 });
+
+describe('a page closed while its screen module loads', () => {
+  it.each([
+    ['its window closes', (host: WebPlatform['windows']) => host.closeWin('slow'), 0],
+    // only the new page's screen is created
+    ['its window reloads', (host: WebPlatform['windows']) => host.openWin({ name: 'slow', url: PROBE, reload: true }), 1],
+  ])('creates no view-model for it when %s', async (_, closeIt, created) => {
+    let arrive!: (def: ScreenDef) => void;
+    const pending = new Promise<ScreenDef>((resolve) => (arrive = resolve));
+    const loads: Promise<ScreenDef>[] = [pending, Promise.resolve(probe)];
+    const host = createWebPlatform({ loadScreen: () => loads.shift()! }).windows;
+    host.openWin({ name: 'slow', url: PROBE });
+    closeIt(host);
+    arrive(probe);
+    await settle();
+    expect(madeIn('slow')).toHaveLength(created);
+  });
+});
