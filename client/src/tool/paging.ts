@@ -48,6 +48,7 @@ export function familyA<T>(ctx: ScreenContext, state: PagedA<T>, o: FamilyAOptio
     if (isSuccess(reply, o.success ?? 'loose') && rows.length > 0) {
       state.maxPage = maxPageOf(reply.recordsTotal, state.length);
       state.dataArr = page === 1 ? rows : [...state.dataArr, ...rows];
+      ctx.page.rowsAdded();
     } else state.nullData = true;
   }
 
@@ -110,6 +111,7 @@ export function familyB<T>(ctx: ScreenContext, state: PagedB<T>, o: FamilyBOptio
     if (reply && isSuccess(reply, o.success) && (o.emptyIsPage || rows.length > 0)) {
       state.list = page === 1 ? rows : [...state.list, ...rows];
       o.onPage?.(reply);
+      if (rows.length > 0) ctx.page.rowsAdded();
     } else o.onOther(reply);
   }
 
