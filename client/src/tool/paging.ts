@@ -1,7 +1,7 @@
 // The two paging families. `start` is always a page number from 1.
 import { config } from '../config';
 import type { ScreenContext } from '../screens/contract';
-import { isSuccess, listOf, type CallSpec, type Reply, type SuccessTest } from './api';
+import { isSuccess, listOf, type CallOptions, type Reply, type SuccessTest } from './api';
 
 export const PAGE_SIZE = 10;
 
@@ -21,7 +21,7 @@ export function pagedAState<T>(): PagedA<T> {
 
 export interface FamilyAOptions {
   /** the call without paging fields */
-  call: CallSpec;
+  call: CallOptions;
   sizeField: 'length' | 'pagesize';
   /** the end line, `LoadAll` unless the screen has its own */
   endText?: string;
@@ -92,7 +92,7 @@ export function pagedBState<T>(initial: T[] = []): PagedB<T> {
 }
 
 export interface FamilyBOptions {
-  call: CallSpec;
+  call: CallOptions;
   success: SuccessTest;
   threshold: number;
   /** whether a successful reply without rows still counts as a page */

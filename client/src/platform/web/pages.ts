@@ -12,7 +12,7 @@ export interface PageDeps {
   context(page: PageServices): ScreenContext;
 }
 
-export interface PageSpec {
+export interface PageInit {
   id: PageId;
   params?: Params;
   bounce?: boolean;
@@ -44,7 +44,7 @@ export type Page = Raw<PageShape>;
 
 let nextKey = 1;
 
-export function createPage(spec: PageSpec, deps: PageDeps): Page {
+export function createPage(init: PageInit, deps: PageDeps): Page {
   const closers: (() => void)[] = [];
   const backs: (() => void)[] = [];
   const bottoms: ((m: ScrollMetrics, rowsAdded?: boolean) => void)[] = [];
@@ -54,11 +54,11 @@ export function createPage(spec: PageSpec, deps: PageDeps): Page {
   let container: ScrollMetrics | undefined;
   const watchBottom = (m: ScrollMetrics, rowsAdded = false) =>
     bottoms.forEach((watch) => guarded(`bottom-reached of ${where}`, () => watch(m, rowsAdded)));
-  const where = spec.id.frame ? `${spec.id.win}/${spec.id.frame}` : spec.id.win;
+  const where = init.id.frame ? `${init.id.win}/${init.id.frame}` : init.id.win;
 
   const services: PageServices = {
-    id: spec.id,
-    params: spec.params ?? {},
+    id: init.id,
+    params: init.params ?? {},
     onClose: (fn) => void closers.push(fn),
     listen(name, fn) {
       closers.push(deps.events.listen(name, (payload) => guarded(`listener "${name}" of ${where}`, () => fn(payload))));
@@ -79,8 +79,8 @@ export function createPage(spec: PageSpec, deps: PageDeps): Page {
 
   const page: Page = markRaw({
     key: nextKey++,
-    id: spec.id,
-    bounce: spec.bounce ?? false,
+    id: init.id,
+    bounce: init.bounce ?? false,
     def: shallowRef(),
     vm: shallowRef(),
     refreshable: shallowRef(false),
@@ -103,7 +103,7 @@ export function createPage(spec: PageSpec, deps: PageDeps): Page {
     },
   });
 
-  spec.load().then(
+  init.load().then(
     (def) => {
       if (closed) return;
       const vm = def && guarded(`screen of ${where}`, () => def.create(deps.context(services)));

@@ -8,7 +8,7 @@ import { screens as frameScreens } from '../../screens/frame';
 import { loadScreen } from '../../screens/registry';
 import type { PageId } from '../types';
 import { createWebPlatform, mountHost, type WebPlatform } from './index';
-import type { FrameNode } from './windows';
+import type { FrameNode, GroupNode } from './windows';
 
 interface Made {
   id: PageId;
@@ -207,8 +207,16 @@ describe('frame groups', () => {
     }
     expect(frameNames()).toEqual(['home', 'me', 'me']);
     expect(onChange.mock.calls).toEqual([[2], [0], [2], [0]]);
+    // the slide of the last switch ends
+    await vi.advanceTimersByTimeAsync(500);
     const shown = [...document.querySelectorAll<HTMLElement>('[data-group="tabs"] > div')].filter((d) => d.style.display !== 'none');
     expect(shown.map((d) => d.dataset.frame)).toEqual(['home']);
+  });
+  it('slides the shown frame in from the side of the tab it goes to', async () => {
+    stack().openFrameGroup({ win: 'probe' }, { name: 'tabs', frames, index: 0, preload: 0, swipe: false, onChange() {} });
+    const group = () => stack().state.windows[0]!.children[0] as GroupNode;
+    const sides = [2, 1, 2].map((i) => (stack().setFrameGroupIndex({ win: 'probe' }, 'tabs', i), group().slideFrom));
+    expect(sides).toEqual(['right', 'left', 'right']);
   });
 });
 
