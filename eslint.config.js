@@ -26,11 +26,17 @@ export default tseslint.config(
     rules: {
       'import-x/no-cycle': 'error',
       // the shared goods module is reached only through its index
-      'no-restricted-imports': ['error', { patterns: [{ regex: 'common/goods/.+', message: 'Import the goods module through common/goods.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: 'common/goods/.+', message: 'Import the goods module through common/goods.' }] },
+      ],
       // the type check reports undefined names, with the DOM and Node types it knows
       'no-undef': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
       // `interface Database extends CoreTables {}` is open for declaration merging
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       // screen files are named by their path (`main`, `dialog`, `status`)

@@ -10,8 +10,7 @@ export interface Budget {
   kind: 'at most' | 'at least';
 }
 
-export const verdict = (b: Budget): 'ok' | 'over' =>
-  (b.kind === 'at most' ? b.figure <= b.limit : b.figure >= b.limit) ? 'ok' : 'over';
+export const verdict = (b: Budget): 'ok' | 'over' => ((b.kind === 'at most' ? b.figure <= b.limit : b.figure >= b.limit) ? 'ok' : 'over');
 
 const show = (n: number, unit: string) => `${Number.isInteger(n) ? n : n.toFixed(unit === '' ? 3 : 1)}${unit ? ` ${unit}` : ''}`;
 

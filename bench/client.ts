@@ -29,9 +29,13 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** the home tab is interactive once its header and the tab bar are in the main window */
 const homeShown = (p: Page) =>
-  p.waitForFunction(() => !!document.querySelector('[data-window="main"] [role="tab"]') && !!document.querySelector('[data-frame="home"] input'), null, {
-    timeout: 30_000,
-  });
+  p.waitForFunction(
+    () => !!document.querySelector('[data-window="main"] [role="tab"]') && !!document.querySelector('[data-frame="home"] input'),
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
 
 async function slowPhone(browser: Browser, server: TestServer) {
   const { context, page } = await phone(browser, server);
@@ -59,8 +63,20 @@ export async function startBytes(browser: Browser, server: TestServer) {
   await Promise.all(pending);
   await context.close();
   return {
-    figures: { 'start page JS (gzip)': kb(sizes.js), 'start page CSS (gzip)': kb(sizes.css), 'start page total (gzip)': kb(sizes.js + sizes.css) },
-    budgets: [{ name: 'start page JS + CSS (gzip)', figure: (sizes.js + sizes.css) / 1024, limit: START_BYTES_BUDGET_KB, unit: 'KB', kind: 'at most' }],
+    figures: {
+      'start page JS (gzip)': kb(sizes.js),
+      'start page CSS (gzip)': kb(sizes.css),
+      'start page total (gzip)': kb(sizes.js + sizes.css),
+    },
+    budgets: [
+      {
+        name: 'start page JS + CSS (gzip)',
+        figure: (sizes.js + sizes.css) / 1024,
+        limit: START_BYTES_BUDGET_KB,
+        unit: 'KB',
+        kind: 'at most',
+      },
+    ],
   } satisfies ClientFigures;
 }
 
@@ -98,7 +114,16 @@ function addGoods(server: TestServer, count: number) {
   const image = db.prepare<[], { image_url: string }>('SELECT image_url FROM goods LIMIT 1').get()!.image_url;
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      goods.add({ categoryId: 1, title: `压测商品 ${i + 1}`, imageUrl: image, price: 1000 + i, pv: 5, stock: 10, description: '', images: [image] });
+      goods.add({
+        categoryId: 1,
+        title: `压测商品 ${i + 1}`,
+        imageUrl: image,
+        price: 1000 + i,
+        pv: 5,
+        stock: 10,
+        description: '',
+        images: [image],
+      });
     }
   })();
 }
@@ -115,7 +140,9 @@ export async function longList(browser: Browser, server: TestServer) {
   while (asked < LIST_PAGES) {
     const before = asked;
     await home.evaluate((el) => {
-      const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible');
+      const scroller = [el, ...el.querySelectorAll('*')].find(
+        (n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible',
+      );
       scroller?.scrollTo(0, scroller.scrollHeight);
     });
     await page.waitForResponse((r) => r.url().includes('getGoodsListForIndex'), { timeout: 10_000 }).catch(() => undefined);
@@ -126,7 +153,9 @@ export async function longList(browser: Browser, server: TestServer) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const frames = await home.evaluate(async (el) => {
-    const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible')!;
+    const scroller = [el, ...el.querySelectorAll('*')].find(
+      (n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible',
+    )!;
     const deltas: number[] = [];
     let last = performance.now();
     for (let i = 0; i < 60; i++) {
@@ -142,9 +171,27 @@ export async function longList(browser: Browser, server: TestServer) {
   return {
     figures: { 'home list pages loaded': asked },
     budgets: [
-      { name: `live DOM nodes after ${LIST_PAGES} pages of the home list`, figure: nodes, limit: LIST_NODES_BUDGET, unit: '', kind: 'at most' },
-      { name: `JS heap after ${LIST_PAGES} pages`, figure: heap.usedSize / 1024 / 1024, limit: LIST_HEAP_BUDGET_MB, unit: 'MB', kind: 'at most' },
-      { name: `scroll frame, ${CPU_SLOWDOWN}x CPU (median of 60)`, figure: median(frames), limit: SCROLL_FRAME_BUDGET_MS, unit: 'ms', kind: 'at most' },
+      {
+        name: `live DOM nodes after ${LIST_PAGES} pages of the home list`,
+        figure: nodes,
+        limit: LIST_NODES_BUDGET,
+        unit: '',
+        kind: 'at most',
+      },
+      {
+        name: `JS heap after ${LIST_PAGES} pages`,
+        figure: heap.usedSize / 1024 / 1024,
+        limit: LIST_HEAP_BUDGET_MB,
+        unit: 'MB',
+        kind: 'at most',
+      },
+      {
+        name: `scroll frame, ${CPU_SLOWDOWN}x CPU (median of 60)`,
+        figure: median(frames),
+        limit: SCROLL_FRAME_BUDGET_MS,
+        unit: 'ms',
+        kind: 'at most',
+      },
     ],
   } satisfies ClientFigures;
 }

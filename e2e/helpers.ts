@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/src/app';
 import { scratchSettings } from '../server/src/settings';
 import { findChromium, HOW_TO_GET } from './chromium.mjs';
@@ -34,6 +35,24 @@ export async function startServer(): Promise<TestServer> {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A server whose announcements are not pop-ups (their overlay would cover the tabs) and a browser,
+ * for the tests of one file, closed after them.
+ */
+export function useRig(): { readonly server: TestServer; readonly browser: Browser } {
+  const rig = {} as { server: TestServer; browser: Browser };
+  beforeAll(async () => {
+    rig.server = await startServer();
+    rig.server.app.services.db.prepare('UPDATE announcements SET is_popup = 0').run();
+    rig.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await rig.browser?.close();
+    await rig.server?.close();
+  });
+  return rig;
 }
 
 export async function launchChromium(): Promise<Browser> {

@@ -2,37 +2,28 @@
 // screens per theme goes to test-output/theme/ to be looked at.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerDialog, DEMO, frame, launchChromium, phone, signInThroughUi, startServer, tab, win, type TestServer } from './helpers';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { answerDialog, DEMO, frame, phone, signInThroughUi, tab, useRig, win } from './helpers';
 
 const OUT = path.resolve('test-output/theme');
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  server.app.services.db.prepare('UPDATE announcements SET is_popup = 0').run();
-  browser = await launchChromium();
-  fs.mkdirSync(OUT, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const rig = useRig();
+beforeAll(() => void fs.mkdirSync(OUT, { recursive: true }));
 
 const shot = (page: Page, mode: string, name: string) => page.screenshot({ path: path.join(OUT, `${mode}-${name}.png`) });
 const background = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 describe('the theme follows the phone', () => {
   it.each([
     ['light', 'rgb(255, 255, 255)'],
     ['dark', 'rgb(28, 28, 30)'],
   ] as const)('%s: home, sign-in and user centre in its colours, the brand red in both', async (mode, surface) => {
-    const { context, page } = await phone(browser, server, { colorScheme: mode });
+    const { context, page } = await phone(rig.browser, rig.server, { colorScheme: mode });
     await page.goto('/');
     await tab(page, '首页').waitFor();
     await frame(page, 'home').locator('.home-ticker').waitFor();

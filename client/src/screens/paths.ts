@@ -54,13 +54,7 @@ export const unbuiltPaths = {
     'agentsMall/agentsMall_order_02',
     'agentsMall/order_pay',
   ],
-  address: [
-    'address/address_index',
-    'address/address_list',
-    'address/address_add',
-    'address/address_edit',
-    'address/address_choose',
-  ],
+  address: ['address/address_index', 'address/address_list', 'address/address_add', 'address/address_edit', 'address/address_choose'],
   order: [
     'order/order_index',
     'order/order_status_0',

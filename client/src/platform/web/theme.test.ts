@@ -14,7 +14,12 @@ describe('the theme', () => {
   it('gives our styles the brand, radii and font sizes, the same brand in both modes', () => {
     const light = customProperties('light');
     const dark = customProperties('dark');
-    expect(light).toMatchObject({ '--kelo-brand': '#e71434', '--kelo-text-3': '#999', '--kelo-radius-md': '8px', '--kelo-font-lg': '15px' });
+    expect(light).toMatchObject({
+      '--kelo-brand': '#e71434',
+      '--kelo-text-3': '#999',
+      '--kelo-radius-md': '8px',
+      '--kelo-font-lg': '15px',
+    });
     expect(dark['--kelo-brand']).toBe(light['--kelo-brand']);
     expect(dark['--kelo-surface']).not.toBe(light['--kelo-surface']);
     expect(Object.keys(dark)).toEqual(Object.keys(light));
@@ -30,7 +35,10 @@ describe('the theme', () => {
     const theme = new Set([colours.light.brand, colours.light.brandDark, colours.light.brandLight].map((c) => c!.toLowerCase()));
     const written = views(src).flatMap((file) => {
       const styles = [...fs.readFileSync(file, 'utf8').matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('\n');
-      return [...styles.matchAll(/#[0-9a-f]{3,6}\b/gi)].map((m) => m[0].toLowerCase()).filter((c) => theme.has(c)).map((c) => `${path.relative(src, file)}: ${c}`);
+      return [...styles.matchAll(/#[0-9a-f]{3,6}\b/gi)]
+        .map((m) => m[0].toLowerCase())
+        .filter((c) => theme.has(c))
+        .map((c) => `${path.relative(src, file)}: ${c}`);
     });
     expect(written).toEqual([]);
   });

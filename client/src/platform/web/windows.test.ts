@@ -51,7 +51,10 @@ const settle = async () => {
   await nextTick();
 };
 const stack = () => platform.windows;
-const names = () => stack().ordered().map((w) => w.name);
+const names = () =>
+  stack()
+    .ordered()
+    .map((w) => w.name);
 const madeIn = (win: string, frame?: string) => made.filter((m) => m.id.win === win && m.id.frame === frame);
 const windowEl = (name: string) => document.querySelector(`[data-window="${name}"]`);
 
@@ -170,7 +173,9 @@ describe('frames and overlays', () => {
     expect([frame.style.top, frame.style.right, frame.style.height]).toEqual(['64px', '0px', '200px']);
     const overlay = document.querySelector<HTMLElement>('[data-frame="dialog"]')!;
     expect(overlay.classList.contains('overlay')).toBe(true);
-    expect(overlay.style.inset || [overlay.style.left, overlay.style.top, overlay.style.right, overlay.style.bottom].join()).toBe('0px,0px,0px,0px');
+    expect(overlay.style.inset || [overlay.style.left, overlay.style.top, overlay.style.right, overlay.style.bottom].join()).toBe(
+      '0px,0px,0px,0px',
+    );
     // a frame opened from a frame belongs to the window
     expect(madeIn('probe', 'dialog')).toHaveLength(1);
   });
@@ -224,7 +229,10 @@ describe('running an operation in another window', () => {
   beforeEach(async () => {
     stack().openWin({ name: 'main', url: PROBE });
     await settle();
-    stack().openFrameGroup({ win: 'main' }, { name: 'tabs', frames: [{ name: 'userCenter', url: PROBE }], index: 0, preload: 0, swipe: false, onChange() {} });
+    stack().openFrameGroup(
+      { win: 'main' },
+      { name: 'tabs', frames: [{ name: 'userCenter', url: PROBE }], index: 0, preload: 0, swipe: false, onChange() {} },
+    );
     stack().openWin({ name: 'order', url: PROBE });
     await settle();
   });
@@ -335,7 +343,9 @@ describe('the sign-in gate on the browser host', () => {
     for (const name of ['one', 'two']) stack().openWin({ name, url: ASKING });
     await settle();
     const ok = (win: string) => {
-      const dialog = stack().state.windows.find((w) => w.name === win)!.children.find((c) => c.name === 'dialog') as FrameNode;
+      const dialog = stack()
+        .state.windows.find((w) => w.name === win)!
+        .children.find((c) => c.name === 'dialog') as FrameNode;
       (dialog.page.vm.value as ReturnType<typeof frameScreens.dialog.create>).ok();
     };
     ok('two');

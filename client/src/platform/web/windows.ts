@@ -104,9 +104,11 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     cancelPending(o.name);
     if (o.delay && o.delay > 0) {
       if (o.url) deps.preload?.(o.url);
-      pending.set(o.name, setTimeout(() => show(o, makePage), o.delay));
-    }
-    else show(o, makePage);
+      pending.set(
+        o.name,
+        setTimeout(() => show(o, makePage), o.delay),
+      );
+    } else show(o, makePage);
   }
 
   function closeWindow(w: WinNode) {
@@ -169,7 +171,11 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     },
     closeToWin(name) {
       const target = find(name);
-      if (target) stack.ordered().filter((w) => w.z > target.z).forEach(closeWindow);
+      if (target)
+        stack
+          .ordered()
+          .filter((w) => w.z > target.z)
+          .forEach(closeWindow);
     },
     closeFrame(win, name) {
       const w = find(win);
