@@ -91,6 +91,7 @@ async function cases(port: number) {
   const token: string = signedIn.data.accessToken;
   return [
     { name: 'headlines', path: '/index.php/Home/Feedback/headlines', body: `AccessToken=${token}&start=1&length=10`, total: 2000 },
+    { name: 'goods list', path: '/index.php/Home/Goods/getGoodsList', body: 'start=1&pagesize=10', total: 2000 },
     { name: 'signIn', ...SIGN_IN, total: 200 },
   ];
 }

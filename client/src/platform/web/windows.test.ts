@@ -2,10 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type App } from 'vue';
 import { flush } from '../../../test/fake';
-import type { ScreenContext, ScreenDef } from '../../screens/contract';
+import { hostScenarios } from '../../../test/hostScenarios';
+import type { ScreenContext, ScreenDef, ScreenPath } from '../../screens/contract';
+import { screens as frameScreens } from '../../screens/frame';
 import { loadScreen } from '../../screens/registry';
 import type { PageId } from '../types';
 import { createWebPlatform, mountHost, type WebPlatform } from './index';
+import type { FrameNode, GroupNode } from './windows';
 
 interface Made {
   id: PageId;
@@ -15,7 +18,7 @@ interface Made {
 }
 
 let made: Made[];
-const view = defineComponent({ props: { vm: Object }, setup: () => () => h('div', { class: 'probe' }) });
+const view = defineComponent({ props: { vm: { type: Object, required: true } }, setup: () => () => h('div', { class: 'probe' }) });
 const probe: ScreenDef = {
   create(ctx) {
     const rec: Made = { id: ctx.page.id, ctx, started: false, calls: [] };
@@ -34,6 +37,11 @@ const broken: ScreenDef = {
   view,
 };
 const screens: Record<string, ScreenDef> = { probe, broken };
+// stand-ins for screen paths, served by the loader above
+const PROBE = 'probe' as ScreenPath;
+const BROKEN = 'broken' as ScreenPath;
+const NOWHERE = 'nowhere/screen' as ScreenPath;
+const ASKING = 'asking' as ScreenPath;
 
 let platform: WebPlatform;
 let app: App;
@@ -43,7 +51,10 @@ const settle = async () => {
   await nextTick();
 };
 const stack = () => platform.windows;
-const names = () => stack().ordered().map((w) => w.name);
+const names = () =>
+  stack()
+    .ordered()
+    .map((w) => w.name);
 const madeIn = (win: string, frame?: string) => made.filter((m) => m.id.win === win && m.id.frame === frame);
 const windowEl = (name: string) => document.querySelector(`[data-window="${name}"]`);
 
@@ -52,7 +63,7 @@ beforeEach(async () => {
   made = [];
   document.body.innerHTML = '<div id="app"></div>';
   platform = createWebPlatform({ loadScreen: (path) => (screens[path] ? Promise.resolve(screens[path]) : loadScreen(path)) });
-  app = mountHost(document.getElementById('app')!, platform, 'probe');
+  app = mountHost(document.getElementById('app')!, platform, PROBE);
   await settle();
 });
 afterEach(() => {
@@ -72,10 +83,10 @@ describe('windows', () => {
     const preload = vi.fn();
     app.unmount();
     platform = createWebPlatform({ loadScreen: (path) => Promise.resolve(screens[path]), preload });
-    app = mountHost(document.getElementById('app')!, platform, 'probe');
+    app = mountHost(document.getElementById('app')!, platform, PROBE);
     await settle();
     made = [];
-    stack().openWin({ name: 'later', url: 'probe', delay: 300 });
+    stack().openWin({ name: 'later', url: PROBE, delay: 300 });
     expect(preload).toHaveBeenCalledWith('probe');
     vi.advanceTimersByTime(299);
     expect(names()).toEqual(['probe']);
@@ -89,10 +100,10 @@ describe('windows', () => {
     { reload: true, creates: 2 },
     { reload: false, creates: 1 },
   ])('reopening an open name leaves one window in front (reload $reload: $creates screens)', async ({ reload, creates }) => {
-    stack().openWin({ name: 'a', url: 'probe', param: { n: 1 } });
-    stack().openWin({ name: 'b', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE, param: { n: 1 } });
+    stack().openWin({ name: 'b', url: PROBE });
     await settle();
-    stack().openWin({ name: 'a', url: 'probe', param: { n: 2 }, reload });
+    stack().openWin({ name: 'a', url: PROBE, param: { n: 2 }, reload });
     await settle();
     expect(names()).toEqual(['probe', 'b', 'a']);
     expect(madeIn('a').map((m) => m.ctx.page.params)).toEqual(reload ? [{ n: 1 }, { n: 2 }] : [{ n: 1 }]);
@@ -100,20 +111,20 @@ describe('windows', () => {
   });
 
   it('a reload ends the old screen: its listeners stop', async () => {
-    stack().openWin({ name: 'a', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE });
     await settle();
     const heard: number[] = [];
-    madeIn('a')[0]!.ctx.page.listen('ping', () => heard.push(1));
-    stack().openWin({ name: 'a', url: 'probe', reload: true });
-    platform.events.send('ping');
+    madeIn('a')[0]!.ctx.page.listen('userCenter', () => heard.push(1));
+    stack().openWin({ name: 'a', url: PROBE, reload: true });
+    platform.events.send('userCenter');
     await settle();
     expect(heard).toEqual([]);
   });
 
   it('gives every window opened without a name a window of its own', async () => {
     const { tool } = made[0]!.ctx;
-    tool.openWin({ url: 'probe' });
-    tool.openWin({ url: 'probe' });
+    tool.openWin({ url: PROBE });
+    tool.openWin({ url: PROBE });
     vi.advanceTimersByTime(300);
     await settle();
     expect(new Set(names()).size).toBe(3);
@@ -121,21 +132,21 @@ describe('windows', () => {
   });
 
   it('closeWin closes the window with its frames, and their listeners stop', async () => {
-    stack().openWin({ name: 'a', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE });
     await settle();
-    stack().openFrame({ win: 'a' }, { name: 'f', url: 'probe' });
+    stack().openFrame({ win: 'a' }, { name: 'f', url: PROBE });
     await settle();
     const heard: string[] = [];
-    for (const m of made.slice(1)) m.ctx.page.listen('ping', () => heard.push(m.id.frame ?? m.id.win));
+    for (const m of made.slice(1)) m.ctx.page.listen('userCenter', () => heard.push(m.id.frame ?? m.id.win));
     stack().closeWin('a');
-    platform.events.send('ping');
+    platform.events.send('userCenter');
     await settle();
     expect(names()).toEqual(['probe']);
     expect(heard).toEqual([]);
   });
 
   it('closeToWin closes every window above the named one, and nothing when it is not open', async () => {
-    for (const name of ['main', 'b', 'c']) stack().openWin({ name, url: 'probe' });
+    for (const name of ['main', 'b', 'c']) stack().openWin({ name, url: PROBE });
     stack().closeToWin('nowhere');
     expect(names()).toEqual(['probe', 'main', 'b', 'c']);
     stack().closeToWin('main');
@@ -143,7 +154,7 @@ describe('windows', () => {
   });
 
   it('ends the client into a closed state that can be reopened', async () => {
-    stack().openWin({ name: 'later', url: 'probe', delay: 300 });
+    stack().openWin({ name: 'later', url: PROBE, delay: 300 });
     stack().endApp();
     vi.advanceTimersByTime(300);
     await settle();
@@ -155,21 +166,23 @@ describe('windows', () => {
 
 describe('frames and overlays', () => {
   it('opens a frame over its rectangle and an overlay over the whole window without a background', async () => {
-    stack().openFrame({ win: 'probe' }, { name: 'f', url: 'probe', rect: { x: 0, y: 64, w: 'auto', h: 200 } });
-    stack().openFrame({ win: 'probe', frame: 'f' }, { name: 'dialog', url: 'probe', overlay: true });
+    stack().openFrame({ win: 'probe' }, { name: 'f', url: PROBE, rect: { x: 0, y: 64, w: 'auto', h: 200 } });
+    stack().openFrame({ win: 'probe', frame: 'f' }, { name: 'dialog', url: PROBE, overlay: true });
     await settle();
     const frame = document.querySelector<HTMLElement>('[data-frame="f"]')!;
     expect([frame.style.top, frame.style.right, frame.style.height]).toEqual(['64px', '0px', '200px']);
     const overlay = document.querySelector<HTMLElement>('[data-frame="dialog"]')!;
     expect(overlay.classList.contains('overlay')).toBe(true);
-    expect(overlay.style.inset || [overlay.style.left, overlay.style.top, overlay.style.right, overlay.style.bottom].join()).toBe('0px,0px,0px,0px');
+    expect(overlay.style.inset || [overlay.style.left, overlay.style.top, overlay.style.right, overlay.style.bottom].join()).toBe(
+      '0px,0px,0px,0px',
+    );
     // a frame opened from a frame belongs to the window
     expect(madeIn('probe', 'dialog')).toHaveLength(1);
   });
 
   it('replaces a frame opened again under its name, and closes a frame by name', async () => {
     for (let i = 0; i < 2; i++) {
-      stack().openFrame({ win: 'probe' }, { name: 'dialog', url: 'probe', overlay: true });
+      stack().openFrame({ win: 'probe' }, { name: 'dialog', url: PROBE, overlay: true });
       await settle();
     }
     expect(stack().state.windows[0]!.children.map((c) => c.name)).toEqual(['dialog']);
@@ -181,9 +194,9 @@ describe('frames and overlays', () => {
 
 describe('frame groups', () => {
   const frames = [
-    { name: 'home', url: 'probe' },
-    { name: 'mall', url: 'probe' },
-    { name: 'me', url: 'probe', reloadOnShow: true },
+    { name: 'home', url: PROBE },
+    { name: 'mall', url: PROBE },
+    { name: 'me', url: PROBE, reloadOnShow: true },
   ];
 
   it('loads a frame only when first shown, keeps it, reloads it when asked, and reports the shown index', async () => {
@@ -199,17 +212,28 @@ describe('frame groups', () => {
     }
     expect(frameNames()).toEqual(['home', 'me', 'me']);
     expect(onChange.mock.calls).toEqual([[2], [0], [2], [0]]);
+    // the slide of the last switch ends
+    await vi.advanceTimersByTimeAsync(500);
     const shown = [...document.querySelectorAll<HTMLElement>('[data-group="tabs"] > div')].filter((d) => d.style.display !== 'none');
     expect(shown.map((d) => d.dataset.frame)).toEqual(['home']);
+  });
+  it('slides the shown frame in from the side of the tab it goes to', async () => {
+    stack().openFrameGroup({ win: 'probe' }, { name: 'tabs', frames, index: 0, preload: 0, swipe: false, onChange() {} });
+    const group = () => stack().state.windows[0]!.children[0] as GroupNode;
+    const sides = [2, 1, 2].map((i) => (stack().setFrameGroupIndex({ win: 'probe' }, 'tabs', i), group().slideFrom));
+    expect(sides).toEqual(['right', 'left', 'right']);
   });
 });
 
 describe('running an operation in another window', () => {
   beforeEach(async () => {
-    stack().openWin({ name: 'main', url: 'probe' });
+    stack().openWin({ name: 'main', url: PROBE });
     await settle();
-    stack().openFrameGroup({ win: 'main' }, { name: 'tabs', frames: [{ name: 'userCenter', url: 'probe' }], index: 0, preload: 0, swipe: false, onChange() {} });
-    stack().openWin({ name: 'order', url: 'probe' });
+    stack().openFrameGroup(
+      { win: 'main' },
+      { name: 'tabs', frames: [{ name: 'userCenter', url: PROBE }], index: 0, preload: 0, swipe: false, onChange() {} },
+    );
+    stack().openWin({ name: 'order', url: PROBE });
     await settle();
   });
 
@@ -234,16 +258,16 @@ describe('the back key', () => {
   };
 
   it.each(Object.keys(press))('%s without a listener closes the top window', async (how) => {
-    stack().openWin({ name: 'a', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE });
     await settle();
     press[how as keyof typeof press]();
     expect(names()).toEqual(['probe']);
   });
 
   it.each(Object.keys(press))('%s with a listener in the top window runs it instead', async (how) => {
-    stack().openWin({ name: 'a', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE });
     await settle();
-    stack().openFrame({ win: 'a' }, { name: 'f', url: 'probe' });
+    stack().openFrame({ win: 'a' }, { name: 'f', url: PROBE });
     await settle();
     const backs: string[] = [];
     madeIn('a', 'f')[0]!.ctx.page.onBack(() => backs.push('f'));
@@ -263,8 +287,8 @@ describe('the back key', () => {
     press['browser back']();
     expect(push).not.toHaveBeenCalled(); // the client ended: the browser may leave
     stack().state.ended = false;
-    stack().openWin({ name: 'a', url: 'probe' });
-    stack().openWin({ name: 'b', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE });
+    stack().openWin({ name: 'b', url: PROBE });
     press['browser back']();
     expect(push).toHaveBeenCalledTimes(1);
   });
@@ -273,7 +297,7 @@ describe('the back key', () => {
 describe('screens that cannot show', () => {
   it('an unknown path shows an empty window and warns once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    stack().openWin({ name: 'x', url: 'nowhere/screen' });
+    stack().openWin({ name: 'x', url: NOWHERE });
     await settle();
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
     await settle();
@@ -284,13 +308,74 @@ describe('screens that cannot show', () => {
 
   it('a screen that throws is logged and leaves the host working', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    stack().openWin({ name: 'x', url: 'broken' });
+    stack().openWin({ name: 'x', url: BROKEN });
     await settle();
     stack().exec({ win: 'x' }, 'ping');
-    stack().openWin({ name: 'y', url: 'probe' });
+    stack().openWin({ name: 'y', url: PROBE });
     await settle();
     expect(error).toHaveBeenCalled();
     expect(names()).toEqual(['probe', 'x', 'y']);
     expect(madeIn('y')[0]!.started).toBe(true);
+  });
+});
+
+describe('the window host scenarios shared with the fake', () => {
+  it.each(hostScenarios)('$name', async ({ run, expected }) => {
+    const host = createWebPlatform({ loadScreen: async () => probe }).windows;
+    run(host);
+    await settle();
+    const ordered = host.ordered();
+    expect({
+      windows: ordered.map((w) => w.name),
+      frames: ordered.flatMap((w) => w.children.filter((c) => c.kind === 'frame').map((c) => `${w.name}/${c.name}`)).sort(),
+      ended: host.state.ended,
+    }).toEqual(expected);
+  });
+});
+
+describe('the sign-in gate on the browser host', () => {
+  it('opens one sign-in window for one OK however many screens asked, and later OKs do not reload it', async () => {
+    const asking: ScreenDef = { create: (ctx) => ({ start: () => ctx.tool.isLogin() }), view };
+    const defs: Record<string, ScreenDef> = { asking, dialog: frameScreens.dialog, signIn: probe };
+    app.unmount();
+    platform = createWebPlatform({ loadScreen: async (path) => defs[path] });
+    app = mountHost(document.getElementById('app')!, platform, 'index');
+    for (const name of ['one', 'two']) stack().openWin({ name, url: ASKING });
+    await settle();
+    const ok = (win: string) => {
+      const dialog = stack()
+        .state.windows.find((w) => w.name === win)!
+        .children.find((c) => c.name === 'dialog') as FrameNode;
+      (dialog.page.vm.value as ReturnType<typeof frameScreens.dialog.create>).ok();
+    };
+    ok('two');
+    await settle();
+    vi.advanceTimersByTime(300);
+    await settle();
+    expect(madeIn('signIn')).toHaveLength(1);
+    ok('one');
+    await settle();
+    vi.advanceTimersByTime(300);
+    await settle();
+    expect(madeIn('signIn')).toHaveLength(1);
+    expect(names().at(-1)).toBe('signIn');
+  });
+});
+
+describe('a page closed while its screen module loads', () => {
+  it.each([
+    ['its window closes', (host: WebPlatform['windows']) => host.closeWin('slow'), 0],
+    // only the new page's screen is created
+    ['its window reloads', (host: WebPlatform['windows']) => host.openWin({ name: 'slow', url: PROBE, reload: true }), 1],
+  ])('creates no view-model for it when %s', async (_, closeIt, created) => {
+    let arrive!: (def: ScreenDef) => void;
+    const pending = new Promise<ScreenDef>((resolve) => (arrive = resolve));
+    const loads: Promise<ScreenDef>[] = [pending, Promise.resolve(probe)];
+    const host = createWebPlatform({ loadScreen: () => loads.shift()! }).windows;
+    host.openWin({ name: 'slow', url: PROBE });
+    closeIt(host);
+    arrive(probe);
+    await settle();
+    expect(madeIn('slow')).toHaveLength(created);
   });
 });

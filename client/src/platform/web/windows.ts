@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { isWebAddress } from '../address';
 import type { FrameGroupFrame, FrameGroupOptions, OpenWindowOptions, Rect, WindowHost } from '../types';
 import { guarded } from './guard';
-import { createPage, type Page, type PageDeps, type PageSpec, type ScreenLoader } from './pages';
+import { createPage, type Page, type PageDeps, type PageInit, type ScreenLoader } from './pages';
 
 export const WHOLE: Rect = { x: 0, y: 0, w: 'auto', h: 'auto' };
 
@@ -23,6 +23,8 @@ export interface GroupNode {
   name: string;
   rect: Rect;
   index: number;
+  /** which way the last switch went: the shown frame slides in from that side */
+  slideFrom: 'right' | 'left';
   frames: FrameGroupFrame[];
   /** a frame's page exists from when it is first shown (or preloaded) */
   pages: (Page | undefined)[];
@@ -56,8 +58,11 @@ export interface StackDeps extends PageDeps {
   /** fetches a screen ahead, while its window waits for its delay */
   preload?(path: string): void;
   /** loads the screen of a web-page window */
-  webPage(address: string, close: () => void): PageSpec['load'];
+  webPage(address: string, close: () => void): PageInit['load'];
 }
+
+/** a screen window, or a web-page window without a screen path */
+type ShownWindow = Omit<OpenWindowOptions, 'url'> & { url?: OpenWindowOptions['url'] };
 
 export function createWindowStack(deps: StackDeps): WindowStack {
   const state = reactive({ windows: [] as WinNode[], ended: false });
@@ -66,7 +71,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
   let serial = 0;
 
   const find = (name: string) => state.windows.find((w) => w.name === name);
-  const screenPage = (spec: Omit<PageSpec, 'load'>, url: string) => createPage({ ...spec, load: () => deps.loadScreen(url) }, deps);
+  const screenPage = (init: Omit<PageInit, 'load'>, url: string) => createPage({ ...init, load: () => deps.loadScreen(url) }, deps);
   const pagesOf = (w: WinNode): Page[] => [
     w.page,
     ...w.children.flatMap((c) => (c.kind === 'frame' ? [c.page] : c.pages.filter((p): p is Page => !!p))),
@@ -80,7 +85,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
   }
 
   /** an open window of the name comes to the front, with a new page when reloaded */
-  function show(o: OpenWindowOptions, makePage: () => Page) {
+  function show(o: ShownWindow, makePage: () => Page) {
     pending.delete(o.name);
     const open = find(o.name);
     if (!open) {
@@ -94,14 +99,16 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     open.page = makePage();
   }
 
-  function present(o: OpenWindowOptions, makePage: () => Page) {
+  function present(o: ShownWindow, makePage: () => Page) {
     if (state.ended) return;
     cancelPending(o.name);
     if (o.delay && o.delay > 0) {
-      deps.preload?.(o.url);
-      pending.set(o.name, setTimeout(() => show(o, makePage), o.delay));
-    }
-    else show(o, makePage);
+      if (o.url) deps.preload?.(o.url);
+      pending.set(
+        o.name,
+        setTimeout(() => show(o, makePage), o.delay),
+      );
+    } else show(o, makePage);
   }
 
   function closeWindow(w: WinNode) {
@@ -121,6 +128,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
       again.close();
       g.pages[index] = undefined;
     }
+    g.slideFrom = index >= g.index ? 'right' : 'left';
     g.index = index;
     for (let i = index; i <= Math.min(index + g.preload, g.frames.length - 1); i++) g.pages[i] ??= groupPage(win, g, i);
   }
@@ -137,7 +145,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     openWebPage(o) {
       if (!isWebAddress(o.address)) return false;
       const close = () => stack.closeWin(o.name);
-      present({ name: o.name, url: o.address, slideIn: true, reload: true }, () =>
+      present({ name: o.name, slideIn: true, reload: true }, () =>
         createPage({ id: { win: o.name }, load: deps.webPage(o.address, close) }, deps),
       );
       return true;
@@ -163,7 +171,11 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     },
     closeToWin(name) {
       const target = find(name);
-      if (target) stack.ordered().filter((w) => w.z > target.z).forEach(closeWindow);
+      if (target)
+        stack
+          .ordered()
+          .filter((w) => w.z > target.z)
+          .forEach(closeWindow);
     },
     closeFrame(win, name) {
       const w = find(win);
@@ -181,6 +193,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
         name: o.name,
         rect: o.rect ?? WHOLE,
         index: o.index,
+        slideFrom: 'right',
         frames: o.frames,
         pages: o.frames.map(() => undefined),
         preload: Math.max(0, o.preload),
