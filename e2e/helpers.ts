@@ -45,7 +45,7 @@ export function useRig(): { readonly server: TestServer; readonly browser: Brows
   const rig = {} as { server: TestServer; browser: Browser };
   beforeAll(async () => {
     rig.server = await startServer();
-    rig.server.app.services.db.prepare('UPDATE announcements SET is_popup = 0').run();
+    await rig.server.app.services.db.updateTable('announcements').set({ isPopup: 0 }).execute();
     rig.browser = await launchChromium();
   });
   afterAll(async () => {

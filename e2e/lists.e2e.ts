@@ -17,7 +17,7 @@ beforeAll(async () => {
 
 describe('paged lists that fit their frame', () => {
   it('reaches every seeded announcement on a 375 x 812 phone, then the end line', async () => {
-    const total = (rig.server.app.services.db.prepare('SELECT COUNT(*) AS n FROM announcements').get() as { n: number }).n;
+    const { n: total } = await rig.server.app.services.db.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     await frame(page, 'userCenter').getByRole('button', { name: '公告记录' }).tap();
     const titled = page.locator('[data-window]').filter({ has: page.getByRole('heading', { name: '公告记录' }) });
     const list = titled.locator('.news-list');

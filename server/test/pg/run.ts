@@ -8,7 +8,7 @@ if (!bin) {
   process.exit(0);
 }
 const cluster = await startCluster(bin);
-let status = 1;
+let status: number;
 try {
   console.log(`server suite on PostgreSQL (${bin})`);
   const paths = process.argv.length > 2 ? process.argv.slice(2) : ['server'];
