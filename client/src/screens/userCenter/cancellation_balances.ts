@@ -1,0 +1,14 @@
+// The balance transfer to another member named by account name.
+import type { ScreenContext } from '../contract';
+import { panelMoney } from './panelMoney';
+
+export function cancellation_balances(ctx: ScreenContext) {
+  return panelMoney(ctx, {
+    check: ({ number, name }) => (!number ? '请输入转出额度' : !name ? '请输入转入用户名' : undefined),
+    request: ({ number, name }, dealPassword) => ({
+      endpoint: 'Push/pushMoney',
+      userId: true,
+      fields: { score: number, toUser: name, dealPassword },
+    }),
+  });
+}
