@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../../test/fake';
 import { Enum } from '../../tool/enum';
-import type { ScreenContext } from '../contract';
+import type { ScreenContext, ViewModel } from '../contract';
 import defaultPicture from './avatar.svg';
 import { moneyManagement, moneyRecord_index } from './moneyMenus';
 import { balanceRechargeList, balances_exchangeList, movementCard, RECHARGES, transferCard, WITHDRAWALS, withdrawRechargeList } from './moneyRecords';
@@ -42,11 +42,19 @@ describe('money menus', () => {
   });
 });
 
-const LISTS = [
+interface ListVm extends ViewModel {
+  dataArr: unknown[];
+  cards: unknown[];
+  listMsg: string;
+  nullData: boolean;
+  start(): void;
+}
+
+const LISTS: [string, (ctx: ScreenContext) => ListVm, string][] = [
   ['recharges', balanceRechargeList, 'Wallet/getRechargeLog'],
   ['withdrawals', withdrawRechargeList, 'Wallet/getWithdrawLog'],
   ['transfers', balances_exchangeList, 'Push/getMoneyPushLog'],
-] as const;
+];
 
 function signedIn() {
   const fake = createFake();
