@@ -11,18 +11,21 @@ import type { Settings } from './settings.js';
 import { DevSender } from './sms.js';
 import { seed } from './db/seed.js';
 import { migrateToLatest } from './db/migrate.js';
-import { createContext, reachedHandler } from './routes/call.js';
+import { createContext, reachedHandler, type Context } from './routes/call.js';
 import { contentRoutes } from './routes/content.js';
 import { devRoutes } from './routes/dev.js';
 import { goodsRoutes } from './routes/goods.js';
 import { toolRoutes } from './routes/tools.js';
 import { userRoutes } from './routes/user.js';
 import { walletRoutes } from './routes/wallet.js';
+import { pushRoutes } from './routes/push.js';
+import { payRoutes } from './routes/pay.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
     devSender: DevSender | undefined;
+    callContext: Context;
   }
 }
 
@@ -43,6 +46,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   const ctx = createContext(services, settings);
   app.decorate('services', services);
   app.decorate('devSender', devSender);
+  app.decorate('callContext', ctx);
 
   app.register(formbody);
   app.register(multipart, {
@@ -70,6 +74,8 @@ export function buildApp(settings: Settings): FastifyInstance {
     goodsRoutes(api, ctx);
     contentRoutes(api, ctx);
     walletRoutes(api, ctx);
+    pushRoutes(api, ctx);
+    payRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
   });
 

@@ -1,13 +1,20 @@
 import { parseArgs } from 'node:util';
 import { BODY_MAX, NAME_MAX } from './fields.js';
 import type { Services } from './services.js';
+import { auditText, settleWithdrawal, withdrawalList } from './operatorMoney.js';
 
 export const USAGE = `usage:
   announce --title T --content C [--popup]   publish an announcement (--popup makes it the pop-up)
   review <username> approve|refuse           set a member's profile review status
-  role <username> <0-6>                      set a member's role`;
+  role <username> <0-6>                      set a member's role
+  audit                                      recompute every balance from the ledger entries
+  withdrawals                                list the withdrawals waiting for review
+  withdraw <id> pay|refuse                   pay a withdrawal out or give the money back`;
 
 export class OperatorError extends Error {}
+
+/** The audit found the ledger not adding up; the message is the report. */
+export class AuditFailed extends Error {}
 
 function memberId(services: Services, username: string | undefined): number {
   const member = username ? services.members.byUsername(username) : undefined;
@@ -16,7 +23,7 @@ function memberId(services: Services, username: string | undefined): number {
 }
 
 /** Runs one operator verb and returns what to print. */
-export function runOperator(args: string[], services: Services): string {
+export async function runOperator(args: string[], services: Services): Promise<string> {
   const [verb, ...rest] = args;
   switch (verb) {
     case 'announce': {
@@ -44,6 +51,15 @@ export function runOperator(args: string[], services: Services): string {
       services.members.setType(memberId(services, username), Number(role));
       return `${username}: role ${role}`;
     }
+    case 'audit': {
+      const { clean, text } = await auditText(services);
+      if (!clean) throw new AuditFailed(text);
+      return text;
+    }
+    case 'withdrawals':
+      return withdrawalList(services);
+    case 'withdraw':
+      return settleWithdrawal(services, rest[0], rest[1]);
     default:
       throw new OperatorError(verb ? `unknown verb ${verb}` : 'no verb given');
   }

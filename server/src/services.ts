@@ -6,8 +6,15 @@ import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
 import { createGoods } from './domain/goods.js';
 import { createLockouts, createPayMarks } from './domain/guards.js';
+import { createLedger } from './domain/ledger.js';
 import { createMembers } from './domain/members.js';
+import { createPayments, createSimulatorChannel, storedSecret } from './domain/payments.js';
+import { createReplies } from './domain/replies.js';
 import { createSessions } from './domain/sessions.js';
+import { createPayGate } from './domain/payGate.js';
+import { createRecharges } from './domain/recharges.js';
+import { createTransfers } from './domain/transfers.js';
+import { createWithdrawals } from './domain/withdrawals.js';
 import type { SmsSender } from './sms.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -22,6 +29,12 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const codes = createCodes(db, now);
   const lockouts = createLockouts(db, now);
   const payMarks = createPayMarks(db, now);
+  const simulator = createSimulatorChannel(storedSecret(store.db, 'paySecret', settings.paySecret));
+  const ledger = createLedger(store.db, now);
+  const payments = createPayments(store.db, now, simulator);
+  const accounts = createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now });
+  const gate = createPayGate(accounts, payMarks);
+  const money = { db: store.db, now, ledger };
   return {
     store,
     db,
@@ -32,6 +45,13 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     payMarks,
     goods: createGoods(db, now),
     content: createContent(db, now),
-    accounts: createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now }),
+    ledger,
+    simulator,
+    replies: createReplies(store.db, now),
+    payments,
+    accounts,
+    transfers: createTransfers({ ...money, members, gate }),
+    recharges: createRecharges({ ...money, payments }),
+    withdrawals: createWithdrawals({ ...money, gate }),
   };
 }

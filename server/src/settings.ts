@@ -14,6 +14,8 @@ export interface Settings {
   seed: boolean;
   logger: boolean;
   now: () => number;
+  /** Signs the payment simulator's notifications; a random one is kept in the database when unset. */
+  paySecret?: string;
   /** Delivers verification codes; the development outbox is used in development mode when unset. */
   sender?: SmsSender;
 }
@@ -32,6 +34,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: true,
     logger: true,
     now: Date.now,
+    paySecret: env.MALL_PAY_SECRET || undefined,
   };
 }
 

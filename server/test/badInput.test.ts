@@ -37,6 +37,13 @@ const ENDPOINTS: Endpoint[] = [
   { endpoint: 'Goods/getCategory', fields: {}, required: [] },
   { endpoint: 'Index/getBanner', fields: {}, required: [] },
   { endpoint: 'Goods/getGoodsList', fields: { categoryId: '1', start: '1', pagesize: '10' }, required: [] },
+  { endpoint: 'Push/pushMoney', token: 'bearer', fields: { userId: DEMO_ID, score: '0.01', toUser: 'friend', dealPassword: '123456' }, required: ['score', 'toUser'] },
+  { endpoint: 'Wallet/yop_recharge_by_phone', token: 'bearer', fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
+  { endpoint: 'Wallet/yop_recharge_by_pc', token: 'bearer', fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
+  { endpoint: 'Wallet/withdraw', token: 'bearer', fields: { userId: DEMO_ID, money: '2', leaveWord: '', urgency: '1', dealPassword: '123456' }, required: ['money'] },
+  { endpoint: 'Wallet/getRechargeLog', token: 'AccessToken', fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  { endpoint: 'Wallet/getWithdrawLog', token: 'AccessToken', fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  { endpoint: 'Push/getMoneyPushLog', token: 'AccessToken', fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
 ];
 
 type Mutation = (fields: Record<string, string | string[]>, name: string) => void;
@@ -99,6 +106,7 @@ describe('bad input to every endpoint', () => {
     }
     expect(counts()).toEqual({ ...before, pay_marks: counts().pay_marks });
     expect((await t.call('Goods/getCategory')).code).toBe(0);
+    expect((await t.app.services.ledger.audit()).clean).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 // Table types of the data layer. Columns are snake_case in the database and camelCase here
 // (the CamelCasePlugin maps them). Times are epoch milliseconds; money is integer fen.
 import type { ColumnType, Generated } from 'kysely';
+import type { LedgerTables } from './schema/ledger.js';
 
 /** an integer id the database assigns */
 export type Id = Generated<number>;
@@ -33,10 +34,6 @@ export interface MembersTable {
 export interface WalletsTable {
   id: Id;
   memberId: number;
-  moneyFen: Default<number>;
-  bitcoinFen: Default<number>;
-  freeScore: Default<number>;
-  carScore: Default<number>;
 }
 
 export interface AddressesTable {
@@ -149,4 +146,4 @@ export interface CoreTables {
 }
 
 /** Every table; a module with tables of its own declares them beside it and adds them here. */
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, LedgerTables {}

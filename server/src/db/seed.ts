@@ -5,6 +5,7 @@ import { drawPicture, inviteLink, renderInviteQr, saveInviteQr, type Drawing } f
 import { hashSecret } from '../secrets.js';
 import { DAY } from '../time.js';
 import { CAR_SCORE_CATEGORY, POINTS_CATEGORY } from '../domain/goods.js';
+import type { Asset } from '../domain/ledger.js';
 
 export const DEMO = { username: 'demo', password: 'demo123', dealPassword: '123456', phone: '13800138000', inviteCode: 'KELO88' };
 export const FRIEND = { username: 'friend', password: 'friend123', phone: '13900139000', inviteCode: 'FRND66' };
@@ -102,7 +103,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
     renderInviteQr(inviteLink(base, DEMO.inviteCode)),
     renderInviteQr(inviteLink(base, FRIEND.inviteCode)),
   ]);
-  db.transaction(() => {
+  const ids = db.transaction(() => {
     const demoId = members.create({
       username: DEMO.username,
       phone: DEMO.phone,
@@ -115,7 +116,6 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       status: 1,
     });
     members.setType(demoId, 1);
-    members.setWallet(demoId, { moneyFen: 888_800, bitcoinFen: 50_000, freeScore: 5_000, carScore: 3_000 });
     members.addAddress(demoId, {
       consignee: '张三',
       phone: DEMO.phone,
@@ -134,8 +134,19 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       qrCodeUrl: saveInviteQr(settings.uploadDir, FRIEND.inviteCode, friendQr),
       nickname: '好友',
     });
-    members.setWallet(friendId, { moneyFen: 10_000, freeScore: 100 });
+    return { demoId, friendId };
   })();
+  await openingBalances(services, ids.demoId, { money: 888_800, bean: 50_000, points: 5_000, carScore: 3_000 });
+  await openingBalances(services, ids.friendId, { money: 10_000, points: 100 });
+}
+
+/** Demo balances come from the opening account, as entries of the ledger. */
+async function openingBalances(services: Services, memberId: number, balances: Partial<Record<Asset, number>>): Promise<void> {
+  await services.store.db.transaction().execute(async (trx) => {
+    for (const [asset, amount] of Object.entries(balances) as [Asset, number][]) {
+      await services.ledger.move(trx, { asset, from: { system: 'opening' }, to: { member: memberId }, amount, kind: 'opening', ref: 'seed' });
+    }
+  });
 }
 
 const isEmpty = (services: Services, table: string) =>

@@ -2,10 +2,11 @@
 // add a new one. Names sort in the order they apply.
 import type { Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
+import { ledgerChange } from './002_ledger.js';
 
 export interface SchemaChange {
   name: string;
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [];
+export const schemaChanges: SchemaChange[] = [ledgerChange];
