@@ -19,12 +19,12 @@ export const managementRows: readonly MoneyMenuRow[] = [
   { title: '余额互转', icon: 'exchange', url: 'userCenter/cancellation_balances', eveObj: RECHARGE_FILTER },
   { title: '快捷充值', icon: 'phone-o', url: 'userCenter/balanceRecharge', eveObj: WITHDRAW_FILTER },
   { title: 'PC端充值', icon: 'desktop-o', url: 'userCenter/balanceRecharge01', eveObj: NO_FILTER },
-  { title: '提现', icon: 'cash-back-record', url: 'userCenter/withdraw_deposit', eveObj: NO_FILTER },
+  { title: '提现', icon: 'cash-back-record-o', url: 'userCenter/withdraw_deposit', eveObj: NO_FILTER },
 ];
 
 export const recordRows: readonly MoneyMenuRow[] = [
   { title: '充值记录', icon: 'balance-list-o', url: 'userCenter/balanceRechargeList', eveObj: RECHARGE_FILTER },
-  { title: '提现记录', icon: 'cash-back-record', url: 'userCenter/withdrawRechargeList', eveObj: WITHDRAW_FILTER },
+  { title: '提现记录', icon: 'cash-back-record-o', url: 'userCenter/withdrawRechargeList', eveObj: WITHDRAW_FILTER },
   { title: '余额转换明细', icon: 'exchange', url: 'userCenter/balances_exchangeList', eveObj: NO_FILTER },
 ];
 
