@@ -6,8 +6,6 @@ import defaultPicture from './avatar.svg';
 import { moneyManagement, moneyRecord_index } from './moneyMenus';
 import { balanceRechargeList, balances_exchangeList, movementCard, RECHARGES, transferCard, WITHDRAWALS, withdrawRechargeList } from './moneyRecords';
 
-const SIGNED_IN = { isLoginOne: 'true', isLogin: 'true', token: 'tok', userId: '7' };
-
 describe('money menus', () => {
   const recharge = { name: 'rechargeStaTrigger', statusArr: Enum.RechargeStatus };
   const withdraw = { name: 'withdrawStaTrigger', statusArr: Enum.WithdrawStatus };
@@ -58,7 +56,7 @@ const LISTS: [string, (ctx: ScreenContext) => ListVm, string][] = [
 
 function signedIn() {
   const fake = createFake();
-  for (const [k, v] of Object.entries(SIGNED_IN)) fake.store.set(k, v);
+  fake.signIn();
   return fake;
 }
 

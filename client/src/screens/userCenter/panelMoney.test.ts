@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
-import { dialog } from '../dialog';
+import { createFake, flush, NO_REPLY, type Fake, type SessionKeys } from '../../../test/fake';
 import { cancellation_balances } from './cancellation_balances';
 import type { PanelMoney } from './panelMoney';
 import { PROFILE_DELAY, withdraw_deposit } from './withdraw_deposit';
@@ -8,7 +7,6 @@ import { PROFILE_DELAY, withdraw_deposit } from './withdraw_deposit';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const SIGNED_IN = { isLoginOne: 'true', isLogin: 'true', token: 'tok', userId: '7', username: 'demo', hasDealPwd: 'true' };
 const WALLET = { code: 0, data: { money: '100.00' } };
 
 const SCREENS = {
@@ -17,9 +15,9 @@ const SCREENS = {
 } as const;
 type Screen = keyof typeof SCREENS;
 
-function open(screen: Screen, keys: Record<string, string | undefined> = {}, wallet: unknown = WALLET) {
+function open(screen: Screen, keys: SessionKeys = {}, wallet: unknown = WALLET) {
   const fake = createFake();
-  for (const [k, v] of Object.entries({ ...SIGNED_IN, ...keys })) if (v !== undefined) fake.store.set(k, v);
+  fake.signIn({ hasDealPwd: 'true', ...keys });
   fake.reply('Wallet/getWalletInfo', wallet);
   fake.platform.windows.openWin({ name: 'statusWin', url: 'publicWin' });
   const { vm, page } = fake.open(SCREENS[screen].create, { win: 'statusWin', frame: 'money' });
@@ -34,13 +32,6 @@ function ready(vm: PanelMoney, number = '30', name = 'friend', password = '11223
   vm.panel.type(password);
 }
 
-/** answers the dialog overlay as the member would */
-function answerDialog(fake: Fake, button: 'ok' | 'cancel') {
-  const f = fake.frames.find((x) => x.name === 'dialog')!;
-  const { vm, page } = fake.open(dialog, { win: f.win, frame: f.name, params: f.param });
-  vm[button]();
-  page.close();
-}
 
 const setUpWindows = (fake: Fake) => fake.windows.filter((w) => w.param?.frameUrl === 'userCenter/setDealPwd_step1');
 const keyOf = (fake: Fake, endpoint: string, i: number) => fake.requestsTo(endpoint)[i]!.headers['Idempotency-Key'];
@@ -110,11 +101,11 @@ describe('set-up prompt with the flag "false"', () => {
     vm.panel.isSure = true;
     ready(vm);
     expect(vm.panel.isSure).toBe(false);
-    answerDialog(fake, 'cancel');
+    await fake.answerDialog('cancel');
     vm.pushScore();
-    answerDialog(fake, 'cancel');
+    await fake.answerDialog('cancel');
     vm.pushScore();
-    answerDialog(fake, 'ok');
+    await fake.answerDialog('ok');
     await flush();
     expect(setUpWindows(fake)).toEqual([
       expect.objectContaining({ url: 'publicWin', param: expect.objectContaining({ title: '设置交易密码' }) }),

@@ -2,7 +2,7 @@
 // trade-password panel, and one money call that carries the typed trade password.
 import { reactive } from 'vue';
 import { config } from '../../config';
-import { asText, isSuccess, recordOf, replyMsg, type CallSpec, type Reply } from '../../tool/api';
+import { asText, isSuccess, recordOf, replyMsg, type CallOptions, type Reply } from '../../tool/api';
 import { createMoneyCall } from '../../tool/moneyCall';
 import type { ScreenContext } from '../contract';
 import { createDealPanel } from '../common/tradePassword';
@@ -18,7 +18,7 @@ export interface PanelMoneyOptions {
   /** the screen's own checks of the form, in order: the text of the first that fails */
   check(form: PanelMoneyForm): string | undefined;
   /** the money call, with the typed trade password */
-  request(form: PanelMoneyForm, dealPassword: string): CallSpec;
+  request(form: PanelMoneyForm, dealPassword: string): CallOptions;
   /** after the toast of any reply but a success */
   refused?(reply: Reply): void;
 }

@@ -1,22 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
-import { dialog } from '../dialog';
+import { createFake, flush, NO_REPLY, type Fake, type SessionKeys } from '../../../test/fake';
 import { BAD_PAY_PAGE, balanceRecharge } from './balanceRecharge';
 import { BAD_LINK, balanceRecharge01 } from './balanceRecharge01';
 
-const SIGNED_IN = { isLoginOne: 'true', isLogin: 'true', token: 'tok', userId: '7', username: 'demo', hasDealPwd: 'true' };
 const PAY_PAGE = 'http://mall.test/pay/simulator/9?sig=ab';
 const PC_LINK = 'http://mall.test/pay/simulator/10?sig=cd';
 
-function setUp(keys: Record<string, string | undefined> = {}) {
+function setUp(keys: SessionKeys = {}) {
   const fake = createFake();
-  for (const [k, v] of Object.entries({ ...SIGNED_IN, ...keys })) if (v !== undefined) fake.store.set(k, v);
+  fake.signIn({ hasDealPwd: 'true', ...keys });
   fake.platform.windows.openWin({ name: 'main', url: 'main' });
   fake.platform.windows.openWin({ name: 'statusWin', url: 'publicWin' });
   return fake;
 }
 
-function quick(keys: Record<string, string | undefined> = {}) {
+function quick(keys: SessionKeys = {}) {
   const fake = setUp(keys);
   fake.reply('User/checkDealPassword', { code: 0, msg: '验证成功' });
   fake.reply('Wallet/yop_recharge_by_phone', { code: 0, data: { redirectUrl: PAY_PAGE } });
@@ -31,13 +29,6 @@ function computer() {
   return { fake, vm, page };
 }
 
-/** answers the dialog overlay as the member would */
-function answerDialog(fake: Fake, button: 'ok' | 'cancel') {
-  const f = fake.frames.find((x) => x.name === 'dialog')!;
-  const { vm, page } = fake.open(dialog, { win: f.win, frame: f.name, params: f.param });
-  vm[button]();
-  page.close();
-}
 
 const endpoints = (fake: Fake) => fake.requests.map((r) => r.endpoint);
 
@@ -75,9 +66,9 @@ describe('quick recharge', () => {
     vm.pushScore();
     expect(vm.panel.isSure).toBe(false);
     expect(fake.frames).toEqual([expect.objectContaining({ name: 'dialog', param: { msg: '请先设置交易密码', event: 'setFealPwd' } })]);
-    answerDialog(fake, 'cancel');
+    await fake.answerDialog('cancel');
     vm.pushScore();
-    answerDialog(fake, 'ok');
+    await fake.answerDialog('ok');
     await flush();
     expect(fake.windows.filter((w) => w.param?.frameUrl === 'userCenter/setDealPwd_step1')).toHaveLength(1);
     expect(fake.requests).toEqual([]);
@@ -246,12 +237,12 @@ describe('computer recharge', () => {
     expect(fake.toasts).toEqual([`已复制${PC_LINK}至剪切板`]);
     expect(fake.frames).toEqual([expect.objectContaining({ name: 'dialog', param: { msg: '充值成功后点击查看', event: 'goback2main' } })]);
 
-    answerDialog(fake, 'cancel');
+    await fake.answerDialog('cancel');
     await flush();
     expect([vm.isSure, fake.eventsNamed('userCenter').length, fake.windows.length]).toEqual([true, 0, 3]);
 
     await vm.openApp();
-    answerDialog(fake, 'ok');
+    await fake.answerDialog('ok');
     await flush();
     expect(fake.eventsNamed('userCenter')).toHaveLength(1);
     expect(fake.windows.map((w) => w.name)).toEqual(['main']);
