@@ -2,6 +2,7 @@
 import { launchChromium } from '../e2e/helpers';
 import { benchClient } from './client';
 import { benchServer } from './server';
+import { benchMoney } from './money';
 
 function print(title: string, figures: Record<string, string | number>) {
   console.log(`\n${title}`);
@@ -15,3 +16,4 @@ try {
   await browser.close();
 }
 print('Server', await benchServer());
+print('Money (transfers with the trade password, 50 clients)', await benchMoney());

@@ -1,6 +1,5 @@
 import type { Settings } from './settings.js';
-import { openDb } from './db/connection.js';
-import type { Store } from './db/engine.js';
+import { openStore, type Store } from './db/engine.js';
 import { createAccounts } from './domain/accounts.js';
 import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
@@ -20,21 +19,20 @@ import type { SmsSender } from './sms.js';
 export type Services = ReturnType<typeof createServices>;
 
 /** The repositories and rules over one database handle. */
-export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openDb(settings.dbPath)) {
+export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openStore(settings.dbPath)) {
   const { now } = settings;
-  if (!store.sqlite) throw new Error('this server runs on SQLite only for now');
-  const db = store.sqlite;
+  const { db } = store;
   const members = createMembers(db, now);
   const sessions = createSessions(db, now);
   const codes = createCodes(db, now);
   const lockouts = createLockouts(db, now);
   const payMarks = createPayMarks(db, now);
-  const simulator = createSimulatorChannel(storedSecret(store.db, 'paySecret', settings.paySecret));
-  const ledger = createLedger(store.db, now);
-  const payments = createPayments(store.db, now, simulator);
+  const simulator = createSimulatorChannel(storedSecret(db, 'paySecret', settings.paySecret));
+  const ledger = createLedger(db, now);
+  const payments = createPayments(db, now, simulator);
   const accounts = createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now });
   const gate = createPayGate(accounts, payMarks);
-  const money = { db: store.db, now, ledger };
+  const money = { db, now, ledger };
   return {
     store,
     db,
@@ -47,7 +45,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     content: createContent(db, now),
     ledger,
     simulator,
-    replies: createReplies(store.db, now),
+    replies: createReplies(db, now),
     payments,
     accounts,
     transfers: createTransfers({ ...money, members, gate }),

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SHORT_BALANCE } from '../src/domain/ledger.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
-import { addMember, build, listen, type Reply } from './helpers.js';
+import { addMember, build, freshPostgres, listen, type Reply, type TestApp } from './helpers.js';
 
 const MEMBERS = 20;
 const CLIENTS = 50;
@@ -21,20 +21,21 @@ function random(seed: number) {
   };
 }
 
-const t = await build({ seed: false });
-const { ledger, store, withdrawals } = t.app.services;
-const live = await listen(t);
+async function bank(t: TestApp) {
+  const { ledger, store, withdrawals } = t.app.services;
+  const live = await listen(t);
+  const members = await Promise.all(
+    Array.from({ length: MEMBERS }, async (_, i) => {
+      const username = `bank${i}`;
+      const id = await addMember(t, username);
+      await store.db.transaction().execute((trx) => ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: id }, amount: OPENING_FEN, kind: 'opening' }));
+      return { id, username, token: (await t.signIn(username, 'pass123')).token };
+    }),
+  );
+  return { ledger, store, withdrawals, live, members };
+}
 
-const members = await Promise.all(
-  Array.from({ length: MEMBERS }, async (_, i) => {
-    const username = `bank${i}`;
-    const id = await addMember(t, username);
-    await store.db.transaction().execute((trx) => ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: id }, amount: OPENING_FEN, kind: 'opening' }));
-    return { id, username, token: (await t.signIn(username, 'pass123')).token };
-  }),
-);
-
-type Member = (typeof members)[number];
+type Member = Awaited<ReturnType<typeof bank>>['members'][number];
 
 interface Success {
   kind: 'transfer' | 'recharge' | 'withdrawalHold' | 'withdrawalPaid' | 'withdrawalRefused';
@@ -43,8 +44,14 @@ interface Success {
   amountFen: number;
 }
 
-describe('the bank', () => {
-  it(`keeps every fen through ${OPERATIONS} operations of ${CLIENTS} clients among ${MEMBERS} members`, async () => {
+const engines: [string, TestApp | undefined][] = [
+  ['SQLite', await build({ seed: false })],
+  ['PostgreSQL', await freshPostgres().then((dbPath) => (dbPath ? build({ seed: false, dbPath }) : undefined))],
+];
+
+describe.each(engines)('the bank on %s', (_engine, t) => {
+  it.skipIf(!t)(`keeps every fen through ${OPERATIONS} operations of ${CLIENTS} clients among ${MEMBERS} members`, async () => {
+    const { ledger, store, withdrawals, live, members } = await bank(t!);
     const rand = random(20240501);
     const pick = () => members[Math.floor(rand() * MEMBERS)]!;
     const fen = (min: number, max: number) => min + Math.floor(rand() * (max - min));

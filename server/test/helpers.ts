@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.js';
 import { scratchSettings, type Settings } from '../src/settings.js';
 import type { NewMember } from '../src/domain/members.js';
 import { hashSecret } from '../src/secrets.js';
+import { scratchPostgres } from '../src/db/scratch.js';
 
 export interface Reply {
   code: number;
@@ -98,7 +99,7 @@ export async function addMember(t: TestApp, username: string, extra: Partial<New
     ...extra,
   });
   const bankCard = extra.bankCard ?? '6222020000000000';
-  if (bankCard) t.app.services.db.prepare('UPDATE members SET bank_card = ? WHERE id = ?').run(bankCard, id);
+  if (bankCard) await t.app.services.db.updateTable('members').set({ bankCard }).where('id', '=', id).execute();
   return id;
 }
 
@@ -122,4 +123,16 @@ export async function listen(t: TestApp): Promise<Live> {
       return (await res.json()) as Reply;
     },
   };
+}
+
+/**
+ * A fresh database on the PostgreSQL server that the setting MALL_TEST_POSTGRES names (an address
+ * allowed to create databases), dropped after the file; undefined when the setting is not given.
+ */
+export async function freshPostgres(): Promise<string | undefined> {
+  const admin = process.env.MALL_TEST_POSTGRES;
+  if (!admin) return undefined;
+  const scratch = await scratchPostgres(admin, 'kelo_test');
+  afterAll(scratch.drop);
+  return scratch.url;
 }

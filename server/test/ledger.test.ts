@@ -3,10 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDb } from '../src/db/connection.js';
+import BetterSqlite from 'better-sqlite3';
+import { openStore } from '../src/db/engine.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { createLedger, type Movement } from '../src/domain/ledger.js';
 import { Refusal } from '../src/errors.js';
+import { LEGACY_SCHEMA } from './fixtures/legacySchema.js';
 import { addMember, auditAfterEach, build } from './helpers.js';
 
 const t = await build({ seed: false });
@@ -72,10 +74,15 @@ describe('the ledger', () => {
 describe('the change to the ledger', () => {
   it('turns the balances of an existing database into opening entries, keeping the wallet ids', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-ledger-'));
-    const old = openDb(path.join(dir, 'mall.db'));
-    old.sqlite!.exec(`
+    const file = path.join(dir, 'mall.db');
+    const raw = new BetterSqlite(file);
+    raw.exec(LEGACY_SCHEMA);
+    raw.pragma('user_version = 1');
+    raw.exec(`
       INSERT INTO members (id, username, phone, password_hash, invite_code, created_at) VALUES (7, 'old', '13700000000', 'x', 'OLD777', 0);
       INSERT INTO wallets (id, member_id, money_fen, bitcoin_fen, free_score, car_score) VALUES (42, 7, 12345, 600, 70, 8);`);
+    raw.close();
+    const old = openStore(file);
     await migrateToLatest(old);
     const oldLedger = createLedger(old.db, Date.now);
     expect(await oldLedger.wallet(old.db, 7)).toEqual({ money: 12345, bean: 600, points: 70, carScore: 8 });

@@ -221,6 +221,21 @@ describe('recharges through the simulator', () => {
     expect(await money(payer.id)).toBe(before);
   });
 
+  it('credits a payment the provider reports paid after it expired here, once; a late cancel changes nothing', async () => {
+    const url = await startRecharge(payer, '7');
+    t.clock.advance(30 * MINUTE);
+    await payer.call('Wallet/getRechargeLog');
+    const payment = await paymentOf(url);
+    expect(payment.status).toBe('expired');
+    const before = await money(payer.id);
+    const notice = await simulator.notification(payment, 'paid');
+    expect(await notify(notice)).toMatchObject({ code: 0, msg: '通知已处理' });
+    expect(await notify(notice)).toMatchObject({ code: 0, msg: '通知已处理过' });
+    expect(await notify(await simulator.notification(payment, 'cancelled'))).toMatchObject({ code: 0, data: { status: 'paid' } });
+    expect(await money(payer.id)).toBe(before + 700);
+    expect((await payer.call('Wallet/getRechargeLog')).data[0]).toMatchObject({ amount: '7.00', status: 2 });
+  });
+
   it('signs with the configured secret, else with one made for the database', async () => {
     const configured = await build({ seed: false, paySecret: 'operator-chosen-secret' });
     const a = await configured.app.services.simulator.notification({ ref: 'r', amountFen: 1 } as Payment, 'paid');

@@ -11,6 +11,8 @@ export const ASSET_CODES: readonly Asset[] = ['money', 'points', 'carScore', 'be
 
 export type SystemAccount = 'clearing' | 'payouts' | 'pendingWithdrawals' | 'goodsSold' | 'fees' | 'opening';
 export type AccountRef = { member: number } | { system: SystemAccount };
+/** where value enters from outside or opening balances come from: these may go below zero */
+const OVERDRAFT: readonly SystemAccount[] = ['clearing', 'opening'];
 
 export type Trx = Transaction<Database>;
 
@@ -51,7 +53,7 @@ export function createLedger(db: Db, now: () => number) {
         : trx.selectFrom('ledgerAccounts').select('id').where('system', '=', ref.system).where('asset', '=', asset).executeTakeFirst();
     const found = await find();
     if (found) return found.id;
-    const values = 'member' in ref ? { asset, memberId: ref.member } : { asset, system: ref.system };
+    const values = 'member' in ref ? { asset, memberId: ref.member } : { asset, system: ref.system, overdraft: OVERDRAFT.includes(ref.system) ? 1 : 0 };
     await trx.insertInto('ledgerAccounts').values(values).onConflict((c) => c.doNothing()).execute();
     const made = await find();
     if (!made) throw new Error(`no ledger account for ${JSON.stringify(ref)} in ${asset}`);

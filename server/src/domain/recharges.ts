@@ -1,5 +1,7 @@
 // Recharges: the member pays through the payment channel; a paid notification credits the wallet once.
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/engine.js';
+import type { RechargesTable } from '../db/schema/ledger.js';
 import type { Page } from '../fields.js';
 import type { Ledger } from './ledger.js';
 import type { Payments } from './payments.js';
@@ -8,13 +10,7 @@ import { pageOf } from './records.js';
 export const RechargeStatus = { paying: 0, awaitingPayment: 1, paid: 2, failed: 3 } as const;
 export type RechargeVia = 'phone' | 'pc';
 
-export interface RechargeRecord {
-  id: number;
-  amountFen: number;
-  status: number;
-  createdAt: number;
-  updatedAt: number;
-}
+export type RechargeRecord = Pick<Selectable<RechargesTable>, 'id' | 'amountFen' | 'status' | 'createdAt' | 'updatedAt'>;
 
 export type Recharges = ReturnType<typeof createRecharges>;
 

@@ -1,5 +1,7 @@
 // Withdrawals: the amount is held at once and paid out or given back by the operator.
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/engine.js';
+import type { WithdrawalsTable } from '../db/schema/ledger.js';
 import { Refusal } from '../errors.js';
 import type { Page } from '../fields.js';
 import type { Ledger } from './ledger.js';
@@ -16,16 +18,7 @@ export const WITHDRAWAL_REFUSALS = {
   notPending: '该提现申请不在待审核状态',
 } as const;
 
-export interface WithdrawalRecord {
-  id: number;
-  memberId: number;
-  amountFen: number;
-  leaveWord: string;
-  urgency: number;
-  status: number;
-  createdAt: number;
-  updatedAt: number;
-}
+export type WithdrawalRecord = Selectable<WithdrawalsTable>;
 
 export type Withdrawals = ReturnType<typeof createWithdrawals>;
 

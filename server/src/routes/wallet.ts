@@ -9,7 +9,15 @@ import { defineCall, type Context } from './call.js';
 
 export const DEAL_PASSWORD_FIELD = { max: 64 };
 
-const times = (row: { createdAt: number; updatedAt: number }) => ({ createTime: formatTime(Number(row.createdAt)), updateTime: formatTime(Number(row.updatedAt)) });
+/** The fields a recharge and a withdrawal record share; the serial number starts with `prefix`. */
+const movement = (prefix: string, row: { id: number; amountFen: number; status: number; createdAt: number; updatedAt: number }) => ({
+  id: row.id,
+  orderNo: serialNumber(prefix, row.id, Number(row.createdAt)),
+  amount: yuan(Number(row.amountFen)),
+  status: row.status,
+  createTime: formatTime(Number(row.createdAt)),
+  updateTime: formatTime(Number(row.updatedAt)),
+});
 
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   const { ledger, store, recharges, withdrawals } = ctx.services;
@@ -61,28 +69,12 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   defineCall(app, 'Wallet/getRechargeLog', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
     const { rows, total } = await recharges.log(member.id, f.page());
-    const records = rows.map((row) => ({
-      id: row.id,
-      orderNo: serialNumber('CZ', row.id, Number(row.createdAt)),
-      amount: yuan(Number(row.amountFen)),
-      status: row.status,
-      ...times(row),
-    }));
-    return paged(records, total);
+    return paged(rows.map((row) => movement('CZ', row)), total);
   });
 
   defineCall(app, 'Wallet/getWithdrawLog', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
     const { rows, total } = await withdrawals.log(member.id, f.page());
-    const records = rows.map((row) => ({
-      id: row.id,
-      orderNo: serialNumber('TX', row.id, Number(row.createdAt)),
-      amount: yuan(Number(row.amountFen)),
-      status: row.status,
-      leaveWord: row.leaveWord,
-      urgency: row.urgency,
-      ...times(row),
-    }));
-    return paged(records, total);
+    return paged(rows.map((row) => ({ ...movement('TX', row), leaveWord: row.leaveWord, urgency: row.urgency })), total);
   });
 }

@@ -3,16 +3,16 @@ import { sql, type Kysely } from 'kysely';
 import { BIG, withId } from '../ddl.js';
 import type { SchemaChange } from './index.js';
 
-export const ASSETS = [
+const ASSETS = [
   { code: 'money', name: '余额', scale: 100, column: 'moneyFen' },
   { code: 'points', name: '积分', scale: 1, column: 'freeScore' },
   { code: 'carScore', name: '车积分', scale: 1, column: 'carScore' },
   { code: 'bean', name: 'Kelo贝', scale: 100, column: 'bitcoinFen' },
 ] as const;
 
-export const SYSTEM_ACCOUNTS = ['clearing', 'payouts', 'pendingWithdrawals', 'goodsSold', 'fees', 'opening'] as const;
+const SYSTEM_ACCOUNTS = ['clearing', 'payouts', 'pendingWithdrawals', 'goodsSold', 'fees', 'opening'] as const;
 /** where money enters from outside or opening balances come from: these may go below zero */
-export const OVERDRAFT_ACCOUNTS: readonly string[] = ['clearing', 'opening'];
+const OVERDRAFT_ACCOUNTS: readonly string[] = ['clearing', 'opening'];
 
 async function createTables(db: Kysely<any>, engine: Parameters<SchemaChange['up']>[1]): Promise<void> {
   await db.schema

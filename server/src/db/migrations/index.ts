@@ -2,6 +2,7 @@
 // add a new one. Names sort in the order they apply.
 import type { Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
+import { initial } from './001_initial.js';
 import { ledgerChange } from './002_ledger.js';
 
 export interface SchemaChange {
@@ -9,4 +10,4 @@ export interface SchemaChange {
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [ledgerChange];
+export const schemaChanges: SchemaChange[] = [initial, ledgerChange];
