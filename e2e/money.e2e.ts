@@ -64,9 +64,10 @@ async function typeDealPassword(screen: Locator): Promise<void> {
 
 beforeAll(async () => {
   server = await startServer();
-  server.app.services.db.prepare('UPDATE announcements SET is_popup = 0').run();
+  const { db } = server.app.services;
+  await db.updateTable('announcements').set({ isPopup: 0 }).execute();
   // a withdrawal needs an approved profile with a bank card
-  server.app.services.db.prepare("UPDATE members SET bank_card = '6222020200112233445', opening_name = '张三' WHERE username = ?").run(DEMO.username);
+  await db.updateTable('members').set({ bankCard: '6222020200112233445', openingName: '张三' }).where('username', '=', DEMO.username).execute();
   browser = await launchChromium();
   page = (await phone(browser, server)).page;
   await page.goto('/');
