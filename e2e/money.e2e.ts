@@ -69,7 +69,9 @@ beforeAll(async () => {
   // a withdrawal needs an approved profile with a bank card
   await db.updateTable('members').set({ bankCard: '6222020200112233445', openingName: '张三' }).where('username', '=', DEMO.username).execute();
   browser = await launchChromium();
-  page = (await phone(browser, server)).page;
+  const opened = await phone(browser, server);
+  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  page = opened.page;
   await page.goto('/');
   await tab(page, '我的').tap();
   await answerDialog(page, 'main', '确定');
@@ -183,6 +185,32 @@ describe('money road', () => {
     expect(await card.textContent()).toContain('-20.00');
     await shot('withdraw-records');
     await backToMain();
+  });
+
+  it('recharges 50 from a computer: the copied link is paid there, and OK on the prompt shows the new balance', async () => {
+    const screen = await openMoneyScreen('PC端充值');
+    await screen.getByPlaceholder('请输入充值金额').fill('50');
+    await screen.getByRole('button', { name: '确定' }).tap();
+    const box = screen.getByRole('dialog', { name: 'Kelo商城' });
+    await box.getByText('请用电脑打开下方链接，并完成充值电脑端充值链接地址：').waitFor();
+    await shot('pc-link', box);
+    await box.getByRole('button', { name: '复制充值链接' }).tap();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    await expect.poll(() => toast(page).textContent()).toBe(`已复制${link}至剪切板`);
+    await expect.poll(() => screen.locator('[data-frame="dialog"]').textContent()).toContain('充值成功后点击查看');
+    await shot('pc-prompt', screen.locator('[data-frame="dialog"]'));
+
+    // the member pays on a computer
+    const computer = await browser.newPage({ baseURL: server.url });
+    await computer.goto(link);
+    await computer.getByRole('button', { name: '确认支付' }).click();
+    await computer.getByText('支付成功,请返回商城查看').waitFor();
+    await computer.close();
+
+    await answerDialog(page, 'statusWin', '确定');
+    await expect.poll(() => page.locator('[data-window]:not([data-window="main"]):not([data-window="index"])').count()).toBe(0);
+    await expect.poll(balanceShown).toBe('8988.00');
     expect((await auditText(server.app.services)).clean).toBe(true);
   });
 });
