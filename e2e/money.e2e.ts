@@ -40,11 +40,16 @@ async function openMoneyScreen(row: string): Promise<Locator> {
   return statusWin();
 }
 
-async function openRecords(row: string): Promise<Locator> {
+/** 资产记录 → the row; the texts of the newest record once it shows `first`, and the number of records */
+async function newestRecord(row: string, first: string): Promise<{ text: string; count: number }> {
   await frame(page, 'userCenter').getByRole('button', { name: '资产记录' }).tap();
   await titled('资产记录').getByRole('button', { name: row }).tap();
-  await statusWin().getByRole('heading', { name: row }).waitFor();
-  return statusWin();
+  const records = statusWin().locator('.record-card');
+  await records.first().filter({ hasText: first }).waitFor();
+  const result = { text: (await records.first().textContent()) ?? '', count: await records.count() };
+  await shot(`records-${row}`, statusWin());
+  await backToMain();
+  return result;
 }
 
 /** the back key until the main window is on top (the start page stays beneath it) */
@@ -111,12 +116,7 @@ describe('money road', () => {
     await refreshUserCentre();
     await expect.poll(balanceShown).toBe('8988.00');
 
-    const records = await openRecords('充值记录');
-    const card = records.locator('.record-card').first();
-    await expect.poll(() => card.textContent()).toContain('+100.00');
-    expect(await card.textContent()).toContain('充值成功');
-    await shot('recharge-records');
-    await backToMain();
+    expect((await newestRecord('充值记录', '+100.00')).text).toContain('充值成功');
   });
 
   it('transfers 30 to friend once, also when the first reply was lost and "确定" is pressed again', async () => {
@@ -153,13 +153,9 @@ describe('money road', () => {
 
     await backToMain();
     await expect.poll(balanceShown).toBe('8958.00');
-    const records = await openRecords('余额转换明细');
-    const card = records.locator('.record-card').first();
-    await expect.poll(() => card.textContent()).toContain('friend');
-    expect(await card.textContent()).toContain('-30.00');
-    expect(await records.locator('.record-card').count()).toBe(1);
-    await shot('transfer-records');
-    await backToMain();
+    const record = await newestRecord('余额转换明细', 'friend');
+    expect(record.text).toContain('-30.00');
+    expect(record.count).toBe(1);
   });
 
   it('asks to withdraw 20, the operator pays it out, and the record reads "提现成功"', async () => {
@@ -179,12 +175,7 @@ describe('money road', () => {
     expect(pending!.urgency).toBe(1);
     await settleWithdrawal(server.app.services, String(pending!.id), 'pay');
 
-    const records = await openRecords('提现记录');
-    const card = records.locator('.record-card').first();
-    await expect.poll(() => card.textContent()).toContain('提现成功');
-    expect(await card.textContent()).toContain('-20.00');
-    await shot('withdraw-records');
-    await backToMain();
+    expect((await newestRecord('提现记录', '提现成功')).text).toContain('-20.00');
   });
 
   it('recharges 50 from a computer: the copied link is paid there, and OK on the prompt shows the new balance', async () => {

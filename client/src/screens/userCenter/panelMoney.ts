@@ -14,7 +14,16 @@ export interface PanelMoneyForm {
   name: string;
 }
 
+/** the screen's own captions */
+export interface PanelMoneyTexts {
+  balance: string;
+  number: string;
+  name: string;
+  namePlaceholder: string;
+}
+
 export interface PanelMoneyOptions {
+  texts: PanelMoneyTexts;
   /** the screen's own checks of the form, in order: the text of the first that fails */
   check(form: PanelMoneyForm): string | undefined;
   /** the money call, with the typed trade password */
@@ -33,6 +42,7 @@ export function panelMoney(ctx: ScreenContext, o: PanelMoneyOptions) {
   const send = createMoneyCall(api);
 
   const vm = reactive({
+    texts: o.texts,
     /** the balance line; empty until a wallet reply, stale after a failed reload */
     money: '',
     number: '',

@@ -22,6 +22,13 @@ function quick(keys: SessionKeys = {}) {
   return { fake, vm };
 }
 
+/** 100 typed, "确定", the trade password typed in the panel */
+function toPanel(vm: ReturnType<typeof balanceRecharge>, password = '112233') {
+  vm.type('100');
+  vm.pushScore();
+  vm.panel.type(password);
+}
+
 function computer() {
   const fake = setUp();
   fake.reply('Wallet/yop_recharge_by_pc', { code: 0, data: PC_LINK });
@@ -89,9 +96,7 @@ describe('quick recharge', () => {
     ['-1', '请输入正确的充值金额'],
   ])('"确定" in the panel re-checks the amount %j: %s', async (number, stop) => {
     const { fake, vm } = quick();
-    vm.type('100');
-    vm.pushScore();
-    vm.panel.type('112233');
+    toPanel(vm);
     vm.number = number;
     await vm.panel.ok();
     expect(fake.toasts).toEqual([stop]);
@@ -100,9 +105,7 @@ describe('quick recharge', () => {
 
   it('checks the trade password, asks for the payment page and shows it in the window "pay"', async () => {
     const { fake, vm } = quick();
-    vm.type('100');
-    vm.pushScore();
-    vm.panel.type('112233');
+    toPanel(vm);
     await vm.panel.ok();
     const [check, recharge] = fake.requests;
     expect(check).toMatchObject({ endpoint: 'User/checkDealPassword', fields: { username: 'demo', dealPass: '112233' } });
@@ -123,9 +126,7 @@ describe('quick recharge', () => {
   ])('stops at the password check for %s, with its toast', async (_, reply, toast) => {
     const { fake, vm } = quick();
     fake.reply('User/checkDealPassword', reply);
-    vm.type('100');
-    vm.pushScore();
-    vm.panel.type('000000');
+    toPanel(vm, '000000');
     await vm.panel.ok();
     expect(fake.toasts).toEqual([toast]);
     expect(endpoints(fake)).toEqual(['User/checkDealPassword']);
@@ -139,9 +140,7 @@ describe('quick recharge', () => {
   ])('a recharge reply with %s opens no page', async (_, reply, toasts) => {
     const { fake, vm } = quick();
     fake.reply('Wallet/yop_recharge_by_phone', reply);
-    vm.type('100');
-    vm.pushScore();
-    vm.panel.type('112233');
+    toPanel(vm);
     await vm.panel.ok();
     expect(fake.toasts).toEqual(toasts);
     expect(fake.webPages).toEqual([]);
@@ -151,9 +150,7 @@ describe('quick recharge', () => {
   it.each([['javascript:alert(1)'], [''], ['//evil.test/pay']])('does not open the payment address %j', async (redirectUrl) => {
     const { fake, vm } = quick();
     fake.reply('Wallet/yop_recharge_by_phone', { code: 0, data: { redirectUrl } });
-    vm.type('100');
-    vm.pushScore();
-    vm.panel.type('112233');
+    toPanel(vm);
     await vm.panel.ok();
     expect(fake.toasts).toEqual([BAD_PAY_PAGE]);
     expect(fake.windows.map((w) => w.name)).toEqual(['main', 'statusWin']);
@@ -162,9 +159,7 @@ describe('quick recharge', () => {
   it('no reply to the password check: nothing shown; a retry after no recharge reply reuses its key', async () => {
     const { fake, vm } = quick();
     fake.reply('User/checkDealPassword', NO_REPLY);
-    vm.type('100');
-    vm.pushScore();
-    vm.panel.type('112233');
+    toPanel(vm);
     await vm.panel.ok();
     expect([fake.toasts, endpoints(fake)]).toEqual([[], ['User/checkDealPassword']]);
 
