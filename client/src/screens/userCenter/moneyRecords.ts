@@ -38,7 +38,7 @@ export interface MovementKind {
 }
 
 export const RECHARGES: MovementKind = { sign: '+', labels: RECHARGE_LABELS, icon: 'balance-list-o' };
-export const WITHDRAWALS: MovementKind = { sign: '-', labels: WITHDRAW_LABELS, icon: 'cash-back-record' };
+export const WITHDRAWALS: MovementKind = { sign: '-', labels: WITHDRAW_LABELS, icon: 'cash-back-record-o' };
 
 /** a recharge or withdrawal as its card shows it */
 export interface MovementCard {
