@@ -182,7 +182,7 @@ describe('money road', () => {
     const screen = await openMoneyScreen('PC端充值');
     await screen.getByPlaceholder('请输入充值金额').fill('50');
     await screen.getByRole('button', { name: '确定' }).tap();
-    const box = screen.getByRole('dialog', { name: 'Kelo商城' });
+    const box = screen.getByRole('dialog', { name: 'Kelo商城' }).filter({ hasText: '复制充值链接' });
     await box.getByText('请用电脑打开下方链接，并完成充值电脑端充值链接地址：').waitFor();
     await shot('pc-link', box);
     await box.getByRole('button', { name: '复制充值链接' }).tap();
