@@ -109,7 +109,8 @@ describe('quick recharge', () => {
     await vm.panel.ok();
     const [check, recharge] = fake.requests;
     expect(check).toMatchObject({ endpoint: 'User/checkDealPassword', fields: { username: 'demo', dealPass: '112233' } });
-    expect(check!.headers['Idempotency-Key']).toBeUndefined();
+    // the check names only the account; the session token travels in the header
+    expect(check!.headers).toEqual({ Authorization: 'Bearer tok' });
     expect(recharge).toMatchObject({ endpoint: 'Wallet/yop_recharge_by_phone', fields: { userId: '7', money: '100' } });
     expect(recharge!.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
     expect(fake.webPages).toEqual([PAY_PAGE]);
