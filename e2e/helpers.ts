@@ -53,8 +53,12 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 /** a phone: 375 x 812 with touch; requests anywhere but the test server are refused */
-export async function phone(browser: Browser, server: TestServer): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, baseURL: server.url });
+export async function phone(
+  browser: Browser,
+  server: TestServer,
+  o: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, baseURL: server.url, ...o });
   const origin = new URL(server.url).origin;
   await context.route('**/*', (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
   const page = await context.newPage();
