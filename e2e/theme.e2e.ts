@@ -13,7 +13,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   server = await startServer();
-  server.app.services.db.prepare('UPDATE announcements SET is_popup = 0').run();
+  await server.app.services.db.updateTable('announcements').set({ isPopup: 0 }).execute();
   browser = await launchChromium();
   fs.mkdirSync(OUT, { recursive: true });
 });
