@@ -3,7 +3,19 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditText, settleWithdrawal } from '../server/src/operatorMoney';
-import { answerDialog, DEMO, frame, launchChromium, phone, signInThroughUi, startServer, tab, toast, win, type TestServer } from './helpers';
+import {
+  answerDialog,
+  DEMO,
+  frame,
+  launchChromium,
+  phone,
+  signInThroughUi,
+  startServer,
+  tab,
+  toast,
+  win,
+  type TestServer,
+} from './helpers';
 
 const DEAL_PASSWORD = '123456';
 const SHOTS = process.env.E2E_SHOTS;
@@ -72,7 +84,11 @@ beforeAll(async () => {
   const { db } = server.app.services;
   await db.updateTable('announcements').set({ isPopup: 0 }).execute();
   // a withdrawal needs an approved profile with a bank card
-  await db.updateTable('members').set({ bankCard: '6222020200112233445', openingName: '张三' }).where('username', '=', DEMO.username).execute();
+  await db
+    .updateTable('members')
+    .set({ bankCard: '6222020200112233445', openingName: '张三' })
+    .where('username', '=', DEMO.username)
+    .execute();
   browser = await launchChromium();
   const opened = await phone(browser, server);
   await opened.context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -92,7 +108,7 @@ afterAll(async () => {
 });
 
 describe('money road', () => {
-  it('recharges 100 through the simulator\'s page: the balance and the record follow', async () => {
+  it("recharges 100 through the simulator's page: the balance and the record follow", async () => {
     const screen = await openMoneyScreen('快捷充值');
     await screen.getByPlaceholder('请输入充值金额').fill('100');
     await screen.getByRole('button', { name: '确定' }).tap();

@@ -4,7 +4,15 @@ import { Enum } from '../../tool/enum';
 import type { ScreenContext, ViewModel } from '../contract';
 import defaultPicture from './avatar.svg';
 import { moneyManagement, moneyRecord_index } from './moneyMenus';
-import { balanceRechargeList, balances_exchangeList, movementCard, RECHARGES, transferCard, WITHDRAWALS, withdrawRechargeList } from './moneyRecords';
+import {
+  balanceRechargeList,
+  balances_exchangeList,
+  movementCard,
+  RECHARGES,
+  transferCard,
+  WITHDRAWALS,
+  withdrawRechargeList,
+} from './moneyRecords';
 
 describe('money menus', () => {
   const recharge = { name: 'rechargeStaTrigger', statusArr: Enum.RechargeStatus };

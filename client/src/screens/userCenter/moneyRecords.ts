@@ -102,8 +102,6 @@ function recordList<Card>(ctx: ScreenContext, endpoint: string, card: (r: MoneyR
   return state;
 }
 
-export const balanceRechargeList = (ctx: ScreenContext) =>
-  recordList(ctx, 'Wallet/getRechargeLog', (r) => movementCard(RECHARGES, r));
-export const withdrawRechargeList = (ctx: ScreenContext) =>
-  recordList(ctx, 'Wallet/getWithdrawLog', (r) => movementCard(WITHDRAWALS, r));
+export const balanceRechargeList = (ctx: ScreenContext) => recordList(ctx, 'Wallet/getRechargeLog', (r) => movementCard(RECHARGES, r));
+export const withdrawRechargeList = (ctx: ScreenContext) => recordList(ctx, 'Wallet/getWithdrawLog', (r) => movementCard(WITHDRAWALS, r));
 export const balances_exchangeList = (ctx: ScreenContext) => recordList(ctx, 'Push/getMoneyPushLog', transferCard);

@@ -32,7 +32,6 @@ function ready(vm: PanelMoney, number = '30', name = 'friend', password = '11223
   vm.panel.type(password);
 }
 
-
 const setUpWindows = (fake: Fake) => fake.windows.filter((w) => w.param?.frameUrl === 'userCenter/setDealPwd_step1');
 const keyOf = (fake: Fake, endpoint: string, i: number) => fake.requestsTo(endpoint)[i]!.headers['Idempotency-Key'];
 
@@ -95,23 +94,26 @@ describe('"提交" checks, in order', () => {
 });
 
 describe('set-up prompt with the flag "false"', () => {
-  it.each<[Screen]>([['transfer'], ['withdrawal']])('%s: hides the panel, never asks the server, one set-up window per OK', async (screen) => {
-    const { fake, vm } = open(screen, { hasDealPwd: 'false' });
-    fake.reply('User/checkDealPasswordIsSet', { code: 0 });
-    vm.panel.isSure = true;
-    ready(vm);
-    expect(vm.panel.isSure).toBe(false);
-    await fake.answerDialog('cancel');
-    vm.pushScore();
-    await fake.answerDialog('cancel');
-    vm.pushScore();
-    await fake.answerDialog('ok');
-    await flush();
-    expect(setUpWindows(fake)).toEqual([
-      expect.objectContaining({ url: 'publicWin', param: expect.objectContaining({ title: '设置交易密码' }) }),
-    ]);
-    expect(fake.requests.map((r) => r.endpoint)).toEqual(['Wallet/getWalletInfo']);
-  });
+  it.each<[Screen]>([['transfer'], ['withdrawal']])(
+    '%s: hides the panel, never asks the server, one set-up window per OK',
+    async (screen) => {
+      const { fake, vm } = open(screen, { hasDealPwd: 'false' });
+      fake.reply('User/checkDealPasswordIsSet', { code: 0 });
+      vm.panel.isSure = true;
+      ready(vm);
+      expect(vm.panel.isSure).toBe(false);
+      await fake.answerDialog('cancel');
+      vm.pushScore();
+      await fake.answerDialog('cancel');
+      vm.pushScore();
+      await fake.answerDialog('ok');
+      await flush();
+      expect(setUpWindows(fake)).toEqual([
+        expect.objectContaining({ url: 'publicWin', param: expect.objectContaining({ title: '设置交易密码' }) }),
+      ]);
+      expect(fake.requests.map((r) => r.endpoint)).toEqual(['Wallet/getWalletInfo']);
+    },
+  );
 });
 
 describe('"确定" in the panel', () => {
@@ -136,13 +138,16 @@ describe('"确定" in the panel', () => {
     expect(fake.requestsTo('Wallet/withdraw')[0]!.fields.leaveWord).toBe('');
   });
 
-  it.each<[Screen]>([['transfer'], ['withdrawal']])('%s with an empty password toasts "请输入交易密码" and sends nothing', async (screen) => {
-    const { fake, vm, endpoint } = open(screen);
-    ready(vm, '30', 'friend', '');
-    await vm.panel.ok();
-    expect(fake.toasts).toEqual(['请输入交易密码']);
-    expect(fake.requestsTo(endpoint)).toEqual([]);
-  });
+  it.each<[Screen]>([['transfer'], ['withdrawal']])(
+    '%s with an empty password toasts "请输入交易密码" and sends nothing',
+    async (screen) => {
+      const { fake, vm, endpoint } = open(screen);
+      ready(vm, '30', 'friend', '');
+      await vm.panel.ok();
+      expect(fake.toasts).toEqual(['请输入交易密码']);
+      expect(fake.requestsTo(endpoint)).toEqual([]);
+    },
+  );
 
   it.each<[Screen, number | string, string, string]>([
     ['transfer', 0, '转出成功', '转出成功'],
@@ -179,7 +184,7 @@ describe('"确定" in the panel', () => {
     expect(vm.money).toBe('100.00');
   });
 
-  it('a refused transfer toasts the server\'s words and keeps the panel and everything typed', async () => {
+  it("a refused transfer toasts the server's words and keeps the panel and everything typed", async () => {
     const { fake, vm } = open('transfer');
     fake.reply('Push/pushMoney', { code: 1, msg: '您的余额不足！' });
     ready(vm);

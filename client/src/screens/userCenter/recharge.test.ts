@@ -36,7 +36,6 @@ function computer() {
   return { fake, vm, page };
 }
 
-
 const endpoints = (fake: Fake) => fake.requests.map((r) => r.endpoint);
 
 describe('the amount before the panel or the link', () => {
@@ -66,20 +65,23 @@ describe('the amount before the panel or the link', () => {
 });
 
 describe('quick recharge', () => {
-  it.each([['false'], [undefined]])('with the flag %j prompts for set-up without asking the server; one set-up window per OK', async (flag) => {
-    const { fake, vm } = quick({ hasDealPwd: flag });
-    vm.panel.isSure = true;
-    vm.type('100');
-    vm.pushScore();
-    expect(vm.panel.isSure).toBe(false);
-    expect(fake.frames).toEqual([expect.objectContaining({ name: 'dialog', param: { msg: '请先设置交易密码', event: 'setFealPwd' } })]);
-    await fake.answerDialog('cancel');
-    vm.pushScore();
-    await fake.answerDialog('ok');
-    await flush();
-    expect(fake.windows.filter((w) => w.param?.frameUrl === 'userCenter/setDealPwd_step1')).toHaveLength(1);
-    expect(fake.requests).toEqual([]);
-  });
+  it.each([['false'], [undefined]])(
+    'with the flag %j prompts for set-up without asking the server; one set-up window per OK',
+    async (flag) => {
+      const { fake, vm } = quick({ hasDealPwd: flag });
+      vm.panel.isSure = true;
+      vm.type('100');
+      vm.pushScore();
+      expect(vm.panel.isSure).toBe(false);
+      expect(fake.frames).toEqual([expect.objectContaining({ name: 'dialog', param: { msg: '请先设置交易密码', event: 'setFealPwd' } })]);
+      await fake.answerDialog('cancel');
+      vm.pushScore();
+      await fake.answerDialog('ok');
+      await flush();
+      expect(fake.windows.filter((w) => w.param?.frameUrl === 'userCenter/setDealPwd_step1')).toHaveLength(1);
+      expect(fake.requests).toEqual([]);
+    },
+  );
 
   it('"确定" in the panel with an empty password toasts "请输入交易密码" and sends nothing', async () => {
     const { fake, vm } = quick();
@@ -116,7 +118,11 @@ describe('quick recharge', () => {
     expect(fake.webPages).toEqual([PAY_PAGE]);
     expect(fake.windows.at(-1)).toMatchObject({ name: 'pay', url: PAY_PAGE });
     // what shows again when the pay window closes
-    expect({ shown: vm.panel.isSure, number: vm.number, password: vm.panel.password }).toEqual({ shown: false, number: '100', password: '112233' });
+    expect({ shown: vm.panel.isSure, number: vm.number, password: vm.panel.password }).toEqual({
+      shown: false,
+      number: '100',
+      password: '112233',
+    });
     expect([fake.toasts, fake.progress]).toEqual([[], []]);
   });
 
@@ -184,7 +190,10 @@ describe('computer recharge', () => {
     expect({ isSure: vm.isSure, dataArr: vm.dataArr }).toEqual({ isSure: true, dataArr: PC_LINK });
     await vm.pushScore();
     const sent = fake.requestsTo('Wallet/yop_recharge_by_pc');
-    expect(sent.map((r) => r.fields)).toEqual([{ userId: '7', money: '50' }, { userId: '7', money: '50' }]);
+    expect(sent.map((r) => r.fields)).toEqual([
+      { userId: '7', money: '50' },
+      { userId: '7', money: '50' },
+    ]);
     expect(sent[1]!.headers['Idempotency-Key']).not.toBe(sent[0]!.headers['Idempotency-Key']);
     expect(fake.progress).toEqual([]);
   });
