@@ -115,6 +115,12 @@ describe('transfers', () => {
     expect(await payer.call('Push/pushMoney', transfer('1', 'payee', ''))).toEqual({ code: 1, msg: DEAL_PASSWORD_MISSING });
   });
 
+  it('does not pay with the mark that the quick recharge\'s check left: the recharge used it', async () => {
+    expect((await payer.call('User/checkDealPassword', { dealPass: '123456' })).code).toBe(0);
+    expect((await payer.call('Wallet/yop_recharge_by_phone', { money: '1' })).code).toBe(0);
+    expect(await payer.call('Push/pushMoney', transfer('1', 'payee', ''))).toEqual({ code: 1, msg: DEAL_PASSWORD_MISSING });
+  });
+
   it('pages the records newest first with the total', async () => {
     const lonely = await member('pager');
     await fund(lonely.id, 10_000);

@@ -28,6 +28,14 @@ describe('server calls', () => {
     expect(fake.requests[0]!.headers).toEqual({});
   });
 
+  it('sends an idempotency key as the Idempotency-Key header beside the token', async () => {
+    const { fake, api } = setup();
+    fake.store.set('token', 't0k');
+    await api.call({ endpoint: 'Push/pushMoney', idempotencyKey: 'k1' });
+    await api.call({ endpoint: 'Push/pushMoney' });
+    expect(fake.requests.map((r) => r.headers)).toEqual([{ Authorization: 'Bearer t0k', 'Idempotency-Key': 'k1' }, { Authorization: 'Bearer t0k' }]);
+  });
+
   it('uses get where asked and passes the time-out on', async () => {
     const { fake, api } = setup();
     await api.call({ endpoint: 'Goods/getCategory', method: 'get', timeoutMs: 3000 });

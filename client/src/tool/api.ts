@@ -18,6 +18,8 @@ export interface CallOptions {
   timeoutMs?: number;
   /** shows the progress indicator from sending until the reply; a text is its title */
   progress?: boolean | string;
+  /** sent as the `Idempotency-Key` header: a retry under the same key is answered, not repeated */
+  idempotencyKey?: string;
 }
 
 /** A reply envelope as the server sent it; nothing in it is trusted to have a type. */
@@ -70,9 +72,12 @@ export interface Api {
 export function createApi(platform: Platform): Api {
   const { http, store, ui } = platform;
 
-  function headers(): Record<string, string> {
+  function headers(idempotencyKey?: string): Record<string, string> {
     const token = store.get('token');
-    return token ? { Authorization: `Bearer ${token}` } : {};
+    return {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}),
+    };
   }
 
   async function send(run: () => Promise<Reply | null>, progress: CallOptions['progress']): Promise<Reply | null> {
@@ -99,7 +104,7 @@ export function createApi(platform: Platform): Api {
       const url = o.url ?? config.SERVER_PATH + (o.endpoint ?? '');
       const method = o.method === 'get' ? 'GET' : 'POST';
       return send(
-        async () => envelope(await http.request({ method, url, fields, headers: headers(), timeoutMs: o.timeoutMs })),
+        async () => envelope(await http.request({ method, url, fields, headers: headers(o.idempotencyKey), timeoutMs: o.timeoutMs })),
         o.progress,
       );
     },

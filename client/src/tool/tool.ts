@@ -15,8 +15,8 @@ export interface OpenWinOptions {
 }
 
 export interface FilterRecord {
-  /** the event the filter panel sends with the chosen status */
-  name: EventName;
+  /** the event the filter panel sends with the chosen status; '' for none */
+  name: EventName | '';
   statusArr: readonly StatusEntry[];
 }
 

@@ -1,0 +1,90 @@
+// The transfer and the withdrawal: a balance line, an amount and a second field, "提交" into the
+// trade-password panel, and one money call that carries the typed trade password.
+import { reactive } from 'vue';
+import { config } from '../../config';
+import { asText, isSuccess, recordOf, replyMsg, type CallOptions, type Reply } from '../../tool/api';
+import { createMoneyCall } from '../../tool/moneyCall';
+import type { ScreenContext } from '../contract';
+import { createDealPanel } from '../common/tradePassword';
+
+export interface PanelMoneyForm {
+  /** the amount, in yuan, as typed */
+  number: string;
+  /** the receiver or the message */
+  name: string;
+}
+
+/** the screen's own captions */
+export interface PanelMoneyTexts {
+  balance: string;
+  number: string;
+  name: string;
+  namePlaceholder: string;
+}
+
+export interface PanelMoneyOptions {
+  texts: PanelMoneyTexts;
+  /** the screen's own checks of the form, in order: the text of the first that fails */
+  check(form: PanelMoneyForm): string | undefined;
+  /** the money call, with the typed trade password */
+  request(form: PanelMoneyForm, dealPassword: string): CallOptions;
+  /** after the toast of any reply but a success */
+  refused?(reply: Reply): void;
+}
+
+/** the wallet's `money` of a reply that is exactly the number 0, as sent; undefined otherwise */
+export function walletMoney(reply: Reply | null): string | undefined {
+  return isSuccess(reply, 'strict') ? asText(recordOf(reply.data).money) : undefined;
+}
+
+export function panelMoney(ctx: ScreenContext, o: PanelMoneyOptions) {
+  const { api, tool, platform } = ctx;
+  const send = createMoneyCall(api);
+
+  const vm = reactive({
+    texts: o.texts,
+    /** the balance line; empty until a wallet reply, stale after a failed reload */
+    money: '',
+    number: '',
+    name: '',
+    panel: createDealPanel(ctx, { onConfirm: (dealPassword) => confirm(dealPassword) }),
+
+    start() {
+      void vm.getData();
+    },
+    type(field: 'number' | 'name', value: string) {
+      vm[field] = value.trim();
+    },
+    async getData() {
+      const money = walletMoney(await api.call({ endpoint: 'Wallet/getWalletInfo', userId: true }));
+      if (money !== undefined) vm.money = money;
+    },
+    /** "提交" */
+    pushScore() {
+      const stop = o.check(vm);
+      if (stop) return tool.toastInfo(stop);
+      vm.panel.open();
+    },
+  });
+
+  async function confirm(dealPassword: string): Promise<void> {
+    const reply = await send({ ...o.request(vm, dealPassword), progress: true });
+    // no reply: it may have happened; the panel stays, and "确定" again retries under the same key
+    if (!reply) return;
+    if (!isSuccess(reply)) {
+      tool.toastInfo(replyMsg(reply, config.errMsg));
+      return o.refused?.(reply);
+    }
+    vm.panel.hide();
+    tool.toastInfo(replyMsg(reply, config.okMsg));
+    vm.number = '';
+    vm.name = '';
+    vm.panel.password = '';
+    platform.events.send('userCenter');
+    void vm.getData();
+  }
+
+  return vm;
+}
+
+export type PanelMoney = ReturnType<typeof panelMoney>;
