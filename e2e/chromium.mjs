@@ -31,18 +31,29 @@ export function findChromium() {
 export const HOW_TO_GET =
   'Chromium not found: install it (e.g. apt-get install chromium) or set CHROMIUM_PATH to a Chromium or Chrome executable.';
 
-function install() {
+function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const run = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
-  return run(['update']) && run(['install', '-y', 'chromium']);
+  return run(['update']) && run(['install', '-y', ...packages]);
+}
+
+const canInstall = () => process.getuid?.() === 0 && !!onPath('apt-get');
+
+/** whether a font for Chinese text is installed, so screenshots show what a member sees */
+function hasChineseFont() {
+  const listed = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return listed.status === 0 && listed.stdout.trim() !== '';
 }
 
 /** Chromium's path, installing Debian's package first when missing and root; exits with one line otherwise. */
 export function ensureChromium() {
   let chromium = findChromium();
-  if (!chromium && !process.env.CHROMIUM_PATH && process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Chromium not found: installing it from Debian packages (apt-get install chromium)');
-    if (install()) chromium = findChromium();
+  if (!chromium && !process.env.CHROMIUM_PATH && canInstall()) {
+    console.log('Chromium not found: installing it from Debian packages (apt-get install chromium fonts-noto-cjk)');
+    if (aptInstall(['chromium', 'fonts-noto-cjk'])) chromium = findChromium();
+  } else if (chromium && canInstall() && !hasChineseFont()) {
+    console.log('No Chinese font: installing one from Debian packages (apt-get install fonts-noto-cjk)');
+    aptInstall(['fonts-noto-cjk']);
   }
   if (!chromium) {
     const given = process.env.CHROMIUM_PATH;
