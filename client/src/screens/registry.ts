@@ -13,6 +13,7 @@ const families: Record<string, () => Promise<{ screens: ScreenFamily }>> = {
   news: () => import('./news/index'),
   agentsMall: () => import('./agentsMall/index'),
   user: () => import('./user/index'),
+  address: () => import('./address/index'),
 };
 
 /** Screens at the top of `screens/` that belong to a named family. */
