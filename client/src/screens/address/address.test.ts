@@ -231,6 +231,7 @@ describe('add form', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '最多20个地址' }],
+    ['the text code "0", which adding does not take', { code: '0', msg: '添加成功' }],
     ['no reply', NO_REPLY],
   ])('after %s toasts errMsg, keeps the form and may save again', async (_, reply) => {
     const { fake, vm } = await filled();

@@ -71,7 +71,8 @@ export function addressForm(mode: FormMode) {
           isDefault: 0,
         },
       });
-      if (!isSuccess(reply)) {
+      // adding takes only the number 0 as success
+      if (!isSuccess(reply, mode === 'add' ? 'strict' : 'loose')) {
         vm.saving = false;
         return tool.toastInfo(config.errMsg);
       }

@@ -16,6 +16,12 @@ export const detailScreen: Record<Kind, string> = {
   ordinary: 'agentsMall/agentsMall_detail',
 };
 
+export const orderScreen: Record<Kind, string> = {
+  car: 'agentsMall/agentsMall_order_02',
+  points: 'agentsMall/agentsMall_order_01',
+  ordinary: 'agentsMall/agentsMall_order',
+};
+
 export function priceText(kind: Kind, markPrice: unknown): string {
   const price = asText(markPrice);
   return kind === 'ordinary' ? `¥${price}` : `${price}积分`;
