@@ -1,8 +1,8 @@
 // The account family: sign-in, sign-up and the login-password reset.
-import type { ScreenFamily } from './registry';
+import { defineScreen, type ScreenFamily } from './contract';
 import { signIn } from './signIn';
 import SignInView from './signIn.vue';
 
-export const screens: ScreenFamily = {
-  signIn: { create: signIn, view: SignInView },
+export const screens: ScreenFamily<'account'> = {
+  signIn: defineScreen(signIn, SignInView),
 };

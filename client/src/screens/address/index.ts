@@ -1,5 +1,5 @@
 // The address family: management, list, add and edit forms, and the order's chooser.
-import type { ScreenFamily } from '../registry';
+import { defineScreen, type ScreenFamily } from '../contract';
 import { addressForm } from './addressForm';
 import AddressFormView from './addressForm.vue';
 import { addressChoose } from './address_choose';
@@ -9,10 +9,10 @@ import AddressIndexView from './address_index.vue';
 import { addressList } from './address_list';
 import AddressListView from './address_list.vue';
 
-export const screens: ScreenFamily = {
-  'address/address_index': { create: addressIndex, view: AddressIndexView },
-  'address/address_list': { create: addressList, view: AddressListView },
-  'address/address_add': { create: addressForm('add'), view: AddressFormView },
-  'address/address_edit': { create: addressForm('edit'), view: AddressFormView },
-  'address/address_choose': { create: addressChoose, view: AddressChooseView },
+export const screens: ScreenFamily<'address'> = {
+  'address/address_index': defineScreen(addressIndex, AddressIndexView),
+  'address/address_list': defineScreen(addressList, AddressListView),
+  'address/address_add': defineScreen(addressForm('add'), AddressFormView),
+  'address/address_edit': defineScreen(addressForm('edit'), AddressFormView),
+  'address/address_choose': defineScreen(addressChoose, AddressChooseView),
 };

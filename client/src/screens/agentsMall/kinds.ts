@@ -1,6 +1,7 @@
 // Goods kinds by category id, and where each category and each goods record leads.
 import { asText } from '../../tool/api';
 import type { Tool } from '../../tool/tool';
+import type { ScreenPath } from '../paths';
 
 export type Kind = 'car' | 'points' | 'ordinary';
 
@@ -10,13 +11,13 @@ export function kindOf(categoryId: unknown): Kind {
   return id === 25 ? 'car' : id === 24 ? 'points' : 'ordinary';
 }
 
-export const detailScreen: Record<Kind, string> = {
+export const detailScreen = {
   car: 'agentsMall/agentsMall_detail_02',
   points: 'agentsMall/agentsMall_detail_01',
   ordinary: 'agentsMall/agentsMall_detail',
-};
+} as const satisfies Record<Kind, ScreenPath>;
 
-export const orderScreen: Record<Kind, string> = {
+export const orderScreen: Record<Kind, ScreenPath> = {
   car: 'agentsMall/agentsMall_order_02',
   points: 'agentsMall/agentsMall_order_01',
   ordinary: 'agentsMall/agentsMall_order',
