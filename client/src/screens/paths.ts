@@ -17,6 +17,10 @@ export const builtPaths = {
     'agentsMall/agentsMall_detail',
     'agentsMall/agentsMall_detail_01',
     'agentsMall/agentsMall_detail_02',
+    'agentsMall/agentsMall_order',
+    'agentsMall/agentsMall_order_01',
+    'agentsMall/agentsMall_order_02',
+    'agentsMall/order_pay',
   ],
   user: ['user/myUsers_list_01'],
   address: [
@@ -56,10 +60,6 @@ export const unbuiltPaths = {
   ],
   agentsMall: [
     'agentsMall/agentsMall_type',
-    'agentsMall/agentsMall_order',
-    'agentsMall/agentsMall_order_01',
-    'agentsMall/agentsMall_order_02',
-    'agentsMall/order_pay',
   ],
   order: [
     'order/order_index',

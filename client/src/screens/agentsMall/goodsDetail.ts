@@ -2,12 +2,11 @@
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
 import { asText, isSuccess, listOf, recordOf, replyMsg } from '../../tool/api';
-import { plainProduct, productToCents } from '../../tool/decimal';
 import { decodeDescription } from '../../tool/text';
 import type { ScreenContext } from '../contract';
 import { openAddForm } from '../address/addresses';
 import { safeImage } from '../common/image';
-import { orderScreen, type Kind } from './kinds';
+import { orderScreen, totalText, type Kind } from './kinds';
 
 export const CAROUSEL = { autoplay: 5000, duration: 500 } as const;
 export const ADD_ADDRESS_DELAY = 1500;
@@ -33,11 +32,6 @@ export interface GoodsDetail {
 const placeholder = (): GoodsDetail => ({ skus: [{ price: 0 }] });
 
 const BUTTON: Record<Kind, string> = { ordinary: '立即购买', points: '立即兑换', car: '立即购买' };
-
-/** the total for `num` units: two decimals for ordinary goods, the plain product for the others */
-export function totalOf(kind: Kind, price: unknown, num: number): string {
-  return kind === 'ordinary' ? productToCents(price, num) : plainProduct(price, num);
-}
 
 export function goodsDetail(kind: Kind) {
   return (ctx: ScreenContext) => {
@@ -108,11 +102,11 @@ export function goodsDetail(kind: Kind) {
       minus() {
         if (vm.num === 0) return;
         vm.num -= 1;
-        vm.totalPrice = totalOf(kind, vm.sku.price, vm.num);
+        vm.totalPrice = totalText(kind, vm.sku.price, vm.num);
       },
       plus() {
         vm.num += 1;
-        vm.totalPrice = totalOf(kind, vm.sku.price, vm.num);
+        vm.totalPrice = totalText(kind, vm.sku.price, vm.num);
       },
       async buy(): Promise<void> {
         tool.isLogin();
