@@ -203,8 +203,45 @@ describe('frame groups', () => {
     }
     expect(frameNames()).toEqual(['home', 'me', 'me']);
     expect(onChange.mock.calls).toEqual([[2], [0], [2], [0]]);
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-group="tabs"] > div')].filter((d) => d.style.display !== 'none');
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-group="tabs"] > .shown')];
     expect(shown.map((d) => d.dataset.frame)).toEqual(['home']);
+  });
+
+  const pointer = (type: string, x: number, y = 100) =>
+    new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, isPrimary: true, bubbles: true });
+  async function drag(from: number, to: number, dy = 0) {
+    const el = document.querySelector('[data-group="tabs"]')!;
+    el.dispatchEvent(pointer('pointerdown', from));
+    el.dispatchEvent(pointer('pointermove', (from + to) / 2, 100 + dy / 2));
+    el.dispatchEvent(pointer('pointermove', to, 100 + dy));
+    el.dispatchEvent(pointer('pointerup', to, 100 + dy));
+    await settle();
+  }
+
+  it('follows sideways swipes one frame at a time, within its ends, and reports each change', async () => {
+    const onChange = vi.fn();
+    stack().openFrameGroup({ win: 'probe' }, { name: 'tabs', frames, index: 0, preload: 1, swipe: true, onChange });
+    await settle();
+    await drag(300, 100);
+    await drag(300, 100);
+    await drag(300, 100);
+    expect(onChange.mock.calls).toEqual([[1], [2]]);
+    await drag(100, 300, 20);
+    expect(onChange.mock.calls).toEqual([[1], [2], [1]]);
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-group="tabs"] > .shown')];
+    expect(shown.map((d) => d.dataset.frame)).toEqual(['mall']);
+  });
+
+  it.each([
+    ['a mostly vertical drag', true, 300, 250, 120],
+    ['a short drag', true, 300, 295, 0],
+    ['a group that does not swipe', false, 300, 100, 0],
+  ])('does not switch for %s', async (_, swipe, from, to, dy) => {
+    const onChange = vi.fn();
+    stack().openFrameGroup({ win: 'probe' }, { name: 'tabs', frames, index: 0, preload: 0, swipe, onChange });
+    await settle();
+    await drag(from, to, dy);
+    expect(onChange).not.toHaveBeenCalled();
   });
 });
 

@@ -27,7 +27,11 @@ export interface GroupNode {
   /** a frame's page exists from when it is first shown (or preloaded) */
   pages: (Page | undefined)[];
   preload: number;
+  /** the member may swipe sideways to the next or previous frame */
+  swipe: boolean;
   onChange(index: number): void;
+  /** shows a frame as the program's switch does, reporting the change */
+  go(index: number): void;
 }
 
 export interface WinNode {
@@ -187,7 +191,9 @@ export function createWindowStack(deps: StackDeps): WindowStack {
         frames: o.frames,
         pages: o.frames.map(() => undefined),
         preload: Math.max(0, o.preload),
+        swipe: o.swipe,
         onChange: o.onChange,
+        go: (index) => stack.setFrameGroupIndex({ win: w.name }, o.name, index),
       };
       w.children.push(g);
       showInGroup(w.name, w.children.at(-1) as GroupNode, o.index);
