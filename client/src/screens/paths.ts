@@ -30,6 +30,14 @@ export const builtPaths = {
     'address/address_edit',
     'address/address_choose',
   ],
+  order: [
+    'order/order_index',
+    'order/order_status_0',
+    'order/order_status_1',
+    'order/order_status_2',
+    'order/order_status_3',
+    'order/order_detail',
+  ],
 } as const;
 
 /** known screens without a module yet; move a path to `builtPaths` when its screen is built */
@@ -61,15 +69,7 @@ export const unbuiltPaths = {
   agentsMall: [
     'agentsMall/agentsMall_type',
   ],
-  order: [
-    'order/order_index',
-    'order/order_status_0',
-    'order/order_status_1',
-    'order/order_status_2',
-    'order/order_status_3',
-    'order/order_detail',
-    'order/input',
-  ],
+  order: ['order/input'],
   friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
   vip: [
     'vip/vip_index',
