@@ -50,6 +50,19 @@ describe('family A', () => {
     expect(fake.toasts).toEqual([]);
   });
 
+  it('stops at the empty state after a failed later page, though pages remain', async () => {
+    const { fake, vm, page } = listA((p) => (p === 1 ? { code: 0, data: rows(10), recordsTotal: 30 } : { code: 1, msg: 'x' }));
+    await flush();
+    page.scrollToBottom();
+    await flush();
+    expect(vm.nullData).toBe(true);
+    page.scrollToBottom();
+    page.scrollToBottom();
+    await flush();
+    expect(fake.requests.map((r) => r.fields.start)).toEqual(['1', '2']);
+    expect([vm.page, vm.listMsg]).toEqual([2, '']);
+  });
+
   it('toasts errMsg without a reply and keeps the rows', async () => {
     const { fake, vm, page } = listA((p) => (p === 1 ? { code: 0, data: rows(10), recordsTotal: 30 } : NO_REPLY));
     await flush();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../../test/fake';
 import { goodsDetail } from './goodsDetail';
-import type { Kind } from './kinds';
+import type { Kind } from '../common/goods';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -6,7 +6,7 @@ import { decodeDescription } from '../../tool/text';
 import type { ScreenContext } from '../contract';
 import { openAddForm } from '../address/addresses';
 import { safeImage } from '../common/image';
-import { orderScreen, totalText, type Kind } from './kinds';
+import { orderScreen, totalText, type Kind } from '../common/goods';
 
 export const CAROUSEL = { autoplay: 5000, duration: 500 } as const;
 export const ADD_ADDRESS_DELAY = 1500;

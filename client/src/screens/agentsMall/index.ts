@@ -6,7 +6,7 @@ import { goodsDetail } from './goodsDetail';
 import GoodsDetailView from './goodsDetail.vue';
 import { goodsList } from './goodsList';
 import GoodsListView from './goodsList.vue';
-import { detailScreen, listScreens, orderScreen, type Kind, type ListScreen } from './kinds';
+import { detailScreen, listScreens, orderScreen, type Kind, type ListScreen } from '../common/goods';
 import { orderConfirm } from './orderConfirm';
 import OrderConfirmView from './orderConfirm.vue';
 import { orderPay } from './order_pay';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
 import { dialog } from '../dialog';
-import type { Kind } from './kinds';
+import type { Kind } from '../common/goods';
 import { orderConfirm } from './orderConfirm';
 
 beforeEach(() => vi.useFakeTimers());

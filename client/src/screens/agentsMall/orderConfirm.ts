@@ -9,7 +9,7 @@ import { type ScreenContext } from '../contract';
 import { openAddForm } from '../address/addresses';
 import { safeImage } from '../common/image';
 import { createDialogGate } from '../common/tradePassword';
-import { totalText, type Kind } from './kinds';
+import { totalText, type Kind } from '../common/goods';
 import { finishPayment } from './payment';
 
 export interface OrderItem {

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import { asText } from '../../tool/api';
 import { familyA, pagedAState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
-import { kindOf, priceText } from '../agentsMall/kinds';
+import { kindOf, priceText } from '../common/goods';
 import { firstLine, openOrderDetail, type GoodsLine, type OrderRecord } from './orders';
 
 export interface OrderCard {
