@@ -70,7 +70,7 @@ function addGoods(server: TestServer, count: number) {
   const image = db.prepare<[], { image_url: string }>('SELECT image_url FROM goods LIMIT 1').get()!.image_url;
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      goods.add({ categoryId: 1, title: `压测商品 ${i + 1}`, imageUrl: image, price: 1000 + i, pv: 5, stock: 10, description: '', images: [image] });
+      goods.add({ categoryId: 1, title: `压测商品 ${i + 1}`, imageUrl: image, price: 1000 + i, pv: 5, description: '', images: [image] });
     }
   })();
 }

@@ -9,24 +9,33 @@ import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
 import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
 import { DevSender } from './sms.js';
+import { MINUTE } from './time.js';
 import { seed } from './db/seed.js';
 import { migrateToLatest } from './db/migrate.js';
-import { createContext, reachedHandler } from './routes/call.js';
+import { createContext, reachedHandler, type Context } from './routes/call.js';
 import { contentRoutes } from './routes/content.js';
 import { devRoutes } from './routes/dev.js';
 import { goodsRoutes } from './routes/goods.js';
+import { gpRoutes } from './routes/gp.js';
+import { mallOrderRoutes } from './routes/mallOrder.js';
+import { shipAddressRoutes } from './routes/shipAddress.js';
 import { toolRoutes } from './routes/tools.js';
 import { userRoutes } from './routes/user.js';
 import { walletRoutes } from './routes/wallet.js';
+import { pushRoutes } from './routes/push.js';
+import { payRoutes } from './routes/pay.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
     devSender: DevSender | undefined;
+    callContext: Context;
   }
 }
 
 const BUSY = '服务器繁忙,请稍后再试';
+/** how often lapsed unpaid orders and long-shipped ones are settled */
+const SWEEP_EVERY = MINUTE;
 
 /** Request lines are logged without their query strings, which may carry passwords or codes. */
 const logger = {
@@ -43,6 +52,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   const ctx = createContext(services, settings);
   app.decorate('services', services);
   app.decorate('devSender', devSender);
+  app.decorate('callContext', ctx);
 
   app.register(formbody);
   app.register(multipart, {
@@ -70,6 +80,11 @@ export function buildApp(settings: Settings): FastifyInstance {
     goodsRoutes(api, ctx);
     contentRoutes(api, ctx);
     walletRoutes(api, ctx);
+    pushRoutes(api, ctx);
+    payRoutes(api, ctx);
+    gpRoutes(api, ctx);
+    shipAddressRoutes(api, ctx);
+    mallOrderRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
   });
 
@@ -88,10 +103,16 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => reply.code(200).send(fail(`接口不存在: ${req.url.split('?')[0]!.slice(0, 100)}`)));
 
+  let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await migrateToLatest(services.store);
     if (settings.seed) await seed(services, settings);
+    sweeper = setInterval(() => services.orders.settle().catch((err: unknown) => app.log.error({ err }, 'order sweep failed')), SWEEP_EVERY);
+    sweeper.unref();
   });
-  app.addHook('onClose', async () => services.store.close());
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await services.store.close();
+  });
   return app;
 }

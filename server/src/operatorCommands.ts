@@ -1,13 +1,26 @@
 import { parseArgs } from 'node:util';
 import { BODY_MAX, NAME_MAX } from './fields.js';
 import type { Services } from './services.js';
+import { auditText, settleWithdrawal, withdrawalList } from './operatorMoney.js';
+import { priceText } from './domain/goods.js';
+import { serialNumber, Status } from './domain/orders.js';
+import { formatTime } from './time.js';
 
 export const USAGE = `usage:
   announce --title T --content C [--popup]   publish an announcement (--popup makes it the pop-up)
   review <username> approve|refuse           set a member's profile review status
-  role <username> <0-6>                      set a member's role`;
+  role <username> <0-6>                      set a member's role
+  audit                                      recompute every balance from the ledger entries
+  withdrawals                                list the withdrawals waiting for review
+  withdraw <id> pay|refuse                   pay a withdrawal out or give the money back
+  orders [--status N]                        list orders, newest first (1 unpaid, 2 paid, 3 shipped, 4 done, 5 cancelled)
+  ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
+  cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded`;
 
 export class OperatorError extends Error {}
+
+/** The audit found the ledger not adding up; the message is the report. */
+export class AuditFailed extends Error {}
 
 function memberId(services: Services, username: string | undefined): number {
   const member = username ? services.members.byUsername(username) : undefined;
@@ -15,8 +28,15 @@ function memberId(services: Services, username: string | undefined): number {
   return member.id;
 }
 
+const LOGISTICS_MAX = 50;
+
+function orderId(text: string | undefined): number {
+  if (!text || !/^\d{1,15}$/.test(text)) throw new OperatorError('give the order id as a number');
+  return Number(text);
+}
+
 /** Runs one operator verb and returns what to print. */
-export function runOperator(args: string[], services: Services): string {
+export async function runOperator(args: string[], services: Services): Promise<string> {
   const [verb, ...rest] = args;
   switch (verb) {
     case 'announce': {
@@ -43,6 +63,43 @@ export function runOperator(args: string[], services: Services): string {
       if (!role || !/^[0-6]$/.test(role)) throw new OperatorError('role takes a number from 0 to 6');
       services.members.setType(memberId(services, username), Number(role));
       return `${username}: role ${role}`;
+    }
+    case 'audit': {
+      const { clean, text } = await auditText(services);
+      if (!clean) throw new AuditFailed(text);
+      return text;
+    }
+    case 'withdrawals':
+      return withdrawalList(services);
+    case 'withdraw':
+      return settleWithdrawal(services, rest[0], rest[1]);
+    case 'orders': {
+      const { values } = parseArgs({ args: rest, options: { status: { type: 'string' } } });
+      const status = values.status === undefined ? undefined : Number(values.status);
+      if (status !== undefined && !(Number.isInteger(status) && status >= Status.unpaid && status <= Status.cancelled)) {
+        throw new OperatorError('--status takes a number from 1 to 5');
+      }
+      await services.orders.settle();
+      const rows = await services.orders.all(status);
+      if (rows.length === 0) return 'no orders';
+      return rows
+        .map((o) => [o.id, serialNumber(o), `status ${o.status}`, `member ${o.memberId}`, `${o.title} x${o.count}`, `${priceText(o.categoryId, o.total)} ${o.asset}`, `${o.shipName} ${o.shipPhone} ${o.shipAddress}`, formatTime(o.createdAt)].join('\t'))
+        .join('\n');
+    }
+    case 'ship': {
+      const { values, positionals } = parseArgs({ args: rest, allowPositionals: true, options: { carrier: { type: 'string' }, tracking: { type: 'string' } } });
+      const id = orderId(positionals[0]);
+      const carrier = values.carrier?.trim() ?? '';
+      const tracking = values.tracking?.trim() ?? '';
+      if (!carrier || !tracking) throw new OperatorError('ship needs --carrier and --tracking');
+      if (carrier.length > LOGISTICS_MAX || tracking.length > LOGISTICS_MAX) throw new OperatorError(`carrier and tracking number are at most ${LOGISTICS_MAX} characters`);
+      await services.orders.ship(id, carrier, tracking);
+      return `order ${id} shipped by ${carrier}, tracking number ${tracking}`;
+    }
+    case 'cancel': {
+      const id = orderId(rest[0]);
+      const order = await services.orders.cancel(id);
+      return order.paidAt === null ? `order ${id} cancelled` : `order ${id} cancelled, ${priceText(order.categoryId, order.total)} ${order.asset} refunded`;
     }
     default:
       throw new OperatorError(verb ? `unknown verb ${verb}` : 'no verb given');

@@ -2,12 +2,23 @@ import type { Settings } from './settings.js';
 import { openDb } from './db/connection.js';
 import type { Store } from './db/engine.js';
 import { createAccounts } from './domain/accounts.js';
+import { createAddresses } from './domain/addresses.js';
 import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
 import { createGoods } from './domain/goods.js';
+import { createGoodsDetails } from './domain/goodsDetail.js';
 import { createLockouts, createPayMarks } from './domain/guards.js';
+import { createLedger } from './domain/ledger.js';
 import { createMembers } from './domain/members.js';
+import { createPayments, createSimulatorChannel, storedSecret } from './domain/payments.js';
+import { createOrders } from './domain/orders.js';
+import { createPlaces } from './domain/places.js';
+import { createReplies } from './domain/replies.js';
 import { createSessions } from './domain/sessions.js';
+import { createPayGate } from './domain/payGate.js';
+import { createRecharges } from './domain/recharges.js';
+import { createTransfers } from './domain/transfers.js';
+import { createWithdrawals } from './domain/withdrawals.js';
 import type { SmsSender } from './sms.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -22,6 +33,14 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const codes = createCodes(db, now);
   const lockouts = createLockouts(db, now);
   const payMarks = createPayMarks(db, now);
+  const simulator = createSimulatorChannel(storedSecret(store.db, 'paySecret', settings.paySecret));
+  const places = createPlaces(store.db);
+  const addresses = createAddresses(store.db, places, now);
+  const ledger = createLedger(store.db, now);
+  const payments = createPayments(store.db, now, simulator);
+  const accounts = createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now });
+  const gate = createPayGate(accounts, payMarks);
+  const money = { db: store.db, now, ledger };
   return {
     store,
     db,
@@ -31,7 +50,18 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     lockouts,
     payMarks,
     goods: createGoods(db, now),
+    goodsDetails: createGoodsDetails(store.db),
+    places,
+    addresses,
+    orders: createOrders({ db: store.db, addresses, ledger, payments, gate, now, autoConfirmDays: settings.autoConfirmDays }),
     content: createContent(db, now),
-    accounts: createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now }),
+    ledger,
+    simulator,
+    replies: createReplies(store.db, now),
+    payments,
+    accounts,
+    transfers: createTransfers({ ...money, members, gate }),
+    recharges: createRecharges({ ...money, payments }),
+    withdrawals: createWithdrawals({ ...money, gate }),
   };
 }

@@ -14,6 +14,10 @@ export interface Settings {
   seed: boolean;
   logger: boolean;
   now: () => number;
+  /** Signs the payment simulator's notifications; a random one is kept in the database when unset. */
+  paySecret?: string;
+  /** Days after dispatch when an unconfirmed order completes by itself. */
+  autoConfirmDays: number;
   /** Delivers verification codes; the development outbox is used in development mode when unset. */
   sender?: SmsSender;
 }
@@ -21,6 +25,8 @@ export interface Settings {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const autoConfirmDays = Number(env.MALL_AUTO_CONFIRM_DAYS ?? 15);
+  if (!(autoConfirmDays > 0)) throw new Error(`MALL_AUTO_CONFIRM_DAYS is not a positive number: ${env.MALL_AUTO_CONFIRM_DAYS}`);
   return {
     port,
     host: env.MALL_HOST || '127.0.0.1',
@@ -32,6 +38,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: true,
     logger: true,
     now: Date.now,
+    paySecret: env.MALL_PAY_SECRET || undefined,
+    autoConfirmDays,
   };
 }
 
@@ -48,6 +56,7 @@ export function scratchSettings(dir: string, overrides: Partial<Settings> = {}):
     seed: true,
     logger: false,
     now: Date.now,
+    autoConfirmDays: 15,
     ...overrides,
   };
 }

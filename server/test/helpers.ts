@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll } from 'vitest';
+import { afterAll, afterEach, expect } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { scratchSettings, type Settings } from '../src/settings.js';
+import type { NewMember } from '../src/domain/members.js';
+import { hashSecret } from '../src/secrets.js';
 
 export interface Reply {
   code: number;
@@ -69,3 +71,55 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestApp>
 }
 
 export const MINUTE = 60_000;
+
+/** Checks after every test of the file that the ledger still adds up. */
+export function auditAfterEach(t: TestApp): void {
+  afterEach(async () => {
+    const report = await t.app.services.ledger.audit();
+    expect(report, 'ledger audit').toMatchObject({ clean: true, differences: [], unbalanced: [], negative: [] });
+  });
+}
+
+let serial = 0;
+
+/** A member with the password "pass123" and the trade password "123456", approved and with a bank card unless told. */
+export async function addMember(t: TestApp, username: string, extra: Partial<NewMember> & { bankCard?: string } = {}): Promise<number> {
+  serial++;
+  const { members } = t.app.services;
+  const id = await members.create({
+    username,
+    phone: `150${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`,
+    passwordHash: await hashSecret('pass123'),
+    dealPasswordHash: await hashSecret('123456'),
+    inviteCode: `T${serial}`.padEnd(6, 'X'),
+    inviterId: null,
+    qrCodeUrl: '',
+    status: 1,
+    ...extra,
+  });
+  const bankCard = extra.bankCard ?? '6222020000000000';
+  if (bankCard) t.app.services.db.prepare('UPDATE members SET bank_card = ? WHERE id = ?').run(bankCard, id);
+  return id;
+}
+
+export interface Live {
+  base: string;
+  /** posts a form to a call of the listening server, optionally with extra headers */
+  post(endpoint: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Reply>;
+}
+
+/** Starts the app on a free loopback port, for requests that really run in parallel. */
+export async function listen(t: TestApp): Promise<Live> {
+  const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    base: address,
+    async post(endpoint, fields, headers = {}) {
+      const res = await fetch(`${address}/index.php/Home/${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams(fields).toString(),
+      });
+      return (await res.json()) as Reply;
+    },
+  };
+}

@@ -1,6 +1,8 @@
 // Table types of the data layer. Columns are snake_case in the database and camelCase here
 // (the CamelCasePlugin maps them). Times are epoch milliseconds; money is integer fen.
 import type { ColumnType, Generated } from 'kysely';
+import type { LedgerTables } from './schema/ledger.js';
+import type { MallTables } from './schema/mall.js';
 
 /** an integer id the database assigns */
 export type Id = Generated<number>;
@@ -33,10 +35,6 @@ export interface MembersTable {
 export interface WalletsTable {
   id: Id;
   memberId: number;
-  moneyFen: Default<number>;
-  bitcoinFen: Default<number>;
-  freeScore: Default<number>;
-  carScore: Default<number>;
 }
 
 export interface AddressesTable {
@@ -44,10 +42,11 @@ export interface AddressesTable {
   memberId: number;
   consignee: string;
   phone: string;
-  province: string;
-  city: string;
-  district: string;
+  provinceId: number;
+  cityId: number;
+  regionId: number;
   detail: string;
+  /** 1 for the member's default address (the wire marks it with 0) */
   isDefault: Default<number>;
   createdAt: number;
 }
@@ -103,7 +102,8 @@ export interface GoodsTable {
   imageUrl: string;
   price: number;
   pv: Default<number>;
-  stock: Default<number>;
+  /** 1 goods, 2 oil cards */
+  type: Default<number>;
   description: Default<string>;
   createdAt: number;
 }
@@ -149,4 +149,4 @@ export interface CoreTables {
 }
 
 /** Every table; a module with tables of its own declares them beside it and adds them here. */
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, LedgerTables, MallTables {}

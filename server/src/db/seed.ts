@@ -4,13 +4,18 @@ import type { Settings } from '../settings.js';
 import { drawPicture, inviteLink, renderInviteQr, saveInviteQr, type Drawing } from '../pictures.js';
 import { hashSecret } from '../secrets.js';
 import { DAY } from '../time.js';
-import { CAR_SCORE_CATEGORY, POINTS_CATEGORY } from '../domain/goods.js';
+import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY } from '../domain/goods.js';
+import type { Asset } from '../domain/ledger.js';
+import type { WalletWay } from '../domain/orders.js';
 
 export const DEMO = { username: 'demo', password: 'demo123', dealPassword: '123456', phone: '13800138000', inviteCode: 'KELO88' };
 export const FRIEND = { username: 'friend', password: 'friend123', phone: '13900139000', inviteCode: 'FRND66' };
 
+/** the one oil-card goods of the demo catalogue */
+const OIL_CARD_TITLE = '加油卡100元';
+
 const CATEGORIES: { id: number; name: string; color: string; goods: string[] }[] = [
-  { id: 1, name: '数码', color: '#3b82f6', goods: ['蓝牙耳机', '智能手表', '充电宝', '机械键盘', '无线鼠标', '平板支架', '数据线', '移动硬盘', '音箱', '摄像头', '路由器', '电子书阅读器'] },
+  { id: 1, name: '数码', color: '#3b82f6', goods: ['蓝牙耳机', '智能手表', '充电宝', '机械键盘', '无线鼠标', '平板支架', '数据线', OIL_CARD_TITLE, '音箱', '摄像头', '路由器', '电子书阅读器'] },
   { id: 2, name: '服饰', color: '#ec4899', goods: ['纯棉T恤', '休闲长裤', '羽绒背心', '运动卫衣'] },
   { id: 3, name: '食品', color: '#f59e0b', goods: ['坚果礼盒', '手工饼干', '有机大米', '蜂蜜'] },
   { id: 4, name: '家居', color: '#10b981', goods: ['乳胶枕', '香薰机', '收纳箱'] },
@@ -38,7 +43,7 @@ function announcementBody(i: number): string {
 }
 
 async function seedCatalogue(services: Services, uploadDir: string): Promise<void> {
-  const { goods, db } = services;
+  const { goods, goodsDetails, db } = services;
   const drawn: { category: (typeof CATEGORIES)[number]; image: string; items: { title: string; images: string[] }[] }[] = [];
   for (const category of CATEGORIES) {
     const image = await drawPicture(uploadDir, path.join('seed', `category-${category.id}.png`), square(`C${category.id}`, category.color));
@@ -54,26 +59,33 @@ async function seedCatalogue(services: Services, uploadDir: string): Promise<voi
     );
     drawn.push({ category, image, items });
   }
+  const added: { id: number; price: number; ordinary: boolean; low: boolean; oilCard: boolean }[] = [];
   db.transaction(() => {
     drawn.forEach(({ category, image, items }, sort) => {
       goods.addCategory({ id: category.id, name: category.name, image }, sort);
       items.forEach(({ title, images }, n) => {
-        const priced = category.id === POINTS_CATEGORY || category.id === CAR_SCORE_CATEGORY;
-        goods.add({
+        const ordinary = category.id !== POINTS_CATEGORY && category.id !== CAR_SCORE_CATEGORY;
+        const price = ordinary ? 1990 + n * 1250 + category.id * 300 : 200 + n * 150;
+        const id = goods.add({
           categoryId: category.id,
           title,
           imageUrl: images[0]!,
-          price: priced ? 200 + n * 150 : 1990 + n * 1250 + category.id * 300,
+          price,
           pv: 5 + ((n * 3) % 20),
-          stock: 100,
           description: `<p><strong>${title}</strong>:精选好物,品质保证。</p><ul><li>正品保障</li><li>七天无理由退换</li></ul>${images
             .map((src) => `<p><img src="${src}" alt="${title}"></p>`)
             .join('')}`,
           images,
         });
+        added.push({ id, price, ordinary, low: n === 1, oilCard: title === OIL_CARD_TITLE });
       });
     });
   })();
+  for (const { id, price, ordinary, low } of added) {
+    // members with a VIP card pay 90% of ordinary prices; the second goods of each kind is nearly sold out
+    await goodsDetails.addSku(id, { price, discountPrice: ordinary ? Math.round(price * 0.9) : price, stock: low ? 3 : 100 });
+  }
+  await goodsDetails.setType(added.find((g) => g.oilCard)!.id, OIL_CARD);
 }
 
 async function seedContent(services: Services, uploadDir: string, now: number): Promise<void> {
@@ -102,7 +114,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
     renderInviteQr(inviteLink(base, DEMO.inviteCode)),
     renderInviteQr(inviteLink(base, FRIEND.inviteCode)),
   ]);
-  db.transaction(() => {
+  const ids = db.transaction(() => {
     const demoId = members.create({
       username: DEMO.username,
       phone: DEMO.phone,
@@ -115,16 +127,6 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       status: 1,
     });
     members.setType(demoId, 1);
-    members.setWallet(demoId, { moneyFen: 888_800, bitcoinFen: 50_000, freeScore: 5_000, carScore: 3_000 });
-    members.addAddress(demoId, {
-      consignee: '张三',
-      phone: DEMO.phone,
-      province: '广东省',
-      city: '深圳市',
-      district: '南山区',
-      detail: '科技园路1号',
-      isDefault: true,
-    });
     const friendId = members.create({
       username: FRIEND.username,
       phone: FRIEND.phone,
@@ -134,8 +136,67 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       qrCodeUrl: saveInviteQr(settings.uploadDir, FRIEND.inviteCode, friendQr),
       nickname: '好友',
     });
-    members.setWallet(friendId, { moneyFen: 10_000, freeScore: 100 });
+    return { demoId, friendId };
   })();
+  await openingBalances(services, ids.demoId, DEMO_BALANCES);
+  await openingBalances(services, ids.friendId, { money: 10_000, points: 100 });
+  await seedAddresses(services, ids.demoId);
+  await seedOrders(services, ids.demoId);
+  // the demo orders were paid from the demo balances: top them up to the round figures again
+  const wallet = await services.ledger.wallet(services.store.db, ids.demoId);
+  const spent = Object.entries(DEMO_BALANCES).map(([asset, amount]) => [asset, amount - wallet[asset as Asset]]).filter(([, amount]) => Number(amount) > 0);
+  await openingBalances(services, ids.demoId, Object.fromEntries(spent));
+}
+
+const DEMO_BALANCES: Record<Asset, number> = { money: 888_800, bean: 50_000, points: 5_000, carScore: 3_000 };
+
+/** Demo balances come from the opening account, as entries of the ledger. */
+async function openingBalances(services: Services, memberId: number, balances: Partial<Record<Asset, number>>): Promise<void> {
+  await services.store.db.transaction().execute(async (trx) => {
+    for (const [asset, amount] of Object.entries(balances) as [Asset, number][]) {
+      await services.ledger.move(trx, { asset, from: { system: 'opening' }, to: { member: memberId }, amount, kind: 'opening', ref: 'seed' });
+    }
+  });
+}
+
+/** Place codes: 南山区 of 深圳市, 广东省; 朝阳区 of 北京市. */
+const DEMO_ADDRESSES = [
+  { name: '李四', phone: '13912345678', provinceId: 110000, cityId: 110100, regionId: 110105, address: '建国路88号' },
+  { name: '张三', phone: DEMO.phone, provinceId: 440000, cityId: 440300, regionId: 440305, address: '科技园路1号' },
+];
+
+async function seedAddresses(services: Services, memberId: number): Promise<void> {
+  for (const [i, address] of DEMO_ADDRESSES.entries()) {
+    await services.addresses.add(memberId, { ...address, makeDefault: i === DEMO_ADDRESSES.length - 1 });
+  }
+}
+
+/** The demo member's orders, one or more in every state, made and paid the way members do. */
+async function seedOrders(services: Services, memberId: number): Promise<void> {
+  const { orders, store } = services;
+  const firstOf = async (where: { categoryId?: number; title?: string }) => {
+    let query = store.db.selectFrom('goods').innerJoin('goodsSkus as s', 's.goodsId', 'goods.id').select(['goods.id', 's.id as skuId']).orderBy('goods.id');
+    if (where.categoryId !== undefined) query = query.where('goods.categoryId', '=', where.categoryId);
+    if (where.title !== undefined) query = query.where('goods.title', '=', where.title);
+    return query.executeTakeFirstOrThrow();
+  };
+  const buy = async (where: { categoryId?: number; title?: string }, count: number) => {
+    const goods = await firstOf(where);
+    return orders.buy(memberId, goods.id, goods.skuId, count);
+  };
+  const member = (await services.members.byId(memberId))!;
+  const pay = async (id: number, way: WalletWay) => {
+    await orders.pay(member, id, way, DEMO.dealPassword);
+    return id;
+  };
+  await buy({ categoryId: 2 }, 1);
+  await pay(await buy({ categoryId: 3 }, 2), 'balance');
+  await orders.ship(await pay(await buy({ categoryId: POINTS_CATEGORY }, 1), 'points'), '顺丰速运', 'SF1234567890');
+  await orders.ship(await pay(await buy({ title: OIL_CARD_TITLE }, 1), 'balance'), '', '');
+  const done = await pay(await buy({ categoryId: CAR_SCORE_CATEGORY }, 1), 'carScore');
+  await orders.ship(done, '中通快递', 'ZT9876543210');
+  await orders.confirm(memberId, done);
+  await orders.cancel(await buy({ categoryId: 4 }, 1));
 }
 
 const isEmpty = (services: Services, table: string) =>

@@ -3,6 +3,8 @@ import { yuan } from '../money.js';
 
 export const POINTS_CATEGORY = 24;
 export const CAR_SCORE_CATEGORY = 25;
+/** the goods type of oil cards, whose orders show the carrier and tracking number */
+export const OIL_CARD = 2;
 
 export interface Category {
   id: number;
@@ -26,7 +28,6 @@ export interface NewGoods {
   /** Fen for ordinary goods, points for points and car-score goods. */
   price: number;
   pv: number;
-  stock: number;
   description: string;
   images: string[];
 }
@@ -49,8 +50,8 @@ export function createGoods(db: Db, now: () => number) {
   const countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods WHERE category_id = ?');
   const insertCategory = db.prepare('INSERT INTO categories (id, name, image, sort) VALUES (?, ?, ?, ?)');
   const insertGoods = db.prepare(`
-    INSERT INTO goods (category_id, title, image_url, price, pv, stock, description, created_at)
-    VALUES (@categoryId, @title, @imageUrl, @price, @pv, @stock, @description, @createdAt)`);
+    INSERT INTO goods (category_id, title, image_url, price, pv, description, created_at)
+    VALUES (@categoryId, @title, @imageUrl, @price, @pv, @description, @createdAt)`);
   const insertImage = db.prepare('INSERT INTO goods_images (goods_id, url, sort) VALUES (?, ?, ?)');
 
   return {

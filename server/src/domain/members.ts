@@ -36,15 +36,6 @@ export interface Member {
   walletId: number;
 }
 
-export interface Wallet {
-  id: number;
-  memberId: number;
-  moneyFen: number;
-  bitcoinFen: number;
-  freeScore: number;
-  carScore: number;
-}
-
 export interface NewMember {
   username: string;
   phone: string;
@@ -77,10 +68,6 @@ export function createMembers(db: Db, now: () => number) {
     INSERT INTO members (username, phone, password_hash, deal_password_hash, invite_code, inviter_id, qr_code_url, nickname, status, created_at)
     VALUES (@username, @phone, @passwordHash, @dealPasswordHash, @inviteCode, @inviterId, @qrCodeUrl, @nickname, @status, @createdAt)`);
   const insertWallet = db.prepare('INSERT INTO wallets (member_id) VALUES (?)');
-  const walletStmt = db.prepare<[number], Wallet>(`
-    SELECT id, member_id AS memberId, money_fen AS moneyFen, bitcoin_fen AS bitcoinFen,
-      free_score AS freeScore, car_score AS carScore
-    FROM wallets WHERE member_id = ?`);
 
   return {
     byId: (id: number) => byIdStmt.get(id),
@@ -116,16 +103,6 @@ export function createMembers(db: Db, now: () => number) {
       })();
     },
 
-    wallet: (memberId: number) => walletStmt.get(memberId)!,
-
-    setWallet(memberId: number, balances: Partial<Omit<Wallet, 'id' | 'memberId'>>): void {
-      const current = walletStmt.get(memberId)!;
-      const next = { ...current, ...balances };
-      db.prepare(
-        'UPDATE wallets SET money_fen = ?, bitcoin_fen = ?, free_score = ?, car_score = ? WHERE member_id = ?',
-      ).run(next.moneyFen, next.bitcoinFen, next.freeScore, next.carScore, memberId);
-    },
-
     setPassword(id: number, hash: string): void {
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, id);
     },
@@ -146,24 +123,6 @@ export function createMembers(db: Db, now: () => number) {
     setType(id: number, type: number): void {
       db.prepare('UPDATE members SET type = ? WHERE id = ?').run(type, id);
     },
-
-    addAddress(memberId: number, address: AddressInput): number {
-      const { lastInsertRowid } = db
-        .prepare(`
-          INSERT INTO addresses (member_id, consignee, phone, province, city, district, detail, is_default, created_at)
-          VALUES (@memberId, @consignee, @phone, @province, @city, @district, @detail, @isDefault, @createdAt)`)
-        .run({ ...address, memberId, isDefault: address.isDefault ? 1 : 0, createdAt: now() });
-      return Number(lastInsertRowid);
-    },
   };
 }
 
-export interface AddressInput {
-  consignee: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  isDefault: boolean;
-}

@@ -4,6 +4,7 @@ import { Fields } from '../fields.js';
 import type { Member } from '../domain/members.js';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
+import { replayed } from './replay.js';
 
 export const API_PREFIX = '/index.php/Home/';
 
@@ -17,8 +18,12 @@ const handled = new WeakSet<FastifyRequest>();
 /** Whether the request got as far as its call's handler; errors before it come from reading the request. */
 export const reachedHandler = (req: FastifyRequest) => handled.has(req);
 
-/** Registers `Controller/action` for get and post; fields come from the query and the body. */
-export function defineCall(app: FastifyInstance, endpoint: string, handler: CallHandler): void {
+/**
+ * Registers `Controller/action` for get and post; fields come from the query and the body.
+ * An `idempotent` call (one that moves money) replays its first reply for a retried key.
+ */
+export function defineCall(app: FastifyInstance, endpoint: string, handler: CallHandler, options: { idempotent?: boolean } = {}): void {
+  const run = options.idempotent ? replayed(endpoint, handler) : handler;
   app.route({
     method: ['GET', 'POST'],
     url: API_PREFIX + endpoint,
@@ -26,7 +31,7 @@ export function defineCall(app: FastifyInstance, endpoint: string, handler: Call
       handled.add(req);
       const query = isRecord(req.query) ? req.query : {};
       const body = isRecord(req.body) ? req.body : {};
-      return handler(req, new Fields({ ...query, ...body }));
+      return run(req, new Fields({ ...query, ...body }));
     },
   });
 }
@@ -41,6 +46,9 @@ export interface Context {
   /** The signed-in member, from the token field or the Bearer header; `userId`, when sent, must be theirs. */
   signedIn(req: FastifyRequest, fields: Fields): Promise<{ member: Member; token: string }>;
 }
+
+/** The id of the signed-in member of a call. */
+export const signedInId = async (ctx: Context, req: FastifyRequest, fields: Fields) => (await ctx.signedIn(req, fields)).member.id;
 
 export function createContext(services: Services, settings: Settings): Context {
   const base = (req: FastifyRequest) => settings.publicUrl || `${req.protocol}://${req.host}`;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, paged } from '../envelope.js';
+import { Refusal } from '../errors.js';
 import { priceText, type GoodsRow } from '../domain/goods.js';
 import { defineCall, type Context } from './call.js';
 
@@ -26,6 +27,23 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     const { size, offset } = f.page();
     const { rows, total } = goods.page(categoryId, size, offset);
     return paged(rows.map((row) => record(req, row)), total);
+  });
+
+  defineCall(app, 'Goods/get', async (req, f) => {
+    const goods = await ctx.services.goodsDetails.get(f.int('id'));
+    if (!goods) throw new Refusal('商品不存在');
+    const price = (amount: number) => priceText(goods.categoryId, amount);
+    return ok(
+      {
+        ...record(req, goods),
+        intro: goods.title,
+        type: goods.type,
+        desc: goods.description,
+        images: goods.images.map((url) => ctx.picture(req, url)),
+        skus: goods.skus.map((sku) => ({ id: sku.id, price: price(sku.price), discountPrice: price(sku.discountPrice), stock: sku.stock })),
+      },
+      '获取成功',
+    );
   });
 
   defineCall(app, 'Goods/getCategory', (req) =>

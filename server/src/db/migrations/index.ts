@@ -2,10 +2,15 @@
 // add a new one. Names sort in the order they apply.
 import type { Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
+import { ledgerChange } from './002_ledger.js';
+import { places } from './010_places.js';
+import { addressPlaces } from './011_address_places.js';
+import { goodsSkus } from './012_goods_skus.js';
+import { orders } from './013_orders.js';
 
 export interface SchemaChange {
   name: string;
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [];
+export const schemaChanges: SchemaChange[] = [ledgerChange, places, addressPlaces, goodsSkus, orders];

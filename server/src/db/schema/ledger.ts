@@ -1,0 +1,109 @@
+// Tables of the ledger, the payment channel, recharges, withdrawals, transfers and replayed replies.
+import type { ColumnType, Generated } from 'kysely';
+
+type Id = Generated<number>;
+type Default<T> = ColumnType<T, T | undefined, T>;
+
+export interface AssetKindsTable {
+  code: string;
+  name: string;
+  /** units per whole: 100 for fen-counted assets, 1 for counted ones */
+  scale: number;
+}
+
+export interface LedgerAccountsTable {
+  id: Id;
+  asset: string;
+  memberId: number | null;
+  system: string | null;
+  balance: Default<number>;
+  /** 1 for the few system accounts that may go below zero (money entering or opening) */
+  overdraft: Default<number>;
+}
+
+export interface LedgerTransactionsTable {
+  id: Id;
+  kind: string;
+  ref: string | null;
+  createdAt: number;
+}
+
+export interface LedgerEntriesTable {
+  id: Id;
+  transactionId: number;
+  accountId: number;
+  /** signed: the entries of one transaction sum to zero */
+  amount: number;
+}
+
+export interface PaymentsTable {
+  id: Id;
+  /** random reference used in the channel's addresses and notifications */
+  ref: string;
+  channel: string;
+  purpose: string;
+  refId: number;
+  memberId: number;
+  amountFen: number;
+  status: string;
+  createdAt: number;
+  settledAt: number | null;
+}
+
+export interface RechargesTable {
+  id: Id;
+  memberId: number;
+  amountFen: number;
+  via: string;
+  status: number;
+  paymentId: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface WithdrawalsTable {
+  id: Id;
+  memberId: number;
+  amountFen: number;
+  leaveWord: string;
+  urgency: number;
+  status: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface TransfersTable {
+  id: Id;
+  fromMember: number;
+  toMember: number;
+  amountFen: number;
+  transactionId: number;
+  createdAt: number;
+}
+
+export interface IdempotencyKeysTable {
+  memberId: number;
+  key: string;
+  endpoint: string;
+  createdAt: number;
+  /** the stored reply as JSON; null while the first request is still running */
+  reply: string | null;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+}
+
+export interface LedgerTables {
+  assetKinds: AssetKindsTable;
+  ledgerAccounts: LedgerAccountsTable;
+  ledgerTransactions: LedgerTransactionsTable;
+  ledgerEntries: LedgerEntriesTable;
+  payments: PaymentsTable;
+  recharges: RechargesTable;
+  withdrawals: WithdrawalsTable;
+  transfers: TransfersTable;
+  idempotencyKeys: IdempotencyKeysTable;
+  serverSecrets: ServerSecretsTable;
+}

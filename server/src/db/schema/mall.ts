@@ -1,0 +1,61 @@
+// Table types of places, SKUs and orders.
+import type { ColumnType, Generated } from 'kysely';
+
+type Default<T> = ColumnType<T, T | undefined, T>;
+
+export interface PlacesTable {
+  /** the administrative code */
+  id: number;
+  /** 0 for a province */
+  parentId: number;
+  /** 1 province, 2 city, 3 district */
+  level: number;
+  name: string;
+}
+
+export interface GoodsSkusTable {
+  id: Generated<number>;
+  goodsId: number;
+  /** fen for ordinary goods, points for points and car-score goods */
+  price: number;
+  discountPrice: number;
+  stock: number;
+}
+
+export type OrderAsset = 'money' | 'points' | 'carScore';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  memberId: number;
+  goodsId: number;
+  skuId: number;
+  categoryId: number;
+  goodsType: number;
+  title: string;
+  imageUrl: string;
+  /** what the order is paid in; prices are in its unit (fen or points) */
+  asset: OrderAsset;
+  unitPrice: number;
+  count: number;
+  total: number;
+  status: Default<number>;
+  addressId: number | null;
+  shipName: string;
+  shipPhone: string;
+  shipAddress: string;
+  payWay: string | null;
+  logisticsName: Default<string>;
+  trackingNo: Default<string>;
+  createdAt: number;
+  expiresAt: number;
+  paidAt: number | null;
+  deliveredAt: number | null;
+  finishedAt: number | null;
+  cancelledAt: number | null;
+}
+
+export interface MallTables {
+  places: PlacesTable;
+  goodsSkus: GoodsSkusTable;
+  orders: OrdersTable;
+}

@@ -1,0 +1,154 @@
+// The ledger: every movement of value is one transaction of balanced entries between accounts.
+// A member has one wallet account per asset; system accounts stand for the world outside.
+import { sql, type Transaction } from 'kysely';
+import type { Db } from '../db/engine.js';
+import type { Database } from '../db/schema.js';
+import { Refusal } from '../errors.js';
+
+/** asset kinds are rows of `asset_kinds`; these are the ones the code knows by name */
+export type Asset = 'money' | 'points' | 'carScore' | 'bean';
+export const ASSET_CODES: readonly Asset[] = ['money', 'points', 'carScore', 'bean'];
+
+export type SystemAccount = 'clearing' | 'payouts' | 'pendingWithdrawals' | 'goodsSold' | 'fees' | 'opening';
+export type AccountRef = { member: number } | { system: SystemAccount };
+
+export type Trx = Transaction<Database>;
+
+export interface Movement {
+  asset: Asset;
+  from: AccountRef;
+  to: AccountRef;
+  /** a positive whole number of the asset's units (fen for money) */
+  amount: number;
+  kind: string;
+  ref?: string;
+}
+
+export const SHORT_BALANCE = '您的余额不足！';
+
+export interface AuditReport {
+  clean: boolean;
+  accounts: number;
+  transactions: number;
+  /** accounts whose balance column differs from the sum of their entries */
+  differences: { accountId: number; asset: string; owner: string; balance: number; entries: number }[];
+  /** transactions whose entries do not sum to zero in one asset */
+  unbalanced: { transactionId: number; asset: string; sum: number }[];
+  /** accounts below zero that may not be */
+  negative: { accountId: number; asset: string; owner: string; balance: number }[];
+}
+
+const owner = (row: { memberId: number | null; system: string | null }) => (row.memberId !== null ? `member ${row.memberId}` : `system ${row.system}`);
+
+export type Ledger = ReturnType<typeof createLedger>;
+
+export function createLedger(db: Db, now: () => number) {
+  /** The account's id, opening a member's wallet for the asset on first use. */
+  async function accountId(trx: Trx, asset: Asset, ref: AccountRef): Promise<number> {
+    const find = () =>
+      'member' in ref
+        ? trx.selectFrom('ledgerAccounts').select('id').where('memberId', '=', ref.member).where('asset', '=', asset).executeTakeFirst()
+        : trx.selectFrom('ledgerAccounts').select('id').where('system', '=', ref.system).where('asset', '=', asset).executeTakeFirst();
+    const found = await find();
+    if (found) return found.id;
+    const values = 'member' in ref ? { asset, memberId: ref.member } : { asset, system: ref.system };
+    await trx.insertInto('ledgerAccounts').values(values).onConflict((c) => c.doNothing()).execute();
+    const made = await find();
+    if (!made) throw new Error(`no ledger account for ${JSON.stringify(ref)} in ${asset}`);
+    return made.id;
+  }
+
+  /** Adds `delta` to an account; a debit holds only while the account stays at or above zero. */
+  async function post(trx: Trx, id: number, delta: number): Promise<boolean> {
+    const result = await trx
+      .updateTable('ledgerAccounts')
+      .set({ balance: sql`balance + ${delta}` })
+      .where('id', '=', id)
+      .$if(delta < 0, (q) => q.where((eb) => eb.or([eb('overdraft', '=', 1), eb('balance', '>=', -delta)])))
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  return {
+    /**
+     * Moves `amount` from one account to another inside the caller's transaction and returns the
+     * ledger transaction's id; refuses when a guarded account would go below zero.
+     */
+    async move(trx: Trx, m: Movement, shortText?: string): Promise<number> {
+      if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`ledger amount must be a positive integer: ${m.amount}`);
+      const from = await accountId(trx, m.asset, m.from);
+      const to = await accountId(trx, m.asset, m.to);
+      if (from === to) throw new Error('a ledger movement needs two accounts');
+      // rows are locked in id order so that opposite movements cannot deadlock
+      const posts: [number, number][] = from < to ? [[from, -m.amount], [to, m.amount]] : [[to, m.amount], [from, -m.amount]];
+      for (const [id, delta] of posts) {
+        if (!(await post(trx, id, delta))) throw new Refusal(shortText ?? SHORT_BALANCE);
+      }
+      const { id } = await trx
+        .insertInto('ledgerTransactions')
+        .values({ kind: m.kind, ref: m.ref ?? null, createdAt: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('ledgerEntries')
+        .values([
+          { transactionId: id, accountId: from, amount: -m.amount },
+          { transactionId: id, accountId: to, amount: m.amount },
+        ])
+        .execute();
+      return id;
+    },
+
+    /** A member's balance in one asset (0 before the first movement). */
+    async balance(handle: Db | Trx, memberId: number, asset: Asset): Promise<number> {
+      const row = await handle.selectFrom('ledgerAccounts').select('balance').where('memberId', '=', memberId).where('asset', '=', asset).executeTakeFirst();
+      return row ? Number(row.balance) : 0;
+    },
+
+    /** Every asset's balance of a member. */
+    async wallet(handle: Db | Trx, memberId: number): Promise<Record<Asset, number>> {
+      const rows = await handle.selectFrom('ledgerAccounts').select(['asset', 'balance']).where('memberId', '=', memberId).execute();
+      const wallet = Object.fromEntries(ASSET_CODES.map((code) => [code, 0])) as Record<Asset, number>;
+      for (const row of rows) wallet[row.asset as Asset] = Number(row.balance);
+      return wallet;
+    },
+
+    /** Recomputes every balance from the entries and checks that every transaction balances. */
+    async audit(): Promise<AuditReport> {
+      const sums = await db
+        .selectFrom('ledgerAccounts as a')
+        .leftJoin('ledgerEntries as e', 'e.accountId', 'a.id')
+        .select(['a.id', 'a.asset', 'a.memberId', 'a.system', 'a.balance', 'a.overdraft'])
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('e.amount'), sql<number>`0`).as('entries'))
+        .groupBy(['a.id', 'a.asset', 'a.memberId', 'a.system', 'a.balance', 'a.overdraft'])
+        .execute();
+      const unbalanced = await db
+        .selectFrom('ledgerEntries as e')
+        .innerJoin('ledgerAccounts as a', 'a.id', 'e.accountId')
+        .select(['e.transactionId', 'a.asset'])
+        .select((eb) => eb.fn.sum<number | string>('e.amount').as('sum'))
+        .groupBy(['e.transactionId', 'a.asset'])
+        .having((eb) => eb.fn.sum('e.amount'), '<>', 0)
+        .execute();
+      const { count } = await db
+        .selectFrom('ledgerTransactions')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .executeTakeFirstOrThrow();
+      const differences = sums
+        .filter((row) => Number(row.balance) !== Number(row.entries))
+        .map((row) => ({ accountId: row.id, asset: row.asset, owner: owner(row), balance: Number(row.balance), entries: Number(row.entries) }));
+      const negative = sums
+        .filter((row) => row.overdraft !== 1 && Number(row.balance) < 0)
+        .map((row) => ({ accountId: row.id, asset: row.asset, owner: owner(row), balance: Number(row.balance) }));
+      const broken = unbalanced.map((row) => ({ transactionId: row.transactionId, asset: row.asset, sum: Number(row.sum) }));
+      return {
+        clean: differences.length === 0 && broken.length === 0 && negative.length === 0,
+        accounts: sums.length,
+        transactions: Number(count),
+        differences,
+        unbalanced: broken,
+        negative,
+      };
+    },
+  };
+}

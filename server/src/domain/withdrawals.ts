@@ -1,0 +1,93 @@
+// Withdrawals: the amount is held at once and paid out or given back by the operator.
+import type { Db } from '../db/engine.js';
+import { Refusal } from '../errors.js';
+import type { Page } from '../fields.js';
+import type { Ledger } from './ledger.js';
+import type { Member } from './members.js';
+import type { PayGate } from './payGate.js';
+import { pageOf } from './records.js';
+
+export const MIN_WITHDRAWAL_FEN = 200;
+export const WithdrawalStatus = { pending: 0, paid: 2, refused: 3 } as const;
+
+export const WITHDRAWAL_REFUSALS = {
+  tooSmall: '提现金额不能低于2元',
+  profile: '请先完善个人资料并通过审核,填写银行卡后再提现',
+  notPending: '该提现申请不在待审核状态',
+} as const;
+
+export interface WithdrawalRecord {
+  id: number;
+  memberId: number;
+  amountFen: number;
+  leaveWord: string;
+  urgency: number;
+  status: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export type Withdrawals = ReturnType<typeof createWithdrawals>;
+
+export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Ledger; gate: PayGate }) {
+  const { db, now, ledger, gate } = deps;
+  const columns = ['id', 'memberId', 'amountFen', 'leaveWord', 'urgency', 'status', 'createdAt', 'updatedAt'] as const;
+
+  return {
+    async request(member: Member, input: { amountFen: number; leaveWord: string; urgency: number; dealPassword: string }): Promise<{ id: number; transactionId: number }> {
+      if (input.amountFen < MIN_WITHDRAWAL_FEN) throw new Refusal(WITHDRAWAL_REFUSALS.tooSmall);
+      if (member.status !== 1 || member.bankCard === '') throw new Refusal(WITHDRAWAL_REFUSALS.profile);
+      await gate.authorize(member, input.dealPassword);
+      return db.transaction().execute(async (trx) => {
+        const at = now();
+        const { id } = await trx
+          .insertInto('withdrawals')
+          .values({ memberId: member.id, amountFen: input.amountFen, leaveWord: input.leaveWord, urgency: input.urgency, status: WithdrawalStatus.pending, createdAt: at, updatedAt: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const transactionId = await ledger.move(trx, {
+          asset: 'money',
+          from: { member: member.id },
+          to: { system: 'pendingWithdrawals' },
+          amount: input.amountFen,
+          kind: 'withdrawalHold',
+          ref: `withdrawal:${id}`,
+        });
+        return { id, transactionId };
+      });
+    },
+
+    pending: () => db.selectFrom('withdrawals').select(columns).where('status', '=', WithdrawalStatus.pending).orderBy('id').execute(),
+
+    /** Pays a pending withdrawal out or gives the money back; answers the ledger transaction. */
+    settle(id: number, decision: 'pay' | 'refuse'): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('withdrawals').select(['memberId', 'amountFen']).where('id', '=', id).executeTakeFirst();
+        const result = await trx
+          .updateTable('withdrawals')
+          .set({ status: decision === 'pay' ? WithdrawalStatus.paid : WithdrawalStatus.refused, updatedAt: now() })
+          .where('id', '=', id)
+          .where('status', '=', WithdrawalStatus.pending)
+          .executeTakeFirst();
+        if (!row || result.numUpdatedRows !== 1n) throw new Refusal(WITHDRAWAL_REFUSALS.notPending);
+        return ledger.move(trx, {
+          asset: 'money',
+          from: { system: 'pendingWithdrawals' },
+          to: decision === 'pay' ? { system: 'payouts' } : { member: row.memberId },
+          amount: Number(row.amountFen),
+          kind: decision === 'pay' ? 'withdrawalPaid' : 'withdrawalRefused',
+          ref: `withdrawal:${id}`,
+        });
+      });
+    },
+
+    log(memberId: number, page: Page) {
+      const mine = db.selectFrom('withdrawals').where('memberId', '=', memberId);
+      return pageOf<WithdrawalRecord>(
+        page,
+        () => mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        (limit, offset) => mine.select(columns).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      );
+    },
+  };
+}

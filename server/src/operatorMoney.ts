@@ -1,0 +1,40 @@
+// Operator verbs over the money: the audit and the review of withdrawals.
+import { Refusal } from './errors.js';
+import { yuan } from './money.js';
+import { OperatorError } from './operatorCommands.js';
+import type { Services } from './services.js';
+import { formatTime } from './time.js';
+
+export async function auditText(services: Services): Promise<{ clean: boolean; text: string }> {
+  const report = await services.ledger.audit();
+  const lines = [`audit: ${report.accounts} accounts, ${report.transactions} transactions`];
+  for (const d of report.differences) lines.push(`  account ${d.accountId} (${d.owner}, ${d.asset}): balance ${d.balance}, entries add up to ${d.entries}`);
+  for (const u of report.unbalanced) lines.push(`  transaction ${u.transactionId} (${u.asset}): entries add up to ${u.sum}, not 0`);
+  for (const n of report.negative) lines.push(`  account ${n.accountId} (${n.owner}, ${n.asset}): below zero at ${n.balance}`);
+  lines.push(report.clean ? 'clean: every balance equals the sum of its entries' : 'DIFFERENCES FOUND');
+  return { clean: report.clean, text: lines.join('\n') };
+}
+
+export async function withdrawalList(services: Services): Promise<string> {
+  const pending = await services.withdrawals.pending();
+  if (pending.length === 0) return 'no withdrawals waiting for review';
+  const lines = [];
+  for (const w of pending) {
+    const member = await services.members.byId(w.memberId);
+    const card = member ? `${member.openingName} ${member.bankCode} ${member.bankCard}`.trim() : '';
+    lines.push(`${w.id}\t${member?.username ?? w.memberId}\t${yuan(Number(w.amountFen))}\t${formatTime(Number(w.createdAt))}\turgency ${w.urgency}\t${card}\t${w.leaveWord}`);
+  }
+  return lines.join('\n');
+}
+
+export async function settleWithdrawal(services: Services, id: string | undefined, decision: string | undefined): Promise<string> {
+  if (!id || !/^\d{1,15}$/.test(id)) throw new OperatorError('withdraw takes a withdrawal id');
+  if (decision !== 'pay' && decision !== 'refuse') throw new OperatorError('withdraw takes pay or refuse');
+  try {
+    const transactionId = await services.withdrawals.settle(Number(id), decision);
+    return `withdrawal ${id} ${decision === 'pay' ? 'paid out' : 'refused, money given back'} (ledger transaction ${transactionId})`;
+  } catch (err) {
+    if (err instanceof Refusal) throw new OperatorError(`withdrawal ${id} is not waiting for review`);
+    throw err;
+  }
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ok, paged } from '../envelope.js';
+import type { Fields } from '../fields.js';
+import { priceText } from '../domain/goods.js';
+import { serialNumber, Status, type Order, type WalletWay } from '../domain/orders.js';
+import { formatTime } from '../time.js';
+import { defineCall, signedInId, type Context } from './call.js';
+
+const ORDER_STATUS = { min: Status.unpaid, max: Status.cancelled };
+
+export function mallOrderRoutes(app: FastifyInstance, ctx: Context): void {
+  const { orders } = ctx.services;
+  const member = (req: FastifyRequest, f: Fields) => signedInId(ctx, req, f);
+  const time = (ms: number | null) => (ms === null ? null : formatTime(ms));
+
+  const record = (req: FastifyRequest, o: Order) => {
+    const price = priceText(o.categoryId, o.unitPrice);
+    return {
+      id: o.id,
+      serialNumber: serialNumber(o),
+      status: o.status,
+      categoryId: o.categoryId,
+      goodsId: o.goodsId,
+      type: o.goodsType,
+      totalPrice: priceText(o.categoryId, o.total),
+      items: [{ goodsId: o.goodsId, skuId: o.skuId, imageUrl: ctx.picture(req, o.imageUrl), title: o.title, price, count: o.count }],
+      addressId: o.addressId,
+      name: o.shipName,
+      phone: o.shipPhone,
+      address: o.shipAddress,
+      createTime: formatTime(o.createdAt),
+      expireTime: o.status === Status.unpaid ? formatTime(o.expiresAt) : null,
+      payTime: time(o.paidAt),
+      deliveryTime: time(o.deliveredAt),
+      finishTime: time(o.finishedAt),
+      cancelTime: time(o.cancelledAt),
+      logisticsName: o.logisticsName,
+      trackingNo: o.trackingNo,
+    };
+  };
+
+  defineCall(app, 'MallOrder/buyGoods', async (req, f) => {
+    const memberId = await member(req, f);
+    const amount = f.optText('amount', { max: 20 });
+    const id = await orders.buy(memberId, f.int('id'), f.int('skuId'), /^\d{1,9}$/.test(amount) ? Number(amount) : Number.NaN);
+    return ok({ id }, '下单成功');
+  });
+
+  defineCall(app, 'MallOrder/getInfoById', async (req, f) => {
+    const memberId = await member(req, f);
+    return ok(record(req, await orders.own(memberId, f.int('id'))), '获取成功');
+  });
+
+  defineCall(app, 'MallOrder/getOrderList', async (req, f) => {
+    const memberId = await member(req, f);
+    const status = f.int('status', ORDER_STATUS);
+    const { size, offset } = f.page();
+    const { rows, total } = await orders.list(memberId, status, size, offset);
+    return paged(rows.map((o) => record(req, o)), total);
+  });
+
+  defineCall(app, 'MallOrder/updateOrderAddress', async (req, f) => {
+    const memberId = await member(req, f);
+    await orders.readdress(memberId, f.int('id'), f.int('addressId'));
+    return ok(undefined, '修改成功');
+  });
+
+  defineCall(app, 'MallOrder/confirmOrder', async (req, f) => {
+    const memberId = await member(req, f);
+    await orders.confirm(memberId, f.int('id'));
+    return ok(undefined, '确认收货成功');
+  });
+
+  const PAID = '支付成功';
+  const money = { idempotent: true };
+  const payFrom = (way: WalletWay) => async (req: FastifyRequest, f: Fields) => {
+    const { member } = await ctx.signedIn(req, f);
+    await orders.pay(member, f.int('id'), way, f.optText('dealPassword'));
+    return ok(undefined, PAID);
+  };
+  defineCall(app, 'MallOrder/payOrderByAT', payFrom('balance'), money);
+  defineCall(app, 'MallOrder/payOrderByCarScore', payFrom('carScore'), money);
+  // with useScore 1 from points, else from the balance
+  defineCall(app, 'MallOrder/payOrderByMoney', (req, f) => payFrom(f.optInt('useScore', { max: 1 }) === 1 ? 'points' : 'balance')(req, f), money);
+
+  defineCall(
+    app,
+    'MallOrder/payOrder',
+    async (req, f) => {
+      const { member } = await ctx.signedIn(req, f);
+      const { redirectUrl } = await orders.payByChannel(member, f.int('id'), f.optText('dealPassword'));
+      return ok({ redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl }, '请在支付页面完成支付');
+    },
+    money,
+  );
+
+  defineCall(app, 'MallOrder/getAdvanceOilCardBindStatus', async (req, f) => {
+    const memberId = await member(req, f);
+    await orders.own(memberId, f.int('orderId'));
+    // no advance oil cards are sold with orders here: nobody to list, nobody unbound
+    return paged([], 0);
+  });
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, paged } from '../envelope.js';
+import { parseYuan, yuan } from '../money.js';
+import { formatTime } from '../time.js';
+import { defineCall, type Context } from './call.js';
+import { DEAL_PASSWORD_FIELD } from './wallet.js';
+
+export function pushRoutes(app: FastifyInstance, ctx: Context): void {
+  const { transfers } = ctx.services;
+
+  defineCall(
+    app,
+    'Push/pushMoney',
+    async (req, f) => {
+      const { member } = await ctx.signedIn(req, f);
+      const amountFen = parseYuan(f.optText('score', { max: 30 }));
+      const done = await transfers.send(member, f.optText('toUser'), amountFen, f.optText('dealPassword', DEAL_PASSWORD_FIELD));
+      return ok(done, '转账成功');
+    },
+    { idempotent: true },
+  );
+
+  defineCall(app, 'Push/getMoneyPushLog', async (req, f) => {
+    const { member } = await ctx.signedIn(req, f);
+    const { rows, total } = await transfers.log(member.id, f.page());
+    const records = rows.map((row) => ({
+      id: row.id,
+      username: row.other?.username ?? null,
+      headimgurl: row.other?.headimgurl ? ctx.picture(req, row.other.headimgurl) : null,
+      createTime: formatTime(row.createdAt),
+      status: row.sent ? 1 : 0,
+      score: yuan(row.amountFen),
+    }));
+    return paged(records, total);
+  });
+}

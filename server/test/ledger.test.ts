@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { openDb } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { createLedger, type Movement } from '../src/domain/ledger.js';
+import { Refusal } from '../src/errors.js';
+import { addMember, auditAfterEach, build } from './helpers.js';
+
+const t = await build({ seed: false });
+auditAfterEach(t);
+const { ledger, store } = t.app.services;
+
+const member = (username: string) => addMember(t, username);
+
+const move = (m: Movement, text?: string) => store.db.transaction().execute((trx) => ledger.move(trx, m, text));
+const fund = (memberId: number, amount: number) => move({ asset: 'money', from: { system: 'opening' }, to: { member: memberId }, amount, kind: 'opening' });
+
+const alice = await member('alice');
+const bob = await member('bobby');
+
+describe('the ledger', () => {
+  it('moves value between two accounts as one balanced transaction', async () => {
+    await fund(alice, 1000);
+    const id = await move({ asset: 'money', from: { member: alice }, to: { member: bob }, amount: 250, kind: 'transfer', ref: 'test' });
+    expect(await ledger.balance(store.db, alice, 'money')).toBe(750);
+    expect(await ledger.balance(store.db, bob, 'money')).toBe(250);
+    const entries = await store.db.selectFrom('ledgerEntries').select('amount').where('transactionId', '=', id).execute();
+    expect(entries.map((e) => Number(e.amount)).sort((a, b) => a - b)).toEqual([-250, 250]);
+  });
+
+  it('refuses a movement that would take a member below zero, with the caller text, and keeps nothing of it', async () => {
+    const before = await ledger.audit();
+    await expect(move({ asset: 'money', from: { member: bob }, to: { member: alice }, amount: 251, kind: 'transfer' })).rejects.toThrow(new Refusal('您的余额不足！'));
+    await expect(move({ asset: 'points', from: { member: bob }, to: { member: alice }, amount: 1, kind: 'x' }, '积分不足')).rejects.toThrow('积分不足');
+    expect(await ledger.balance(store.db, bob, 'money')).toBe(250);
+    expect((await ledger.audit()).transactions).toBe(before.transactions);
+  });
+
+  it.each([0, -5, 1.5, Number.NaN])('refuses the amount %s as a programming fault', async (amount) => {
+    await expect(move({ asset: 'money', from: { member: alice }, to: { member: bob }, amount, kind: 'x' })).rejects.toThrow(/positive integer/);
+  });
+
+  it('never lets parallel debits overdraw, however they interleave', async () => {
+    const carol = await member('carol');
+    await fund(carol, 1000);
+    const tries = Array.from({ length: 40 }, () =>
+      move({ asset: 'money', from: { member: carol }, to: { member: alice }, amount: 100, kind: 'transfer' }).then(
+        () => 'moved',
+        (err) => (err instanceof Refusal ? 'refused' : Promise.reject(err)),
+      ),
+    );
+    const outcomes = await Promise.all(tries);
+    expect(outcomes.filter((o) => o === 'moved')).toHaveLength(10);
+    expect(await ledger.balance(store.db, carol, 'money')).toBe(0);
+  });
+
+  it('reports a balance column that differs from its entries, and an entry without its pair', async () => {
+    const other = createLedger(store.db, Date.now);
+    await sql`UPDATE ledger_accounts SET balance = balance + 1 WHERE member_id = ${alice} AND asset = 'money'`.execute(store.db);
+    const report = await other.audit();
+    expect(report.clean).toBe(false);
+    expect(report.differences).toEqual([expect.objectContaining({ owner: `member ${alice}`, asset: 'money', balance: expect.any(Number) })]);
+    expect(report.differences[0]!.balance - report.differences[0]!.entries).toBe(1);
+    await sql`UPDATE ledger_accounts SET balance = balance - 1 WHERE member_id = ${alice} AND asset = 'money'`.execute(store.db);
+    expect((await other.audit()).clean).toBe(true);
+  });
+});
+
+describe('the change to the ledger', () => {
+  it('turns the balances of an existing database into opening entries, keeping the wallet ids', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-ledger-'));
+    const old = openDb(path.join(dir, 'mall.db'));
+    old.sqlite!.exec(`
+      INSERT INTO members (id, username, phone, password_hash, invite_code, created_at) VALUES (7, 'old', '13700000000', 'x', 'OLD777', 0);
+      INSERT INTO wallets (id, member_id, money_fen, bitcoin_fen, free_score, car_score) VALUES (42, 7, 12345, 600, 70, 8);`);
+    await migrateToLatest(old);
+    const oldLedger = createLedger(old.db, Date.now);
+    expect(await oldLedger.wallet(old.db, 7)).toEqual({ money: 12345, bean: 600, points: 70, carScore: 8 });
+    expect(await oldLedger.audit()).toMatchObject({ clean: true, transactions: 4 });
+    expect(await old.db.selectFrom('wallets').selectAll().execute()).toEqual([{ id: 42, memberId: 7 }]);
+    await old.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
