@@ -52,9 +52,12 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, args, headless: true });
 }
 
-/** a phone: 375 x 812 with touch; requests anywhere but the test server are refused */
-export async function phone(browser: Browser, server: TestServer): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, baseURL: server.url });
+export const PHONE = { width: 375, height: 812 };
+export const LARGE_PHONE = { width: 430, height: 932 };
+
+/** a phone (375 x 812 unless told) with touch; requests anywhere but the test server are refused */
+export async function phone(browser: Browser, server: TestServer, viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, baseURL: server.url });
   const origin = new URL(server.url).origin;
   await context.route('**/*', (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
   const page = await context.newPage();

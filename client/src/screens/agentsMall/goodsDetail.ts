@@ -78,6 +78,8 @@ export function goodsDetail(kind: Kind) {
       /** a buy request is on its way: another tap starts nothing */
       buying: false,
       carousel: CAROUSEL,
+      /** square pictures across the window */
+      pictureHeight: ctx.platform.windows.size().w,
       buttonText: BUTTON[kind],
       sku: computed((): Sku => recordOf(listOf(vm.info.skus)[0])),
       images: computed((): string[] => listOf<unknown>(vm.info.images).map(safeImage).filter(Boolean)),
