@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LARGE_PHONE, launchChromium, PHONE, phone, startServer, toast, type TestServer } from './helpers';
-import { backOnMine, dialogBox, enterDealPassword, expectBalance, openGoods, orderStatus, placeOrder, signIn, walletOf, windowWith, yuan } from './mall';
+import { backOnMine, dialogBox, enterDealPassword, expectBalance, openGoods, orderStatus, payAtOnce, placeOrder, signIn, walletOf, windowWith, yuan } from './mall';
 
 const SHOTS = process.env.E2E_SHOTS;
 
@@ -69,11 +69,7 @@ describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewpor
     const { order, orderId } = await placeOrder(page, detail, 3, button);
     await detail.getByText('600积分').waitFor();
     await order.getByText('600积分').last().waitFor();
-    await order.getByRole('button', { name: confirm }).tap();
-    await enterDealPassword(page);
-    await expect.poll(() => toast(page).textContent()).toContain('支付成功');
-
-    await backOnMine(page);
+    await payAtOnce(page, order, confirm);
     await expectBalance(page, yuan(money));
     expect(await walletOf(server, asset)).toBe(before - 600);
     expect(await orderStatus(server, orderId)).toBe(2);

@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO } from '../server/src/db/seed';
-import { answerDialog, frame, signInThroughUi, tab, win, type TestServer } from './helpers';
+import { answerDialog, frame, signInThroughUi, tab, toast, win, type TestServer } from './helpers';
 
 export const DEAL_PASSWORD = DEMO.dealPassword;
 
@@ -56,6 +56,14 @@ export async function enterDealPassword(page: Page): Promise<void> {
   await box.getByRole('button', { name: '确定' }).tap();
 }
 
+/** confirms an order paid at once (points or car score) through the trade password */
+export async function payAtOnce(page: Page, order: Locator, confirm: string): Promise<void> {
+  await order.getByRole('button', { name: confirm }).tap();
+  await enterDealPassword(page);
+  await expect.poll(() => toast(page).textContent()).toContain('支付成功');
+  await backOnMine(page);
+}
+
 /** back on the main window's "我的" tab with every window above it closed */
 export async function backOnMine(page: Page): Promise<void> {
   const names = () => page.locator('[data-window]').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-window')));
@@ -79,3 +87,25 @@ export async function walletOf(server: TestServer, asset: 'money' | 'points' | '
 
 /** fen as the client shows yuan */
 export const yuan = (fen: number): string => (fen / 100).toFixed(2);
+
+/** a finger drag over the page, as the phone's touch screen reports it */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 10) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** pulls a list down from its top until it refreshes */
+export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  // once it has slid into place
+  await expect.poll(async () => (await list.boundingBox())?.x).toBe(0);
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 260 });
+}
