@@ -1,27 +1,21 @@
 // The buying roads in a real browser: one for each way of paying, each back on "我的" with the order paid.
-import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LARGE_PHONE, launchChromium, PHONE, phone, startServer, toast, type TestServer } from './helpers';
-import { backOnMine, dialogBox, enterDealPassword, expectBalance, openGoods, orderStatus, payAtOnce, placeOrder, signIn, walletOf, windowWith, yuan } from './mall';
-
-const SHOTS = process.env.E2E_SHOTS;
+import { backOnMine, dialogBox, enterDealPassword, expectBalance, openGoods, orderStatus, payAtOnce, placeOrder, screenshots, signIn, walletOf, windowWith, yuan } from './mall';
 
 describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewport) => {
   let server: TestServer;
   let browser: Browser;
   let page: Page;
-  const shot = async (name: string) => {
-    if (!SHOTS) return;
-    fs.mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/${viewport.width}-${name}.png` });
-  };
+  let shot: (name: string) => Promise<void>;
 
   beforeAll(async () => {
     server = await startServer();
     await server.app.services.store.db.updateTable('announcements').set({ isPopup: 0 }).execute();
     browser = await launchChromium();
     page = (await phone(browser, server, viewport)).page;
+    shot = screenshots(page, String(viewport.width));
     await signIn(page);
   });
 

@@ -1,4 +1,5 @@
 // Steps of the mall roads: signing in through the gate, opening goods by category, paying an order.
+import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO } from '../server/src/db/seed';
@@ -108,4 +109,14 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 260 });
+}
+
+/** screenshots under `E2E_SHOTS` when it is set, to look at; nothing otherwise */
+export function screenshots(page: Page, prefix: string): (name: string) => Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  return async (name) => {
+    if (!dir) return;
+    fs.mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: `${dir}/${prefix}-${name}.png` });
+  };
 }

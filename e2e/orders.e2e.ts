@@ -1,12 +1,9 @@
 // The order road in a real browser: a paid order through "待发货", dispatch, "配送中", receipt, "交易成功".
-import fs from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../server/src/operatorCommands';
 import { frame, launchChromium, phone, startServer, toast, type TestServer } from './helpers';
-import { dialogBox, openGoods, orderStatus, payAtOnce, placeOrder, pullToRefresh, signIn, touchDrag } from './mall';
-
-const SHOTS = process.env.E2E_SHOTS;
+import { dialogBox, openGoods, orderStatus, payAtOnce, placeOrder, pullToRefresh, screenshots, signIn, touchDrag } from './mall';
 
 let server: TestServer;
 let browser: Browser;
@@ -14,11 +11,7 @@ let page: Page;
 let orderId: number;
 let serial: string;
 
-const shot = async (name: string) => {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/orders-${name}.png` });
-};
+let shot: (name: string) => Promise<void>;
 
 const myOrders = () => page.locator('[data-window]').filter({ has: page.getByRole('heading', { name: '我的订单' }) });
 const orderTab = (label: string) => myOrders().getByRole('tab', { name: label });
@@ -30,6 +23,7 @@ beforeAll(async () => {
   await server.app.services.store.db.updateTable('announcements').set({ isPopup: 0 }).execute();
   browser = await launchChromium();
   page = (await phone(browser, server)).page;
+  shot = screenshots(page, 'orders');
   await signIn(page);
 });
 

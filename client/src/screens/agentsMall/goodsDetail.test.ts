@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY } from '../../../test/fake';
+import { fakeWith } from '../../../test/dialogs';
+import { flush, NO_REPLY } from '../../../test/fake';
 import { goodsDetail } from './goodsDetail';
 import type { Kind } from '../common/goods';
 
@@ -18,8 +19,7 @@ const RECORD = {
 };
 
 function openDetail(kind: Kind, params: Record<string, unknown> = { goodsId: 9, categoryId: 3 }, goods: unknown = { code: 0, data: RECORD }, keys: Record<string, string> = SIGNED_IN) {
-  const fake = createFake();
-  for (const [k, v] of Object.entries(keys)) fake.store.set(k, v);
+  const fake = fakeWith(keys);
   fake.reply('Goods/get', goods);
   const opened = fake.open(goodsDetail(kind), { win: 'detail', params });
   return { fake, ...opened };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
-import { dialog } from '../dialog';
+import { answerDialog, fakeWith } from '../../../test/dialogs';
+import { flush, NO_REPLY, type Fake } from '../../../test/fake';
 import type { Kind } from '../common/goods';
 import { orderConfirm } from './orderConfirm';
 
@@ -17,25 +17,18 @@ const PARAMS = { orderId: 77, goodsId: 9, count: 2, goodsType: 1, categoryId: 3 
 
 /** the main window with the detail and the titled order window above it */
 function openOrder(kind: Kind, replies: { info?: unknown; address?: unknown } = {}, keys: Record<string, string> = SIGNED_IN) {
-  const fake = createFake();
-  for (const [k, v] of Object.entries(keys)) fake.store.set(k, v);
+  const fake = fakeWith(keys, ['main', 'detail', 'orderWin']);
   fake.reply('MallOrder/getInfoById', 'info' in replies ? replies.info : order('19.9', 2));
   fake.reply('ShipAddress/getDefaultAddress', 'address' in replies ? replies.address : HOME);
   fake.reply('ShipAddress/getAddressById', { code: 0, data: { id: 6, address: '新址', name: '李四', phone: '13900139000' } });
-  for (const name of ['main', 'detail', 'orderWin']) fake.platform.windows.openWin({ name, url: 'publicWin' });
   const opened = fake.open(orderConfirm(kind), { win: 'orderWin', frame: 'f', params: PARAMS });
   return { fake, ...opened };
 }
 
-/** answers the dialog overlay as the member would */
+/** answers the dialog and lets the trade-password dialog's delay pass */
 async function answer(fake: Fake, button: 'ok' | 'cancel') {
-  const f = fake.frames.find((x) => x.name === 'dialog')!;
-  fake.frames.splice(fake.frames.indexOf(f), 1);
-  const { vm, page } = fake.open(dialog, { win: f.win, frame: f.name, params: f.param });
-  vm[button]();
-  await flush();
+  await answerDialog(fake, button);
   await vi.advanceTimersByTimeAsync(1500);
-  page.close();
 }
 
 describe('order screen', () => {

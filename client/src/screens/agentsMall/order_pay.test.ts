@@ -1,26 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
-import { dialog } from '../dialog';
+import { answerDialog as answer, fakeWith } from '../../../test/dialogs';
+import { flush, NO_REPLY } from '../../../test/fake';
 import { orderPay } from './order_pay';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function openPay() {
-  const fake = createFake();
-  for (const [k, v] of Object.entries({ token: 'tok', userId: '7' })) fake.store.set(k, v);
-  for (const name of ['main', 'detail', 'orderWin', 'payWin']) fake.platform.windows.openWin({ name, url: 'publicWin' });
+  const fake = fakeWith({ token: 'tok', userId: '7' }, ['main', 'detail', 'orderWin', 'payWin']);
   const opened = fake.open(orderPay, { win: 'payWin', frame: 'f', params: { orderId: 77, goodsId: 9, goodsType: 1, num: '39.80', useScore: 0 } });
   return { fake, ...opened };
-}
-
-async function answer(fake: Fake, button: 'ok' | 'cancel') {
-  const f = fake.frames.find((x) => x.name === 'dialog')!;
-  fake.frames.splice(fake.frames.indexOf(f), 1);
-  const { vm, page } = fake.open(dialog, { win: f.win, frame: f.name, params: f.param });
-  vm[button]();
-  await flush();
-  page.close();
 }
 
 describe('payment screen', () => {

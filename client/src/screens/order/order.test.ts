@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY, type Fake, type SentRequest } from '../../../test/fake';
-import { dialog } from '../dialog';
+import { answerDialog as answer, fakeWith } from '../../../test/dialogs';
+import { flush, NO_REPLY, type Fake, type SentRequest } from '../../../test/fake';
 import { detailLines, orderDetail } from './order_detail';
 import { orderIndex } from './order_index';
 import { orderStatus, type ListIndex } from './order_status';
@@ -17,11 +17,7 @@ const orders = (n: number, from = 0, categoryId: unknown = 3) =>
     items: [{ imageUrl: 'http://cdn.test/a.png', title: `货${from + i}`, count: 2, price: '300' }],
   }));
 
-function signedIn(): Fake {
-  const fake = createFake();
-  for (const [k, v] of Object.entries(SESSION)) fake.store.set(k, v);
-  return fake;
-}
+const signedIn = (): Fake => fakeWith(SESSION);
 
 function openList(index: ListIndex, reply: (page: number) => unknown) {
   const fake = signedIn();
@@ -246,15 +242,6 @@ describe('order detail', () => {
     expect(vm.lines.map((l) => l.label + l.value)).toEqual(['下单时间：', '订单状态：', '发货时间：']);
     expect([vm.price, vm.canConfirm]).toEqual(['', false]);
   });
-
-  async function answer(fake: Fake, button: 'ok' | 'cancel') {
-    const f = fake.frames.find((x) => x.name === 'dialog')!;
-    fake.frames.splice(fake.frames.indexOf(f), 1);
-    const { vm, page } = fake.open(dialog, { win: f.win, frame: f.name, params: f.param });
-    vm[button]();
-    await flush();
-    page.close();
-  }
 
   it('cancel, then OK sends one confirmation, tells the shipping list and closes 1500 ms later', async () => {
     const { fake, vm } = openDetail();
