@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['client/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // views import Vant's style entries, which import plain CSS
+    server: { deps: { inline: ['vant'] } },
   },
 });
