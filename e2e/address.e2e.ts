@@ -1,13 +1,12 @@
 // The address road in a real browser: add through the place cascade, make default, edit, delete.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frame, LARGE_PHONE, launchChromium, phone, startServer, tab, toast, type TestServer } from './helpers';
-import { dialogBox, screenshots, signIn, windowWith } from './mall';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { frame, LARGE_PHONE, tab, toast } from './helpers';
+import { dialogBox, signedInRoad, windowWith } from './mall';
 
-let server: TestServer;
-let browser: Browser;
+const road = signedInRoad('address', LARGE_PHONE);
 let page: Page;
-let shot: (name: string) => Promise<void>;
+beforeAll(() => void (page = road.page));
 
 const management = () => windowWith(page, '新增收货地址');
 const card = (text: string): Locator => management().locator('[data-frame="addressFrame"] .address-card').filter({ hasText: text });
@@ -23,27 +22,13 @@ async function pick(form: Locator, level: 'province' | 'city' | 'region', name: 
   await expect.poll(() => form.locator(`[data-level="${level}"] input`).inputValue()).toBe(name);
 }
 
-beforeAll(async () => {
-  server = await startServer();
-  await server.app.services.store.db.updateTable('announcements').set({ isPopup: 0 }).execute();
-  browser = await launchChromium();
-  page = (await phone(browser, server, LARGE_PHONE)).page;
-  shot = screenshots(page, 'address');
-  await signIn(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 describe('address road', () => {
   it('lists the addresses with the default marked', async () => {
     await tab(page, '我的').tap();
     await frame(page, 'userCenter').getByRole('button', { name: '地址管理' }).tap();
     await card('科技园路1号').getByText('默认地址').waitFor();
     await card('建国路88号').getByRole('button', { name: '设为默认' }).waitFor();
-    await shot('list');
+    await road.shot('list');
   });
 
   it('adds an address through the province, city and district cascade', async () => {
@@ -60,7 +45,7 @@ describe('address road', () => {
     await pick(form, 'city', '北京市');
     await pick(form, 'region', '西城区');
     await form.getByPlaceholder('请输入详细地址').fill('金融街9号');
-    await shot('add');
+    await road.shot('add');
     await form.getByRole('button', { name: '保存' }).tap();
     await form.waitFor({ state: 'detached' });
     await card('金融街9号').getByText('王五 13700137000').waitFor();
@@ -77,7 +62,7 @@ describe('address road', () => {
     const form = windowWith(page, '所属省份：');
     await expect.poll(() => form.getByPlaceholder('点击输入收货人姓名').inputValue()).toBe('王五');
     await expect.poll(() => form.locator('[data-level="region"] input').inputValue()).toBe('西城区');
-    await shot('edit');
+    await road.shot('edit');
     await form.getByPlaceholder('点击输入收货人姓名').fill('王五六');
     await form.getByRole('button', { name: '保存' }).tap();
     await form.waitFor({ state: 'detached' });
@@ -89,6 +74,8 @@ describe('address road', () => {
     await dialogBox(page).getByText('确认删除?').waitFor();
     await dialogBox(page).getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => card('金融街9号').count()).toBe(0);
-    expect(await card('建国路88号').count()).toBe(1);
+    // the list reloads: the address of the cancelled try comes back, the deleted one does not
+    await card('建国路88号').waitFor();
+    expect(await card('金融街9号').count()).toBe(0);
   });
 });

@@ -1,28 +1,17 @@
 // The buying roads in a real browser: one for each way of paying, each back on "我的" with the order paid.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LARGE_PHONE, launchChromium, PHONE, phone, startServer, toast, type TestServer } from './helpers';
-import { backOnMine, dialogBox, enterDealPassword, expectBalance, openGoods, orderStatus, payAtOnce, placeOrder, screenshots, signIn, walletOf, windowWith, yuan } from './mall';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { LARGE_PHONE, PHONE, toast, type TestServer } from './helpers';
+import { backOnMine, dialogBox, enterDealPassword, expectBalance, openGoods, orderStatus, payAtOnce, placeOrder, signedInRoad, walletOf, windowWith, yuan } from './mall';
 
 describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewport) => {
+  const road = signedInRoad(String(viewport.width), viewport);
   let server: TestServer;
-  let browser: Browser;
   let page: Page;
-  let shot: (name: string) => Promise<void>;
-
-  beforeAll(async () => {
-    server = await startServer();
-    await server.app.services.store.db.updateTable('announcements').set({ isPopup: 0 }).execute();
-    browser = await launchChromium();
-    page = (await phone(browser, server, viewport)).page;
-    shot = screenshots(page, String(viewport.width));
-    await signIn(page);
+  beforeAll(() => {
+    ({ server, page } = road);
   });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const shot = (name: string) => road.shot(name);
 
   it('ordinary goods paid from the balance by chain payment', async () => {
     const before = await walletOf(server, 'money');

@@ -1,9 +1,9 @@
 // Steps of the mall roads: signing in through the gate, opening goods by category, paying an order.
 import fs from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { DEMO } from '../server/src/db/seed';
-import { answerDialog, frame, signInThroughUi, tab, toast, win, type TestServer } from './helpers';
+import { answerDialog, frame, launchChromium, phone, PHONE, signInThroughUi, startServer, tab, toast, win, type TestServer } from './helpers';
 
 export const DEAL_PASSWORD = DEMO.dealPassword;
 
@@ -11,6 +11,35 @@ export const DEAL_PASSWORD = DEMO.dealPassword;
 export const windowWith = (page: Page, text: string): Locator => page.locator('[data-window]').filter({ hasText: text }).last();
 
 export const dialogBox = (page: Page): Locator => page.locator('[data-frame="dialog"]');
+
+export interface Road {
+  server: TestServer;
+  page: Page;
+  /** a screenshot to look at, when `E2E_SHOTS` names a folder */
+  shot(name: string): Promise<void>;
+}
+
+/**
+ * A fresh server and a phone signed in as the demo member, for the tests of the calling suite;
+ * no announcement pops up over the roads.
+ */
+export function signedInRoad(prefix: string, viewport = PHONE): Road {
+  let browser: Browser | undefined;
+  const road = { shot: async () => {} } as unknown as Road;
+  beforeAll(async () => {
+    road.server = await startServer();
+    await road.server.app.services.store.db.updateTable('announcements').set({ isPopup: 0 }).execute();
+    browser = await launchChromium();
+    road.page = (await phone(browser, road.server, viewport)).page;
+    road.shot = screenshots(road.page, prefix);
+    await signIn(road.page);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await road.server?.close();
+  });
+  return road;
+}
 
 /** opens the client and signs in through the gate of "我的" */
 export async function signIn(page: Page): Promise<void> {

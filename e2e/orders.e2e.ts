@@ -1,36 +1,20 @@
 // The order road in a real browser: a paid order through "待发货", dispatch, "配送中", receipt, "交易成功".
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../server/src/operatorCommands';
-import { frame, launchChromium, phone, startServer, toast, type TestServer } from './helpers';
-import { dialogBox, openGoods, orderStatus, payAtOnce, placeOrder, pullToRefresh, screenshots, signIn, touchDrag } from './mall';
+import { frame, toast } from './helpers';
+import { dialogBox, openGoods, orderStatus, payAtOnce, placeOrder, pullToRefresh, signedInRoad, touchDrag } from './mall';
 
-let server: TestServer;
-let browser: Browser;
+const road = signedInRoad('orders');
 let page: Page;
+beforeAll(() => void (page = road.page));
 let orderId: number;
 let serial: string;
-
-let shot: (name: string) => Promise<void>;
 
 const myOrders = () => page.locator('[data-window]').filter({ has: page.getByRole('heading', { name: '我的订单' }) });
 const orderTab = (label: string) => myOrders().getByRole('tab', { name: label });
 const list = (index: number): Locator => myOrders().locator(`[data-frame="order_status_${index}"]`);
 const card = (index: number): Locator => list(index).locator('.order-card').filter({ hasText: serial });
-
-beforeAll(async () => {
-  server = await startServer();
-  await server.app.services.store.db.updateTable('announcements').set({ isPopup: 0 }).execute();
-  browser = await launchChromium();
-  page = (await phone(browser, server)).page;
-  shot = screenshots(page, 'orders');
-  await signIn(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 describe('order road', () => {
   it('buys, and shows the paid order under "待发货"', async () => {
@@ -47,11 +31,11 @@ describe('order road', () => {
     await card(1).waitFor();
     expect(await card(1).textContent()).toContain('积分');
     expect(await orderTab('待发货').getAttribute('aria-selected')).toBe('true');
-    await shot('shipping-pending');
+    await road.shot('shipping-pending');
   });
 
   it('after dispatch shows it under "配送中", reached by a sideways swipe, once pulled to refresh', async () => {
-    await runOperator(['ship', String(orderId), '--carrier', '顺丰速运', '--tracking', 'SF0001'], server.app.services);
+    await runOperator(['ship', String(orderId), '--carrier', '顺丰速运', '--tracking', 'SF0001'], road.server.app.services);
     const box = (await myOrders().locator('[data-group="orderGroup"]').boundingBox())!;
     await touchDrag(page, { x: box.x + box.width - 40, y: box.y + 300 }, { x: box.x + 40, y: box.y + 300 });
     await expect.poll(() => orderTab('配送中').getAttribute('aria-selected')).toBe('true');
@@ -60,7 +44,7 @@ describe('order road', () => {
     expect(await card(2).count()).toBe(0);
     await pullToRefresh(page, list(2));
     await card(2).waitFor();
-    await shot('shipped');
+    await road.shot('shipped');
   });
 
   it('opens the order, confirms receipt, and the list reloads without it', async () => {
@@ -68,14 +52,14 @@ describe('order road', () => {
     const detail = page.locator('[data-window]').filter({ hasText: '确认收货' });
     await detail.getByText('订单状态：待签收').waitFor();
     await detail.getByText(/^发货时间：\d/).waitFor();
-    await shot('detail');
+    await road.shot('detail');
     await detail.getByRole('button', { name: '确认收货' }).tap();
     await dialogBox(page).getByText('确认收货?').waitFor();
     await dialogBox(page).getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => toast(page).textContent()).toContain('确认收货成功');
     await expect.poll(() => card(2).count()).toBe(0);
     await detail.waitFor({ state: 'detached' });
-    expect(await orderStatus(server, orderId)).toBe(4);
+    expect(await orderStatus(road.server, orderId)).toBe(4);
   });
 
   it('shows the order under "交易成功" after a pull-to-refresh', async () => {
@@ -84,6 +68,6 @@ describe('order road', () => {
     expect(await card(3).count()).toBe(0);
     await pullToRefresh(page, list(3));
     await card(3).waitFor();
-    await shot('done');
+    await road.shot('done');
   });
 });
