@@ -3,20 +3,39 @@ import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { phone, startServer, type TestServer } from '../e2e/helpers';
 import { FADE_MS, MAIN_DELAY } from '../client/src/screens/index';
+import type { Budget } from './budgets';
 
 const CPU_SLOWDOWN = 4;
 const START_RUNS = 5;
 const LIST_PAGES = 100;
 const PAGE_SIZE = 10;
 
+/** the launch's own waiting (fade and delay) plus what the client may add to it */
+const START_BUDGET_MS = FADE_MS + MAIN_DELAY + 300;
+const START_BYTES_BUDGET_KB = 120;
+/** bounded: the virtual grid keeps a screenful of cards, not a thousand */
+const LIST_NODES_BUDGET = 3000;
+const LIST_HEAP_BUDGET_MB = 40;
+/** smooth: a frame every two display refreshes at 60 Hz, on the slowed CPU */
+const SCROLL_FRAME_BUDGET_MS = 33.4;
+
+export interface ClientFigures {
+  figures: Record<string, string | number>;
+  budgets: Budget[];
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** the home tab is interactive once its header and the tab bar are in the main window */
 const homeShown = (p: Page) =>
-  p.waitForFunction(() => !!document.querySelector('[data-window="main"] [role="tab"]') && !!document.querySelector('[data-frame="home"] input'), null, {
-    timeout: 30_000,
-  });
+  p.waitForFunction(
+    () => !!document.querySelector('[data-window="main"] [role="tab"]') && !!document.querySelector('[data-frame="home"] input'),
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
 
 async function slowPhone(browser: Browser, server: TestServer) {
   const { context, page } = await phone(browser, server);
@@ -43,7 +62,22 @@ export async function startBytes(browser: Browser, server: TestServer) {
   await homeShown(page);
   await Promise.all(pending);
   await context.close();
-  return { 'start page JS (gzip)': kb(sizes.js), 'start page CSS (gzip)': kb(sizes.css), 'start page total (gzip, budget 120 KB)': kb(sizes.js + sizes.css) };
+  return {
+    figures: {
+      'start page JS (gzip)': kb(sizes.js),
+      'start page CSS (gzip)': kb(sizes.css),
+      'start page total (gzip)': kb(sizes.js + sizes.css),
+    },
+    budgets: [
+      {
+        name: 'start page JS + CSS (gzip)',
+        figure: (sizes.js + sizes.css) / 1024,
+        limit: START_BYTES_BUDGET_KB,
+        unit: 'KB',
+        kind: 'at most',
+      },
+    ],
+  } satisfies ClientFigures;
 }
 
 /** navigation to the home tab interactive, at 4x CPU slowdown, median of several fresh starts */
@@ -56,12 +90,22 @@ export async function startTime(browser: Browser, server: TestServer) {
     times.push(await page.evaluate(() => performance.now()));
     await context.close();
   }
-  const t = median(times);
+  const t = Math.round(median(times));
   return {
-    [`start to home tab, ${CPU_SLOWDOWN}x slowdown (median of ${START_RUNS})`]: `${t.toFixed(0)} ms`,
-    [`beyond the 1.3 s the launch is given (500 ms fade + 800 ms delay; budget 300 ms)`]: `${(t - FADE_MS - MAIN_DELAY).toFixed(0)} ms`,
-    [`beyond the ${MAIN_DELAY} ms this launch waits (its fade runs during the delay)`]: `${(t - MAIN_DELAY).toFixed(0)} ms`,
-  };
+    figures: {
+      [`each start to home tab (ms)`]: times.map((x) => x.toFixed(0)).join(', '),
+      [`beyond the ${MAIN_DELAY} ms this launch waits (its fade runs during the delay)`]: `${(t - MAIN_DELAY).toFixed(0)} ms`,
+    },
+    budgets: [
+      {
+        name: `start to home tab, ${CPU_SLOWDOWN}x CPU, median of ${START_RUNS} (1.3 s launch + 300 ms)`,
+        figure: t,
+        limit: START_BUDGET_MS,
+        unit: 'ms',
+        kind: 'at most',
+      },
+    ],
+  } satisfies ClientFigures;
 }
 
 /** enough goods that the home list has the pages to load */
@@ -70,7 +114,15 @@ function addGoods(server: TestServer, count: number) {
   const image = db.prepare<[], { image_url: string }>('SELECT image_url FROM goods LIMIT 1').get()!.image_url;
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      goods.add({ categoryId: 1, title: `压测商品 ${i + 1}`, imageUrl: image, price: 1000 + i, pv: 5, description: '', images: [image] });
+      goods.add({
+        categoryId: 1,
+        title: `压测商品 ${i + 1}`,
+        imageUrl: image,
+        price: 1000 + i,
+        pv: 5,
+        description: '',
+        images: [image],
+      });
     }
   })();
 }
@@ -87,7 +139,9 @@ export async function longList(browser: Browser, server: TestServer) {
   while (asked < LIST_PAGES) {
     const before = asked;
     await home.evaluate((el) => {
-      const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible');
+      const scroller = [el, ...el.querySelectorAll('*')].find(
+        (n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible',
+      );
       scroller?.scrollTo(0, scroller.scrollHeight);
     });
     await page.waitForResponse((r) => r.url().includes('getGoodsListForIndex'), { timeout: 10_000 }).catch(() => undefined);
@@ -98,7 +152,9 @@ export async function longList(browser: Browser, server: TestServer) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const frames = await home.evaluate(async (el) => {
-    const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible')!;
+    const scroller = [el, ...el.querySelectorAll('*')].find(
+      (n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible',
+    )!;
     const deltas: number[] = [];
     let last = performance.now();
     for (let i = 0; i < 60; i++) {
@@ -112,17 +168,38 @@ export async function longList(browser: Browser, server: TestServer) {
   });
   await context.close();
   return {
-    [`home list pages loaded`]: asked,
-    'live DOM nodes after 100 pages': nodes,
-    'JS heap after 100 pages': `${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`,
-    [`scroll frame, ${CPU_SLOWDOWN}x slowdown (median of 60)`]: `${median(frames).toFixed(1)} ms`,
-  };
+    figures: { 'home list pages loaded': asked },
+    budgets: [
+      {
+        name: `live DOM nodes after ${LIST_PAGES} pages of the home list`,
+        figure: nodes,
+        limit: LIST_NODES_BUDGET,
+        unit: '',
+        kind: 'at most',
+      },
+      {
+        name: `JS heap after ${LIST_PAGES} pages`,
+        figure: heap.usedSize / 1024 / 1024,
+        limit: LIST_HEAP_BUDGET_MB,
+        unit: 'MB',
+        kind: 'at most',
+      },
+      {
+        name: `scroll frame, ${CPU_SLOWDOWN}x CPU (median of 60)`,
+        figure: median(frames),
+        limit: SCROLL_FRAME_BUDGET_MS,
+        unit: 'ms',
+        kind: 'at most',
+      },
+    ],
+  } satisfies ClientFigures;
 }
 
-export async function benchClient(browser: Browser) {
+export async function benchClient(browser: Browser): Promise<ClientFigures> {
   const server = await startServer();
   try {
-    return { ...(await startBytes(browser, server)), ...(await startTime(browser, server)), ...(await longList(browser, server)) };
+    const parts = [await startBytes(browser, server), await startTime(browser, server), await longList(browser, server)];
+    return { figures: Object.assign({}, ...parts.map((p) => p.figures)), budgets: parts.flatMap((p) => p.budgets) };
   } finally {
     await server.close();
   }

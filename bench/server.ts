@@ -92,6 +92,7 @@ export async function benchServer(): Promise<Record<string, string | number>> {
 
     const cases = [
       { name: 'headlines', path: '/index.php/Home/Feedback/headlines', body: `AccessToken=${token}&start=1&length=10`, total: 2000 },
+      { name: 'goods list', path: '/index.php/Home/Goods/getGoodsList', body: 'start=1&pagesize=10', total: 2000 },
       // scrypt costs tens of milliseconds a sign-in, so fewer of them
       { name: 'signIn', path: '/index.php/Home/User/signIn', body: signInBody, total: 200 },
     ];

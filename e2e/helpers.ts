@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/src/app';
 import { scratchSettings } from '../server/src/settings';
 import { findChromium, HOW_TO_GET } from './chromium.mjs';
@@ -36,6 +37,24 @@ export async function startServer(): Promise<TestServer> {
   };
 }
 
+/**
+ * A server whose announcements are not pop-ups (their overlay would cover the tabs) and a browser,
+ * for the tests of one file, closed after them.
+ */
+export function useRig(): { readonly server: TestServer; readonly browser: Browser } {
+  const rig = {} as { server: TestServer; browser: Browser };
+  beforeAll(async () => {
+    rig.server = await startServer();
+    rig.server.app.services.db.prepare('UPDATE announcements SET is_popup = 0').run();
+    rig.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await rig.browser?.close();
+    await rig.server?.close();
+  });
+  return rig;
+}
+
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(HOW_TO_GET);
@@ -56,8 +75,12 @@ export const PHONE = { width: 375, height: 812 };
 export const LARGE_PHONE = { width: 430, height: 932 };
 
 /** a phone (375 x 812 unless told) with touch; requests anywhere but the test server are refused */
-export async function phone(browser: Browser, server: TestServer, viewport = PHONE): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, baseURL: server.url });
+export async function phone(
+  browser: Browser,
+  server: TestServer,
+  o: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, baseURL: server.url, ...o });
   const origin = new URL(server.url).origin;
   await context.route('**/*', (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
   const page = await context.newPage();

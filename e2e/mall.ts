@@ -30,7 +30,7 @@ export function signedInRoad(prefix: string, viewport = PHONE): Road {
     road.server = await startServer();
     await road.server.app.services.store.db.updateTable('announcements').set({ isPopup: 0 }).execute();
     browser = await launchChromium();
-    road.page = (await phone(browser, road.server, viewport)).page;
+    road.page = (await phone(browser, road.server, { viewport })).page;
     road.shot = screenshots(road.page, prefix);
     await signIn(road.page);
   });

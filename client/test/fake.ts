@@ -48,6 +48,8 @@ export interface FakeFrame extends OpenFrameOptions {
 
 export interface FakePage extends PageServices {
   scrollToBottom(): void;
+  /** whether the content stays short of the frame's end, so that added rows reach the bottom at once */
+  shortContent: boolean;
   pullRefresh(): void;
   pressBack(): void;
   close(): void;
@@ -230,6 +232,10 @@ export function createFake(origin = 'http://mall.test') {
       },
       onBack: (fn) => void backs.push(fn),
       onBottom: (_threshold, fn) => void bottoms.push(fn),
+      rowsAdded() {
+        if (page.shortContent && !closed) page.scrollToBottom();
+      },
+      shortContent: false,
       onPullRefresh: (fn) => void refreshes.push(fn),
       scrollToBottom: () => bottoms.forEach((fn) => fn()),
       pullRefresh: () => refreshes.forEach((fn) => fn()),

@@ -193,6 +193,8 @@ export interface PageServices {
   onBack(fn: () => void): void;
   /** runs `fn` each time the page is scrolled to within `threshold` px of its end */
   onBottom(threshold: number, fn: () => void): void;
+  /** rows were added: bottom-reached fires when the page's end is still within reach (as in a short page) */
+  rowsAdded(): void;
   /** installs pull-to-refresh; `fn` runs on release */
   onPullRefresh(fn: () => void): void;
 }

@@ -35,7 +35,11 @@ describe('requests', () => {
 
   it.each<{ url: string; fields: Record<string, string>; sent: string }>([
     { url: 'http://mall.test/Goods/getCategory', fields: {}, sent: 'http://mall.test/Goods/getCategory' },
-    { url: 'http://mall.test/MallOrder/buyGoods', fields: { goodsId: '7', num: '1' }, sent: 'http://mall.test/MallOrder/buyGoods?goodsId=7&num=1' },
+    {
+      url: 'http://mall.test/MallOrder/buyGoods',
+      fields: { goodsId: '7', num: '1' },
+      sent: 'http://mall.test/MallOrder/buyGoods?goodsId=7&num=1',
+    },
     { url: 'http://mall.test/x?a=1', fields: { b: '2' }, sent: 'http://mall.test/x?a=1&b=2' },
   ])('gets with the fields in the query string: $sent', async ({ url, fields, sent }) => {
     const { http, calls } = serve(() => json({}));

@@ -18,7 +18,7 @@ interface Made {
 }
 
 let made: Made[];
-const view = defineComponent({ props: { vm: Object }, setup: () => () => h('div', { class: 'probe' }) });
+const view = defineComponent({ props: { vm: { type: Object, required: true } }, setup: () => () => h('div', { class: 'probe' }) });
 const probe: ScreenDef = {
   create(ctx) {
     const rec: Made = { id: ctx.page.id, ctx, started: false, calls: [] };
@@ -51,7 +51,10 @@ const settle = async () => {
   await nextTick();
 };
 const stack = () => platform.windows;
-const names = () => stack().ordered().map((w) => w.name);
+const names = () =>
+  stack()
+    .ordered()
+    .map((w) => w.name);
 const madeIn = (win: string, frame?: string) => made.filter((m) => m.id.win === win && m.id.frame === frame);
 const windowEl = (name: string) => document.querySelector(`[data-window="${name}"]`);
 
@@ -170,7 +173,9 @@ describe('frames and overlays', () => {
     expect([frame.style.top, frame.style.right, frame.style.height]).toEqual(['64px', '0px', '200px']);
     const overlay = document.querySelector<HTMLElement>('[data-frame="dialog"]')!;
     expect(overlay.classList.contains('overlay')).toBe(true);
-    expect(overlay.style.inset || [overlay.style.left, overlay.style.top, overlay.style.right, overlay.style.bottom].join()).toBe('0px,0px,0px,0px');
+    expect(overlay.style.inset || [overlay.style.left, overlay.style.top, overlay.style.right, overlay.style.bottom].join()).toBe(
+      '0px,0px,0px,0px',
+    );
     // a frame opened from a frame belongs to the window
     expect(madeIn('probe', 'dialog')).toHaveLength(1);
   });
@@ -222,6 +227,18 @@ describe('frame groups', () => {
     await settle();
   }
 
+  it('slides the shown frame in from the side of the frame it goes to', async () => {
+    stack().openFrameGroup({ win: 'probe' }, { name: 'tabs', frames, index: 0, preload: 0, swipe: false, onChange() {} });
+    await settle();
+    const place = (name: string) => document.querySelector<HTMLElement>(`[data-group="tabs"] > [data-frame="${name}"]`)!.style.transform;
+    stack().setFrameGroupIndex({ win: 'probe' }, 'tabs', 2);
+    await settle();
+    expect([place('home'), place('me')]).toEqual(['translateX(calc(-200% + 0px))', 'translateX(calc(0% + 0px))']);
+    stack().setFrameGroupIndex({ win: 'probe' }, 'tabs', 0);
+    await settle();
+    expect([place('home'), place('me')]).toEqual(['translateX(calc(0% + 0px))', 'translateX(calc(200% + 0px))']);
+  });
+
   it('follows sideways swipes one frame at a time, within its ends, and reports each change', async () => {
     const onChange = vi.fn();
     stack().openFrameGroup({ win: 'probe' }, { name: 'tabs', frames, index: 0, preload: 1, swipe: true, onChange });
@@ -253,7 +270,10 @@ describe('running an operation in another window', () => {
   beforeEach(async () => {
     stack().openWin({ name: 'main', url: PROBE });
     await settle();
-    stack().openFrameGroup({ win: 'main' }, { name: 'tabs', frames: [{ name: 'userCenter', url: PROBE }], index: 0, preload: 0, swipe: false, onChange() {} });
+    stack().openFrameGroup(
+      { win: 'main' },
+      { name: 'tabs', frames: [{ name: 'userCenter', url: PROBE }], index: 0, preload: 0, swipe: false, onChange() {} },
+    );
     stack().openWin({ name: 'order', url: PROBE });
     await settle();
   });
@@ -364,7 +384,9 @@ describe('the sign-in gate on the browser host', () => {
     for (const name of ['one', 'two']) stack().openWin({ name, url: ASKING });
     await settle();
     const ok = (win: string) => {
-      const dialog = stack().state.windows.find((w) => w.name === win)!.children.find((c) => c.name === 'dialog') as FrameNode;
+      const dialog = stack()
+        .state.windows.find((w) => w.name === win)!
+        .children.find((c) => c.name === 'dialog') as FrameNode;
       (dialog.page.vm.value as ReturnType<typeof frameScreens.dialog.create>).ok();
     };
     ok('two');

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { isWebAddress } from '../address';
 import type { FrameGroupFrame, FrameGroupOptions, OpenWindowOptions, Rect, WindowHost } from '../types';
 import { guarded } from './guard';
-import { createPage, type Page, type PageDeps, type PageSpec, type ScreenLoader } from './pages';
+import { createPage, type Page, type PageDeps, type PageInit, type ScreenLoader } from './pages';
 
 export const WHOLE: Rect = { x: 0, y: 0, w: 'auto', h: 'auto' };
 
@@ -60,7 +60,7 @@ export interface StackDeps extends PageDeps {
   /** fetches a screen ahead, while its window waits for its delay */
   preload?(path: string): void;
   /** loads the screen of a web-page window */
-  webPage(address: string, close: () => void): PageSpec['load'];
+  webPage(address: string, close: () => void): PageInit['load'];
 }
 
 /** a screen window, or a web-page window without a screen path */
@@ -73,7 +73,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
   let serial = 0;
 
   const find = (name: string) => state.windows.find((w) => w.name === name);
-  const screenPage = (spec: Omit<PageSpec, 'load'>, url: string) => createPage({ ...spec, load: () => deps.loadScreen(url) }, deps);
+  const screenPage = (init: Omit<PageInit, 'load'>, url: string) => createPage({ ...init, load: () => deps.loadScreen(url) }, deps);
   const pagesOf = (w: WinNode): Page[] => [
     w.page,
     ...w.children.flatMap((c) => (c.kind === 'frame' ? [c.page] : c.pages.filter((p): p is Page => !!p))),
@@ -106,9 +106,11 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     cancelPending(o.name);
     if (o.delay && o.delay > 0) {
       if (o.url) deps.preload?.(o.url);
-      pending.set(o.name, setTimeout(() => show(o, makePage), o.delay));
-    }
-    else show(o, makePage);
+      pending.set(
+        o.name,
+        setTimeout(() => show(o, makePage), o.delay),
+      );
+    } else show(o, makePage);
   }
 
   function closeWindow(w: WinNode) {
@@ -170,7 +172,11 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     },
     closeToWin(name) {
       const target = find(name);
-      if (target) stack.ordered().filter((w) => w.z > target.z).forEach(closeWindow);
+      if (target)
+        stack
+          .ordered()
+          .filter((w) => w.z > target.z)
+          .forEach(closeWindow);
     },
     closeFrame(win, name) {
       const w = find(win);

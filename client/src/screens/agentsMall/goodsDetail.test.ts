@@ -26,7 +26,10 @@ function openDetail(kind: Kind, params: Record<string, unknown> = { goodsId: 9, 
 }
 
 function press(vm: { plus(): void; minus(): void }, taps: string) {
-  for (const t of taps) (t === '+' ? vm.plus() : vm.minus());
+  for (const t of taps) {
+    if (t === '+') vm.plus();
+    else vm.minus();
+  }
 }
 
 describe('goods detail', () => {
