@@ -15,7 +15,10 @@ const card = (text: string): Locator => management().locator('[data-frame="addre
 async function pick(form: Locator, level: 'province' | 'city' | 'region', name: string): Promise<void> {
   await form.locator(`[data-level="${level}"]`).tap();
   const picker = page.locator('.van-popup--bottom:visible');
-  await picker.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${name}$`) }).tap();
+  await picker
+    .locator('.van-picker-column__item')
+    .filter({ hasText: new RegExp(`^${name}$`) })
+    .tap();
   await page.waitForTimeout(400);
   await picker.getByRole('button', { name: '确认' }).tap();
   await expect.poll(() => page.locator('.van-popup--bottom:visible, .van-overlay:visible').count()).toBe(0);

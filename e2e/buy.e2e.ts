@@ -2,7 +2,20 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LARGE_PHONE, PHONE, toast, type TestServer } from './helpers';
-import { backOnMine, dialogBox, enterDealPassword, expectBalance, openGoods, orderStatus, payAtOnce, placeOrder, signedInRoad, walletOf, windowWith, yuan } from './mall';
+import {
+  backOnMine,
+  dialogBox,
+  enterDealPassword,
+  expectBalance,
+  openGoods,
+  orderStatus,
+  payAtOnce,
+  placeOrder,
+  signedInRoad,
+  walletOf,
+  windowWith,
+  yuan,
+} from './mall';
 
 describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewport) => {
   const road = signedInRoad(String(viewport.width), viewport);
@@ -58,7 +71,7 @@ describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewpor
     expect(await orderStatus(server, orderId)).toBe(2);
   });
 
-  it('ordinary goods paid through the provider\'s page', async () => {
+  it("ordinary goods paid through the provider's page", async () => {
     const before = await walletOf(server, 'money');
     const detail = await openGoods(page, '食品', '手工饼干');
     const { order, orderId } = await placeOrder(page, detail, 1, '立即购买');

@@ -3,7 +3,19 @@ import fs from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { DEMO } from '../server/src/db/seed';
-import { answerDialog, frame, launchChromium, phone, PHONE, signInThroughUi, startServer, tab, toast, win, type TestServer } from './helpers';
+import {
+  answerDialog,
+  frame,
+  launchChromium,
+  phone,
+  PHONE,
+  signInThroughUi,
+  startServer,
+  tab,
+  toast,
+  win,
+  type TestServer,
+} from './helpers';
 
 export const DEAL_PASSWORD = DEMO.dealPassword;
 

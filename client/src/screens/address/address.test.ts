@@ -23,7 +23,8 @@ function placeRoutes(fake: Fake) {
   fake.reply('Gp/getRegions', (r: SentRequest) => places([`${r.fields.cid}01`, `${r.fields.cid}02`]));
 }
 
-const placeCalls = (fake: Fake) => fake.requests.filter((r) => r.endpoint.startsWith('Gp/')).map((r) => `${r.endpoint}:${r.fields.pid ?? r.fields.cid ?? ''}`);
+const placeCalls = (fake: Fake) =>
+  fake.requests.filter((r) => r.endpoint.startsWith('Gp/')).map((r) => `${r.endpoint}:${r.fields.pid ?? r.fields.cid ?? ''}`);
 const ids = (list: { id: string }[]) => list.map((p) => p.id);
 
 describe('address list', () => {
@@ -174,7 +175,10 @@ describe('add form', () => {
     await vm.chooseProvince('12');
     expect(fake.toasts).toEqual(['您当前网络不佳,请稍后再试~']);
     expect(vm.places).toMatchObject({ provinceId: '12', cityId: '1101', regionId: '110101' });
-    expect([ids(vm.places.cityArr), ids(vm.places.regionArr)]).toEqual([['-1', '1101', '1102'], ['-1', '110101', '110102']]);
+    expect([ids(vm.places.cityArr), ids(vm.places.regionArr)]).toEqual([
+      ['-1', '1101', '1102'],
+      ['-1', '110101', '110102'],
+    ]);
   });
 
   it.each([
@@ -216,10 +220,23 @@ describe('add form', () => {
     vm.save();
     await flush();
     expect(fake.requestsTo('ShipAddress/addAddress').map((r) => r.fields)).toEqual([
-      { name: '张三', provinceId: '11', cityId: '1101', regionId: '110102', phone: '13800138000', address: '长安街1号', isDefault: '0', AccessToken: 'tok', userId: '7' },
+      {
+        name: '张三',
+        provinceId: '11',
+        cityId: '1101',
+        regionId: '110102',
+        phone: '13800138000',
+        address: '长安街1号',
+        isDefault: '0',
+        AccessToken: 'tok',
+        userId: '7',
+      },
     ]);
     expect(fake.toasts).toEqual(['操作成功!']);
-    expect(fake.sentEvents).toEqual([{ name: 'freshAddressList', payload: undefined }, { name: 'chooseAddress', payload: { addressId: 0 } }]);
+    expect(fake.sentEvents).toEqual([
+      { name: 'freshAddressList', payload: undefined },
+      { name: 'chooseAddress', payload: { addressId: 0 } },
+    ]);
     vi.advanceTimersByTime(1499);
     expect(fake.windows).toHaveLength(1);
     vi.advanceTimersByTime(1);
@@ -244,7 +261,16 @@ describe('add form', () => {
 });
 
 describe('edit form', () => {
-  const stored = { id: 5, name: '李四', phone: '13900139000', address: '旧址', provinceId: 11, cityId: 1102, regionId: 110202, isDefault: 1 };
+  const stored = {
+    id: 5,
+    name: '李四',
+    phone: '13900139000',
+    address: '旧址',
+    provinceId: 11,
+    cityId: 1102,
+    regionId: 110202,
+    isDefault: 1,
+  };
 
   function openEdit(reply: unknown = { code: 0, data: stored }) {
     const fake = signedIn();
@@ -258,7 +284,10 @@ describe('edit form', () => {
   it('fills the fields and the stored places, with no "请选择" entries', async () => {
     const { fake, vm } = openEdit();
     await flush();
-    expect(fake.requests[0]).toMatchObject({ endpoint: 'ShipAddress/getAddressById', fields: { id: '5', AccessToken: 'tok', userId: '7' } });
+    expect(fake.requests[0]).toMatchObject({
+      endpoint: 'ShipAddress/getAddressById',
+      fields: { id: '5', AccessToken: 'tok', userId: '7' },
+    });
     expect(vm).toMatchObject({ name: '李四', phone: '13900139000', address: '旧址', addressHint: '例:请输入详细地址' });
     expect(vm.places).toMatchObject({ provinceId: '11', cityId: '1102', regionId: '110202' });
     expect([ids(vm.places.provinceArr), ids(vm.places.cityArr), ids(vm.places.regionArr)]).toEqual([
@@ -298,7 +327,14 @@ describe('edit form', () => {
     vm.name = '王五';
     vm.save();
     await flush();
-    expect(fake.requestsTo('ShipAddress/updateAddress')[0]!.fields).toMatchObject({ id: '5', name: '王五', provinceId: '11', cityId: '1102', regionId: '110202', isDefault: '0' });
+    expect(fake.requestsTo('ShipAddress/updateAddress')[0]!.fields).toMatchObject({
+      id: '5',
+      name: '王五',
+      provinceId: '11',
+      cityId: '1102',
+      regionId: '110202',
+      isDefault: '0',
+    });
     expect(fake.toasts.at(-1)).toBe('修改成功');
     expect(fake.sentEvents.map((e) => e.name)).toEqual(['freshAddressList']);
     vi.advanceTimersByTime(1500);

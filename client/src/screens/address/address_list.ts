@@ -21,7 +21,13 @@ export function addressList(ctx: ScreenContext) {
     const id = pendingDelete;
     pendingDelete = undefined;
     if (id === undefined) return;
-    await api.call({ endpoint: 'ShipAddress/deleteAddress', token: 'AccessToken', userId: true, progress: true, fields: { id: String(id) } });
+    await api.call({
+      endpoint: 'ShipAddress/deleteAddress',
+      token: 'AccessToken',
+      userId: true,
+      progress: true,
+      fields: { id: String(id) },
+    });
     platform.events.send('freshAddressList');
   }
 

@@ -12,13 +12,21 @@ const RECORD = {
   images: ['http://cdn.test/1.png', 'javascript:alert(1)', 'http://cdn.test/2.png'],
   intro: '好米',
   desc: '&amp;lt;p&amp;gt;新&amp;amp;nbsp;米&amp;lt;/p&amp;gt;',
-  skus: [{ id: 31, price: '19.9', discountPrice: '18.5', stock: 40 }, { id: 32, price: '1' }],
+  skus: [
+    { id: 31, price: '19.9', discountPrice: '18.5', stock: 40 },
+    { id: 32, price: '1' },
+  ],
   markPrice: '300',
   pv: '15',
   type: 1,
 };
 
-function openDetail(kind: Kind, params: Record<string, unknown> = { goodsId: 9, categoryId: 3 }, goods: unknown = { code: 0, data: RECORD }, keys: Record<string, string> = SIGNED_IN) {
+function openDetail(
+  kind: Kind,
+  params: Record<string, unknown> = { goodsId: 9, categoryId: 3 },
+  goods: unknown = { code: 0, data: RECORD },
+  keys: Record<string, string> = SIGNED_IN,
+) {
   const fake = fakeWith(keys);
   fake.reply('Goods/get', goods);
   const opened = fake.open(goodsDetail(kind), { win: 'detail', params });
@@ -39,7 +47,12 @@ describe('goods detail', () => {
     await flush();
     expect(fake.requests[0]).toMatchObject({ method: 'POST', endpoint: 'Goods/get', fields: { id: '9' } });
     expect(fake.progress).toEqual(['show', 'hide']);
-    expect(vm).toMatchObject({ intro: '好米', priceLeft: '¥19.9', priceRight: '¥18.5', images: ['http://cdn.test/1.png', 'http://cdn.test/2.png'] });
+    expect(vm).toMatchObject({
+      intro: '好米',
+      priceLeft: '¥19.9',
+      priceRight: '¥18.5',
+      images: ['http://cdn.test/1.png', 'http://cdn.test/2.png'],
+    });
     expect(vm.description).toBe('<p>新 米</p>');
   });
 
@@ -112,7 +125,12 @@ describe('placing the order', () => {
   });
 
   it.each([
-    ['ordinary', { goodsId: 9, categoryId: 3 }, 'agentsMall/agentsMall_order', { goodsId: 9, count: 2, orderId: 77, goodsType: 1, categoryId: 3 }],
+    [
+      'ordinary',
+      { goodsId: 9, categoryId: 3 },
+      'agentsMall/agentsMall_order',
+      { goodsId: 9, count: 2, orderId: 77, goodsType: 1, categoryId: 3 },
+    ],
     ['ordinary', { goodsId: 9 }, 'agentsMall/agentsMall_order', { goodsId: 9, count: 2, orderId: 77, goodsType: 1 }],
     ['points', { goodsId: 9, categoryId: 24 }, 'agentsMall/agentsMall_order_01', { goodsId: 9, count: 2, orderId: 77, goodsType: 1 }],
     ['car', { goodsId: 9, categoryId: 25 }, 'agentsMall/agentsMall_order_02', { goodsId: 9, count: 2, orderId: 77, goodsType: 1 }],

@@ -7,10 +7,25 @@ import { orderConfirm } from './orderConfirm';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const SIGNED_IN = { isLoginOne: 'true', isLogin: 'true', token: 'tok', userId: '7', username: 'demo', phone: '13800138000', hasDealPwd: 'true' };
+const SIGNED_IN = {
+  isLoginOne: 'true',
+  isLogin: 'true',
+  token: 'tok',
+  userId: '7',
+  username: 'demo',
+  phone: '13800138000',
+  hasDealPwd: 'true',
+};
 const order = (price: unknown, count: number) => ({
   code: 0,
-  data: { serialNumber: 'KL0001', status: 1, items: [{ imageUrl: 'http://cdn.test/a.png', title: '好米', price, count }, { title: '赠品', price: '1', count: 1 }] },
+  data: {
+    serialNumber: 'KL0001',
+    status: 1,
+    items: [
+      { imageUrl: 'http://cdn.test/a.png', title: '好米', price, count },
+      { title: '赠品', price: '1', count: 1 },
+    ],
+  },
 });
 const HOME = { code: 0, data: { id: 5, address: '长安街1号', name: '张三', phone: '13800138000' } };
 const PARAMS = { orderId: 77, goodsId: 9, count: 2, goodsType: 1, categoryId: 3 };
@@ -70,7 +85,10 @@ describe('order screen', () => {
     await flush();
     expect([vm.addressId, vm.hasAddress]).toEqual([undefined, false]);
     vm.chooseAddress();
-    expect(fake.windows.at(-1)).toMatchObject({ url: 'publicWin', param: { title: '选择地址', frameUrl: 'address/address_choose', param: { addressId: undefined } } });
+    expect(fake.windows.at(-1)).toMatchObject({
+      url: 'publicWin',
+      param: { title: '选择地址', frameUrl: 'address/address_choose', param: { addressId: undefined } },
+    });
     vm.addAddress();
     expect(fake.windows.at(-1)).toMatchObject({ param: { title: '添加地址', frameUrl: 'address/address_add' } });
   });
@@ -85,7 +103,12 @@ describe('order screen', () => {
     fake.reply('ShipAddress/getDefaultAddress', HOME);
     fake.platform.events.send('chooseAddress', { addressId });
     await flush();
-    expect(fake.requestsTo('MallOrder/updateOrderAddress')[0]!.fields).toEqual({ addressId: String(addressId), id: '77', AccessToken: 'tok', userId: '7' });
+    expect(fake.requestsTo('MallOrder/updateOrderAddress')[0]!.fields).toEqual({
+      addressId: String(addressId),
+      id: '77',
+      AccessToken: 'tok',
+      userId: '7',
+    });
     expect(fake.requests.at(-1)!.endpoint).toBe(read);
     expect(vm.addressData.address).toBe(shown);
   });

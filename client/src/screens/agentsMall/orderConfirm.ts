@@ -83,7 +83,13 @@ export function orderConfirm(kind: Kind) {
         frame: {
           title: '支付订单',
           url: 'agentsMall/order_pay',
-          param: { goodsId: page.params.goodsId, num: vm.total, orderId: page.params.orderId, goodsType: page.params.goodsType, useScore: 0 },
+          param: {
+            goodsId: page.params.goodsId,
+            num: vm.total,
+            orderId: page.params.orderId,
+            goodsType: page.params.goodsType,
+            useScore: 0,
+          },
         },
       });
     }

@@ -8,7 +8,11 @@ afterEach(() => vi.useRealTimers());
 
 function openPay() {
   const fake = fakeWith({ token: 'tok', userId: '7' }, ['main', 'detail', 'orderWin', 'payWin']);
-  const opened = fake.open(orderPay, { win: 'payWin', frame: 'f', params: { orderId: 77, goodsId: 9, goodsType: 1, num: '39.80', useScore: 0 } });
+  const opened = fake.open(orderPay, {
+    win: 'payWin',
+    frame: 'f',
+    params: { orderId: 77, goodsId: 9, goodsType: 1, num: '39.80', useScore: 0 },
+  });
   return { fake, ...opened };
 }
 
@@ -36,7 +40,10 @@ describe('payment screen', () => {
     expect(fake.windows).toHaveLength(4);
     vi.advanceTimersByTime(1);
     expect(fake.windows.map((w) => w.name)).toEqual(['main']);
-    expect(fake.execs.map((e) => [e.op, e.args])).toEqual([['getData', []], ['fnGoToFrame', [3]]]);
+    expect(fake.execs.map((e) => [e.op, e.args])).toEqual([
+      ['getData', []],
+      ['fnGoToFrame', [3]],
+    ]);
     vm.pay();
     expect(fake.frames.filter((f) => f.name === 'dialog')).toHaveLength(0);
   });

@@ -41,7 +41,11 @@ describe('order lists', () => {
     [10, ['1'], 10],
     [11, ['1', '2'], 11],
   ])('with recordsTotal %i, bottom reaches ask for pages %j and then show the end line', async (total, pages, rows) => {
-    const { fake, vm, page } = openList(1, (p) => ({ code: 0, data: orders(p === 1 ? 10 : total - 10, (p - 1) * 10), recordsTotal: total }));
+    const { fake, vm, page } = openList(1, (p) => ({
+      code: 0,
+      data: orders(p === 1 ? 10 : total - 10, (p - 1) * 10),
+      recordsTotal: total,
+    }));
     await flush();
     page.scrollToBottom();
     await flush();
@@ -53,7 +57,9 @@ describe('order lists', () => {
   });
 
   it('a later empty page shows the empty state under the orders listed and stops load-more', async () => {
-    const { fake, vm, page } = openList(1, (p) => (p === 1 ? { code: 0, data: orders(10), recordsTotal: 25 } : { code: 0, data: [], recordsTotal: 25 }));
+    const { fake, vm, page } = openList(1, (p) =>
+      p === 1 ? { code: 0, data: orders(10), recordsTotal: 25 } : { code: 0, data: [], recordsTotal: 25 },
+    );
     await flush();
     page.scrollToBottom();
     await flush();
@@ -76,7 +82,11 @@ describe('order lists', () => {
 
   it('pull-to-refresh starts again from page 1', async () => {
     let total = 11;
-    const { fake, vm, page } = openList(3, (p) => ({ code: 0, data: orders(p === 1 ? Math.min(total, 10) : 1, (p - 1) * 10), recordsTotal: total }));
+    const { fake, vm, page } = openList(3, (p) => ({
+      code: 0,
+      data: orders(p === 1 ? Math.min(total, 10) : 1, (p - 1) * 10),
+      recordsTotal: total,
+    }));
     await flush();
     page.scrollToBottom();
     await flush();
@@ -111,7 +121,10 @@ describe('order lists', () => {
     vm.tapHeader(vm.cards[0]!);
     expect(fake.windows).toHaveLength(fromHeader);
     vm.orderView(vm.cards[0]!);
-    expect(fake.windows.at(-1)).toMatchObject({ url: 'publicWin', param: { title: '订单详情', frameUrl: 'order/order_detail', param: { orderId: 41 } } });
+    expect(fake.windows.at(-1)).toMatchObject({
+      url: 'publicWin',
+      param: { title: '订单详情', frameUrl: 'order/order_detail', param: { orderId: 41 } },
+    });
     expect(fake.windows.at(-1)!.param!.text).toBeUndefined();
   });
 
@@ -142,7 +155,12 @@ describe('my orders', () => {
     expect(fake.frameGroups).toMatchObject([
       { win: 'myOrders', name: 'orderGroup', index: 0, preload: 1, swipe: true, rect: { x: 0, y: 108, w: 'auto', h: 'auto' } },
     ]);
-    expect(fake.frameGroups[0]!.frames.map((f) => f.url)).toEqual(['order/order_status_0', 'order/order_status_1', 'order/order_status_2', 'order/order_status_3']);
+    expect(fake.frameGroups[0]!.frames.map((f) => f.url)).toEqual([
+      'order/order_status_0',
+      'order/order_status_1',
+      'order/order_status_2',
+      'order/order_status_3',
+    ]);
     expect(vm.active).toBe(0);
   });
 
@@ -198,7 +216,8 @@ describe('order detail', () => {
     expect([vm.serialNumber, vm.price, vm.line.title, vm.line.count, vm.unbound]).toEqual(['KL9', '300元', '好米', 'X1', 1]);
   });
 
-  const shown = (o: Record<string, unknown>) => detailLines(record(o), true).map((l) => `${l.label}${l.value}${l.color ? `:${l.color}` : ''}`);
+  const shown = (o: Record<string, unknown>) =>
+    detailLines(record(o), true).map((l) => `${l.label}${l.value}${l.color ? `:${l.color}` : ''}`);
   it.each([
     [{ status: 1 }, ['下单时间：2026-12-01 10:00:00', '订单状态：待支付:info', '发货时间：2026-12-02 09:00:00']],
     [{ status: '2' }, ['下单时间：2026-12-01 10:00:00', '订单状态：待发货:info', '发货时间：2026-12-02 09:00:00']],

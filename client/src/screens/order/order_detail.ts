@@ -57,7 +57,13 @@ export function orderDetail(ctx: ScreenContext) {
 
   async function orderFinished(): Promise<void> {
     vm.confirming = true;
-    const reply = await api.call({ endpoint: 'MallOrder/confirmOrder', token: 'accessToken', userId: true, progress: true, fields: { id: orderId } });
+    const reply = await api.call({
+      endpoint: 'MallOrder/confirmOrder',
+      token: 'accessToken',
+      userId: true,
+      progress: true,
+      fields: { id: orderId },
+    });
     if (!isSuccess(reply)) {
       vm.confirming = false;
       return tool.toastInfo(replyMsg(reply, config.errMsg));
