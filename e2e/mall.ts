@@ -1,21 +1,9 @@
 // Steps of the mall roads: signing in through the gate, opening goods by category, paying an order.
 import fs from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, expect } from 'vitest';
 import { DEMO } from '../server/src/db/seed';
-import {
-  answerDialog,
-  frame,
-  launchChromium,
-  phone,
-  PHONE,
-  signInThroughUi,
-  startServer,
-  tab,
-  toast,
-  win,
-  type TestServer,
-} from './helpers';
+import { answerDialog, frame, phone, PHONE, signInThroughUi, tab, toast, useRig, win, type TestServer } from './helpers';
 
 export const DEAL_PASSWORD = DEMO.dealPassword;
 
@@ -31,24 +19,15 @@ export interface Road {
   shot(name: string): Promise<void>;
 }
 
-/**
- * A fresh server and a phone signed in as the demo member, for the tests of the calling suite;
- * no announcement pops up over the roads.
- */
+/** the rig's server and a phone signed in as the demo member, for the tests of the calling suite */
 export function signedInRoad(prefix: string, viewport = PHONE): Road {
-  let browser: Browser | undefined;
+  const rig = useRig();
   const road = { shot: async () => {} } as unknown as Road;
   beforeAll(async () => {
-    road.server = await startServer();
-    await road.server.app.services.store.db.updateTable('announcements').set({ isPopup: 0 }).execute();
-    browser = await launchChromium();
-    road.page = (await phone(browser, road.server, { viewport })).page;
+    road.server = rig.server;
+    road.page = (await phone(rig.browser, rig.server, { viewport })).page;
     road.shot = screenshots(road.page, prefix);
     await signIn(road.page);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await road.server?.close();
   });
   return road;
 }

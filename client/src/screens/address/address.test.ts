@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWith } from '../../../test/dialogs';
-import { flush, NO_REPLY, type Fake, type SentRequest } from '../../../test/fake';
+import { createFake, flush, NO_REPLY, type Fake, type SentRequest } from '../../../test/fake';
 import { addressChoose } from './address_choose';
 import { addressIndex } from './address_index';
 import { addressList } from './address_list';
@@ -12,7 +11,11 @@ afterEach(() => vi.useRealTimers());
 const SESSION = { token: 'tok', userId: '7' };
 const addr = (id: number, isDefault = 1) => ({ id, name: `人${id}`, phone: '13800138000', address: `路${id}号`, isDefault });
 
-const signedIn = (): Fake => fakeWith(SESSION);
+function signedIn(): Fake {
+  const fake = createFake();
+  fake.setKeys(SESSION);
+  return fake;
+}
 
 /** a place table: provinces 11 and 12, cities 1101/1102 and 1201, two districts under each city */
 const cities: Record<string, string[]> = { '11': ['1101', '1102'], '12': ['1201'] };

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWith } from '../../../test/dialogs';
-import { flush, NO_REPLY } from '../../../test/fake';
+import { createFake, flush, NO_REPLY } from '../../../test/fake';
 import { goodsDetail } from './goodsDetail';
 import type { Kind } from '../common/goods';
 
@@ -27,7 +26,8 @@ function openDetail(
   goods: unknown = { code: 0, data: RECORD },
   keys: Record<string, string> = SIGNED_IN,
 ) {
-  const fake = fakeWith(keys);
+  const fake = createFake();
+  fake.setKeys(keys);
   fake.reply('Goods/get', goods);
   const opened = fake.open(goodsDetail(kind), { win: 'detail', params });
   return { fake, ...opened };

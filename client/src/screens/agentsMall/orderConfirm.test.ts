@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerDialog, fakeWith } from '../../../test/dialogs';
-import { flush, NO_REPLY, type Fake } from '../../../test/fake';
+import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
 import type { Kind } from '../common/goods';
 import { orderConfirm } from './orderConfirm';
 
@@ -32,7 +31,9 @@ const PARAMS = { orderId: 77, goodsId: 9, count: 2, goodsType: 1, categoryId: 3 
 
 /** the main window with the detail and the titled order window above it */
 function openOrder(kind: Kind, replies: { info?: unknown; address?: unknown } = {}, keys: Record<string, string> = SIGNED_IN) {
-  const fake = fakeWith(keys, ['main', 'detail', 'orderWin']);
+  const fake = createFake();
+  fake.setKeys(keys);
+  for (const name of ['main', 'detail', 'orderWin']) fake.platform.windows.openWin({ name, url: 'publicWin' });
   fake.reply('MallOrder/getInfoById', 'info' in replies ? replies.info : order('19.9', 2));
   fake.reply('ShipAddress/getDefaultAddress', 'address' in replies ? replies.address : HOME);
   fake.reply('ShipAddress/getAddressById', { code: 0, data: { id: 6, address: '新址', name: '李四', phone: '13900139000' } });
@@ -42,7 +43,7 @@ function openOrder(kind: Kind, replies: { info?: unknown; address?: unknown } = 
 
 /** answers the dialog and lets the trade-password dialog's delay pass */
 async function answer(fake: Fake, button: 'ok' | 'cancel') {
-  await answerDialog(fake, button);
+  await fake.answerDialog(button);
   await vi.advanceTimersByTimeAsync(1500);
 }
 

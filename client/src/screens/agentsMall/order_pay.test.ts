@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerDialog as answer, fakeWith } from '../../../test/dialogs';
-import { flush, NO_REPLY } from '../../../test/fake';
+import { createFake, flush, NO_REPLY } from '../../../test/fake';
 import { orderPay } from './order_pay';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function openPay() {
-  const fake = fakeWith({ token: 'tok', userId: '7' }, ['main', 'detail', 'orderWin', 'payWin']);
+  const fake = createFake();
+  fake.setKeys({ token: 'tok', userId: '7' });
+  for (const name of ['main', 'detail', 'orderWin', 'payWin']) fake.platform.windows.openWin({ name, url: 'publicWin' });
   const opened = fake.open(orderPay, {
     win: 'payWin',
     frame: 'f',
@@ -30,10 +31,10 @@ describe('payment screen', () => {
     fake.reply('MallOrder/payOrderByAT', { code: 0, msg: '支付成功' });
     vm.pay();
     expect(fake.frames.at(-1)).toMatchObject({ name: 'dialog', param: { msg: '确认支付?', event: 'doIt' } });
-    await answer(fake, 'cancel');
+    await fake.answerDialog('cancel');
     expect(fake.requests).toEqual([]);
     vm.pay();
-    await answer(fake, 'ok');
+    await fake.answerDialog('ok');
     expect(fake.requestsTo('MallOrder/payOrderByAT').map((r) => r.fields)).toEqual([{ id: '77', useScore: '0', userId: '7' }]);
     expect(fake.toasts).toEqual(['支付成功']);
     vi.advanceTimersByTime(1499);
@@ -55,7 +56,7 @@ describe('payment screen', () => {
     const { fake, vm } = openPay();
     fake.reply('MallOrder/payOrderByAT', reply);
     vm.pay();
-    await answer(fake, 'ok');
+    await fake.answerDialog('ok');
     vi.runAllTimers();
     expect(fake.toasts).toEqual([toast]);
     expect(fake.windows).toHaveLength(4);

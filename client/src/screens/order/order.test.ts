@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerDialog as answer, fakeWith } from '../../../test/dialogs';
-import { flush, NO_REPLY, type Fake, type SentRequest } from '../../../test/fake';
+import { createFake, flush, NO_REPLY, type Fake, type SentRequest } from '../../../test/fake';
 import { detailLines, orderDetail } from './order_detail';
 import { orderIndex } from './order_index';
 import { orderStatus, type ListIndex } from './order_status';
@@ -17,7 +16,11 @@ const orders = (n: number, from = 0, categoryId: unknown = 3) =>
     items: [{ imageUrl: 'http://cdn.test/a.png', title: `货${from + i}`, count: 2, price: '300' }],
   }));
 
-const signedIn = (): Fake => fakeWith(SESSION);
+function signedIn(): Fake {
+  const fake = createFake();
+  fake.setKeys(SESSION);
+  return fake;
+}
 
 function openList(index: ListIndex, reply: (page: number) => unknown) {
   const fake = signedIn();
@@ -268,9 +271,9 @@ describe('order detail', () => {
     await flush();
     vm.confirm();
     expect(fake.frames.at(-1)).toMatchObject({ name: 'dialog', param: { msg: '确认收货?', event: 'confirmOrderFinished' } });
-    await answer(fake, 'cancel');
+    await fake.answerDialog('cancel');
     vm.confirm();
-    await answer(fake, 'ok');
+    await fake.answerDialog('ok');
     expect(fake.requestsTo('MallOrder/confirmOrder').map((r) => r.fields)).toEqual([{ id: '41', accessToken: 'tok', userId: '7' }]);
     expect(fake.toasts).toEqual(['操作成功!']);
     expect(fake.eventsNamed('freshOrderStatus_2')).toHaveLength(1);
@@ -290,11 +293,11 @@ describe('order detail', () => {
     fake.reply('MallOrder/confirmOrder', reply);
     await flush();
     vm.confirm();
-    await answer(fake, 'ok');
+    await fake.answerDialog('ok');
     vi.runAllTimers();
     expect([fake.toasts, fake.eventsNamed('freshOrderStatus_2'), fake.windows.length, vm.canConfirm]).toEqual([[toast], [], 1, true]);
     vm.confirm();
-    await answer(fake, 'ok');
+    await fake.answerDialog('ok');
     expect(fake.requestsTo('MallOrder/confirmOrder')).toHaveLength(2);
   });
 });
