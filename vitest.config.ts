@@ -9,5 +9,7 @@ export default defineConfig({
     pool: 'forks',
     // the server files share the machine with the bank test's fifty clients; a slow neighbour is no fault
     testTimeout: 30_000,
+    // views import Vant's style entries, which import plain CSS
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -71,13 +71,16 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, args, headless: true });
 }
 
-/** a phone: 375 x 812 with touch; requests anywhere but the test server are refused */
+export const PHONE = { width: 375, height: 812 };
+export const LARGE_PHONE = { width: 430, height: 932 };
+
+/** a phone (375 x 812 unless told) with touch; requests anywhere but the test server are refused */
 export async function phone(
   browser: Browser,
   server: TestServer,
-  o: { colorScheme?: 'light' | 'dark' } = {},
+  o: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, baseURL: server.url, ...o });
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, baseURL: server.url, ...o });
   const origin = new URL(server.url).origin;
   await context.route('**/*', (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
   const page = await context.newPage();

@@ -148,7 +148,10 @@ export function createFake(origin = 'http://mall.test') {
       },
       setFrameGroupIndex(caller, group, index) {
         groupSwitches.push({ group, index });
-        frameGroups.find((g) => g.win === caller.win && g.name === group)?.onChange(index);
+        const g = frameGroups.find((x) => x.win === caller.win && x.name === group);
+        if (!g) return;
+        g.index = index;
+        g.onChange(index);
       },
       exec(target, op, args = []) {
         execs.push({ target, op, args });
@@ -288,6 +291,15 @@ export function createFake(origin = 'http://mall.test') {
           return waiting.length;
         },
       };
+    },
+    /** the member swipes a frame group sideways: 'left' shows the next frame, 'right' the previous one */
+    swipeGroup(win: string, group: string, direction: 'left' | 'right') {
+      const g = frameGroups.find((x) => x.win === win && x.name === group);
+      if (!g?.swipe) return;
+      const index = Math.min(g.frames.length - 1, Math.max(0, g.index + (direction === 'left' ? 1 : -1)));
+      if (index === g.index) return;
+      g.index = index;
+      g.onChange(index);
     },
     requestsTo(endpoint: string) {
       return requests.filter((r) => r.endpoint === endpoint);

@@ -66,6 +66,7 @@ export interface FrameGroupOptions {
   index: number;
   /** how many frames beside the shown one load ahead (0: each loads when first shown) */
   preload: number;
+  /** the member may swipe sideways to the next or previous frame; every switch slides */
   swipe: boolean;
   /** told whenever the shown frame changes */
   onChange(index: number): void;

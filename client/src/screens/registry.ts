@@ -14,6 +14,8 @@ const families: { [F in BuiltFamily]: () => Promise<{ screens: ScreenFamily<F> }
   news: () => import('./news/index'),
   agentsMall: () => import('./agentsMall/index'),
   user: () => import('./user/index'),
+  address: () => import('./address/index'),
+  order: () => import('./order/index'),
 };
 
 const loaded = new Map<string, Promise<ScreenDef<any> | undefined>>();

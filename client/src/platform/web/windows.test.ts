@@ -8,7 +8,7 @@ import { screens as frameScreens } from '../../screens/frame';
 import { loadScreen } from '../../screens/registry';
 import type { PageId } from '../types';
 import { createWebPlatform, mountHost, type WebPlatform } from './index';
-import type { FrameNode, GroupNode } from './windows';
+import type { FrameNode } from './windows';
 
 interface Made {
   id: PageId;
@@ -212,16 +212,57 @@ describe('frame groups', () => {
     }
     expect(frameNames()).toEqual(['home', 'me', 'me']);
     expect(onChange.mock.calls).toEqual([[2], [0], [2], [0]]);
-    // the slide of the last switch ends
-    await vi.advanceTimersByTimeAsync(500);
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-group="tabs"] > div')].filter((d) => d.style.display !== 'none');
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-group="tabs"] > .shown')];
     expect(shown.map((d) => d.dataset.frame)).toEqual(['home']);
   });
-  it('slides the shown frame in from the side of the tab it goes to', async () => {
+
+  const pointer = (type: string, x: number, y = 100) =>
+    new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, isPrimary: true, bubbles: true });
+  async function drag(from: number, to: number, dy = 0) {
+    const el = document.querySelector('[data-group="tabs"]')!;
+    el.dispatchEvent(pointer('pointerdown', from));
+    el.dispatchEvent(pointer('pointermove', (from + to) / 2, 100 + dy / 2));
+    el.dispatchEvent(pointer('pointermove', to, 100 + dy));
+    el.dispatchEvent(pointer('pointerup', to, 100 + dy));
+    await settle();
+  }
+
+  it('slides the shown frame in from the side of the frame it goes to', async () => {
     stack().openFrameGroup({ win: 'probe' }, { name: 'tabs', frames, index: 0, preload: 0, swipe: false, onChange() {} });
-    const group = () => stack().state.windows[0]!.children[0] as GroupNode;
-    const sides = [2, 1, 2].map((i) => (stack().setFrameGroupIndex({ win: 'probe' }, 'tabs', i), group().slideFrom));
-    expect(sides).toEqual(['right', 'left', 'right']);
+    await settle();
+    const place = (name: string) => document.querySelector<HTMLElement>(`[data-group="tabs"] > [data-frame="${name}"]`)!.style.transform;
+    stack().setFrameGroupIndex({ win: 'probe' }, 'tabs', 2);
+    await settle();
+    expect([place('home'), place('me')]).toEqual(['translateX(calc(-200% + 0px))', 'translateX(calc(0% + 0px))']);
+    stack().setFrameGroupIndex({ win: 'probe' }, 'tabs', 0);
+    await settle();
+    expect([place('home'), place('me')]).toEqual(['translateX(calc(0% + 0px))', 'translateX(calc(200% + 0px))']);
+  });
+
+  it('follows sideways swipes one frame at a time, within its ends, and reports each change', async () => {
+    const onChange = vi.fn();
+    stack().openFrameGroup({ win: 'probe' }, { name: 'tabs', frames, index: 0, preload: 1, swipe: true, onChange });
+    await settle();
+    await drag(300, 100);
+    await drag(300, 100);
+    await drag(300, 100);
+    expect(onChange.mock.calls).toEqual([[1], [2]]);
+    await drag(100, 300, 20);
+    expect(onChange.mock.calls).toEqual([[1], [2], [1]]);
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-group="tabs"] > .shown')];
+    expect(shown.map((d) => d.dataset.frame)).toEqual(['mall']);
+  });
+
+  it.each([
+    ['a mostly vertical drag', true, 300, 250, 120],
+    ['a short drag', true, 300, 295, 0],
+    ['a group that does not swipe', false, 300, 100, 0],
+  ])('does not switch for %s', async (_, swipe, from, to, dy) => {
+    const onChange = vi.fn();
+    stack().openFrameGroup({ win: 'probe' }, { name: 'tabs', frames, index: 0, preload: 0, swipe, onChange });
+    await settle();
+    await drag(from, to, dy);
+    expect(onChange).not.toHaveBeenCalled();
   });
 });
 

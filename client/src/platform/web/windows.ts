@@ -23,13 +23,15 @@ export interface GroupNode {
   name: string;
   rect: Rect;
   index: number;
-  /** which way the last switch went: the shown frame slides in from that side */
-  slideFrom: 'right' | 'left';
   frames: FrameGroupFrame[];
   /** a frame's page exists from when it is first shown (or preloaded) */
   pages: (Page | undefined)[];
   preload: number;
+  /** the member may swipe sideways to the next or previous frame */
+  swipe: boolean;
   onChange(index: number): void;
+  /** shows a frame as the program's switch does, reporting the change */
+  go(index: number): void;
 }
 
 export interface WinNode {
@@ -128,7 +130,6 @@ export function createWindowStack(deps: StackDeps): WindowStack {
       again.close();
       g.pages[index] = undefined;
     }
-    g.slideFrom = index >= g.index ? 'right' : 'left';
     g.index = index;
     for (let i = index; i <= Math.min(index + g.preload, g.frames.length - 1); i++) g.pages[i] ??= groupPage(win, g, i);
   }
@@ -193,11 +194,12 @@ export function createWindowStack(deps: StackDeps): WindowStack {
         name: o.name,
         rect: o.rect ?? WHOLE,
         index: o.index,
-        slideFrom: 'right',
         frames: o.frames,
         pages: o.frames.map(() => undefined),
         preload: Math.max(0, o.preload),
+        swipe: o.swipe,
         onChange: o.onChange,
+        go: (index) => stack.setFrameGroupIndex({ win: w.name }, o.name, index),
       };
       w.children.push(g);
       showInGroup(w.name, w.children.at(-1) as GroupNode, o.index);

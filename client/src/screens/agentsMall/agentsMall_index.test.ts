@@ -61,7 +61,7 @@ describe('mall tab', () => {
     expect(vm.dataArr.map((g) => g.id)).toEqual([100, 101, 102]);
   });
 
-  it('prices by kind, shows pv, and opens the kind\'s detail with goods and category ids', async () => {
+  it("prices by kind, shows pv, and opens the kind's detail with goods and category ids", async () => {
     const { fake, vm } = mall(() => ({ code: 0, data: goods(2) }));
     await flush();
     expect(vm.cards.map((c) => [c.price, c.pv])).toEqual([

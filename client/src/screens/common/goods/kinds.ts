@@ -1,5 +1,6 @@
 // Goods kinds by category id, and where each category and each goods record leads.
 import { asText } from '../../../tool/api';
+import { plainProduct, productToCents } from '../../../tool/decimal';
 import type { Tool } from '../../../tool/tool';
 import type { ScreenPath } from '../../paths';
 
@@ -11,11 +12,22 @@ export function kindOf(categoryId: unknown): Kind {
   return id === 25 ? 'car' : id === 24 ? 'points' : 'ordinary';
 }
 
-export const detailScreen: Record<Kind, ScreenPath> = {
+export const detailScreen = {
   car: 'agentsMall/agentsMall_detail_02',
   points: 'agentsMall/agentsMall_detail_01',
   ordinary: 'agentsMall/agentsMall_detail',
-};
+} as const satisfies Record<Kind, ScreenPath>;
+
+export const orderScreen = {
+  car: 'agentsMall/agentsMall_order_02',
+  points: 'agentsMall/agentsMall_order_01',
+  ordinary: 'agentsMall/agentsMall_order',
+} as const satisfies Record<Kind, ScreenPath>;
+
+/** an order total: two decimals for ordinary goods, the plain product for goods priced in points */
+export function totalText(kind: Kind, price: unknown, count: number): string {
+  return kind === 'ordinary' ? productToCents(price, count) : plainProduct(price, count);
+}
 
 export function priceText(kind: Kind, markPrice: unknown): string {
   const price = asText(markPrice);

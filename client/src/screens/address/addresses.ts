@@ -1,0 +1,45 @@
+// Address records as the list and the chooser read them.
+import { config } from '../../config';
+import { asText, isSuccess, listOf } from '../../tool/api';
+import type { ScreenContext } from '../contract';
+
+export interface AddressRecord {
+  id?: unknown;
+  name?: unknown;
+  phone?: unknown;
+  address?: unknown;
+  isDefault?: unknown;
+}
+
+export interface AddressCard {
+  record: AddressRecord;
+  title: string;
+  /** name, a blank and phone */
+  person: string;
+  /** `isDefault` 0 marks the default address */
+  isDefault: boolean;
+}
+
+export function addressCard(record: AddressRecord): AddressCard {
+  return {
+    record,
+    title: asText(record.address),
+    person: `${asText(record.name)} ${asText(record.phone)}`,
+    isDefault: Number(record.isDefault) === 0 && asText(record.isDefault) !== '',
+  };
+}
+
+/** the member's addresses behind the progress indicator; null without a reply (after the toast) */
+export async function fetchAddresses({ api, tool }: ScreenContext): Promise<AddressRecord[] | null> {
+  const reply = await api.call({ endpoint: 'ShipAddress/getAddresses', token: 'AccessToken', userId: true, progress: true });
+  if (!reply) {
+    tool.toastInfo(config.errMsg);
+    return null;
+  }
+  return isSuccess(reply) ? listOf<AddressRecord>(reply.data) : [];
+}
+
+/** the add form in its titled window */
+export function openAddForm(tool: ScreenContext['tool']): void {
+  tool.openHeader({ frame: { title: '添加地址', url: 'address/address_add' } });
+}

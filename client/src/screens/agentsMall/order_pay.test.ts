@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFake, flush, NO_REPLY } from '../../../test/fake';
+import { orderPay } from './order_pay';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function openPay() {
+  const fake = createFake();
+  fake.setKeys({ token: 'tok', userId: '7' });
+  for (const name of ['main', 'detail', 'orderWin', 'payWin']) fake.platform.windows.openWin({ name, url: 'publicWin' });
+  const opened = fake.open(orderPay, {
+    win: 'payWin',
+    frame: 'f',
+    params: { orderId: 77, goodsId: 9, goodsType: 1, num: '39.80', useScore: 0 },
+  });
+  return { fake, ...opened };
+}
+
+describe('payment screen', () => {
+  it('shows the amount; choosing provider payment changes the footer at once and cannot be undone', () => {
+    const { vm } = openPay();
+    expect([vm.amount, vm.footerText, vm.providerMarked]).toEqual(['39.80', 'AT链支付39.80元', false]);
+    vm.chooseProvider();
+    vm.chooseProvider();
+    expect([vm.footerText, vm.providerMarked, vm.useScore]).toEqual(['第三方支付39.80元', true, 1]);
+  });
+
+  it('chain payment: cancel, then OK sends one payOrderByAT and returns to "我的" 1500 ms after the toast', async () => {
+    const { fake, vm } = openPay();
+    fake.reply('MallOrder/payOrderByAT', { code: 0, msg: '支付成功' });
+    vm.pay();
+    expect(fake.frames.at(-1)).toMatchObject({ name: 'dialog', param: { msg: '确认支付?', event: 'doIt' } });
+    await fake.answerDialog('cancel');
+    expect(fake.requests).toEqual([]);
+    vm.pay();
+    await fake.answerDialog('ok');
+    expect(fake.requestsTo('MallOrder/payOrderByAT').map((r) => r.fields)).toEqual([{ id: '77', useScore: '0', userId: '7' }]);
+    expect(fake.toasts).toEqual(['支付成功']);
+    vi.advanceTimersByTime(1499);
+    expect(fake.windows).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(fake.windows.map((w) => w.name)).toEqual(['main']);
+    expect(fake.execs.map((e) => [e.op, e.args])).toEqual([
+      ['getData', []],
+      ['fnGoToFrame', [3]],
+    ]);
+    vm.pay();
+    expect(fake.frames.filter((f) => f.name === 'dialog')).toHaveLength(0);
+  });
+
+  it.each([
+    ['its msg for a refusal', { code: 1, msg: '您的余额不足！' }, '您的余额不足！'],
+    ['errMsg without a reply', NO_REPLY, '您当前网络不佳,请稍后再试~'],
+  ])('a failed chain payment toasts %s and leaves everything open', async (_, reply, toast) => {
+    const { fake, vm } = openPay();
+    fake.reply('MallOrder/payOrderByAT', reply);
+    vm.pay();
+    await fake.answerDialog('ok');
+    vi.runAllTimers();
+    expect(fake.toasts).toEqual([toast]);
+    expect(fake.windows).toHaveLength(4);
+  });
+
+  it('ignores a confirmation it did not ask for', async () => {
+    const { fake } = openPay();
+    fake.platform.events.send('doIt');
+    await flush();
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('provider payment: no confirmation, reloads the wallet and opens the channel page in the window "pay"', async () => {
+    const { fake, vm } = openPay();
+    fake.reply('MallOrder/payOrder', { code: 0, data: { redirectUrl: 'http://mall.test/pay/sim/12' } });
+    vm.chooseProvider();
+    vm.pay();
+    await flush();
+    expect(fake.frames.filter((f) => f.name === 'dialog')).toHaveLength(0);
+    expect(fake.requestsTo('MallOrder/payOrder').map((r) => r.fields)).toEqual([{ id: '77', useScore: '1', userId: '7' }]);
+    expect(fake.execs).toEqual([{ target: { frame: 'userCenter' }, op: 'getData', args: [] }]);
+    expect(fake.webPages).toEqual(['http://mall.test/pay/sim/12']);
+    expect(fake.windows.map((w) => w.name)).toEqual(['main', 'detail', 'orderWin', 'payWin', 'pay']);
+  });
+
+  it.each([
+    ['a page that is no web address', { code: 0, data: { redirectUrl: 'javascript:alert(1)' } }, '您当前网络不佳,请稍后再试~'],
+    ['a refusal', { code: 1, msg: '订单已支付' }, '订单已支付'],
+    ['no reply', NO_REPLY, '您当前网络不佳,请稍后再试~'],
+  ])('provider payment with %s opens no page and toasts', async (_, reply, toast) => {
+    const { fake, vm } = openPay();
+    fake.reply('MallOrder/payOrder', reply);
+    vm.chooseProvider();
+    vm.pay();
+    await flush();
+    expect(fake.webPages).toEqual([]);
+    expect(fake.toasts).toEqual([toast]);
+  });
+});
