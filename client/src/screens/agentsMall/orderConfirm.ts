@@ -4,6 +4,7 @@ import { config } from '../../config';
 import type { Payload } from '../../platform/types';
 import { asText, isSuccess, listOf, recordOf, replyMsg } from '../../tool/api';
 import { plainProduct } from '../../tool/decimal';
+import { createMoneyCall } from '../../tool/moneyCall';
 import { Enum, findStatus } from '../../tool/enum';
 import { type ScreenContext } from '../contract';
 import { openAddForm } from '../address/addresses';
@@ -44,6 +45,7 @@ export function orderConfirm(kind: Kind) {
   return (ctx: ScreenContext) => {
     const { api, tool, page } = ctx;
     const orderId = asText(page.params.orderId);
+    const pay = createMoneyCall(api);
 
     async function loadAddress(id: unknown): Promise<void> {
       const byId = id !== undefined && id !== null && Number(id) !== 0;
@@ -71,7 +73,7 @@ export function orderConfirm(kind: Kind) {
     }
 
     async function payAtOnce(call: (typeof PAY_CALL)['points' | 'car']): Promise<void> {
-      const reply = await api.call({ endpoint: call.endpoint, userId: true, fields: { id: orderId, ...call.fields } });
+      const reply = await pay({ endpoint: call.endpoint, userId: true, fields: { id: orderId, ...call.fields } });
       if (!reply) return tool.toastInfo(config.errMsg);
       tool.toastInfo(replyMsg(reply, isSuccess(reply) ? config.okMsg : config.errMsg));
       if (isSuccess(reply)) finishPayment(ctx);

@@ -49,6 +49,20 @@ describe('payment screen', () => {
     expect(fake.frames.filter((f) => f.name === 'dialog')).toHaveLength(0);
   });
 
+  it('a retry after no reply carries the same key, so the server answers it instead of paying again', async () => {
+    const { fake, vm } = openPay();
+    fake.reply('MallOrder/payOrderByAT', NO_REPLY);
+    vm.pay();
+    await fake.answerDialog('ok');
+    fake.reply('MallOrder/payOrderByAT', { code: 0, msg: '支付成功' });
+    vm.pay();
+    await fake.answerDialog('ok');
+    const keys = fake.requestsTo('MallOrder/payOrderByAT').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it.each([
     ['its msg for a refusal', { code: 1, msg: '您的余额不足！' }, '您的余额不足！'],
     ['errMsg without a reply', NO_REPLY, '您当前网络不佳,请稍后再试~'],

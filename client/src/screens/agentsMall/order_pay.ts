@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
 import { asText, isSuccess, recordOf, replyMsg } from '../../tool/api';
+import { createMoneyCall } from '../../tool/moneyCall';
 import { textParam, type ScreenContext } from '../contract';
 import { AFTER_PAY_DELAY, finishPayment } from './payment';
 
@@ -13,9 +14,10 @@ export function orderPay(ctx: ScreenContext) {
   const orderId = asText(page.params.orderId);
   /** the confirmation this screen opened is still unanswered */
   let asked = false;
+  const pay = createMoneyCall(api);
 
   async function payByChain(): Promise<void> {
-    const reply = await api.call({
+    const reply = await pay({
       endpoint: 'MallOrder/payOrderByAT',
       userId: true,
       fields: { id: orderId, useScore: asText(page.params.useScore ?? 0) },
@@ -28,7 +30,7 @@ export function orderPay(ctx: ScreenContext) {
   }
 
   async function payByProvider(): Promise<void> {
-    const reply = await api.call({ endpoint: 'MallOrder/payOrder', userId: true, fields: { id: orderId, useScore: vm.useScore } });
+    const reply = await pay({ endpoint: 'MallOrder/payOrder', userId: true, fields: { id: orderId, useScore: vm.useScore } });
     if (!reply) return tool.toastInfo(config.errMsg);
     if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, config.errMsg));
     platform.windows.exec({ frame: 'userCenter' }, 'getData');
