@@ -65,7 +65,7 @@ describe('sessions', () => {
   it('refuses unknown and expired tokens, and another member\'s userId', async () => {
     const { token, id } = await t.signIn();
     const friend = await t.signIn('friend', 'friend123');
-    expect(await t.call('User/getUserInfo', { AccessToken: 'x'.repeat(43) })).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await t.call('User/getUserInfo', { AccessToken: 'x'.repeat(43) })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect(await t.call('User/getUserInfo', { AccessToken: token, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
     expect(await t.call('Wallet/getWalletInfo', { userId: String(id) }, { bearer: friend.token })).toEqual({ code: 1, msg: '无权访问' });
 
@@ -74,7 +74,7 @@ describe('sessions', () => {
     t.clock.advance(29 * 24 * 60 * MINUTE); // still alive: the last use moved the expiry on
     expect((await t.call('User/getUserInfo', { AccessToken: token })).code).toBe(0);
     t.clock.advance(31 * 24 * 60 * MINUTE);
-    expect(await t.call('User/getUserInfo', { AccessToken: token })).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await t.call('User/getUserInfo', { AccessToken: token })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
   });
 
   it('stores only hashes of tokens and passwords', async () => {
@@ -104,8 +104,8 @@ describe('User/signUp', () => {
     ['a taken account name', { username: 'demo' }, '账号已存在'],
     ['a taken phone number', { phone: '13800138000' }, '该手机号已注册'],
     ['an unknown invite code', { inviteCode: 'ZZZZZZ' }, '邀请码不存在'],
-    ['an account name with blanks', { username: '  ' }, '缺少参数: username'],
-    ['a missing invite code', { inviteCode: '' }, '缺少参数: inviteCode'],
+    ['an account name with blanks', { username: '  ' }, '请输入账号'],
+    ['a missing invite code', { inviteCode: '' }, '请输入邀请码'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     const verifyCode = await codeFor(base.phone);
     const reply = await t.call('User/signUp', { ...base, verifyCode, ...change });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { definedEndpoints } from '../src/routes/call.js';
 import { build, MINUTE, type Reply } from './helpers.js';
 
 const t = await build();
@@ -69,6 +70,8 @@ async function send(e: Endpoint, fields: Record<string, string | string[]>, toke
   if (reply.code !== 0) {
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(reply.msg).not.toMatch(/Error|at \w+ \(|SQLITE|undefined/);
+    // plain words for the member, never a field name
+    expect(reply.msg).not.toMatch(/参数|[:：]\s*[A-Za-z]/);
   }
   return reply;
 }
@@ -78,6 +81,10 @@ const counts = () =>
   Object.fromEntries(STABLE_TABLES.map((table) => [table, (t.app.services.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n]));
 
 describe('bad input to every endpoint', () => {
+  it('the table holds every endpoint the server defines', () => {
+    expect(ENDPOINTS.map((e) => e.endpoint).sort()).toEqual(definedEndpoints());
+  });
+
   const cases = ENDPOINTS.flatMap((e) =>
     Object.keys(e.fields).flatMap((field) => MUTATIONS.map(([kind, mutate, refused]) => ({ e, field, kind, mutate, refused }))),
   );
@@ -118,9 +125,13 @@ describe('texts are stored literally', () => {
 describe('member-scoped endpoints', () => {
   const scoped = ENDPOINTS.filter((e) => e.token);
 
+  it.each(ENDPOINTS.filter((e) => !e.token).map((e) => [e.endpoint, e] as const))('%s is public: it answers without a session', async (_, e) => {
+    expect((await send(e, e.fields, '')).code).not.toBe(401);
+  });
+
   it.each(scoped.map((e) => [e.endpoint, e] as const))('%s refuses a missing or wrong token and another member\'s userId', async (_, e) => {
-    expect(await send(e, e.fields, '')).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
-    expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await send(e, e.fields, '')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
+    expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect(await send(e, { ...e.fields, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
   });
 });
