@@ -79,8 +79,9 @@ describe('sessions', () => {
 
   it('stores only hashes of tokens and passwords', async () => {
     const { token } = await t.signIn();
-    const dump = JSON.stringify(t.app.services.db.prepare('SELECT * FROM sessions').all())
-      + JSON.stringify(t.app.services.db.prepare('SELECT password_hash, deal_password_hash FROM members').all());
+    const { db } = t.app.services;
+    const dump = JSON.stringify(await db.selectFrom('sessions').selectAll().execute())
+      + JSON.stringify(await db.selectFrom('members').select(['passwordHash', 'dealPasswordHash']).execute());
     expect(dump).not.toContain(token);
     expect(dump).not.toContain('demo123');
     expect(dump).not.toContain('123456');
@@ -110,7 +111,7 @@ describe('User/signUp', () => {
     const verifyCode = await codeFor(base.phone);
     const reply = await t.call('User/signUp', { ...base, verifyCode, ...change });
     expect(reply).toEqual({ code: 1, msg });
-    expect(t.app.services.members.byUsername('newbie')).toBeUndefined();
+    expect(await t.app.services.members.byUsername('newbie')).toBeUndefined();
   });
 
   it('registers with a valid code and invite code; the member signs in and is the inviter\'s', async () => {
@@ -120,7 +121,7 @@ describe('User/signUp', () => {
     const [record] = (await t.call('User/getUserInfo', { AccessToken: token })).data;
     expect(record).toMatchObject({ username: 'newbie', status: 0, type: 0, hasDealPassword: false });
     expect(record.inviteCode).toMatch(/^[A-Z2-9]{6}$/);
-    expect(t.app.services.members.byUsername('newbie')!.inviterId).toBe(t.app.services.members.byUsername('demo')!.id);
+    expect((await t.app.services.members.byUsername('newbie'))!.inviterId).toBe((await t.app.services.members.byUsername('demo'))!.id);
     // the code was used up by the registration
     expect((await t.call('User/signUp', { ...base, username: 'newbie2', phone: '13700000001', verifyCode })).msg).toBe('该手机号已注册');
   });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { definedEndpoints } from '../src/routes/call.js';
 import { build, MINUTE, type Reply } from './helpers.js';
@@ -77,8 +78,12 @@ async function send(e: Endpoint, fields: Record<string, string | string[]>, toke
 }
 
 const STABLE_TABLES = ['members', 'wallets', 'addresses', 'verify_codes', 'code_grants', 'pay_marks', 'goods', 'categories', 'announcements'];
-const counts = () =>
-  Object.fromEntries(STABLE_TABLES.map((table) => [table, (t.app.services.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n]));
+const counts = async () => {
+  const rows = await Promise.all(
+    STABLE_TABLES.map((table) => sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(t.app.services.db)),
+  );
+  return Object.fromEntries(rows.map(({ rows: [row] }, i) => [STABLE_TABLES[i], Number(row!.n)]));
+};
 
 describe('bad input to every endpoint', () => {
   it('the table holds every endpoint the server defines', () => {
@@ -98,13 +103,14 @@ describe('bad input to every endpoint', () => {
   });
 
   it('stored nothing half and the server still answers', async () => {
-    const before = counts();
+    const before = await counts();
     for (const c of cases.filter((c) => c.e.endpoint !== 'Tools/sendVerifyCode')) {
       const fields: Record<string, string | string[]> = { ...c.e.fields };
       c.mutate(fields, c.field);
       await send(c.e, fields);
     }
-    expect(counts()).toEqual({ ...before, pay_marks: counts().pay_marks });
+    const after = await counts();
+    expect(after).toEqual({ ...before, pay_marks: after.pay_marks });
     expect((await t.call('Goods/getCategory')).code).toBe(0);
   });
 });
@@ -118,7 +124,7 @@ describe('texts are stored literally', () => {
     const reply = await t.call('User/signUp', { username, phone: '13600000009', verifyCode: code, password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' });
     expect(reply.code).toBe(0);
     expect((await t.signIn(username, 'abc123')).id).toBeGreaterThan(0);
-    expect(t.app.services.members.byUsername(username)!.nickname).toBe(username);
+    expect((await t.app.services.members.byUsername(username))!.nickname).toBe(username);
   });
 });
 

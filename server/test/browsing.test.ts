@@ -69,7 +69,7 @@ describe('banners and announcements', () => {
   });
 
   it('caps the page size at 50', async () => {
-    for (let i = 0; i < 30; i++) t.app.services.content.announce(`补充公告${i}`, '&lt;p&gt;x&lt;/p&gt;');
+    for (let i = 0; i < 30; i++) await t.app.services.content.announce(`补充公告${i}`, '&lt;p&gt;x&lt;/p&gt;');
     const reply = await t.call('Feedback/headlines', { start: '1', length: '1000' });
     expect([reply.data.length, reply.recordsTotal]).toEqual([50, 56]);
   });
@@ -77,7 +77,7 @@ describe('banners and announcements', () => {
   it('User/HeadlinesPopUp gives the current pop-up as a list, replaced by a newer one', async () => {
     const before = await t.call('User/HeadlinesPopUp', { AccessToken: '' });
     expect(before.data).toHaveLength(1);
-    t.app.services.content.announce('新公告', '&lt;p&gt;新&lt;/p&gt;', true);
+    await t.app.services.content.announce('新公告', '&lt;p&gt;新&lt;/p&gt;', true);
     const after = await t.call('User/HeadlinesPopUp', {});
     expect(after.data).toEqual([expect.objectContaining({ title: '新公告', content: '&lt;p&gt;新&lt;/p&gt;' })]);
   });

@@ -73,7 +73,7 @@ describe('verification codes', () => {
 
   it('stores codes hashed', async () => {
     const code = await passwordCode();
-    expect(JSON.stringify(t.app.services.db.prepare('SELECT * FROM verify_codes').all())).not.toContain(`"${code}"`);
+    expect(JSON.stringify(await t.app.services.db.selectFrom('verifyCodes').selectAll().execute())).not.toContain(`"${code}"`);
   });
 });
 

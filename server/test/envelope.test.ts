@@ -37,7 +37,7 @@ describe('the envelope', () => {
 
   it('reports an internal fault generically, without details', async () => {
     const broken = await build();
-    broken.app.services.db.exec('DROP TABLE announcements');
+    await broken.app.services.db.schema.dropTable('announcements').execute();
     const res = await broken.app.inject({ url: '/index.php/Home/Feedback/headlines' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 1, msg: '服务器繁忙,请稍后再试' });

@@ -28,9 +28,9 @@ export function toolRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(undefined, '获取成功，请查收短信');
   }, limited);
 
-  defineCall(app, 'Tools/checkVerifyCode', (_req, f) => {
+  defineCall(app, 'Tools/checkVerifyCode', async (_req, f) => {
     const code = f.text('verifyCode', { max: 10 });
-    accounts.checkPasswordCode(codeTarget(f), code);
+    await accounts.checkPasswordCode(codeTarget(f), code);
     return ok(undefined, '验证成功');
   }, limited);
 

@@ -49,7 +49,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   defineCall(app, 'User/updateHeadImg', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    members.setHeadImg(member.id, f.text('url', { max: AVATAR_URL_MAX }));
+    await members.setHeadImg(member.id, f.text('url', { max: AVATAR_URL_MAX }));
     return ok(undefined, '头像更新成功');
   });
 
@@ -89,8 +89,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(undefined, '交易密码正确');
   }, limited);
 
-  defineCall(app, 'User/HeadlinesPopUp', () => {
-    const popup = content.popup();
+  defineCall(app, 'User/HeadlinesPopUp', async () => {
+    const popup = await content.popup();
     return ok(popup ? [popup] : [], '获取成功');
   });
 }
