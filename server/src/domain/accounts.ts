@@ -103,6 +103,8 @@ export function createAccounts(deps: AccountDeps) {
       if (input.password !== input.confirmPassword) throw new Refusal('两次密码输入不一致');
       const early = await signUpRefusal(members, input);
       if (early) throw new Refusal(early);
+      const judged = await codes.judge(input.phone, CodeType.signUp, input.verifyCode);
+      if (judged !== 'ok') throw new Refusal(CODE_REFUSALS[judged]);
       const passwordHash = await hashSecret(input.password);
       const inviteCode = await members.freshInviteCode();
       const qr = await renderInviteQr(inviteLink(linkBase, inviteCode));

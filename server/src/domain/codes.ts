@@ -59,15 +59,15 @@ export function createCodes(db: Db, now: () => number, caps: SmsCaps = { hourly:
     return row.wrongTries + 1 >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
   }
 
-  /** Checks the latest unchecked code of this phone and type; a right one is marked checked, or used with `use`. */
-  async function check(phone: string, type: CodeType, code: string, use: boolean): Promise<CodeCheck> {
+  /** Checks the latest unchecked code of this phone and type; a right one is marked as `mark` says. */
+  async function check(phone: string, type: CodeType, code: string, mark: 'usedAt' | 'checkedAt' | undefined): Promise<CodeCheck> {
     const row = await latest(phone, type);
     if (!row || row.checkedAt !== null || row.usedAt !== null || row.expiresAt <= now()) return 'expired';
     const verdict = await judge(row, code);
-    if (verdict !== 'ok') return verdict;
+    if (verdict !== 'ok' || mark === undefined) return verdict;
     const { numUpdatedRows } = await db
       .updateTable('verifyCodes')
-      .set(use ? { usedAt: now() } : { checkedAt: now() })
+      .set({ [mark]: now() })
       .where('id', '=', row.id)
       .where('checkedAt', 'is', null)
       .where('usedAt', 'is', null)
@@ -101,11 +101,14 @@ export function createCodes(db: Db, now: () => number, caps: SmsCaps = { hourly:
       return code;
     },
 
+    /** Judges the code and leaves it as it is: a cheap check before costly work. */
+    judge: (phone: string, type: CodeType, code: string) => check(phone, type, code, undefined),
+
     /** Checks and uses up the code at once (the sign-up, which sends it with the registration). */
-    consume: (phone: string, type: CodeType, code: string) => check(phone, type, code, true),
+    consume: (phone: string, type: CodeType, code: string) => check(phone, type, code, 'usedAt'),
 
     /** Checks the code and marks it checked: the change sent with it within minutes may then use it. */
-    markChecked: (phone: string, type: CodeType, code: string) => check(phone, type, code, false),
+    markChecked: (phone: string, type: CodeType, code: string) => check(phone, type, code, 'checkedAt'),
 
     /** The id of this checked, unused code when it was checked in the last minutes; a wrong code counts a try. */
     async checkedCode(phone: string, type: CodeType, code: string): Promise<number | undefined> {
