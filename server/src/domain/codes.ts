@@ -19,13 +19,10 @@ const HOUR = 60 * MINUTE;
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted';
 
 export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  wrong: '验证码错误',
-  expired: '验证码已失效,请重新获取',
-  exhausted: '验证码错误次数过多,请重新获取',
+  wrong: TEXT.codeWrong,
+  expired: TEXT.codeExpired,
+  exhausted: TEXT.codeExhausted,
 };
-export const CODE_NOT_CHECKED = '请先获取并验证短信验证码';
-const TOO_SOON = '发送太频繁,请稍后再试';
-const DAILY_CAP = '今日短信发送次数已达上限,请明天再试';
 
 function hashCode(code: string, salt: string): string {
   return `${salt}:${sha256(`${salt}:${code}`)}`;
@@ -79,9 +76,9 @@ export function createCodes(db: Db, now: () => number, caps: SmsCaps = { hourly:
     /** Counts one SMS to `phone` (for `memberId`) against every limit at once; a refusal counts nothing. */
     async reserveSms(phone: string, memberId?: number): Promise<void> {
       const limits: [key: string, window: number, max: number, refusal: string][] = [
-        [`sms:gap:${phone}`, RESEND_GAP, 1, TOO_SOON],
-        [`sms:phone:${phone}`, DAY, caps.daily, DAILY_CAP],
-        ...(memberId === undefined ? [] : [[`sms:member:${memberId}`, DAY, caps.daily, DAILY_CAP] as [string, number, number, string]]),
+        [`sms:gap:${phone}`, RESEND_GAP, 1, TEXT.smsTooSoon],
+        [`sms:phone:${phone}`, DAY, caps.daily, TEXT.smsDailyCap],
+        ...(memberId === undefined ? [] : [[`sms:member:${memberId}`, DAY, caps.daily, TEXT.smsDailyCap] as [string, number, number, string]]),
         ['sms:all', HOUR, caps.hourly, TEXT.smsFlood],
       ];
       await atomically(db, async (trx) => {
