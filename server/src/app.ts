@@ -110,8 +110,10 @@ export function buildApp(settings: Settings): FastifyInstance {
   });
 
   app.addHook('onReady', async () => {
-    await migrateToLatest(services.store);
-    if (settings.seed) await seed(services, settings);
+    await services.store.exclusively('start', async () => {
+      await migrateToLatest(services.store);
+      if (settings.seed) await seed(services, settings);
+    });
   });
   app.addHook('onClose', async () => services.store.close());
   return app;

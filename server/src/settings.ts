@@ -1,10 +1,14 @@
 import path from 'node:path';
+import { isPostgresAddress, type SqliteSync } from './db/engine.js';
 import type { SmsSender } from './sms.js';
 
 export interface Settings {
   port: number;
   host: string;
+  /** a SQLite file, or a postgres:// address */
   dbPath: string;
+  /** SQLite's synchronous mode; FULL survives power loss, NORMAL only a crash of the process */
+  sqliteSync?: SqliteSync;
   /** Base of picture addresses; when empty it is taken from each request's host. */
   publicUrl: string;
   dev: boolean;
@@ -26,8 +30,6 @@ export interface Settings {
   /** A session ends this many days after sign-in, and after this many days unused. */
   sessionDays: number;
   sessionIdleDays: number;
-  /** SQLite's `synchronous`: FULL keeps the last commits through a power loss, NORMAL is faster. */
-  sqliteSync: 'FULL' | 'NORMAL';
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -38,13 +40,13 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return value;
 }
 
-function sqliteSync(raw = 'FULL'): Settings['sqliteSync'] {
-  const value = raw.toUpperCase();
-  if (value !== 'FULL' && value !== 'NORMAL') throw new Error(`MALL_SQLITE_SYNC is FULL or NORMAL, not ${raw}`);
-  return value;
-}
-
 const DEFAULTS = { smsHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7 };
+
+function readSqliteSync(value: string | undefined): SqliteSync {
+  const mode = (value || 'FULL').toUpperCase();
+  if (mode !== 'FULL' && mode !== 'NORMAL') throw new Error(`MALL_SQLITE_SYNC is FULL or NORMAL: ${value}`);
+  return mode;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -52,7 +54,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     host: env.MALL_HOST || '127.0.0.1',
-    dbPath: path.resolve(env.MALL_DB || 'data/mall.db'),
+    dbPath: env.MALL_DB && isPostgresAddress(env.MALL_DB) ? env.MALL_DB : path.resolve(env.MALL_DB || 'data/mall.db'),
+    sqliteSync: readSqliteSync(env.MALL_SQLITE_SYNC),
     publicUrl: (env.MALL_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     dev: env.MALL_DEV === '1',
     clientDir: path.resolve(env.MALL_CLIENT_DIR || 'dist/client'),
@@ -66,7 +69,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsDailyCap: positive(env, 'MALL_SMS_DAILY_CAP', DEFAULTS.smsDailyCap),
     sessionDays: positive(env, 'MALL_SESSION_DAYS', DEFAULTS.sessionDays),
     sessionIdleDays: positive(env, 'MALL_SESSION_IDLE_DAYS', DEFAULTS.sessionIdleDays),
-    sqliteSync: sqliteSync(env.MALL_SQLITE_SYNC),
   };
 }
 
@@ -88,7 +90,6 @@ export function scratchSettings(dir: string, overrides: Partial<Settings> = {}):
     now: Date.now,
     corsOrigins: [],
     addressLimit: 100_000,
-    sqliteSync: 'FULL',
     ...DEFAULTS,
     ...overrides,
   };
