@@ -4,9 +4,12 @@ import { build, MINUTE } from './helpers.js';
 const LOCKED = '错误次数过多,请15分钟后再试';
 const t = await build({ smsHourlyCap: 5, smsDailyCap: 3 });
 
+// Hundreds of real requests each: room for a loaded machine, though a run takes a few seconds.
+const BURST = { timeout: 30_000 };
+
 const tally = (msgs: string[]) => msgs.reduce<Record<string, number>>((all, m) => ({ ...all, [m]: (all[m] ?? 0) + 1 }), {});
 
-describe('the lock-out under bursts', () => {
+describe('the lock-out under bursts', BURST, () => {
   it('judges at most ten of 50 parallel wrong sign-ins, then refuses the right password', async () => {
     const replies = await t.burst(50, 'User/signIn', () => ({ username: 'friend', password: 'wrong00' }));
     expect(tally(replies.map((r) => r.msg))).toEqual({ 账号或密码错误: 10, [LOCKED]: 40 });
@@ -39,7 +42,7 @@ describe('the lock-out under bursts', () => {
   });
 });
 
-describe('SMS limits under bursts', () => {
+describe('SMS limits under bursts', BURST, () => {
   it('sends one code a minute to a phone however many ask at once', async () => {
     t.clock.advance(61 * MINUTE);
     const replies = await t.burst(20, 'Tools/sendVerifyCode', () => ({ type: '1', phone: '13600000001' }));
