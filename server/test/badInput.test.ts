@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { definedEndpoints } from '../src/routes/call.js';
 import { build, MINUTE, type Reply } from './helpers.js';
 
 const t = await build();
@@ -13,6 +14,8 @@ interface Endpoint {
   token?: 'accessToken' | 'AccessToken' | 'bearer';
   fields: Record<string, string>;
   required: string[];
+  /** Ends its session: each call gets a session of its own. */
+  fresh?: true;
 }
 
 const ENDPOINTS: Endpoint[] = [
@@ -23,8 +26,9 @@ const ENDPOINTS: Endpoint[] = [
     fields: { username: 'someone', phone: '13600000000', verifyCode: '123456', password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' },
     required: ['username', 'phone', 'verifyCode', 'password', 'confirmPassword', 'inviteCode'],
   },
-  { endpoint: 'User/updatePassword', fields: { username: 'demo', passWord: 'abc123' }, required: ['username', 'passWord'] },
-  { endpoint: 'User/updateDealPassWord', token: 'bearer', fields: { username: 'demo', phone: '13800138000', dealPass: '123456', userId: DEMO_ID }, required: ['dealPass'] },
+  { endpoint: 'User/updatePassword', fields: { username: 'demo', passWord: 'abc123', verifyCode: '123456' }, required: ['username', 'passWord', 'verifyCode'] },
+  { endpoint: 'User/updateDealPassWord', token: 'bearer', fields: { username: 'demo', phone: '13800138000', dealPass: '123456', userId: DEMO_ID, verifyCode: '123456' }, required: ['dealPass', 'verifyCode'] },
+  { endpoint: 'User/signOut', token: 'accessToken', fresh: true, fields: { userId: DEMO_ID }, required: [] },
   { endpoint: 'User/checkDealPasswordIsSet', token: 'accessToken', fields: { userId: DEMO_ID }, required: [] },
   { endpoint: 'User/checkDealPassword', token: 'accessToken', fields: { phone: '13800138000', username: 'demo', userId: DEMO_ID, dealPass: '123456' }, required: ['dealPass'] },
   { endpoint: 'User/updateHeadImg', token: 'AccessToken', fields: { userId: DEMO_ID, url: 'http://x.test/a.png' }, required: ['url'] },
@@ -72,7 +76,8 @@ const MUTATIONS: [string, Mutation, boolean][] = [
   ['a number past 32 bits', (f, n) => (f[n] = '9007199254740991'), false],
 ];
 
-async function send(e: Endpoint, fields: Record<string, string | string[]>, token = demo.token): Promise<Reply> {
+async function send(e: Endpoint, fields: Record<string, string | string[]>, token?: string): Promise<Reply> {
+  token ??= e.fresh ? (await t.signIn()).token : demo.token;
   const form = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) for (const one of [v].flat()) form.append(k, one);
   if (e.token && e.token !== 'bearer') form.set(e.token, token);
@@ -89,12 +94,14 @@ async function send(e: Endpoint, fields: Record<string, string | string[]>, toke
   if (reply.code !== 0) {
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(reply.msg).not.toMatch(/Error|at \w+ \(|SQLITE|undefined/);
+    // plain words for the member, never a field name
+    expect(reply.msg).not.toMatch(/参数|[:：]\s*[A-Za-z]/);
     expect(reply.msg, 'a server fault, not a refusal').not.toBe('服务器繁忙,请稍后再试');
   }
   return reply;
 }
 
-const STABLE_TABLES = ['members', 'wallets', 'addresses', 'verify_codes', 'code_grants', 'pay_marks', 'goods', 'categories', 'announcements'];
+const STABLE_TABLES = ['members', 'wallets', 'addresses', 'verify_codes', 'pay_marks', 'goods', 'categories', 'announcements'];
 const counts = async () => {
   const rows = await Promise.all(
     STABLE_TABLES.map((table) => sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(t.app.services.db)),
@@ -103,6 +110,10 @@ const counts = async () => {
 };
 
 describe('bad input to every endpoint', () => {
+  it('the table holds every endpoint the server defines', () => {
+    expect(ENDPOINTS.map((e) => e.endpoint).sort()).toEqual(definedEndpoints());
+  });
+
   const cases = ENDPOINTS.flatMap((e) =>
     Object.keys(e.fields).flatMap((field) => MUTATIONS.map(([kind, mutate, refused]) => ({ e, field, kind, mutate, refused }))),
   );
@@ -148,9 +159,13 @@ describe('texts are stored literally', () => {
 describe('member-scoped endpoints', () => {
   const scoped = ENDPOINTS.filter((e) => e.token);
 
+  it.each(ENDPOINTS.filter((e) => !e.token).map((e) => [e.endpoint, e] as const))('%s is public: it answers without a session', async (_, e) => {
+    expect((await send(e, e.fields, '')).code).not.toBe(401);
+  });
+
   it.each(scoped.map((e) => [e.endpoint, e] as const))('%s refuses a missing or wrong token and another member\'s userId', async (_, e) => {
-    expect(await send(e, e.fields, '')).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
-    expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await send(e, e.fields, '')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
+    expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect(await send(e, { ...e.fields, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
   });
 });

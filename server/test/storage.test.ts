@@ -70,13 +70,13 @@ describe('parallel requests for the same row', () => {
     expect(replies.filter((r) => r.code !== 0).every((r) => ['该手机号已注册', '验证码已失效,请重新获取'].includes(r.msg))).toBe(true);
   });
 
-  it('a password code checked in parallel is accepted once, and its grant changes one password', async () => {
+  it('a password code checked in parallel is accepted once, and one of the changes carrying it goes through', async () => {
     t.clock.advance(2 * MINUTE);
     await t.call('Tools/sendVerifyCode', { type: '2', username: 'friend' });
     const [{ code }] = await t.outbox('13900139000');
     const checks = await Promise.all(Array.from({ length: PARALLEL }, () => http('Tools/checkVerifyCode', { username: 'friend', verifyCode: code })));
     expect(tally(checks)['验证成功']).toBe(1);
-    const changes = await Promise.all(Array.from({ length: PARALLEL }, () => http('User/updatePassword', { username: 'friend', passWord: 'friend456' })));
+    const changes = await Promise.all(Array.from({ length: PARALLEL }, () => http('User/updatePassword', { username: 'friend', passWord: 'friend456', verifyCode: code })));
     expect(tally(changes)).toEqual({ 密码修改成功: 1, 请先获取并验证短信验证码: PARALLEL - 1 });
   });
 

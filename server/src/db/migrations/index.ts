@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
 import { initial } from './001_initial.js';
+import { guards } from './003_guards.js';
 import { ledgerChange } from './002_ledger.js';
 import { places } from './010_places.js';
 import { addressPlaces } from './011_address_places.js';
@@ -15,4 +16,4 @@ export interface SchemaChange {
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [initial, ledgerChange, places, addressPlaces, goodsSkus, orders, rateHits];
+export const schemaChanges: SchemaChange[] = [initial, ledgerChange, guards, places, addressPlaces, goodsSkus, orders, rateHits];
