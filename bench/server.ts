@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { spawn } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app.js';
 import { scratchSettings } from '../server/src/settings.js';
+import { ensureServerBinaries, HOW_TO_GET, startCluster } from '../server/test/pg/cluster.js';
+import { freshDatabase } from '../server/test/pg/databases.js';
 
 interface Load {
   rps: number;
@@ -13,19 +16,20 @@ interface Load {
 }
 
 interface Target {
-  port: number;
+  /** the servers, sent to in turn */
+  ports: number[];
   path: string;
   body: string;
 }
 
 const CONCURRENCY = 32;
 
-function request(agent: http.Agent, target: Target): Promise<string> {
+function request(agent: http.Agent, port: number, target: Omit<Target, 'ports'>): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
         host: '127.0.0.1',
-        port: target.port,
+        port,
         path: target.path,
         method: 'POST',
         agent,
@@ -52,9 +56,10 @@ async function load(target: Target, total: number): Promise<Load> {
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < total) {
+        const port = target.ports[next % target.ports.length]!;
         next++;
         const t0 = performance.now();
-        await request(agent, target);
+        await request(agent, port, target);
         latencies.push(performance.now() - t0);
       }
     }),
@@ -78,44 +83,109 @@ async function bareServer(body: string): Promise<http.Server> {
   return server;
 }
 
-export async function benchServer(): Promise<Record<string, string | number>> {
+const SIGN_IN = { path: '/index.php/Home/User/signIn', body: 'username=demo&password=demo123' };
+
+/** The calls measured: a public read and a sign-in; scrypt costs tens of milliseconds a sign-in, so fewer of them. */
+async function cases(port: number) {
+  const signedIn = JSON.parse(await request(new http.Agent(), port, SIGN_IN));
+  const token: string = signedIn.data.accessToken;
+  return [
+    { name: 'headlines', path: '/index.php/Home/Feedback/headlines', body: `AccessToken=${token}&start=1&length=10`, total: 2000 },
+    { name: 'signIn', ...SIGN_IN, total: 200 },
+  ];
+}
+
+/** Each call against the servers at `ports`, after a warm-up; with `bare`, beside a bare server answering its reply. */
+async function measure(ports: number[], figures: Record<string, string | number>, prefix: string, bare = false): Promise<void> {
+  for (const c of await cases(ports[0]!)) {
+    const target = { ports, path: c.path, body: c.body };
+    const sample = await request(new http.Agent(), ports[0]!, target);
+    await load(target, Math.min(100, c.total)); // warm-up
+    const mall = await load(target, c.total);
+    figures[`${prefix}${c.name} rps`] = mall.rps;
+    figures[`${prefix}${c.name} p99 ms`] = mall.p99;
+    if (!bare) continue;
+    const server = await bareServer(sample);
+    const baseline = await load({ ports: [(server.address() as AddressInfo).port], path: c.path, body: c.body }, c.total);
+    await new Promise((resolve) => server.close(resolve));
+    figures[`${prefix}${c.name} requests`] = c.total;
+    figures[`${prefix}${c.name} reply bytes`] = Buffer.byteLength(sample);
+    figures[`${prefix}${c.name} bare rps`] = baseline.rps;
+    figures[`${prefix}${c.name} bare p99 ms`] = baseline.p99;
+    figures[`${prefix}${c.name} rps ratio (mall/bare)`] = (mall.rps / baseline.rps).toFixed(3);
+  }
+}
+
+/** The server in this process on `dbPath`, measured. */
+async function inProcess(dbPath: string | undefined, figures: Record<string, string | number>, prefix: string, bare = false) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-'));
-  const app = buildApp(scratchSettings(dir, { dev: false }));
-  const figures: Record<string, string | number> = {};
+  const app = buildApp(scratchSettings(dir, { dev: false, ...(dbPath && { dbPath }) }));
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (app.server.address() as AddressInfo).port;
-    const agent = new http.Agent();
-    const signInBody = 'username=demo&password=demo123';
-    const signedIn = JSON.parse(await request(agent, { port, path: '/index.php/Home/User/signIn', body: signInBody }));
-    const token: string = signedIn.data.accessToken;
-
-    const cases = [
-      { name: 'headlines', path: '/index.php/Home/Feedback/headlines', body: `AccessToken=${token}&start=1&length=10`, total: 2000 },
-      // scrypt costs tens of milliseconds a sign-in, so fewer of them
-      { name: 'signIn', path: '/index.php/Home/User/signIn', body: signInBody, total: 200 },
-    ];
-    for (const c of cases) {
-      const target = { port, path: c.path, body: c.body };
-      const sample = await request(agent, target);
-      await load(target, Math.min(100, c.total)); // warm-up
-      const mall = await load(target, c.total);
-      const bare = await bareServer(sample);
-      const baseline = await load({ port: (bare.address() as AddressInfo).port, path: c.path, body: c.body }, c.total);
-      await new Promise((resolve) => bare.close(resolve));
-      figures[`${c.name} requests`] = c.total;
-      figures[`${c.name} reply bytes`] = Buffer.byteLength(sample);
-      figures[`${c.name} rps`] = mall.rps;
-      figures[`${c.name} p99 ms`] = mall.p99;
-      figures[`${c.name} bare rps`] = baseline.rps;
-      figures[`${c.name} bare p99 ms`] = baseline.p99;
-      figures[`${c.name} rps ratio (mall/bare)`] = (mall.rps / baseline.rps).toFixed(3);
-    }
-    agent.destroy();
+    await measure([(app.server.address() as AddressInfo).port], figures, prefix, bare);
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** `count` server processes on one database, each with its port. */
+async function serverProcesses(dbPath: string, count: number): Promise<{ ports: number[]; stop(): void }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-'));
+  const script = fileURLToPath(new URL('./serve.ts', import.meta.url));
+  const children = Array.from({ length: count }, () => spawn(process.execPath, ['--import', 'tsx', script, dbPath, dir], { stdio: ['ignore', 'pipe', 'inherit'] }));
+  const stop = () => {
+    for (const child of children) child.kill('SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const ports = await Promise.all(
+      children.map(
+        (child) =>
+          new Promise<number>((resolve, reject) => {
+            child.stdout!.once('data', (line: Buffer) => resolve(JSON.parse(line.toString()).port));
+            child.once('exit', (code) => reject(new Error(`a server process ended with ${code} before listening`)));
+          }),
+      ),
+    );
+    return { ports, stop };
+  } catch (err) {
+    stop();
+    throw err;
+  }
+}
+
+/** The same calls on PostgreSQL: in this process, then one and two server processes on one database. */
+async function onPostgres(figures: Record<string, string | number>): Promise<void> {
+  const bin = ensureServerBinaries();
+  if (!bin) {
+    figures['PostgreSQL'] = HOW_TO_GET;
+    return;
+  }
+  const cluster = await startCluster(bin);
+  try {
+    const single = await freshDatabase(cluster.url);
+    await inProcess(single.url, figures, 'postgres ');
+    await single.drop();
+    for (const count of [1, 2]) {
+      const database = await freshDatabase(cluster.url);
+      const servers = await serverProcesses(database.url, count);
+      try {
+        await measure(servers.ports, figures, `postgres, ${count} server process${count > 1 ? 'es (requests alternate)' : ''}: `);
+      } finally {
+        servers.stop();
+        await database.drop();
+      }
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
+export async function benchServer(): Promise<Record<string, string | number>> {
+  const figures: Record<string, string | number> = {};
+  await inProcess(undefined, figures, '', true);
+  await onPostgres(figures);
   return figures;
 }
 

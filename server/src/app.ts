@@ -95,8 +95,10 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.setNotFoundHandler((req, reply) => reply.code(200).send(fail(`接口不存在: ${req.url.split('?')[0]!.slice(0, 100)}`)));
 
   app.addHook('onReady', async () => {
-    await migrateToLatest(services.store);
-    if (settings.seed) await seed(services, settings);
+    await services.store.exclusively('start', async () => {
+      await migrateToLatest(services.store);
+      if (settings.seed) await seed(services, settings);
+    });
   });
   app.addHook('onClose', async () => services.store.close());
   return app;

@@ -28,7 +28,8 @@ export class Fields {
   private raw(name: string): string | undefined {
     const value = this.source[name];
     if (value === undefined || value === null) return undefined;
-    if (typeof value === 'string') return value;
+    // NUL ends a text in C and cannot be stored in a PostgreSQL text
+    if (typeof value === 'string' && !value.includes('\u0000')) return value;
     if (typeof value === 'number' && Number.isFinite(value)) return String(value);
     throw new Refusal(`参数格式错误: ${name}`);
   }

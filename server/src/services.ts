@@ -19,7 +19,7 @@ import type { SmsSender } from './sms.js';
 export type Services = ReturnType<typeof createServices>;
 
 /** The repositories and rules over one database handle. */
-export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openStore(settings.dbPath)) {
+export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openStore(settings.dbPath, { synchronous: settings.sqliteSync })) {
   const { now } = settings;
   const { db } = store;
   const members = createMembers(db, now);

@@ -1,10 +1,14 @@
 import path from 'node:path';
+import { isPostgresAddress, type SqliteSync } from './db/engine.js';
 import type { SmsSender } from './sms.js';
 
 export interface Settings {
   port: number;
   host: string;
+  /** a SQLite file, or a postgres:// address */
   dbPath: string;
+  /** SQLite's synchronous mode; FULL survives power loss, NORMAL only a crash of the process */
+  sqliteSync?: SqliteSync;
   /** Base of picture addresses; when empty it is taken from each request's host. */
   publicUrl: string;
   dev: boolean;
@@ -20,13 +24,20 @@ export interface Settings {
   sender?: SmsSender;
 }
 
+function readSqliteSync(value: string | undefined): SqliteSync {
+  const mode = (value || 'FULL').toUpperCase();
+  if (mode !== 'FULL' && mode !== 'NORMAL') throw new Error(`MALL_SQLITE_SYNC is FULL or NORMAL: ${value}`);
+  return mode;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   return {
     port,
     host: env.MALL_HOST || '127.0.0.1',
-    dbPath: path.resolve(env.MALL_DB || 'data/mall.db'),
+    dbPath: env.MALL_DB && isPostgresAddress(env.MALL_DB) ? env.MALL_DB : path.resolve(env.MALL_DB || 'data/mall.db'),
+    sqliteSync: readSqliteSync(env.MALL_SQLITE_SYNC),
     publicUrl: (env.MALL_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     dev: env.MALL_DEV === '1',
     clientDir: path.resolve(env.MALL_CLIENT_DIR || 'dist/client'),

@@ -58,6 +58,8 @@ const MUTATIONS: [string, Mutation, boolean][] = [
   ['repeated (a list)', (f, n) => (f[n] = ['1', '2']), true],
   ['SQL-looking', (f, n) => (f[n] = "' OR 1=1 --"), false],
   ['markup-looking', (f, n) => (f[n] = '<script>alert(1)</script>'), false],
+  ['with a NUL character', (f, n) => (f[n] = 'a\u0000b'), true],
+  ['a number past 32 bits', (f, n) => (f[n] = '9007199254740991'), false],
 ];
 
 async function send(e: Endpoint, fields: Record<string, string | string[]>, token = demo.token): Promise<Reply> {
@@ -77,6 +79,7 @@ async function send(e: Endpoint, fields: Record<string, string | string[]>, toke
   if (reply.code !== 0) {
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(reply.msg).not.toMatch(/Error|at \w+ \(|SQLITE|undefined/);
+    expect(reply.msg, 'a server fault, not a refusal').not.toBe('服务器繁忙,请稍后再试');
   }
   return reply;
 }
@@ -100,6 +103,8 @@ describe('bad input to every endpoint', () => {
     c.mutate(fields, c.field);
     const reply = await send(c.e, fields);
     if (c.refused && c.e.required.includes(c.field)) expect(reply.code).not.toBe(0);
+    // one recording for both engines: PostgreSQL must answer exactly as SQLite does
+    expect({ code: reply.code, msg: reply.msg }).toMatchSnapshot();
   });
 
   it('stored nothing half and the server still answers', async () => {

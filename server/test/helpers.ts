@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.js';
 import { scratchSettings, type Settings } from '../src/settings.js';
 import type { NewMember } from '../src/domain/members.js';
 import { hashSecret } from '../src/secrets.js';
-import { scratchPostgres } from '../src/db/scratch.js';
+import { freshDatabase } from './pg/databases.js';
 
 export interface Reply {
   code: number;
@@ -31,16 +31,24 @@ export interface CallOptions {
   method?: 'GET' | 'POST';
 }
 
-/** A fresh app on its own temporary database and upload folder, in development mode, closed after the file. */
+/** the PostgreSQL cluster the suite runs on instead of SQLite, when set (see `npm run test:pg`) */
+export const testCluster = process.env.MALL_TEST_DB;
+
+/**
+ * A fresh app on its own temporary database and upload folder, in development mode, closed after the file.
+ * The database is a SQLite file, or a new database on the test cluster when there is one.
+ */
 export async function build(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-server-'));
+  const database = testCluster && !overrides.dbPath ? await freshDatabase(testCluster) : undefined;
   let time = Date.parse('2024-05-01T08:00:00Z');
-  const app = buildApp(scratchSettings(dir, { now: () => time, ...overrides }));
-  await app.ready();
+  const app = buildApp(scratchSettings(dir, { now: () => time, ...(database && { dbPath: database.url }), ...overrides }));
   afterAll(async () => {
     await app.close();
+    await database?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
+  await app.ready();
 
   const call: TestApp['call'] = async (endpoint, fields = {}, { bearer, method = 'POST' } = {}) => {
     const headers: Record<string, string> = bearer ? { authorization: `Bearer ${bearer}` } : {};
@@ -68,6 +76,16 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestApp>
       const res = await app.inject({ url: `/dev/sms-outbox?phone=${phone}` });
       return res.json<Reply>().data;
     },
+  };
+}
+
+/** Calls over a real socket, for requests that must run in parallel; the app listens from the first use. */
+export function overHttp(app: FastifyInstance): (endpoint: string, fields?: Record<string, string>) => Promise<Reply> {
+  let origin: Promise<string> | undefined;
+  return async (endpoint, fields = {}) => {
+    origin ??= app.listen({ port: 0, host: '127.0.0.1' });
+    const res = await fetch(`${await origin}/index.php/Home/${endpoint}`, { method: 'POST', body: new URLSearchParams(fields) });
+    return res.json() as Promise<Reply>;
   };
 }
 
@@ -123,16 +141,4 @@ export async function listen(t: TestApp): Promise<Live> {
       return (await res.json()) as Reply;
     },
   };
-}
-
-/**
- * A fresh database on the PostgreSQL server that the setting MALL_TEST_POSTGRES names (an address
- * allowed to create databases), dropped after the file; undefined when the setting is not given.
- */
-export async function freshPostgres(): Promise<string | undefined> {
-  const admin = process.env.MALL_TEST_POSTGRES;
-  if (!admin) return undefined;
-  const scratch = await scratchPostgres(admin, 'kelo_test');
-  afterAll(scratch.drop);
-  return scratch.url;
 }

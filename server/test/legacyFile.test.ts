@@ -5,6 +5,7 @@ import BetterSqlite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { schemaChanges } from '../src/db/migrations/index.js';
 import { hashSecret } from '../src/secrets.js';
 import { scratchSettings } from '../src/settings.js';
 import { LEGACY_SCHEMA } from './fixtures/legacySchema.js';
@@ -40,8 +41,9 @@ describe('a SQLite file made before schema changes were recorded', () => {
       expect((await t.call('Wallet/getWalletInfo', { AccessToken: token })).data).toMatchObject({ money: '123.45', freeScore: 7 });
       const { data } = await t.call('Feedback/headlines', { start: '1', length: '100' });
       expect(data.filter((a: { title: string }) => a.title === '旧公告')).toHaveLength(1);
-      const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(t.app.services.db);
-      expect(applied.rows).toEqual([{ name: '001_initial' }, { name: '002_ledger' }]);
+      // the first change is recorded as held, every later one applied on top
+      const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(t.app.services.db);
+      expect(applied.rows.map((row) => row.name)).toEqual(schemaChanges.map((change) => change.name));
       await t.app.close();
     }
   });

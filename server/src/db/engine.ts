@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -10,9 +10,17 @@ export type Engine = 'sqlite' | 'postgres';
 
 export type Db = Kysely<Database>;
 
+export type SqliteSync = 'FULL' | 'NORMAL';
+
 export interface Store {
   db: Db;
   engine: Engine;
+  /**
+   * Runs `work` while holding the lock `name`, which every server process on this PostgreSQL database
+   * shares (so that processes starting together migrate and seed one at a time). A SQLite file serves
+   * one process, whose start runs once.
+   */
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -21,12 +29,21 @@ export const isPostgresAddress = (location: string) => /^postgres(ql)?:\/\//i.te
 // BIGINT (money, epoch milliseconds) arrives as a number: every value we store is below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
-export function openStore(location: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}): Store {
+export function openStore(location: string, options: { synchronous?: SqliteSync } = {}): Store {
   const plugins = [new CamelCasePlugin()];
   if (isPostgresAddress(location)) {
     const pool = new pg.Pool({ connectionString: location, max: 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    const exclusively: Store['exclusively'] = (name, work) =>
+      db.connection().execute(async (conn) => {
+        await sql`SELECT pg_advisory_lock(hashtext(${name}))`.execute(conn);
+        try {
+          return await work();
+        } finally {
+          await sql`SELECT pg_advisory_unlock(hashtext(${name}))`.execute(conn);
+        }
+      });
+    return { db, engine: 'postgres', exclusively, close: () => db.destroy() };
   }
   fs.mkdirSync(path.dirname(location), { recursive: true });
   const sqlite = new BetterSqlite(location);
@@ -35,5 +52,5 @@ export function openStore(location: string, options: { synchronous?: 'FULL' | 'N
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return { db, engine: 'sqlite', exclusively: (_name, work) => work(), close: () => db.destroy() };
 }

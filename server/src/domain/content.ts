@@ -1,4 +1,5 @@
 import type { Db } from '../db/engine.js';
+import { readCache } from '../db/readCache.js';
 import { atomically } from '../db/transaction.js';
 import { formatTime } from '../time.js';
 
@@ -21,24 +22,29 @@ export type Content = ReturnType<typeof createContent>;
 
 export function createContent(db: Db, now: () => number) {
   const announcements = () => db.selectFrom('announcements').select(['id', 'title', 'createTime', 'content']);
+  const cache = readCache();
 
   return {
     banners: (): Promise<Banner[]> =>
-      db.selectFrom('banners').select(['id', 'image', 'contentTitle', 'createTime', 'content']).orderBy('sort').orderBy('id').execute(),
+      cache.get('banners', () =>
+        db.selectFrom('banners').select(['id', 'image', 'contentTitle', 'createTime', 'content']).orderBy('sort').orderBy('id').execute(),
+      ),
 
     /** Announcements, newest first. */
-    async headlines(size: number, offset: number): Promise<{ rows: Announcement[]; total: number }> {
-      const [rows, { n }] = await Promise.all([
-        announcements().orderBy('id', 'desc').limit(size).offset(offset).execute(),
-        db.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return { rows, total: n };
-    },
+    headlines: (size: number, offset: number): Promise<{ rows: Announcement[]; total: number }> =>
+      cache.get(`headlines ${size} ${offset}`, async () => {
+        const [rows, { n }] = await Promise.all([
+          announcements().orderBy('id', 'desc').limit(size).offset(offset).execute(),
+          db.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        ]);
+        return { rows, total: n };
+      }),
 
-    popup: (): Promise<Announcement | undefined> => announcements().where('isPopup', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    popup: (): Promise<Announcement | undefined> =>
+      cache.get('popup', () => announcements().where('isPopup', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirst()),
 
     async addBanner(banner: Omit<Banner, 'id' | 'createTime'>, sort: number): Promise<void> {
-      await db.insertInto('banners').values({ ...banner, createTime: formatTime(now()), sort }).execute();
+      await db.insertInto('banners').values({ ...banner, createTime: formatTime(now()), sort }).execute().finally(cache.clear);
     },
 
     /** Publishes an announcement; a pop-up one replaces the previous pop-up. */
@@ -51,7 +57,7 @@ export function createContent(db: Db, now: () => number) {
           .returning('id')
           .executeTakeFirstOrThrow();
         return id;
-      });
+      }).finally(cache.clear);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/engine.js';
+import { readCache } from '../db/readCache.js';
 import { atomically } from '../db/transaction.js';
 import { yuan } from '../money.js';
 
@@ -44,26 +45,29 @@ export function createGoods(db: Db, now: () => number) {
     const all = db.selectFrom('goods');
     return categoryId === undefined ? all : all.where('categoryId', '=', categoryId);
   };
+  const cache = readCache();
 
   return {
-    categories: (): Promise<Category[]> => db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute(),
+    categories: (): Promise<Category[]> =>
+      cache.get('categories', () => db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute()),
 
     /** One page of all goods, or of one category's, newest first. */
-    async page(categoryId: number | undefined, size: number, offset: number): Promise<{ rows: GoodsRow[]; total: number }> {
-      const [rows, { n }] = await Promise.all([
-        goodsOf(categoryId)
-          .select(['id', 'categoryId', 'title', 'imageUrl', 'price', 'pv'])
-          .orderBy('id', 'desc')
-          .limit(size)
-          .offset(offset)
-          .execute(),
-        goodsOf(categoryId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return { rows, total: n };
-    },
+    page: (categoryId: number | undefined, size: number, offset: number): Promise<{ rows: GoodsRow[]; total: number }> =>
+      cache.get(`page ${categoryId} ${size} ${offset}`, async () => {
+        const [rows, { n }] = await Promise.all([
+          goodsOf(categoryId)
+            .select(['id', 'categoryId', 'title', 'imageUrl', 'price', 'pv'])
+            .orderBy('id', 'desc')
+            .limit(size)
+            .offset(offset)
+            .execute(),
+          goodsOf(categoryId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        ]);
+        return { rows, total: n };
+      }),
 
     async addCategory(category: Category, sort: number): Promise<void> {
-      await db.insertInto('categories').values({ ...category, sort }).execute();
+      await db.insertInto('categories').values({ ...category, sort }).execute().finally(cache.clear);
     },
 
     add(goods: NewGoods): Promise<number> {
@@ -74,7 +78,7 @@ export function createGoods(db: Db, now: () => number) {
           await trx.insertInto('goodsImages').values(images.map((url, sort) => ({ goodsId: id, url, sort }))).execute();
         }
         return id;
-      });
+      }).finally(cache.clear);
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Updateable } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { MembersTable } from '../db/schema.js';
+import { uniqueViolation } from '../db/errors.js';
 import { atomically } from '../db/transaction.js';
 import { Refusal } from '../errors.js';
 import { UPLOAD_PREFIX } from '../pictures.js';
@@ -58,6 +59,9 @@ const MEMBER_COLUMNS = [
 ] as const;
 
 
+/** refusals of a unique column that another member already holds */
+const TAKEN: Record<string, string> = { username: '账号已存在', phone: '该手机号已注册' };
+
 export type Members = ReturnType<typeof createMembers>;
 
 export function createMembers(db: Db, now: () => number) {
@@ -86,6 +90,7 @@ export function createMembers(db: Db, now: () => number) {
       }
     },
 
+    /** Adds a member and a wallet; a name or phone another request took first is refused. */
     create(member: NewMember): Promise<number> {
       return atomically(db, async (trx) => {
         const { id } = await trx
@@ -103,7 +108,11 @@ export function createMembers(db: Db, now: () => number) {
             createdAt: now(),
           })
           .returning('id')
-          .executeTakeFirstOrThrow();
+          .executeTakeFirstOrThrow()
+          .catch((err: unknown) => {
+            const taken = TAKEN[uniqueViolation(err) ?? ''];
+            throw taken ? new Refusal(taken) : err;
+          });
         await trx.insertInto('wallets').values({ memberId: id }).execute();
         return id;
       });

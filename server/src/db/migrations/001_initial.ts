@@ -15,7 +15,7 @@ export const initial: SchemaChange = {
       .addColumn('password_hash', 'text', (c) => c.notNull())
       .addColumn('deal_password_hash', 'text')
       .addColumn('invite_code', 'text', (c) => c.notNull().unique())
-      .addColumn('inviter_id', 'integer', (c) => c.references('members.id'))
+      .addColumn('inviter_id', BIG, (c) => c.references('members.id'))
       .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0).check(sql`status IN (0, 1, 2)`))
       .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0).check(sql`type BETWEEN 0 AND 6`))
       .addColumn('headimgurl', 'text', text)
@@ -32,7 +32,7 @@ export const initial: SchemaChange = {
       .execute();
 
     await table('wallets')
-      .addColumn('member_id', 'integer', (c) => c.notNull().unique().references('members.id'))
+      .addColumn('member_id', BIG, (c) => c.notNull().unique().references('members.id'))
       .addColumn('money_fen', BIG, (c) => c.notNull().defaultTo(0).check(sql`money_fen >= 0`))
       .addColumn('bitcoin_fen', BIG, (c) => c.notNull().defaultTo(0).check(sql`bitcoin_fen >= 0`))
       .addColumn('free_score', BIG, (c) => c.notNull().defaultTo(0).check(sql`free_score >= 0`))
@@ -40,7 +40,7 @@ export const initial: SchemaChange = {
       .execute();
 
     await table('addresses')
-      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('member_id', BIG, (c) => c.notNull().references('members.id'))
       .addColumn('consignee', 'text', (c) => c.notNull())
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('province', 'text', (c) => c.notNull())
@@ -55,7 +55,7 @@ export const initial: SchemaChange = {
     await db.schema
       .createTable('sessions')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('member_id', BIG, (c) => c.notNull().references('members.id'))
       .addColumn('created_at', BIG, (c) => c.notNull())
       .addColumn('expires_at', BIG, (c) => c.notNull())
       .execute();
@@ -73,7 +73,7 @@ export const initial: SchemaChange = {
     await db.schema.createIndex('verify_codes_phone').on('verify_codes').columns(['phone', 'type', 'created_at']).execute();
 
     await table('code_grants')
-      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('member_id', BIG, (c) => c.notNull().references('members.id'))
       .addColumn('created_at', BIG, (c) => c.notNull())
       .addColumn('used_at', BIG)
       .execute();
@@ -88,7 +88,7 @@ export const initial: SchemaChange = {
     await db.schema.createIndex('failures_account').on('failures').columns(['kind', 'account', 'at']).execute();
 
     await table('pay_marks')
-      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+      .addColumn('member_id', BIG, (c) => c.notNull().references('members.id'))
       .addColumn('expires_at', BIG, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('pay_marks_member').on('pay_marks').column('member_id').execute();
@@ -100,7 +100,7 @@ export const initial: SchemaChange = {
       .execute();
 
     await table('goods')
-      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+      .addColumn('category_id', BIG, (c) => c.notNull().references('categories.id'))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('image_url', 'text', (c) => c.notNull())
       .addColumn('price', BIG, (c) => c.notNull().check(sql`price >= 0`))
@@ -112,7 +112,7 @@ export const initial: SchemaChange = {
     await db.schema.createIndex('goods_category').on('goods').columns(['category_id', 'id']).execute();
 
     await table('goods_images')
-      .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
+      .addColumn('goods_id', BIG, (c) => c.notNull().references('goods.id'))
       .addColumn('url', 'text', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();

@@ -4,10 +4,11 @@ import type { Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
 import { initial } from './001_initial.js';
 import { ledgerChange } from './002_ledger.js';
+import { rateHits } from './020_rate_hits.js';
 
 export interface SchemaChange {
   name: string;
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [initial, ledgerChange];
+export const schemaChanges: SchemaChange[] = [initial, ledgerChange, rateHits];
