@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { scratchSettings } from '../src/settings.js';
@@ -50,6 +52,10 @@ describe('parallel requests for the same row', () => {
       ),
     );
     expect(tally(replies)).toEqual({ 注册成功: 1, 账号已存在: PARALLEL - 1 });
+    // a refused sign-up is undone whole: its code was not used up
+    const loser = replies.findIndex((r) => r.code !== 0);
+    const again = { username: 'racer2', phone: phones[loser]!, verifyCode: codes[loser]!, password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' };
+    expect((await http('User/signUp', again)).msg).toBe('注册成功');
   });
 
   it('one sign-up code used by parallel sign-ups registers one account', async () => {
@@ -106,5 +112,16 @@ describe.runIf(testCluster)('server processes on one PostgreSQL database', () =>
       await Promise.all(apps.map((app) => app.close()));
       await database.drop();
     }
+  }, 30_000); // three starts
+
+  it('keeps serving when the database ends its idle connections', async () => {
+    const read = async () => (await t.app.services.members.byUsername('demo'))?.username;
+    expect(await read()).toBe('demo');
+    const { rows } = await sql<{ n: number }>`
+      SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity
+      WHERE datname = current_database() AND pid <> pg_backend_pid() AND state = 'idle'`.execute(t.app.services.db);
+    expect(Number(rows[0]!.n)).toBeGreaterThan(0);
+    await sleep(100);
+    await expect.poll(read).toBe('demo');
   });
 });

@@ -33,6 +33,9 @@ export function openStore(location: string, options: { synchronous?: SqliteSync 
   const plugins = [new CamelCasePlugin()];
   if (isPostgresAddress(location)) {
     const pool = new pg.Pool({ connectionString: location, max: 10 });
+    // An idle connection the server ended (a restart, a failover) is dropped; the next query opens
+    // another. Without a listener the process would end on it.
+    pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
     const exclusively: Store['exclusively'] = (name, work) =>
       db.connection().execute(async (conn) => {
