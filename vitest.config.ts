@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['client/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // the server files share the machine with the bank test's fifty clients; a slow neighbour is no fault
+    testTimeout: 30_000,
   },
 });

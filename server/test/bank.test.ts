@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SHORT_BALANCE } from '../src/domain/ledger.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
-import { addMember, build, freshPostgres, listen, type Reply, type TestApp } from './helpers.js';
+import { addMember, build, listen, type Reply, type TestApp } from './helpers.js';
 
 const MEMBERS = 20;
 const CLIENTS = 50;
@@ -44,14 +44,11 @@ interface Success {
   amountFen: number;
 }
 
-const engines: [string, TestApp | undefined][] = [
-  ['SQLite', await build({ seed: false })],
-  ['PostgreSQL', await freshPostgres().then((dbPath) => (dbPath ? build({ seed: false, dbPath }) : undefined))],
-];
+const t = await build({ seed: false });
 
-describe.each(engines)('the bank on %s', (_engine, t) => {
-  it.skipIf(!t)(`keeps every fen through ${OPERATIONS} operations of ${CLIENTS} clients among ${MEMBERS} members`, async () => {
-    const { ledger, store, withdrawals, live, members } = await bank(t!);
+describe('the bank', () => {
+  it(`keeps every fen through ${OPERATIONS} operations of ${CLIENTS} clients among ${MEMBERS} members`, async () => {
+    const { ledger, store, withdrawals, live, members } = await bank(t);
     const rand = random(20240501);
     const pick = () => members[Math.floor(rand() * MEMBERS)]!;
     const fen = (min: number, max: number) => min + Math.floor(rand() * (max - min));

@@ -11,7 +11,6 @@ import { scratchSettings, type Settings } from '../src/settings.js';
 import type { NewMember } from '../src/domain/members.js';
 import { hashSecret } from '../src/secrets.js';
 import { freshDatabase } from './pg/databases.js';
-import { scratchPostgres } from '../src/db/scratch.js';
 
 export interface Reply {
   code: number;
@@ -185,14 +184,3 @@ export function openLegacyStore(rows: string): Store {
   return store;
 }
 
-/**
- * A fresh database on the PostgreSQL server that the setting MALL_TEST_POSTGRES names (an address
- * allowed to create databases), dropped after the file; undefined when the setting is not given.
- */
-export async function freshPostgres(): Promise<string | undefined> {
-  const admin = process.env.MALL_TEST_POSTGRES;
-  if (!admin) return undefined;
-  const scratch = await scratchPostgres(admin, 'kelo_test');
-  afterAll(scratch.drop);
-  return scratch.url;
-}

@@ -112,7 +112,7 @@ describe.runIf(testCluster)('server processes on one PostgreSQL database', () =>
       await Promise.all(apps.map((app) => app.close()));
       await database.drop();
     }
-  });
+  }, 30_000); // three starts
 
   it('keeps serving when the database ends its idle connections', async () => {
     const read = async () => (await t.app.services.members.byUsername('demo'))?.username;

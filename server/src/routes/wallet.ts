@@ -20,7 +20,7 @@ const movement = (prefix: string, row: { id: number; amountFen: number; status: 
 });
 
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
-  const { ledger, store, recharges, withdrawals } = ctx.services;
+  const { ledger, store, recharges, withdrawals, payMarks } = ctx.services;
 
   defineCall(app, 'Wallet/getWalletInfo', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
@@ -43,6 +43,8 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     const { member } = await ctx.signedIn(req, f);
     const amountFen = parseYuan(f.optText('money', { max: 30 }));
     const { id, redirectUrl } = await recharges.start(member.id, amountFen, via);
+    // the phone checks the trade password just before; the mark that check left was for this recharge
+    if (via === 'phone') await payMarks.consumePayMark(member.id);
     return { id, redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl };
   }
 
