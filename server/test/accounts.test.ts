@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createCounters, createLockouts } from '../src/domain/guards.js';
+import { Refusal, TEXT } from '../src/errors.js';
 import { build, MINUTE } from './helpers.js';
 
 // The sign-up cases send many codes to one phone; the daily cap has its own tests.
@@ -45,6 +47,14 @@ describe('User/signIn', () => {
     expect((await t.call('User/signIn', { username: 'demo', password: 'demo123' })).code).toBe(0);
     t.clock.advance(15 * MINUTE + 1);
     expect((await t.call('User/signIn', { username: 'friend', password: 'friend123' })).code).toBe(0);
+  });
+
+  it('does not count tries the server was too busy to judge', async () => {
+    const lockouts = createLockouts(createCounters(t.app.services.store.db, Date.now));
+    const busy = () => Promise.reject(new Refusal(TEXT.busy));
+    for (let i = 0; i < 12; i++) await expect(lockouts.judge('signIn', 'crowded', busy)).rejects.toThrow(TEXT.busy);
+    for (let i = 0; i < 9; i++) expect(await lockouts.judge('signIn', 'crowded', async () => false)).toBe(false);
+    expect(await lockouts.judge('signIn', 'crowded', async () => true)).toBe(true);
   });
 });
 

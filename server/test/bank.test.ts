@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SHORT_BALANCE } from '../src/domain/ledger.js';
+import { TEXT } from '../src/errors.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
 import { addMember, build, listen, type Reply, type TestApp } from './helpers.js';
 
@@ -10,6 +11,8 @@ const MEMBERS = 20;
 const CLIENTS = 50;
 const OPERATIONS = 2000;
 const OPENING_FEN = 100_000;
+/** refusals that move nothing: too little money, or more trade-password checks at once than the server queues */
+const REFUSED = [SHORT_BALANCE, TEXT.busy];
 
 /** a small seeded generator, so that a failing run can be repeated */
 function random(seed: number) {
@@ -76,7 +79,7 @@ describe('the bank', () => {
       const amountFen = fen(1, 30_000);
       const reply = await send(from, 'Push/pushMoney', { score: yuanText(amountFen), toUser: to.username, dealPassword: '123456' });
       if (reply.code === 0) successes.push({ kind: 'transfer', transactionId: reply.data.transactionId, amountFen });
-      else expect(reply.msg).toBe(SHORT_BALANCE);
+      else expect(REFUSED).toContain(reply.msg);
     }
 
     async function recharge() {
@@ -98,7 +101,7 @@ describe('the bank', () => {
       const who = pick();
       const amountFen = fen(200, 20_000);
       const reply = await send(who, 'Wallet/withdraw', { money: yuanText(amountFen), leaveWord: '', urgency: '1', dealPassword: '123456' });
-      if (reply.code !== 0) return expect(reply.msg).toBe(SHORT_BALANCE);
+      if (reply.code !== 0) return expect(REFUSED).toContain(reply.msg);
       successes.push({ kind: 'withdrawalHold', transactionId: reply.data.transactionId, amountFen });
       pending.push({ id: reply.data.id, amountFen });
     }

@@ -85,12 +85,10 @@ export function createAccounts(deps: AccountDeps) {
 
   return {
     async signIn(username: string, password: string): Promise<{ member: Member; token: string }> {
-      await lockouts.takeTry('signIn', username);
       const member = await members.byUsername(username);
-      const right = await verifySecret(password, member?.passwordHash ?? DECOY_HASH);
+      const right = await lockouts.judge('signIn', username, () => verifySecret(password, member?.passwordHash ?? DECOY_HASH));
       // one text for an unknown account and a wrong password, so the refusal does not tell which accounts exist
       if (!member || !right) throw new Refusal(TEXT.wrongCredentials);
-      await lockouts.clear('signIn', username);
       return { member, token: await sessions.open(member.id) };
     },
 
@@ -175,9 +173,8 @@ export function createAccounts(deps: AccountDeps) {
     async checkDealPassword(member: Member, dealPass: string): Promise<void> {
       const account = String(member.id);
       if (!member.dealPasswordHash) throw new Refusal(TEXT.dealPasswordMissing);
-      await lockouts.takeTry('dealPassword', account);
-      if (!(await verifySecret(dealPass, member.dealPasswordHash))) throw new Refusal(TEXT.wrongDealPassword);
-      await lockouts.clear('dealPassword', account);
+      const hash = member.dealPasswordHash;
+      if (!(await lockouts.judge('dealPassword', account, () => verifySecret(dealPass, hash)))) throw new Refusal(TEXT.wrongDealPassword);
       await payMarks.leave(member.id);
     },
   };

@@ -35,6 +35,11 @@ export function createCounters(db: Db, now: () => number) {
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     },
 
+    /** Gives back one use of `key`, counted for something that then did not happen. */
+    async giveBack(key: string): Promise<void> {
+      await db.updateTable('counters').set((eb) => ({ count: eb('count', '-', 1) })).where('key', '=', key).where('count', '>', 0).execute();
+    },
+
     async clear(key: string): Promise<void> {
       await db.deleteFrom('counters').where('key', '=', key).execute();
     },
@@ -49,9 +54,22 @@ export type Lockouts = ReturnType<typeof createLockouts>;
 export function createLockouts(counters: Counters) {
   const key = (kind: LockKind, account: string) => `lock:${kind}:${account}`;
   return {
-    /** Takes a try before it is judged; refuses once the account has used its tries. */
-    async takeTry(kind: LockKind, account: string): Promise<void> {
-      if (!(await counters.take(key(kind, account), LOCK_WINDOW, MAX_TRIES))) throw new Refusal(TEXT.locked);
+    /**
+     * Judges one try with `check`. The try is counted before it is judged, so a burst cannot pass the
+     * limit; a try the server failed to judge (busy) is given back; a right one clears the count.
+     */
+    async judge(kind: LockKind, account: string, check: () => Promise<boolean>): Promise<boolean> {
+      const counted = key(kind, account);
+      if (!(await counters.take(counted, LOCK_WINDOW, MAX_TRIES))) throw new Refusal(TEXT.locked);
+      let right: boolean;
+      try {
+        right = await check();
+      } catch (err) {
+        await counters.giveBack(counted);
+        throw err;
+      }
+      if (right) await counters.clear(counted);
+      return right;
     },
     async clear(kind: LockKind, account: string): Promise<void> {
       await counters.clear(key(kind, account));
