@@ -76,14 +76,39 @@ const FIELD_LABELS: Record<string, string> = {
   pageSize: '每页条数',
   accessToken: '登录凭证',
   AccessToken: '登录凭证',
+  id: '编号',
+  orderId: '订单编号',
+  status: '订单状态',
+  money: '金额',
+  score: '金额',
+  toUser: '收款账号',
+  leaveWord: '留言',
+  urgency: '到账方式',
+  skuId: '商品规格',
+  amount: '购买数量',
+  addressId: '收货地址',
+  useScore: '支付方式',
+  name: '收货人',
+  address: '详细地址',
+  isDefault: '默认地址选项',
+  provinceId: '省份',
+  cityId: '城市',
+  regionId: '区县',
+  pid: '地区',
+  cid: '地区',
 };
 
+/** Fields the member picks rather than types. */
+const PICKED = new Set(['status', 'urgency', 'skuId', 'addressId', 'useScore', 'isDefault', 'provinceId', 'cityId', 'regionId', 'pid', 'cid']);
+
 const label = (field: string) => FIELD_LABELS[field];
+const picked = (field: string) => PICKED.has(field) && `所选${label(field)}不正确`;
 
 /** Refusal texts about one form field. */
 export const FIELD_TEXT = {
-  missing: (field: string) => (field === 'file' ? '请选择图片' : label(field) ? `请输入${label(field)}` : '请填写完整信息'),
-  malformed: (field: string) => (label(field) ? `${label(field)}格式不正确` : '提交的内容格式不正确'),
-  tooLong: (field: string) => (label(field) ? `${label(field)}过长` : '提交的内容过长'),
-  outOfRange: (field: string) => (label(field) ? `${label(field)}不在允许范围内` : '提交的内容超出范围'),
+  missing: (field: string) =>
+    field === 'file' ? '请选择图片' : label(field) ? `${PICKED.has(field) ? '请选择' : '请输入'}${label(field)}` : '请填写完整信息',
+  malformed: (field: string) => picked(field) || (label(field) ? `${label(field)}格式不正确` : '提交的内容格式不正确'),
+  tooLong: (field: string) => picked(field) || (label(field) ? `${label(field)}过长` : '提交的内容过长'),
+  outOfRange: (field: string) => picked(field) || (label(field) ? `${label(field)}不在允许范围内` : '提交的内容超出范围'),
 };
