@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createCounters, createLockouts } from '../src/domain/guards.js';
+import { createCounters } from '../src/db/counters.js';
+import { createLockouts } from '../src/domain/guards.js';
 import { Refusal, TEXT } from '../src/errors.js';
 import { build, MINUTE } from './helpers.js';
 

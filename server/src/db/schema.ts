@@ -3,7 +3,6 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { LedgerTables } from './schema/ledger.js';
 import type { MallTables } from './schema/mall.js';
-import type { RateLimitTables } from './rateStore.js';
 
 /** an integer id the database assigns */
 export type Id = Generated<number>;
@@ -147,4 +146,4 @@ export interface CoreTables {
 }
 
 /** Every table; a module with tables of its own declares them beside it and adds them here. */
-export interface Database extends CoreTables, LedgerTables, MallTables, RateLimitTables {}
+export interface Database extends CoreTables, LedgerTables, MallTables {}

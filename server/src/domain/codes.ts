@@ -4,7 +4,7 @@ import { atomically } from '../db/transaction.js';
 import { Refusal, TEXT } from '../errors.js';
 import { randomDigits, sha256 } from '../secrets.js';
 import { DAY, MINUTE } from '../time.js';
-import { createCounters } from './guards.js';
+import { createCounters } from '../db/counters.js';
 
 export const CodeType = { signUp: 1, passwordChange: 2, transfer: 3 } as const;
 export type CodeType = (typeof CodeType)[keyof typeof CodeType];

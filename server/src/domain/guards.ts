@@ -1,3 +1,4 @@
+import type { Counters } from '../db/counters.js';
 import type { Db } from '../db/engine.js';
 import { Refusal, TEXT } from '../errors.js';
 import { MINUTE } from '../time.js';
@@ -5,46 +6,6 @@ import { MINUTE } from '../time.js';
 const LOCK_WINDOW = 15 * MINUTE;
 const MAX_TRIES = 10;
 const PAY_MARK_LIFETIME = 5 * MINUTE;
-
-
-export type Counters = ReturnType<typeof createCounters>;
-
-/**
- * Fixed-window counts by key. Taking one is a single conditional upsert, so a burst cannot
- * pass the limit on SQLite or PostgreSQL, however many processes share the database.
- */
-export function createCounters(db: Db, now: () => number) {
-  return {
-    /** Counts one use of `key`; false, counting nothing, when `max` uses were already counted in the window. */
-    async take(key: string, window: number, max: number): Promise<boolean> {
-      const at = now();
-      const stale = at - window;
-      const result = await db
-        .insertInto('counters')
-        .values({ key, windowStart: at, count: 1 })
-        .onConflict((oc) =>
-          oc
-            .column('key')
-            .doUpdateSet((eb) => ({
-              count: eb.case().when('counters.windowStart', '<=', stale).then(1).else(eb('counters.count', '+', 1)).end(),
-              windowStart: eb.case().when('counters.windowStart', '<=', stale).then(at).else(eb.ref('counters.windowStart')).end(),
-            }))
-            .where((eb) => eb.or([eb('counters.windowStart', '<=', stale), eb('counters.count', '<', max)])),
-        )
-        .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
-    },
-
-    /** Gives back one use of `key`, counted for something that then did not happen. */
-    async giveBack(key: string): Promise<void> {
-      await db.updateTable('counters').set((eb) => ({ count: eb('count', '-', 1) })).where('key', '=', key).where('count', '>', 0).execute();
-    },
-
-    async clear(key: string): Promise<void> {
-      await db.deleteFrom('counters').where('key', '=', key).execute();
-    },
-  };
-}
 
 export type LockKind = 'signIn' | 'dealPassword';
 

@@ -3,17 +3,17 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
 import { initial } from './001_initial.js';
-import { guards } from './003_guards.js';
 import { ledgerChange } from './002_ledger.js';
 import { places } from './010_places.js';
 import { addressPlaces } from './011_address_places.js';
 import { goodsSkus } from './012_goods_skus.js';
 import { orders } from './013_orders.js';
 import { rateHits } from './020_rate_hits.js';
+import { guards } from './021_guards.js';
 
 export interface SchemaChange {
   name: string;
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [initial, ledgerChange, guards, places, addressPlaces, goodsSkus, orders, rateHits];
+export const schemaChanges: SchemaChange[] = [initial, ledgerChange, places, addressPlaces, goodsSkus, orders, rateHits, guards];

@@ -1,4 +1,5 @@
-// Limits counted in one row per key, codes that carry their own check, sessions with an idle time.
+// Limits counted in one row per key (the request counts of the per-address limits move there too),
+// codes that carry their own check, sessions with an idle time.
 import { sql, type Kysely } from 'kysely';
 import { BIG } from '../ddl.js';
 import type { SchemaChange } from './index.js';
@@ -6,7 +7,7 @@ import type { SchemaChange } from './index.js';
 const DAY = 24 * 60 * 60 * 1000;
 
 export const guards: SchemaChange = {
-  name: '003_guards',
+  name: '021_guards',
   async up(db: Kysely<any>) {
     await db.schema
       .createTable('counters')
@@ -14,6 +15,9 @@ export const guards: SchemaChange = {
       .addColumn('window_start', BIG, (c) => c.notNull())
       .addColumn('count', 'integer', (c) => c.notNull())
       .execute();
+    await db.schema.createIndex('counters_window').on('counters').column('window_start').execute();
+    // request counts live a minute: they start again in the new table
+    await db.schema.dropTable('rate_hits').execute();
     await db.schema.dropTable('failures').execute();
     await db.schema.dropTable('code_grants').execute();
 
