@@ -15,46 +15,41 @@ export type Counters = ReturnType<typeof createCounters>;
  */
 export function createCounters(db: Db, now: () => number) {
   let calls = 0;
+
+  /** One statement counts a use at `at` or starts a new window; with `max`, a full window is left as it is. */
+  const count = (key: string, at: number, window: number, max?: number) => {
+    const stale = at - window;
+    return db
+      .insertInto('counters')
+      .values({ key, windowStart: at, count: 1 })
+      .onConflict((oc) => {
+        const update = oc.column('key').doUpdateSet((eb) => {
+          const ended = eb('counters.windowStart', '<=', stale);
+          return {
+            count: eb.case().when(ended).then(1).else(eb('counters.count', '+', 1)).end(),
+            windowStart: eb.case().when(ended).then(at).else(eb.ref('counters.windowStart')).end(),
+          };
+        });
+        return max === undefined ? update : update.where((eb) => eb.or([eb('counters.windowStart', '<=', stale), eb('counters.count', '<', max)]));
+      })
+      .returning(['count', 'windowStart'])
+      .executeTakeFirst();
+  };
+
   return {
     /** Counts one use of `key`; false, counting nothing, when `max` uses were already counted in the window. */
     async take(key: string, window: number, max: number): Promise<boolean> {
-      const at = now();
-      const stale = at - window;
-      const result = await db
-        .insertInto('counters')
-        .values({ key, windowStart: at, count: 1 })
-        .onConflict((oc) =>
-          oc
-            .column('key')
-            .doUpdateSet((eb) => ({
-              count: eb.case().when('counters.windowStart', '<=', stale).then(1).else(eb('counters.count', '+', 1)).end(),
-              windowStart: eb.case().when('counters.windowStart', '<=', stale).then(at).else(eb.ref('counters.windowStart')).end(),
-            }))
-            .where((eb) => eb.or([eb('counters.windowStart', '<=', stale), eb('counters.count', '<', max)])),
-        )
-        .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+      return (await count(key, now(), window, max)) !== undefined;
     },
 
     /**
-     * Counts one use of `key` however many came before, starting a new window once the last ended;
-     * gives the count and the time left in the window. Now and then drops rows no window still needs.
+     * Counts one use of `key` however many came before; gives the count and the time left in the
+     * window. Now and then drops rows no window still needs.
      */
     async hit(key: string, window: number): Promise<{ count: number; ttl: number }> {
       const at = now();
       if (++calls % PRUNE_EVERY === 0) await db.deleteFrom('counters').where('windowStart', '<', at - LONGEST_WINDOW).execute();
-      const stale = at - window;
-      const row = await db
-        .insertInto('counters')
-        .values({ key, windowStart: at, count: 1 })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet((eb) => ({
-            count: eb.case().when('counters.windowStart', '<=', stale).then(1).else(eb('counters.count', '+', 1)).end(),
-            windowStart: eb.case().when('counters.windowStart', '<=', stale).then(at).else(eb.ref('counters.windowStart')).end(),
-          })),
-        )
-        .returning(['count', 'windowStart'])
-        .executeTakeFirstOrThrow();
+      const row = (await count(key, at, window))!;
       return { count: row.count, ttl: row.windowStart + window - at };
     },
 
