@@ -1,12 +1,13 @@
-// Transfers per second with 50 concurrent clients, on SQLite and (when MALL_BENCH_POSTGRES names a
-// server that may create databases) on PostgreSQL; the ledger audit must be clean after the run.
+// Transfers per second with 50 concurrent clients, on SQLite and on a throwaway PostgreSQL cluster;
+// the ledger audit must be clean after the run.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from '../server/src/app.js';
-import { scratchPostgres } from '../server/src/db/scratch.js';
+import { ensureServerBinaries, HOW_TO_GET, startCluster } from '../server/test/pg/cluster.js';
+import { freshDatabase } from '../server/test/pg/databases.js';
 import { hashSecret } from '../server/src/secrets.js';
 import { scratchSettings } from '../server/src/settings.js';
 
@@ -73,16 +74,21 @@ async function run(dbPath: string | undefined): Promise<Record<string, string | 
 export async function benchMoney(): Promise<Record<string, string | number>> {
   const figures: Record<string, string | number> = {};
   for (const [name, value] of Object.entries(await run(undefined))) figures[`SQLite ${name}`] = value;
-  const admin = process.env.MALL_BENCH_POSTGRES;
-  if (!admin) {
-    figures['PostgreSQL'] = 'not measured (set MALL_BENCH_POSTGRES)';
+  const bin = ensureServerBinaries();
+  if (!bin) {
+    figures['PostgreSQL'] = HOW_TO_GET;
     return figures;
   }
-  const scratch = await scratchPostgres(admin, 'kelo_bench');
+  const cluster = await startCluster(bin);
   try {
-    for (const [key, value] of Object.entries(await run(scratch.url))) figures[`PostgreSQL ${key}`] = value;
+    const database = await freshDatabase(cluster.url);
+    try {
+      for (const [key, value] of Object.entries(await run(database.url))) figures[`PostgreSQL ${key}`] = value;
+    } finally {
+      await database.drop();
+    }
   } finally {
-    await scratch.drop();
+    cluster.stop();
   }
   return figures;
 }

@@ -6,13 +6,15 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app.js';
-import { scratchSettings } from '../server/src/settings.js';
+import { readSettings, scratchSettings } from '../server/src/settings.js';
 import { ensureServerBinaries, HOW_TO_GET, startCluster } from '../server/test/pg/cluster.js';
 import { freshDatabase } from '../server/test/pg/databases.js';
 
 interface Load {
   rps: number;
   p99: number;
+  /** replies whose envelope is not a success (a lock-out or a busy hash queue refuses some parallel sign-ins) */
+  refused: number;
 }
 
 interface Target {
@@ -52,6 +54,7 @@ async function load(target: Target, total: number): Promise<Load> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const latencies: number[] = [];
   let next = 0;
+  let refused = 0;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
@@ -59,15 +62,16 @@ async function load(target: Target, total: number): Promise<Load> {
         const port = target.ports[next % target.ports.length]!;
         next++;
         const t0 = performance.now();
-        await request(agent, port, target);
+        const reply = await request(agent, port, target);
         latencies.push(performance.now() - t0);
+        if (!reply.startsWith('{"code":0')) refused++;
       }
     }),
   );
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return { rps: Math.round(total / seconds), p99: Number(latencies[Math.floor(latencies.length * 0.99)]!.toFixed(2)) };
+  return { rps: Math.round(total / seconds), p99: Number(latencies[Math.floor(latencies.length * 0.99)]!.toFixed(2)), refused };
 }
 
 /** A bare node:http server answering one fixed JSON body. */
@@ -105,6 +109,7 @@ async function measure(ports: number[], figures: Record<string, string | number>
     const mall = await load(target, c.total);
     figures[`${prefix}${c.name} rps`] = mall.rps;
     figures[`${prefix}${c.name} p99 ms`] = mall.p99;
+    figures[`${prefix}${c.name} refused`] = mall.refused;
     if (!bare) continue;
     const server = await bareServer(sample);
     const baseline = await load({ ports: [(server.address() as AddressInfo).port], path: c.path, body: c.body }, c.total);
@@ -128,6 +133,83 @@ async function inProcess(dbPath: string | undefined, figures: Record<string, str
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Sign-in p99 of one member (`samples` sign-ins one at a time), alone and while `flooders` connections
+ * from the loopback address `from` send `flood` without pause.
+ */
+async function signInUnderFlood(port: number, flood: Omit<Target, 'ports'>, flooders: number, samples: number, from = '127.0.0.1') {
+  const p99 = async (n: number) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const latencies: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      await request(agent, port, SIGN_IN);
+      latencies.push(performance.now() - t0);
+    }
+    agent.destroy();
+    latencies.sort((a, b) => a - b);
+    return Number(latencies[Math.floor(n * 0.99)]!.toFixed(2));
+  };
+  const alone = await p99(samples);
+  let flooding = true;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: flooders, localAddress: from } as http.AgentOptions);
+  const floods = Array.from({ length: flooders }, async () => {
+    while (flooding) await request(agent, port, flood);
+  });
+  const flooded = await p99(samples);
+  flooding = false;
+  await Promise.all(floods);
+  agent.destroy();
+  return { alone, flooded };
+}
+
+/** An anonymous flood of password changes must not starve sign-ins: without and with the per-address limit. */
+async function signInsUnderFlood(figures: Record<string, string | number>): Promise<void> {
+  const flood = { path: '/index.php/Home/User/updatePassword', body: 'username=demo&passWord=abc123&verifyCode=123456' };
+  for (const limited of [false, true]) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-flood-'));
+    const app = buildApp(scratchSettings(dir, { dev: false, ...(limited && { addressLimit: readSettings({}).addressLimit }) }));
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (app.server.address() as AddressInfo).port;
+      if (limited) {
+        // few sign-ins, to stay under the limit; the flood comes from another loopback address
+        const { alone, flooded } = await signInUnderFlood(port, flood, 50, 12, '127.0.0.2');
+        figures['signIn worst of 12 ms, alone, address limit'] = alone;
+        figures['signIn worst of 12 ms, 50 flooding from another address'] = flooded;
+      } else {
+        const { alone, flooded } = await signInUnderFlood(port, flood, 50, 100);
+        figures['signIn p99 ms, alone'] = alone;
+        figures['signIn p99 ms, 50 flooding updatePassword'] = flooded;
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
+/** Milliseconds per committed write (a session opened) at each `synchronous` level. */
+async function writeCosts(figures: Record<string, string | number>): Promise<void> {
+  const cost: Record<string, number> = {};
+  for (const sync of ['FULL', 'NORMAL'] as const) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-sync-'));
+    const app = buildApp(scratchSettings(dir, { dev: false, sqliteSync: sync }));
+    try {
+      await app.ready();
+      const writes = 500;
+      const t0 = performance.now();
+      for (let i = 0; i < writes; i++) await app.services.sessions.open(1);
+      cost[sync] = (performance.now() - t0) / writes;
+      figures[`SQLite write ms, synchronous=${sync}`] = cost[sync].toFixed(3);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  figures['synchronous=FULL cost per write ms'] = (cost.FULL! - cost.NORMAL!).toFixed(3);
 }
 
 /** `count` server processes on one database, each with its port. */
@@ -186,6 +268,8 @@ async function onPostgres(figures: Record<string, string | number>): Promise<voi
 export async function benchServer(): Promise<Record<string, string | number>> {
   const figures: Record<string, string | number> = {};
   await inProcess(undefined, figures, '', true);
+  await signInsUnderFlood(figures);
+  await writeCosts(figures);
   await onPostgres(figures);
   return figures;
 }

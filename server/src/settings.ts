@@ -24,7 +24,27 @@ export interface Settings {
   autoConfirmDays: number;
   /** Delivers verification codes; the development outbox is used in development mode when unset. */
   sender?: SmsSender;
+  /** Origins whose pages may call the server from a browser; none by default. */
+  corsOrigins: string[];
+  /** Calls a minute per address to each call that sends codes or judges passwords. */
+  addressLimit: number;
+  /** SMS sends in one hour across all phones, and in one day to one phone or one account. */
+  smsHourlyCap: number;
+  smsDailyCap: number;
+  /** A session ends this many days after sign-in, and after this many days unused. */
+  sessionDays: number;
+  sessionIdleDays: number;
 }
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} is not a positive number: ${raw}`);
+  return value;
+}
+
+const DEFAULTS = { smsHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7 };
 
 function readSqliteSync(value: string | undefined): SqliteSync {
   const mode = (value || 'FULL').toUpperCase();
@@ -51,10 +71,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     now: Date.now,
     paySecret: env.MALL_PAY_SECRET || undefined,
     autoConfirmDays,
+    corsOrigins: (env.MALL_CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    addressLimit: positive(env, 'MALL_ADDRESS_LIMIT', 30),
+    smsHourlyCap: positive(env, 'MALL_SMS_HOURLY_CAP', DEFAULTS.smsHourlyCap),
+    smsDailyCap: positive(env, 'MALL_SMS_DAILY_CAP', DEFAULTS.smsDailyCap),
+    sessionDays: positive(env, 'MALL_SESSION_DAYS', DEFAULTS.sessionDays),
+    sessionIdleDays: positive(env, 'MALL_SESSION_IDLE_DAYS', DEFAULTS.sessionIdleDays),
   };
 }
 
-/** A quiet instance whose database and pictures live in `dir`: for tests, the browser rig and benchmarks. */
+/**
+ * A quiet instance whose database and pictures live in `dir`: for tests, the browser rig and benchmarks.
+ * The per-address limit is out of the way there, since every call comes from one address.
+ */
 export function scratchSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
@@ -68,6 +97,9 @@ export function scratchSettings(dir: string, overrides: Partial<Settings> = {}):
     logger: false,
     now: Date.now,
     autoConfirmDays: 15,
+    corsOrigins: [],
+    addressLimit: 100_000,
+    ...DEFAULTS,
     ...overrides,
   };
 }

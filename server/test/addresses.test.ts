@@ -70,7 +70,7 @@ describe('shipping addresses', () => {
     ['a district not under the city', { regionId: '110105' }, '所选省市区不正确'],
     ['a city not under the province', { cityId: '110100', regionId: '110105' }, '所选省市区不正确'],
     ['a city given as province', { provinceId: '440300' }, '所选省市区不正确'],
-    ['no place chosen', { provinceId: '-1', cityId: '-1', regionId: '-1' }, '参数超出范围: provinceId'],
+    ['no place chosen', { provinceId: '-1', cityId: '-1', regionId: '-1' }, '所选省份不正确'],
     ['no detail', { address: '' }, '请填写收货人地址'],
     ['a detail of 300 characters', { address: '路'.repeat(300) }, '详细地址不能超过120个字'],
   ])('refuses %s, storing nothing', async (_, change, msg) => {

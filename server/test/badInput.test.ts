@@ -1,11 +1,37 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { definedEndpoints } from '../src/routes/call.js';
 import { build, MINUTE, type Reply } from './helpers.js';
 
 const t = await build();
 const demo = await t.signIn();
 const friend = await t.signIn('friend', 'friend123');
 const DEMO_ID = String(demo.id);
+const { services } = t.app;
+
+/** the `nth` best-stocked SKU of a category with its goods: each endpoint that buys takes its own */
+async function goodsOf(categoryId: number, nth = 0) {
+  const row = await services.store.db
+    .selectFrom('goods')
+    .innerJoin('goodsSkus as s', 's.goodsId', 'goods.id')
+    .select(['goods.id', 's.id as skuId'])
+    .where('goods.categoryId', '=', categoryId)
+    .orderBy('s.stock', 'desc')
+    .orderBy('s.id')
+    .offset(nth)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return { id: Number(row.id), skuId: Number(row.skuId) };
+}
+const [ordinary, readdressed, paidByChannel, points, car] = await Promise.all([goodsOf(1), goodsOf(1, 1), goodsOf(1, 2), goodsOf(24), goodsOf(25)]);
+/** an unpaid order of the demo member, fresh for each case so that a payment has something to pay */
+const freshOrder = (goods: { id: number; skuId: number }) => async (fields: Record<string, string | string[]>) => {
+  fields.id = String(await services.orders.buy(demo.id, goods.id, goods.skuId, 1));
+};
+const shippedOrder = await services.store.db.selectFrom('orders').select('id').where('memberId', '=', demo.id).where('status', '=', 3).orderBy('id').executeTakeFirstOrThrow();
+const address = (n: number) => services.addresses.add(demo.id, { name: `地址${n}`, phone: '13700001111', provinceId: 440000, cityId: 440300, regionId: 440305, address: `${n}号`, makeDefault: false });
+const [kept, doomed] = [String(await address(1)), String(await address(2))];
+const PLACE = { provinceId: '440000', cityId: '440300', regionId: '440305' };
 
 interface Endpoint {
   endpoint: string;
@@ -13,6 +39,10 @@ interface Endpoint {
   token?: 'accessToken' | 'AccessToken' | 'bearer';
   fields: Record<string, string>;
   required: string[];
+  /** Ends its session: each call gets a session of its own. */
+  fresh?: true;
+  /** Sets up what each case acts on, in the case's own copy of the fields. */
+  before?: (fields: Record<string, string | string[]>) => Promise<void>;
 }
 
 const ENDPOINTS: Endpoint[] = [
@@ -23,8 +53,9 @@ const ENDPOINTS: Endpoint[] = [
     fields: { username: 'someone', phone: '13600000000', verifyCode: '123456', password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' },
     required: ['username', 'phone', 'verifyCode', 'password', 'confirmPassword', 'inviteCode'],
   },
-  { endpoint: 'User/updatePassword', fields: { username: 'demo', passWord: 'abc123' }, required: ['username', 'passWord'] },
-  { endpoint: 'User/updateDealPassWord', token: 'bearer', fields: { username: 'demo', phone: '13800138000', dealPass: '123456', userId: DEMO_ID }, required: ['dealPass'] },
+  { endpoint: 'User/updatePassword', fields: { username: 'demo', passWord: 'abc123', verifyCode: '123456' }, required: ['username', 'passWord', 'verifyCode'] },
+  { endpoint: 'User/updateDealPassWord', token: 'bearer', fields: { username: 'demo', phone: '13800138000', dealPass: '123456', userId: DEMO_ID, verifyCode: '123456' }, required: ['dealPass', 'verifyCode'] },
+  { endpoint: 'User/signOut', token: 'accessToken', fresh: true, fields: { userId: DEMO_ID }, required: [] },
   { endpoint: 'User/checkDealPasswordIsSet', token: 'accessToken', fields: { userId: DEMO_ID }, required: [] },
   { endpoint: 'User/checkDealPassword', token: 'accessToken', fields: { phone: '13800138000', username: 'demo', userId: DEMO_ID, dealPass: '123456' }, required: ['dealPass'] },
   { endpoint: 'User/updateHeadImg', token: 'AccessToken', fields: { userId: DEMO_ID, url: 'http://x.test/a.png' }, required: ['url'] },
@@ -55,6 +86,51 @@ const ENDPOINTS: Endpoint[] = [
   { endpoint: 'MallOrder/getInfoById', token: 'AccessToken', fields: { id: '1' }, required: ['id'] },
   { endpoint: 'MallOrder/getOrderList', token: 'AccessToken', fields: { userId: DEMO_ID, status: '2', start: '1', length: '10' }, required: ['status'] },
   { endpoint: 'MallOrder/getAdvanceOilCardBindStatus', token: 'bearer', fields: { orderId: '1' }, required: ['orderId'] },
+  { endpoint: 'MallOrder/buyGoods', token: 'AccessToken', fields: { id: String(ordinary.id), skuId: String(ordinary.skuId), amount: '1', userId: DEMO_ID }, required: ['id', 'skuId', 'amount'] },
+  {
+    endpoint: 'MallOrder/updateOrderAddress',
+    token: 'AccessToken',
+    fields: { userId: DEMO_ID, addressId: kept, id: '' },
+    required: ['id', 'addressId'],
+    before: freshOrder(readdressed),
+  },
+  { endpoint: 'MallOrder/confirmOrder', token: 'accessToken', fields: { userId: DEMO_ID, id: String(shippedOrder.id) }, required: ['id'] },
+  {
+    endpoint: 'MallOrder/payOrderByAT',
+    token: 'bearer',
+    fields: { userId: DEMO_ID, id: '', useScore: '0', dealPassword: '123456' },
+    required: ['id'],
+    before: freshOrder(ordinary),
+  },
+  {
+    endpoint: 'MallOrder/payOrderByMoney',
+    token: 'bearer',
+    fields: { userId: DEMO_ID, id: '', useScore: '1', dealPassword: '123456' },
+    required: ['id'],
+    before: freshOrder(points),
+  },
+  { endpoint: 'MallOrder/payOrderByCarScore', token: 'bearer', fields: { userId: DEMO_ID, id: '', dealPassword: '123456' }, required: ['id'], before: freshOrder(car) },
+  {
+    endpoint: 'MallOrder/payOrder',
+    token: 'bearer',
+    fields: { userId: DEMO_ID, id: '', useScore: '1', dealPassword: '123456' },
+    required: ['id'],
+    before: freshOrder(paidByChannel),
+  },
+  {
+    endpoint: 'ShipAddress/addAddress',
+    token: 'AccessToken',
+    fields: { userId: DEMO_ID, name: '李四', phone: '13700001111', ...PLACE, address: '科技园路2号', isDefault: '1' },
+    required: ['name', 'phone', 'provinceId', 'cityId', 'regionId', 'address'],
+  },
+  {
+    endpoint: 'ShipAddress/updateAddress',
+    token: 'AccessToken',
+    fields: { userId: DEMO_ID, id: kept, name: '李四', phone: '13700001111', ...PLACE, address: '科技园路3号', isDefault: '1' },
+    required: ['id', 'name', 'phone', 'provinceId', 'cityId', 'regionId', 'address'],
+  },
+  { endpoint: 'ShipAddress/setDefaultAddress', token: 'AccessToken', fields: { userId: DEMO_ID, id: kept }, required: ['id'] },
+  { endpoint: 'ShipAddress/deleteAddress', token: 'AccessToken', fields: { userId: DEMO_ID, id: doomed }, required: ['id'] },
 ];
 
 type Mutation = (fields: Record<string, string | string[]>, name: string) => void;
@@ -72,7 +148,8 @@ const MUTATIONS: [string, Mutation, boolean][] = [
   ['a number past 32 bits', (f, n) => (f[n] = '9007199254740991'), false],
 ];
 
-async function send(e: Endpoint, fields: Record<string, string | string[]>, token = demo.token): Promise<Reply> {
+async function send(e: Endpoint, fields: Record<string, string | string[]>, token?: string): Promise<Reply> {
+  token ??= e.fresh ? (await t.signIn()).token : demo.token;
   const form = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) for (const one of [v].flat()) form.append(k, one);
   if (e.token && e.token !== 'bearer') form.set(e.token, token);
@@ -89,12 +166,14 @@ async function send(e: Endpoint, fields: Record<string, string | string[]>, toke
   if (reply.code !== 0) {
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(reply.msg).not.toMatch(/Error|at \w+ \(|SQLITE|undefined/);
+    // plain words for the member, never a field name
+    expect(reply.msg).not.toMatch(/参数|[:：]\s*[A-Za-z]/);
     expect(reply.msg, 'a server fault, not a refusal').not.toBe('服务器繁忙,请稍后再试');
   }
   return reply;
 }
 
-const STABLE_TABLES = ['members', 'wallets', 'addresses', 'verify_codes', 'code_grants', 'pay_marks', 'goods', 'categories', 'announcements'];
+const STABLE_TABLES = ['members', 'wallets', 'addresses', 'verify_codes', 'pay_marks', 'goods', 'categories', 'announcements'];
 const counts = async () => {
   const rows = await Promise.all(
     STABLE_TABLES.map((table) => sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(t.app.services.db)),
@@ -103,14 +182,25 @@ const counts = async () => {
 };
 
 describe('bad input to every endpoint', () => {
+  it('the table holds every endpoint the server defines', () => {
+    expect(ENDPOINTS.map((e) => e.endpoint).sort()).toEqual(definedEndpoints());
+  });
+
   const cases = ENDPOINTS.flatMap((e) =>
     Object.keys(e.fields).flatMap((field) => MUTATIONS.map(([kind, mutate, refused]) => ({ e, field, kind, mutate, refused }))),
   );
 
+  /** the fields of one case: the endpoint's own, set up for it, with the one field changed */
+  async function caseFields(c: (typeof cases)[number]): Promise<Record<string, string | string[]>> {
+    const fields = { ...c.e.fields };
+    await c.e.before?.(fields);
+    c.mutate(fields, c.field);
+    return fields;
+  }
+
   it.each(cases.map((c) => [`${c.e.endpoint} with ${c.field} ${c.kind}`, c] as const))('%s gets a clear envelope', async (_, c) => {
     t.clock.advance(2 * MINUTE);
-    const fields: Record<string, string | string[]> = { ...c.e.fields };
-    c.mutate(fields, c.field);
+    const fields = await caseFields(c);
     const reply = await send(c.e, fields);
     if (c.refused && c.e.required.includes(c.field)) expect(reply.code).not.toBe(0);
     // one recording for both engines: PostgreSQL must answer exactly as SQLite does
@@ -121,12 +211,17 @@ describe('bad input to every endpoint', () => {
   it('stored nothing half and the server still answers', async () => {
     const before = await counts();
     for (const c of cases.filter((c) => c.e.endpoint !== 'Tools/sendVerifyCode')) {
-      const fields: Record<string, string | string[]> = { ...c.e.fields };
-      c.mutate(fields, c.field);
-      await send(c.e, fields);
+      await send(c.e, await caseFields(c));
     }
     const after = await counts();
-    expect(after).toEqual({ ...before, pay_marks: after.pay_marks });
+    // a member may add addresses: each one stored is whole
+    expect(after).toEqual({ ...before, pay_marks: after.pay_marks, addresses: after.addresses });
+    const half = await services.store.db
+      .selectFrom('addresses')
+      .select('id')
+      .where((eb) => eb.or([eb('consignee', '=', ''), eb('phone', '=', ''), eb('detail', '=', ''), eb('regionId', '=', 0)]))
+      .execute();
+    expect(half).toEqual([]);
     expect((await t.call('Goods/getCategory')).code).toBe(0);
     expect((await t.app.services.ledger.audit()).clean).toBe(true);
   }, 60_000);
@@ -148,9 +243,13 @@ describe('texts are stored literally', () => {
 describe('member-scoped endpoints', () => {
   const scoped = ENDPOINTS.filter((e) => e.token);
 
+  it.each(ENDPOINTS.filter((e) => !e.token).map((e) => [e.endpoint, e] as const))('%s is public: it answers without a session', async (_, e) => {
+    expect((await send(e, e.fields, '')).code).not.toBe(401);
+  });
+
   it.each(scoped.map((e) => [e.endpoint, e] as const))('%s refuses a missing or wrong token and another member\'s userId', async (_, e) => {
-    expect(await send(e, e.fields, '')).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
-    expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await send(e, e.fields, '')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
+    expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect(await send(e, { ...e.fields, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
   });
 });

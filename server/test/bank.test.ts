@@ -3,13 +3,16 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SHORT_BALANCE } from '../src/domain/ledger.js';
+import { TEXT } from '../src/errors.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
-import { addMember, build, freshPostgres, listen, type Reply, type TestApp } from './helpers.js';
+import { addMember, build, listen, type Reply, type TestApp } from './helpers.js';
 
 const MEMBERS = 20;
 const CLIENTS = 50;
 const OPERATIONS = 2000;
 const OPENING_FEN = 100_000;
+/** refusals that move nothing: too little money, or more trade-password checks at once than the server queues */
+const REFUSED = [SHORT_BALANCE, TEXT.busy];
 
 /** a small seeded generator, so that a failing run can be repeated */
 function random(seed: number) {
@@ -44,14 +47,11 @@ interface Success {
   amountFen: number;
 }
 
-const engines: [string, TestApp | undefined][] = [
-  ['SQLite', await build({ seed: false })],
-  ['PostgreSQL', await freshPostgres().then((dbPath) => (dbPath ? build({ seed: false, dbPath }) : undefined))],
-];
+const t = await build({ seed: false });
 
-describe.each(engines)('the bank on %s', (_engine, t) => {
-  it.skipIf(!t)(`keeps every fen through ${OPERATIONS} operations of ${CLIENTS} clients among ${MEMBERS} members`, async () => {
-    const { ledger, store, withdrawals, live, members } = await bank(t!);
+describe('the bank', () => {
+  it(`keeps every fen through ${OPERATIONS} operations of ${CLIENTS} clients among ${MEMBERS} members`, async () => {
+    const { ledger, store, withdrawals, live, members } = await bank(t);
     const rand = random(20240501);
     const pick = () => members[Math.floor(rand() * MEMBERS)]!;
     const fen = (min: number, max: number) => min + Math.floor(rand() * (max - min));
@@ -79,7 +79,7 @@ describe.each(engines)('the bank on %s', (_engine, t) => {
       const amountFen = fen(1, 30_000);
       const reply = await send(from, 'Push/pushMoney', { score: yuanText(amountFen), toUser: to.username, dealPassword: '123456' });
       if (reply.code === 0) successes.push({ kind: 'transfer', transactionId: reply.data.transactionId, amountFen });
-      else expect(reply.msg).toBe(SHORT_BALANCE);
+      else expect(REFUSED).toContain(reply.msg);
     }
 
     async function recharge() {
@@ -101,7 +101,7 @@ describe.each(engines)('the bank on %s', (_engine, t) => {
       const who = pick();
       const amountFen = fen(200, 20_000);
       const reply = await send(who, 'Wallet/withdraw', { money: yuanText(amountFen), leaveWord: '', urgency: '1', dealPassword: '123456' });
-      if (reply.code !== 0) return expect(reply.msg).toBe(SHORT_BALANCE);
+      if (reply.code !== 0) return expect(REFUSED).toContain(reply.msg);
       successes.push({ kind: 'withdrawalHold', transactionId: reply.data.transactionId, amountFen });
       pending.push({ id: reply.data.id, amountFen });
     }

@@ -88,6 +88,6 @@ describe('Wallet/getWalletInfo', () => {
     const { token, id } = await t.signIn();
     const reply = await t.call('Wallet/getWalletInfo', { userId: String(id) }, { bearer: token });
     expect(reply.data).toMatchObject({ money: '8888.00', freeScore: 5000, bitcoin: '500.00', score: 3000 });
-    expect(await t.call('Wallet/getWalletInfo', { userId: String(id) })).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await t.call('Wallet/getWalletInfo', { userId: String(id) })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
   });
 });

@@ -38,8 +38,13 @@ describe('the trade password', () => {
     expect((await t.call('User/checkDealPassword', dialog('123456'))).code).toBe(0);
   });
 
-  it('refuses names that are not the signed-in member\'s', async () => {
-    expect(await t.call('User/checkDealPassword', { ...dialog('123456'), username: 'friend' })).toEqual({ code: 1, msg: '无权访问' });
-    expect(await t.call('User/checkDealPassword', { ...dialog('123456'), phone: '13900139000' })).toEqual({ code: 1, msg: '无权访问' });
+  // The reset may have stored another account's name on the phone: the token decides whose password is judged.
+  it.each([
+    ['account name', { username: 'friend' }],
+    ['phone', { phone: '13900139000' }],
+  ])('judges the signed-in member\'s password whatever other %s is sent', async (_, names) => {
+    expect(await t.call('User/checkDealPassword', { ...dialog('123456'), ...names })).toEqual({ code: 0, msg: '交易密码正确' });
+    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(true);
+    expect(await t.call('User/checkDealPassword', { ...dialog('000000'), ...names })).toEqual({ code: 1, msg: '交易密码错误' });
   });
 });

@@ -46,8 +46,8 @@ describe('the envelope', () => {
 
 describe('the development outbox', () => {
   it('answers loopback callers only', async () => {
-    expect((await t.app.inject({ url: '/dev/sms-outbox' })).json().code).toBe(0);
-    const remote = await t.app.inject({ url: '/dev/sms-outbox', remoteAddress: '10.1.2.3' });
+    expect((await t.app.inject({ url: '/dev/sms-outbox?phone=13800138000' })).json().code).toBe(0);
+    const remote = await t.app.inject({ url: '/dev/sms-outbox?phone=13800138000', remoteAddress: '10.1.2.3' });
     expect(remote.statusCode).toBe(403);
     expect(remote.json()).toEqual({ code: 403, msg: '仅限本机访问' });
   });

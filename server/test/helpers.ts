@@ -11,7 +11,6 @@ import { scratchSettings, type Settings } from '../src/settings.js';
 import type { NewMember } from '../src/domain/members.js';
 import { hashSecret } from '../src/secrets.js';
 import { freshDatabase } from './pg/databases.js';
-import { scratchPostgres } from '../src/db/scratch.js';
 
 export interface Reply {
   code: number;
@@ -28,6 +27,10 @@ export interface TestApp {
   call(endpoint: string, fields?: Record<string, string>, options?: CallOptions): Promise<Reply>;
   signIn(username?: string, password?: string): Promise<{ token: string; id: number }>;
   outbox(phone: string): Promise<{ phone: string; code: string; type: number; time: string }[]>;
+  /** Starts listening on a free port (once) and returns the server's origin, for real parallel requests. */
+  listen(): Promise<string>;
+  /** Sends `n` calls at once over real connections; `fields(i)` gives the i-th call's fields. */
+  burst(n: number, endpoint: string, fields: (i: number) => Record<string, string>, options?: CallOptions): Promise<Reply[]>;
 }
 
 export interface CallOptions {
@@ -66,9 +69,23 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestApp>
     return res.json<Reply>();
   };
 
+  let origin: Promise<string> | undefined;
+  const listen = () => (origin ??= app.listen({ port: 0, host: '127.0.0.1' }));
+
   return {
     app,
     dir,
+    listen,
+    async burst(n, endpoint, fields, { bearer } = {}) {
+      const base = await listen();
+      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+      if (bearer) headers.authorization = `Bearer ${bearer}`;
+      const one = async (i: number) => {
+        const res = await fetch(`${base}/index.php/Home/${endpoint}`, { method: 'POST', headers, body: new URLSearchParams(fields(i)).toString() });
+        return (await res.json()) as Reply;
+      };
+      return Promise.all(Array.from({ length: n }, (_, i) => one(i)));
+    },
     clock: { advance: (ms) => (time += ms) },
     call,
     async signIn(username = 'demo', password = 'demo123') {
@@ -167,14 +184,3 @@ export function openLegacyStore(rows: string): Store {
   return store;
 }
 
-/**
- * A fresh database on the PostgreSQL server that the setting MALL_TEST_POSTGRES names (an address
- * allowed to create databases), dropped after the file; undefined when the setting is not given.
- */
-export async function freshPostgres(): Promise<string | undefined> {
-  const admin = process.env.MALL_TEST_POSTGRES;
-  if (!admin) return undefined;
-  const scratch = await scratchPostgres(admin, 'kelo_test');
-  afterAll(scratch.drop);
-  return scratch.url;
-}

@@ -47,7 +47,7 @@ describe('a SQLite file made before schema changes were recorded', () => {
       expect(applied.rows.map((row) => row.name)).toEqual(schemaChanges.map((change) => change.name));
       await t.app.close();
     }
-  }, 30_000);
+  }, 30_000); // two starts, each seeding the catalogue's pictures
 
   it('is refused when a newer server made it', async () => {
     const app = buildApp(scratchSettings(path.dirname(await legacyFile(2)), { logger: false }));

@@ -4,7 +4,7 @@ import { WRONG_DEAL_PASSWORD, DEAL_PASSWORD_MISSING } from '../src/domain/payGat
 import type { Payment } from '../src/domain/payments.js';
 import { TRANSFER_REFUSALS } from '../src/domain/transfers.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
-import { AMOUNT_REFUSALS } from '../src/money.js';
+import { AMOUNT_REFUSALS, parseYuan } from '../src/money.js';
 import { runOperator } from '../src/operatorCommands.js';
 import { REPLAY_REFUSALS } from '../src/routes/replay.js';
 import { addMember, auditAfterEach, build, listen, MINUTE, type Reply } from './helpers.js';
@@ -41,6 +41,35 @@ const startRecharge = async (who: typeof payer, amount: string) => (await who.ca
 
 const transfer = (score: string, toUser = 'payee', dealPassword = '123456') => ({ score, toUser, dealPassword });
 const withdrawal = (amount: string, dealPassword = '123456') => ({ money: amount, leaveWord: '', urgency: '1', dealPassword });
+
+describe('yuan text to fen', () => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['12.05', 1205],
+    ['0.01', 1],
+    ['007.10', 710],
+    [' 3 ', 300],
+    ['100000000', 10_000_000_000],
+    ['0000000000001', 100],
+  ])('reads %j as %i fen', (text, fen) => {
+    expect(parseYuan(text)).toBe(fen);
+  });
+
+  it.each([
+    ['100000000.01', AMOUNT_REFUSALS.tooLarge],
+    ['1.', AMOUNT_REFUSALS.format],
+    ['.5', AMOUNT_REFUSALS.format],
+    ['+5', AMOUNT_REFUSALS.format],
+    ['1,000', AMOUNT_REFUSALS.format],
+    ['Infinity', AMOUNT_REFUSALS.format],
+    ['0x10', AMOUNT_REFUSALS.format],
+    ['５', AMOUNT_REFUSALS.wide],
+    ['-0.01', AMOUNT_REFUSALS.notPositive],
+  ])('refuses %j with %j', (text, msg) => {
+    expect(() => parseYuan(text)).toThrow(msg);
+  });
+});
 
 describe('refusals move no money', () => {
   it.each([

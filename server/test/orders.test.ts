@@ -35,6 +35,11 @@ const liveServer = () => (live ??= listen(t));
 const as = (who: { token: string }) => (endpoint: string, fields: Record<string, string> = {}) => t.call(endpoint, fields, { bearer: who.token });
 const asDemo = as(demo);
 const asFriend = as(friend);
+/** Sessions end after 7 idle days: after a longer jump of the clock the members sign in again. */
+async function signInAgain() {
+  demo.token = (await t.signIn()).token;
+  friend.token = (await t.signIn('friend', 'friend123')).token;
+}
 
 /** the first goods of a category, with its first SKU */
 async function goodsOf(categoryId: number) {
@@ -282,11 +287,11 @@ describe('the order lists, detail and receipt', () => {
   });
 
   it.each([
-    [{ status: '0' }, '参数超出范围: status'],
-    [{ status: '9' }, '参数超出范围: status'],
-    [{ status: '' }, '缺少参数: status'],
-    [{ status: '1', start: '0' }, '参数超出范围: start'],
-    [{ status: '1', start: '-1' }, '参数超出范围: start'],
+    [{ status: '0' }, '所选订单状态不正确'],
+    [{ status: '9' }, '所选订单状态不正确'],
+    [{ status: '' }, '请选择订单状态'],
+    [{ status: '1', start: '0' }, '页码不在允许范围内'],
+    [{ status: '1', start: '-1' }, '页码不在允许范围内'],
   ])('getOrderList refuses %j', async (fields, msg) => {
     expect(await asDemo('MallOrder/getOrderList', fields)).toEqual({ code: 1, msg });
   });
@@ -310,6 +315,7 @@ describe('the order lists, detail and receipt', () => {
     await asDemo('MallOrder/payOrderByAT', { id });
     await operator('ship', id, '--carrier', '中通', '--tracking', 'ZT1');
     t.clock.advance(15 * 24 * 60 * MINUTE - 1);
+    await signInAgain();
     await services.orders.settle();
     expect((await info(id)).status).toBe(3);
     t.clock.advance(1);
@@ -406,7 +412,7 @@ describe('access to orders', () => {
     await proveTradePassword(friend);
     expect(await asFriend(`MallOrder/${call}`, { id, ...extra })).toEqual({ code: 1, msg: '订单不存在' });
     expect(await asFriend(`MallOrder/${call}`, { id, ...extra, userId: String(demo.id) })).toEqual({ code: 1, msg: '无权访问' });
-    expect(await t.call(`MallOrder/${call}`, { id, ...extra })).toMatchObject({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await t.call(`MallOrder/${call}`, { id, ...extra })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect((await info(id)).status).toBe(1);
   });
 

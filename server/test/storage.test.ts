@@ -2,9 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { openStore } from '../src/db/engine.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { schemaChanges } from '../src/db/migrations/index.js';
 import { scratchSettings } from '../src/settings.js';
 import { freshDatabase } from './pg/databases.js';
 import { build, MINUTE, overHttp, testCluster, type Reply } from './helpers.js';
@@ -70,13 +73,13 @@ describe('parallel requests for the same row', () => {
     expect(replies.filter((r) => r.code !== 0).every((r) => ['该手机号已注册', '验证码已失效,请重新获取'].includes(r.msg))).toBe(true);
   });
 
-  it('a password code checked in parallel is accepted once, and its grant changes one password', async () => {
+  it('a password code checked in parallel is accepted once, and one of the changes carrying it goes through', async () => {
     t.clock.advance(2 * MINUTE);
     await t.call('Tools/sendVerifyCode', { type: '2', username: 'friend' });
     const [{ code }] = await t.outbox('13900139000');
     const checks = await Promise.all(Array.from({ length: PARALLEL }, () => http('Tools/checkVerifyCode', { username: 'friend', verifyCode: code })));
     expect(tally(checks)['验证成功']).toBe(1);
-    const changes = await Promise.all(Array.from({ length: PARALLEL }, () => http('User/updatePassword', { username: 'friend', passWord: 'friend456' })));
+    const changes = await Promise.all(Array.from({ length: PARALLEL }, () => http('User/updatePassword', { username: 'friend', passWord: 'friend456', verifyCode: code })));
     expect(tally(changes)).toEqual({ 密码修改成功: 1, 请先获取并验证短信验证码: PARALLEL - 1 });
   });
 
@@ -112,7 +115,7 @@ describe.runIf(testCluster)('server processes on one PostgreSQL database', () =>
       await Promise.all(apps.map((app) => app.close()));
       await database.drop();
     }
-  });
+  }, 30_000); // three starts
 
   it('keeps serving when the database ends its idle connections', async () => {
     const read = async () => (await t.app.services.members.byUsername('demo'))?.username;
@@ -124,4 +127,34 @@ describe.runIf(testCluster)('server processes on one PostgreSQL database', () =>
     await sleep(100);
     await expect.poll(read).toBe('demo');
   });
+});
+
+describe('schema changes', () => {
+  it('apply in the order of their names, as the migrator requires of a new change', () => {
+    const names = schemaChanges.map((c) => c.name);
+    expect(names).toEqual([...names].sort());
+  });
+
+  // a database that an earlier server brought up to some change, on the suite's engine
+  it.each(schemaChanges.slice(0, -1).map((change, i) => [change.name, i + 1] as const))(
+    'a database last changed by %s is brought up to the newest schema',
+    async (_, applied) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-schema-'));
+      const database = testCluster ? await freshDatabase(testCluster) : undefined;
+      const store = openStore(database?.url ?? path.join(dir, 'mall.db'));
+      try {
+        const older = Object.fromEntries(schemaChanges.slice(0, applied).map((c) => [c.name, { up: (db: any) => c.up(db, store.engine) }]));
+        const { error } = await new Migrator({ db: store.db, provider: { getMigrations: async () => older } }).migrateToLatest();
+        expect(error).toBeUndefined();
+        await migrateToLatest(store);
+        const done = await store.db.selectFrom('kysely_migration' as any).select('name').orderBy('name').execute();
+        expect(done.map((row: any) => row.name)).toEqual(schemaChanges.map((c) => c.name));
+      } finally {
+        await store.close();
+        await database?.drop();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });

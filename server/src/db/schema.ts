@@ -3,7 +3,6 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { LedgerTables } from './schema/ledger.js';
 import type { MallTables } from './schema/mall.js';
-import type { RateLimitTables } from './rateStore.js';
 
 /** an integer id the database assigns */
 export type Id = Generated<number>;
@@ -56,7 +55,9 @@ export interface SessionsTable {
   tokenHash: string;
   memberId: number;
   createdAt: number;
+  /** the absolute end */
   expiresAt: number;
+  lastUsedAt: number;
 }
 
 export interface VerifyCodesTable {
@@ -67,20 +68,16 @@ export interface VerifyCodesTable {
   createdAt: number;
   expiresAt: number;
   wrongTries: Default<number>;
+  /** when the right code was shown by a check; the change it allows then uses it */
+  checkedAt: number | null;
   usedAt: number | null;
 }
 
-export interface CodeGrantsTable {
-  id: Id;
-  memberId: number;
-  createdAt: number;
-  usedAt: number | null;
-}
-
-export interface FailuresTable {
-  kind: string;
-  account: string;
-  at: number;
+/** One limit's count in its current window, by key. */
+export interface CountersTable {
+  key: string;
+  windowStart: number;
+  count: number;
 }
 
 export interface PayMarksTable {
@@ -139,8 +136,7 @@ export interface CoreTables {
   addresses: AddressesTable;
   sessions: SessionsTable;
   verifyCodes: VerifyCodesTable;
-  codeGrants: CodeGrantsTable;
-  failures: FailuresTable;
+  counters: CountersTable;
   payMarks: PayMarksTable;
   categories: CategoriesTable;
   goods: GoodsTable;
@@ -150,4 +146,4 @@ export interface CoreTables {
 }
 
 /** Every table; a module with tables of its own declares them beside it and adds them here. */
-export interface Database extends CoreTables, LedgerTables, MallTables, RateLimitTables {}
+export interface Database extends CoreTables, LedgerTables, MallTables {}

@@ -1,35 +1,39 @@
+import type { Counters } from '../db/counters.js';
 import type { Db } from '../db/engine.js';
+import { Refusal, TEXT } from '../errors.js';
 import { MINUTE } from '../time.js';
 
-const WINDOW = 15 * MINUTE;
-const MAX_FAILURES = 10;
+const LOCK_WINDOW = 15 * MINUTE;
+const MAX_TRIES = 10;
 const PAY_MARK_LIFETIME = 5 * MINUTE;
-
-export const LOCKED = '错误次数过多,请15分钟后再试';
 
 export type LockKind = 'signIn' | 'dealPassword';
 
 export type Lockouts = ReturnType<typeof createLockouts>;
 
-/** Counts failed password attempts per account and locks it after too many in the window. */
-export function createLockouts(db: Db, now: () => number) {
+/** At most ten password tries per account in fifteen minutes are judged; a right one clears the count. */
+export function createLockouts(counters: Counters) {
+  const key = (kind: LockKind, account: string) => `lock:${kind}:${account}`;
   return {
-    async isLocked(kind: LockKind, account: string): Promise<boolean> {
-      const { n } = await db
-        .selectFrom('failures')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('kind', '=', kind)
-        .where('account', '=', account)
-        .where('at', '>', now() - WINDOW)
-        .executeTakeFirstOrThrow();
-      return n >= MAX_FAILURES;
-    },
-    async fail(kind: LockKind, account: string): Promise<void> {
-      await db.deleteFrom('failures').where('at', '<=', now() - WINDOW).execute();
-      await db.insertInto('failures').values({ kind, account, at: now() }).execute();
+    /**
+     * Judges one try with `check`. The try is counted before it is judged, so a burst cannot pass the
+     * limit; a try the server failed to judge (busy) is given back; a right one clears the count.
+     */
+    async judge(kind: LockKind, account: string, check: () => Promise<boolean>): Promise<boolean> {
+      const counted = key(kind, account);
+      if (!(await counters.take(counted, LOCK_WINDOW, MAX_TRIES))) throw new Refusal(TEXT.locked);
+      let right: boolean;
+      try {
+        right = await check();
+      } catch (err) {
+        await counters.giveBack(counted);
+        throw err;
+      }
+      if (right) await counters.clear(counted);
+      return right;
     },
     async clear(kind: LockKind, account: string): Promise<void> {
-      await db.deleteFrom('failures').where('kind', '=', kind).where('account', '=', account).execute();
+      await counters.clear(key(kind, account));
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FORBIDDEN, Refusal } from '../errors.js';
+import { Refusal, TEXT } from '../errors.js';
 import { ok } from '../envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
 import { defineCall, type Context } from './call.js';
@@ -31,22 +31,16 @@ export function memberRecord(ctx: Context, req: FastifyRequest, member: Member, 
   };
 }
 
-/** A name sent beside the token must be the token's member's own. */
-function sameAccount(member: Member, username: string, phone = ''): void {
-  if ((username !== '' && username !== member.username) || (phone !== '' && phone !== member.phone)) {
-    throw new Refusal(FORBIDDEN);
-  }
-}
-
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
-  const { accounts, content, members } = ctx.services;
+  const { accounts, content, members, sessions } = ctx.services;
+  const limited = { perAddress: ctx.perAddress };
 
   defineCall(app, 'User/signIn', async (req, f) => {
     const username = f.text('username');
     const password = f.oneOf(['password', 'passWord'], PASSWORD);
     const { member, token } = await accounts.signIn(username, password);
     return ok(memberRecord(ctx, req, member, token), '登录成功');
-  });
+  }, limited);
 
   defineCall(app, 'User/getUserInfo', async (req, f) => {
     const { member, token } = await ctx.signedIn(req, f);
@@ -63,41 +57,43 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const input = {
       username: f.text('username'),
       phone: f.text('phone'),
-      verifyCode: f.text('verifyCode', { max: 10 }),
+      verifyCode: f.digits('verifyCode'),
       password: f.text('password', PASSWORD),
       confirmPassword: f.text('confirmPassword', PASSWORD),
       inviteCode: f.text('inviteCode', { max: 20 }),
     };
     await accounts.signUp(input, ctx.base(req));
     return ok(undefined, '注册成功');
-  });
+  }, limited);
 
   defineCall(app, 'User/updatePassword', async (_req, f) => {
-    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD));
+    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD), f.digits('verifyCode'));
     return ok(undefined, '密码修改成功');
-  });
+  }, limited);
 
   defineCall(app, 'User/updateDealPassWord', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    const dealPass = f.text('dealPass', PASSWORD);
-    sameAccount(member, f.optText('username'), f.optText('phone'));
-    await accounts.updateDealPassword(member, dealPass);
+    await accounts.updateDealPassword(member, f.text('dealPass', PASSWORD), f.digits('verifyCode'));
     return ok(undefined, '交易密码设置成功');
+  }, limited);
+
+  defineCall(app, 'User/signOut', async (req, f) => {
+    const { token } = await ctx.signedIn(req, f);
+    await sessions.end(token);
+    return ok(undefined, '退出成功');
   });
 
   defineCall(app, 'User/checkDealPasswordIsSet', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    if (member.dealPasswordHash === null) throw new Refusal('未设置交易密码');
+    if (member.dealPasswordHash === null) throw new Refusal(TEXT.dealPasswordNotSet);
     return ok(undefined, '已设置交易密码');
   });
 
   defineCall(app, 'User/checkDealPassword', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    const dealPass = f.text('dealPass', PASSWORD);
-    sameAccount(member, f.optText('username'), f.optText('phone'));
-    await accounts.checkDealPassword(member, dealPass);
+    await accounts.checkDealPassword(member, f.text('dealPass', PASSWORD));
     return ok(undefined, '交易密码正确');
-  });
+  }, limited);
 
   defineCall(app, 'User/HeadlinesPopUp', async () => {
     const popup = await content.popup();

@@ -1,0 +1,65 @@
+// Fixed-window counts by key in the database, shared by every server process: the lock-outs, the SMS
+// caps and the per-address request limits all count here.
+import type { Db } from './engine.js';
+import { DAY } from '../time.js';
+
+/** no limit counts over a longer window, so older rows are no longer needed */
+const LONGEST_WINDOW = DAY;
+const PRUNE_EVERY = 500;
+
+export type Counters = ReturnType<typeof createCounters>;
+
+/**
+ * Fixed-window counts by key. Taking one is a single conditional upsert, so a burst cannot
+ * pass the limit on SQLite or PostgreSQL, however many processes share the database.
+ */
+export function createCounters(db: Db, now: () => number) {
+  let calls = 0;
+
+  /** One statement counts a use at `at` or starts a new window; with `max`, a full window is left as it is. */
+  const count = (key: string, at: number, window: number, max?: number) => {
+    const stale = at - window;
+    return db
+      .insertInto('counters')
+      .values({ key, windowStart: at, count: 1 })
+      .onConflict((oc) => {
+        const update = oc.column('key').doUpdateSet((eb) => {
+          const ended = eb('counters.windowStart', '<=', stale);
+          return {
+            count: eb.case().when(ended).then(1).else(eb('counters.count', '+', 1)).end(),
+            windowStart: eb.case().when(ended).then(at).else(eb.ref('counters.windowStart')).end(),
+          };
+        });
+        return max === undefined ? update : update.where((eb) => eb.or([eb('counters.windowStart', '<=', stale), eb('counters.count', '<', max)]));
+      })
+      .returning(['count', 'windowStart'])
+      .executeTakeFirst();
+  };
+
+  return {
+    /** Counts one use of `key`; false, counting nothing, when `max` uses were already counted in the window. */
+    async take(key: string, window: number, max: number): Promise<boolean> {
+      return (await count(key, now(), window, max)) !== undefined;
+    },
+
+    /**
+     * Counts one use of `key` however many came before; gives the count and the time left in the
+     * window. Now and then drops rows no window still needs.
+     */
+    async hit(key: string, window: number): Promise<{ count: number; ttl: number }> {
+      const at = now();
+      if (++calls % PRUNE_EVERY === 0) await db.deleteFrom('counters').where('windowStart', '<', at - LONGEST_WINDOW).execute();
+      const row = (await count(key, at, window))!;
+      return { count: row.count, ttl: row.windowStart + window - at };
+    },
+
+    /** Gives back one use of `key`, counted for something that then did not happen. */
+    async giveBack(key: string): Promise<void> {
+      await db.updateTable('counters').set((eb) => ({ count: eb('count', '-', 1) })).where('key', '=', key).where('count', '>', 0).execute();
+    },
+
+    async clear(key: string): Promise<void> {
+      await db.deleteFrom('counters').where('key', '=', key).execute();
+    },
+  };
+}
