@@ -37,7 +37,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const addresses = createAddresses(db, places, now);
   const ledger = createLedger(db, now);
   const payments = createPayments(db, now, simulator);
-  const accounts = createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now });
+  const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, uploadDir: settings.uploadDir, now });
   const gate = createPayGate(accounts, payMarks);
   const money = { db, now, ledger };
   return {

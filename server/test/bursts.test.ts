@@ -31,7 +31,7 @@ describe('the lock-out under bursts', BURST, () => {
     const replies = await t.burst(50, 'User/checkDealPassword', () => ({ dealPass: '000000' }), { bearer: token });
     expect(tally(replies.map((r) => r.msg))).toEqual({ 交易密码错误: 10, [LOCKED]: 40 });
     expect((await t.call('User/checkDealPassword', { dealPass: '123456' }, { bearer: token })).msg).toBe(LOCKED);
-    expect(await t.app.services.payMarks.consumePayMark((await t.call('User/getUserInfo', {}, { bearer: token })).data[0].id)).toBe(false);
+    expect(await t.app.services.payMarks.consumePayMark((await t.call('User/getUserInfo', {}, { bearer: token })).data[0].id, token)).toBe(false);
   });
 
   it('a right password clears the count', async () => {

@@ -18,22 +18,31 @@ describe('the trade password', () => {
     ['the recharge screen', { username: 'demo', dealPass: '123456' }, token],
   ])('accepts the field set of %s and leaves one pay mark', async (_, fields, bearer) => {
     expect(await t.call('User/checkDealPassword', fields, { bearer })).toEqual({ code: 0, msg: '交易密码正确' });
-    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(true);
-    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(false);
+    expect(await t.app.services.payMarks.consumePayMark(id, token)).toBe(true);
+    expect(await t.app.services.payMarks.consumePayMark(id, token)).toBe(false);
+  });
+
+  it("leaves the pay mark to the session that checked: another session of the member cannot spend it", async () => {
+    const other = await t.signIn();
+    await t.call('User/checkDealPassword', dialog('123456'));
+    const transfer = (bearer: string) => t.call('Push/pushMoney', { score: '0.01', toUser: 'friend', dealPassword: '' }, { bearer });
+    expect((await transfer(other.token)).msg).toBe('请输入交易密码');
+    expect((await transfer(token)).msg).toBe('转账成功');
+    expect((await transfer(token)).msg).toBe('请输入交易密码');
   });
 
   it('lets a pay mark lapse after a few minutes', async () => {
     await t.call('User/checkDealPassword', dialog('123456'));
     t.clock.advance(5 * MINUTE);
-    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(false);
+    expect(await t.app.services.payMarks.consumePayMark(id, token)).toBe(false);
   });
 
   it('a wrong password leaves no mark; ten in fifteen minutes lock the check', async () => {
     expect(await t.call('User/checkDealPassword', dialog('000000'))).toEqual({ code: 1, msg: '交易密码错误' });
-    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(false);
+    expect(await t.app.services.payMarks.consumePayMark(id, token)).toBe(false);
     for (let i = 1; i < 10; i++) await t.call('User/checkDealPassword', dialog('000000'));
     expect(await t.call('User/checkDealPassword', dialog('123456'))).toEqual({ code: 1, msg: '错误次数过多,请15分钟后再试' });
-    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(false);
+    expect(await t.app.services.payMarks.consumePayMark(id, token)).toBe(false);
     t.clock.advance(15 * MINUTE + 1);
     expect((await t.call('User/checkDealPassword', dialog('123456'))).code).toBe(0);
   });
@@ -44,7 +53,7 @@ describe('the trade password', () => {
     ['phone', { phone: '13900139000' }],
   ])('judges the signed-in member\'s password whatever other %s is sent', async (_, names) => {
     expect(await t.call('User/checkDealPassword', { ...dialog('123456'), ...names })).toEqual({ code: 0, msg: '交易密码正确' });
-    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(true);
+    expect(await t.app.services.payMarks.consumePayMark(id, token)).toBe(true);
     expect(await t.call('User/checkDealPassword', { ...dialog('000000'), ...names })).toEqual({ code: 1, msg: '交易密码错误' });
   });
 });

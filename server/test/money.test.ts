@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SHORT_BALANCE } from '../src/domain/ledger.js';
+import { Refusal, TEXT } from '../src/errors.js';
 import { WRONG_DEAL_PASSWORD, DEAL_PASSWORD_MISSING } from '../src/domain/payGate.js';
 import type { Payment } from '../src/domain/payments.js';
 import { TRANSFER_REFUSALS } from '../src/domain/transfers.js';
@@ -185,6 +186,23 @@ describe('a retried money call', () => {
     expect(await live.post('Push/pushMoney', fields, key('b'))).toEqual(refused);
     expect(await money(payer.id)).toBe(before - 250);
     expect(await live.post('Wallet/withdraw', { AccessToken: payer.token, ...withdrawal('2') }, key('a'))).toEqual({ code: 1, msg: REPLAY_REFUSALS.otherCall });
+  });
+
+  it('runs again after a busy refusal, which judged nothing', async () => {
+    const send = () =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/index.php/Home/Push/pushMoney',
+          headers: { ...key('busy'), 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ AccessToken: payer.token, ...transfer('1.25') }).toString(),
+        })
+        .then((r) => r.json<Reply>());
+    const before = await money(payer.id);
+    vi.spyOn(t.app.services.transfers, 'send').mockRejectedValueOnce(new Refusal(TEXT.busy));
+    expect(await send()).toEqual({ code: 1, msg: TEXT.busy });
+    expect(await send()).toMatchObject({ code: 0 });
+    expect(await money(payer.id)).toBe(before - 125);
   });
 
   it('belongs to the member: another member with the same key runs their own call', async () => {

@@ -85,8 +85,8 @@ describe('parallel requests for the same row', () => {
 
   it('a pay mark is used up by one of parallel payments', async () => {
     const demo = (await t.app.services.members.byUsername('demo'))!;
-    await t.app.services.payMarks.leave(demo.id);
-    const used = await Promise.all(Array.from({ length: PARALLEL }, () => t.app.services.payMarks.consumePayMark(demo.id)));
+    await t.app.services.payMarks.leave(demo.id, 'session-token');
+    const used = await Promise.all(Array.from({ length: PARALLEL }, () => t.app.services.payMarks.consumePayMark(demo.id, 'session-token')));
     expect(used.filter(Boolean)).toHaveLength(1);
   });
 });

@@ -83,6 +83,8 @@ export interface CountersTable {
 export interface PayMarksTable {
   id: Id;
   memberId: number;
+  /** the hash of the session token that left it */
+  sessionHash: string;
   expiresAt: number;
 }
 

@@ -184,8 +184,7 @@ async function seedOrders(services: Services, memberId: number): Promise<void> {
   };
   const member = (await services.members.byId(memberId))!;
   const pay = async (id: number, way: WalletWay) => {
-    await services.payMarks.leave(memberId);
-    await orders.pay(member, id, way);
+    await orders.pay(member, id, way, { dealPassword: DEMO.dealPassword, sessionToken: '' });
     return id;
   };
   await buy({ categoryId: 2 }, 1);

@@ -4,7 +4,7 @@ import { DECOY_HASH, hashSecret, verifySecret } from '../secrets.js';
 import { smsMessage, type SmsSender } from '../sms.js';
 import { atomically } from '../db/transaction.js';
 import { CODE_REFUSALS, CodeType, createCodes, type Codes } from './codes.js';
-import type { Lockouts, PayMarks } from './guards.js';
+import type { Lockouts } from './guards.js';
 import { createMembers, type Member, type Members } from './members.js';
 import { createSessions, type Sessions } from './sessions.js';
 import type { Db } from '../db/engine.js';
@@ -19,7 +19,6 @@ export interface AccountDeps {
   sessions: Sessions;
   codes: Codes;
   lockouts: Lockouts;
-  payMarks: PayMarks;
   sender: SmsSender | undefined;
   uploadDir: string;
   now: () => number;
@@ -56,7 +55,7 @@ async function signUpRefusal(members: Members, input: SignUpInput): Promise<stri
 export type Accounts = ReturnType<typeof createAccounts>;
 
 export function createAccounts(deps: AccountDeps) {
-  const { db, members, sessions, codes, lockouts, payMarks, now } = deps;
+  const { db, members, sessions, codes, lockouts, now } = deps;
 
   const memberOf = (target: CodeTarget): Promise<Member | undefined> =>
     'phone' in target ? members.byPhone(target.phone) : members.byUsername(target.username);
@@ -169,13 +168,12 @@ export function createAccounts(deps: AccountDeps) {
       await lockouts.clear('dealPassword', String(member.id));
     },
 
-    /** Verifies the trade password; a success leaves a one-time pay mark. */
+    /** Verifies the trade password under the lock-out rules. */
     async checkDealPassword(member: Member, dealPass: string): Promise<void> {
       const account = String(member.id);
       if (!member.dealPasswordHash) throw new Refusal(TEXT.dealPasswordMissing);
       const hash = member.dealPasswordHash;
       if (!(await lockouts.judge('dealPassword', account, () => verifySecret(dealPass, hash)))) throw new Refusal(TEXT.wrongDealPassword);
-      await payMarks.leave(member.id);
     },
   };
 }

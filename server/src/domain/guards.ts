@@ -1,6 +1,7 @@
 import type { Counters } from '../db/counters.js';
 import type { Db } from '../db/engine.js';
 import { Refusal, TEXT } from '../errors.js';
+import { sha256 } from '../secrets.js';
 import { MINUTE } from '../time.js';
 
 const LOCK_WINDOW = 15 * MINUTE;
@@ -40,18 +41,20 @@ export function createLockouts(counters: Counters) {
 
 export type PayMarks = ReturnType<typeof createPayMarks>;
 
-/** A verified trade password leaves a one-time mark that the next payment uses up. */
+/** A verified trade password leaves a one-time mark that the next payment of the same session uses up. */
 export function createPayMarks(db: Db, now: () => number) {
   return {
-    async leave(memberId: number): Promise<void> {
+    async leave(memberId: number, sessionToken: string): Promise<void> {
       await db.deleteFrom('payMarks').where('expiresAt', '<=', now()).execute();
-      await db.insertInto('payMarks').values({ memberId, expiresAt: now() + PAY_MARK_LIFETIME }).execute();
+      await db.insertInto('payMarks').values({ memberId, sessionHash: sha256(sessionToken), expiresAt: now() + PAY_MARK_LIFETIME }).execute();
     },
-    async consumePayMark(memberId: number): Promise<boolean> {
+    async consumePayMark(memberId: number, sessionToken: string): Promise<boolean> {
+      if (sessionToken === '') return false;
       const mark = await db
         .selectFrom('payMarks')
         .select('id')
         .where('memberId', '=', memberId)
+        .where('sessionHash', '=', sha256(sessionToken))
         .where('expiresAt', '>', now())
         .orderBy('id')
         .limit(1)

@@ -8,7 +8,7 @@ import type { Address, Addresses } from './addresses.js';
 import { CAR_SCORE_CATEGORY, POINTS_CATEGORY } from './goods.js';
 import { SHORT_BALANCE, type Ledger } from './ledger.js';
 import type { Member } from './members.js';
-import type { PayGate } from './payGate.js';
+import type { PayGate, PayProof } from './payGate.js';
 import type { Payments } from './payments.js';
 
 export const ORDER_LIFETIME = 30 * MINUTE;
@@ -139,9 +139,9 @@ export function createOrders(deps: OrderDeps) {
   const orderRef = (id: number) => `order:${id}`;
 
   /** The member's unpaid order, payable in `asset`. Every try on an own order needs the trade password or uses up a pay mark. */
-  async function payable(member: Member, id: number, asset: OrderAsset, dealPassword: string): Promise<Order> {
+  async function payable(member: Member, id: number, asset: OrderAsset, proof: PayProof): Promise<Order> {
     const order = await own(member.id, id);
-    await deps.gate.authorize(member, dealPassword);
+    await deps.gate.authorize(member, proof);
     if (!(MOVES.pay as number[]).includes(order.status)) throw new Refusal(stateRefusal('pay', order.status));
     if (order.asset !== asset) throw new Refusal('该订单不支持此支付方式');
     return order;
@@ -257,9 +257,9 @@ export function createOrders(deps: OrderDeps) {
     },
 
     /** Pays an unpaid order from the member's wallet, once: the order and the money move together. */
-    async pay(member: Member, id: number, way: WalletWay, dealPassword = ''): Promise<void> {
+    async pay(member: Member, id: number, way: WalletWay, proof: PayProof): Promise<void> {
       const { asset, short } = WALLET_WAYS[way];
-      const order = await payable(member, id, asset, dealPassword);
+      const order = await payable(member, id, asset, proof);
       await db.transaction().execute(async (trx) => {
         await markPaid(trx, id, way);
         await ledger.move(trx, { asset, from: { member: member.id }, to: { system: 'goodsSold' }, amount: order.total, kind: 'orderPay', ref: orderRef(id) }, short);
@@ -267,8 +267,8 @@ export function createOrders(deps: OrderDeps) {
     },
 
     /** Starts a payment of an ordinary order through the payment channel; the order is paid when the channel says so. */
-    async payByChannel(member: Member, id: number, dealPassword = ''): Promise<{ redirectUrl: string }> {
-      const order = await payable(member, id, 'money', dealPassword);
+    async payByChannel(member: Member, id: number, proof: PayProof): Promise<{ redirectUrl: string }> {
+      const order = await payable(member, id, 'money', proof);
       const { redirectUrl } = await db.transaction().execute((trx) =>
         payments.create(trx, { purpose: 'order', refId: id, memberId: member.id, amountFen: order.total }),
       );

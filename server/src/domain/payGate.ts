@@ -1,5 +1,5 @@
-// A payment from the wallet goes ahead only with the member's trade password or a fresh pay mark.
-import { Refusal } from '../errors.js';
+// A payment from the wallet goes ahead only with the member's trade password or a fresh pay mark of the same session.
+import { Refusal, TEXT } from '../errors.js';
 import type { Accounts } from './accounts.js';
 import type { PayMarks } from './guards.js';
 import type { Member } from './members.js';
@@ -7,24 +7,28 @@ import type { Member } from './members.js';
 export const WRONG_DEAL_PASSWORD = '交易密码错误，请重新输入！';
 export const DEAL_PASSWORD_MISSING = '请输入交易密码';
 
+/** What a payment is allowed by: the trade password sent with it, or else the calling session's pay mark. */
+export interface PayProof {
+  dealPassword: string;
+  sessionToken: string;
+}
+
 export type PayGate = ReturnType<typeof createPayGate>;
 
 export function createPayGate(accounts: Accounts, payMarks: PayMarks) {
   return {
-    /** Checks the password sent with the payment (under the lock-out rules), else uses up a pay mark. */
-    async authorize(member: Member, dealPassword: string): Promise<void> {
+    /** Checks the password sent with the payment (under the lock-out rules), else uses up the session's pay mark. */
+    async authorize(member: Member, { dealPassword, sessionToken }: PayProof): Promise<void> {
       if (dealPassword === '') {
-        if (await payMarks.consumePayMark(member.id)) return;
+        if (await payMarks.consumePayMark(member.id, sessionToken)) return;
         throw new Refusal(DEAL_PASSWORD_MISSING);
       }
       try {
         await accounts.checkDealPassword(member, dealPassword);
       } catch (err) {
-        if (err instanceof Refusal && err.message === '交易密码错误') throw new Refusal(WRONG_DEAL_PASSWORD);
+        if (err instanceof Refusal && err.message === TEXT.wrongDealPassword) throw new Refusal(WRONG_DEAL_PASSWORD);
         throw err;
       }
-      // the check leaves a mark for a later payment; this payment is the one it was for
-      await payMarks.consumePayMark(member.id);
     },
   };
 }

@@ -4,7 +4,7 @@ import { Refusal } from '../errors.js';
 import type { Page } from '../fields.js';
 import type { Ledger } from './ledger.js';
 import type { Member, Members } from './members.js';
-import type { PayGate } from './payGate.js';
+import type { PayGate, PayProof } from './payGate.js';
 import { pageOf } from './records.js';
 
 export const TRANSFER_REFUSALS = {
@@ -26,12 +26,12 @@ export type Transfers = ReturnType<typeof createTransfers>;
 export function createTransfers(deps: { db: Db; now: () => number; ledger: Ledger; members: Members; gate: PayGate }) {
   const { db, now, ledger, members, gate } = deps;
   return {
-    async send(member: Member, toUsername: string, amountFen: number, dealPassword: string): Promise<{ id: number; transactionId: number }> {
+    async send(member: Member, toUsername: string, amountFen: number, proof: PayProof): Promise<{ id: number; transactionId: number }> {
       if (toUsername === '') throw new Refusal(TRANSFER_REFUSALS.noReceiver);
       const receiver = await members.byUsername(toUsername);
       if (!receiver) throw new Refusal(TRANSFER_REFUSALS.unknownReceiver);
       if (receiver.id === member.id) throw new Refusal(TRANSFER_REFUSALS.self);
-      await gate.authorize(member, dealPassword);
+      await gate.authorize(member, proof);
       return db.transaction().execute(async (trx) => {
         const transactionId = await ledger.move(trx, { asset: 'money', from: { member: member.id }, to: { member: receiver.id }, amount: amountFen, kind: 'transfer' });
         const { id } = await trx

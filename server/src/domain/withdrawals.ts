@@ -6,7 +6,7 @@ import { Refusal } from '../errors.js';
 import type { Page } from '../fields.js';
 import type { Ledger } from './ledger.js';
 import type { Member } from './members.js';
-import type { PayGate } from './payGate.js';
+import type { PayGate, PayProof } from './payGate.js';
 import { pageOf } from './records.js';
 
 export const MIN_WITHDRAWAL_FEN = 200;
@@ -27,10 +27,10 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
   const columns = ['id', 'memberId', 'amountFen', 'leaveWord', 'urgency', 'status', 'createdAt', 'updatedAt'] as const;
 
   return {
-    async request(member: Member, input: { amountFen: number; leaveWord: string; urgency: number; dealPassword: string }): Promise<{ id: number; transactionId: number }> {
+    async request(member: Member, input: { amountFen: number; leaveWord: string; urgency: number; proof: PayProof }): Promise<{ id: number; transactionId: number }> {
       if (input.amountFen < MIN_WITHDRAWAL_FEN) throw new Refusal(WITHDRAWAL_REFUSALS.tooSmall);
       if (member.status !== 1 || member.bankCard === '') throw new Refusal(WITHDRAWAL_REFUSALS.profile);
-      await gate.authorize(member, input.dealPassword);
+      await gate.authorize(member, input.proof);
       return db.transaction().execute(async (trx) => {
         const at = now();
         const { id } = await trx

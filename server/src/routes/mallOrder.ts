@@ -74,8 +74,8 @@ export function mallOrderRoutes(app: FastifyInstance, ctx: Context): void {
   const PAID = '支付成功';
   const money = { idempotent: true };
   const payFrom = (way: WalletWay) => async (req: FastifyRequest, f: Fields) => {
-    const { member } = await ctx.signedIn(req, f);
-    await orders.pay(member, f.int('id'), way, f.optText('dealPassword'));
+    const { member, token } = await ctx.signedIn(req, f);
+    await orders.pay(member, f.int('id'), way, { dealPassword: f.optText('dealPassword'), sessionToken: token });
     return ok(undefined, PAID);
   };
   defineCall(app, 'MallOrder/payOrderByAT', payFrom('balance'), money);
@@ -87,8 +87,8 @@ export function mallOrderRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'MallOrder/payOrder',
     async (req, f) => {
-      const { member } = await ctx.signedIn(req, f);
-      const { redirectUrl } = await orders.payByChannel(member, f.int('id'), f.optText('dealPassword'));
+      const { member, token } = await ctx.signedIn(req, f);
+      const { redirectUrl } = await orders.payByChannel(member, f.int('id'), { dealPassword: f.optText('dealPassword'), sessionToken: token });
       return ok({ redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl }, '请在支付页面完成支付');
     },
     money,

@@ -12,9 +12,10 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'Push/pushMoney',
     async (req, f) => {
-      const { member } = await ctx.signedIn(req, f);
+      const { member, token } = await ctx.signedIn(req, f);
       const amountFen = parseYuan(f.optText('score', { max: 30 }));
-      const done = await transfers.send(member, f.optText('toUser'), amountFen, f.optText('dealPassword', DEAL_PASSWORD_FIELD));
+      const proof = { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token };
+      const done = await transfers.send(member, f.optText('toUser'), amountFen, proof);
       return ok(done, '转账成功');
     },
     { idempotent: true },

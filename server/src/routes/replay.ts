@@ -1,7 +1,7 @@
 // Money calls answer a retried request with the first reply instead of running it again.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fail } from '../envelope.js';
-import { Refusal } from '../errors.js';
+import { Refusal, TEXT } from '../errors.js';
 import type { CallHandler } from './call.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -37,7 +37,8 @@ export function replayed(endpoint: string, handler: CallHandler): CallHandler {
       await replies.keep(member.id, header, reply);
       return reply;
     } catch (err) {
-      if (err instanceof Refusal) await replies.keep(member.id, header, fail(err.message, err.code));
+      // a busy server judged nothing: the retry must run, not hear "busy" for a day
+      if (err instanceof Refusal && err.message !== TEXT.busy) await replies.keep(member.id, header, fail(err.message, err.code));
       else await replies.release(member.id, header);
       throw err;
     }

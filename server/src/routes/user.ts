@@ -90,8 +90,10 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   defineCall(app, 'User/checkDealPassword', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+    const { member, token } = await ctx.signedIn(req, f);
     await accounts.checkDealPassword(member, f.text('dealPass', PASSWORD));
+    // the mark lets this session's next payment go ahead without the password
+    await ctx.services.payMarks.leave(member.id, token);
     return ok(undefined, '交易密码正确');
   }, limited);
 

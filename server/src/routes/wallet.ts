@@ -40,11 +40,11 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
 
   /** Opens a recharge and answers the absolute address of its payment page. */
   async function recharge(req: FastifyRequest, f: Fields, via: RechargeVia) {
-    const { member } = await ctx.signedIn(req, f);
+    const { member, token } = await ctx.signedIn(req, f);
     const amountFen = parseYuan(f.optText('money', { max: 30 }));
     const { id, redirectUrl } = await recharges.start(member.id, amountFen, via);
     // the phone checks the trade password just before; the mark that check left was for this recharge
-    if (via === 'phone') await payMarks.consumePayMark(member.id);
+    if (via === 'phone') await payMarks.consumePayMark(member.id, token);
     return { id, redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl };
   }
 
@@ -56,12 +56,12 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'Wallet/withdraw',
     async (req, f) => {
-      const { member } = await ctx.signedIn(req, f);
+      const { member, token } = await ctx.signedIn(req, f);
       const done = await withdrawals.request(member, {
         amountFen: parseYuan(f.optText('money', { max: 30 })),
         leaveWord: f.optText('leaveWord'),
         urgency: f.optInt('urgency', { max: 9 }) ?? 0,
-        dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD),
+        proof: { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token },
       });
       return ok(done, '提现申请已提交,请等待审核');
     },
