@@ -234,3 +234,16 @@ describe('trade-password gate, panel form', () => {
     expect(onConfirm).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('trade-password gate after the session ended', () => {
+  it('offers sign-in instead of the set-up when the flag check is refused for the session', async () => {
+    const fake = signedIn();
+    fake.reply('User/checkDealPasswordIsSet', { code: 401, msg: '登录已失效,请重新登录' });
+    const { gate } = openGate(fake);
+    gate.run();
+    await flush();
+    expect(fake.store.get('isLogin')).toBe('false');
+    expect(fake.frames.map((f) => f.param?.msg)).toEqual(['请先登录']);
+    expect(gate.running).toBe(false);
+  });
+});
