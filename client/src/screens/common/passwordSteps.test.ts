@@ -20,13 +20,35 @@ function container() {
   return fake;
 }
 
+/** what the shared tests drive on either step 1 */
+interface Step1 {
+  readonly vm: {
+    verifyCode: string;
+    button: { captchaBtnText: string; getCaptchaIng: boolean };
+    focus: { field: string; asked: number };
+    type(field: 'verifyCode', value: string): void;
+    next(): Promise<unknown>;
+  };
+  /** the SMS button */
+  tap(): Promise<unknown>;
+}
+
+function openReset1(fake: Fake): Step1 {
+  const { vm } = fake.open(resetPwd_step1, { win: 'step1', frame: 'f1' });
+  return { vm, tap: () => vm.getToken() };
+}
+
+function openSetUp1(fake: Fake): Step1 {
+  const { vm } = fake.open(setDealPwd_step1, { win: 'step1', frame: 'f1' });
+  return { vm, tap: () => vm.getCaptcha() };
+}
+
 /** the two flows through the same steps; each names what differs */
 const flows = [
   {
     flow: 'login-password reset',
-    step1: resetPwd_step1,
+    openStep1: openReset1,
     step2: resetPwd_step2,
-    getCode: 'getToken' as const,
     who: { username: 'demo' },
     events: { reset: 'resetInputAtResetPwd_step1', close: 'closeResetInputAtResetPwd_step1' },
     step2Window: { name: 'resetPwd_step2', title: '输入密码', frameUrl: 'resetPwd_step2' },
@@ -34,9 +56,8 @@ const flows = [
   },
   {
     flow: 'trade-password set-up',
-    step1: setDealPwd_step1,
+    openStep1: openSetUp1,
     step2: setDealPwd_step2,
-    getCode: 'getCaptcha' as const,
     who: { phone: '13800138000' },
     events: { reset: 'resetInputAtSetDealPwd_step1', close: 'closeSetDealPwd_step1' },
     step2Window: { name: 'setDealPwd_step2', title: '设置交易密码', frameUrl: 'userCenter/setDealPwd_step2' },
@@ -44,10 +65,9 @@ const flows = [
   },
 ];
 
-describe.each(flows)('$flow, step 1', ({ step1, getCode, who, events, step2Window }) => {
+describe.each(flows)('$flow, step 1', ({ openStep1, who, events, step2Window }) => {
   function open(fake = container()) {
-    const { vm, page } = fake.open(step1, { win: 'step1', frame: 'f1' });
-    return { fake, vm, page, tap: () => vm[getCode]() };
+    return { fake, ...openStep1(fake) };
   }
 
   it.each([
@@ -132,9 +152,9 @@ describe.each(flows)('$flow, step 1', ({ step1, getCode, who, events, step2Windo
   });
 
   it('on the reset event stops the countdown and empties the code; on the close event closes its window', async () => {
-    const { fake, vm } = open();
+    const { fake, vm, tap } = open();
     fake.reply('Tools/sendVerifyCode', { code: 0 });
-    await vm[getCode]();
+    await tap();
     vm.type('verifyCode', '123456');
     await vi.advanceTimersByTimeAsync(5000);
     fake.platform.events.send(events.reset);
@@ -143,7 +163,7 @@ describe.each(flows)('$flow, step 1', ({ step1, getCode, who, events, step2Windo
     expect(vm.button).toMatchObject({ captchaBtnText: '获取', getCaptchaIng: false });
     await vi.advanceTimersByTimeAsync(2000);
     expect(vm.button.captchaBtnText).toBe('获取');
-    await vm[getCode]();
+    await tap();
     await vi.advanceTimersByTimeAsync(1000);
     expect(vm.button.captchaBtnText).toBe('60s');
     fake.platform.events.send(events.close);
@@ -152,7 +172,7 @@ describe.each(flows)('$flow, step 1', ({ step1, getCode, who, events, step2Windo
   });
 });
 
-describe.each(flows)('$flow, step 2', ({ step2, events, change, who }) => {
+describe.each(flows)('$flow, step 2', ({ openStep1, step2, events, change, who }) => {
   function open(fake: Fake = container()) {
     fake.platform.windows.openWin({ name: 'step2', url: 'publicWin' });
     const { vm } = fake.open(step2, { win: 'step2', frame: 'f2', params: { ...who, verifyCode: '123456' } });
@@ -226,7 +246,7 @@ describe.each(flows)('$flow, step 2', ({ step2, events, change, who }) => {
 
   it('on success closes step 1 by event at once and step 2 1500 ms later; further taps send nothing', async () => {
     const fake = container();
-    fake.open(flows.find((f) => f.step2 === step2)!.step1, { win: 'step1', frame: 'f1' });
+    openStep1(fake);
     const { vm } = open(fake);
     fake.reply(change, { code: 0, msg: '' });
     vm.type('password', 'abc123');
@@ -268,12 +288,9 @@ describe('what differs between the flows', () => {
     expect(fake.requests).toEqual([]);
   });
 
-  it.each([
-    [resetPwd_step1, { username: 'demo' }],
-    [setDealPwd_step1, { phone: '13800138000' }],
-  ])('step 1 "下一步" with an empty code toasts "请输入验证码"', async (step1) => {
+  it.each([openReset1, openSetUp1])('step 1 "下一步" with an empty code toasts "请输入验证码"', async (openStep1) => {
     const fake = container();
-    const { vm } = fake.open(step1, { win: 'step1' });
+    const { vm } = openStep1(fake);
     await vm.next();
     expect(fake.toasts).toEqual(['请输入验证码']);
     expect(fake.requests).toEqual([]);
