@@ -33,7 +33,9 @@ export interface SentRequest {
 export type ScriptedReply = unknown;
 export const NO_REPLY = Symbol('no reply');
 
-export interface FakeWindow extends OpenWindowOptions {
+export interface FakeWindow extends Omit<OpenWindowOptions, 'url'> {
+  /** a screen path, or the address of a web-page window */
+  url: string;
   /** times the window was opened again under its name */
   reopened: number;
 }
@@ -86,19 +88,21 @@ export function createFake(origin = 'http://mall.test') {
     return { ok: true, body: scripted };
   }
 
+  function showWindow(o: Omit<FakeWindow, 'reopened'>) {
+    const open = windows.findIndex((w) => w.name === o.name);
+    if (open >= 0) {
+      const [w] = windows.splice(open, 1);
+      windows.push({ ...o, reopened: w!.reopened + 1 });
+    } else windows.push({ ...o, reopened: 0 });
+  }
+
   const platform: Platform = {
     windows: {
-      openWin(o) {
-        const open = windows.findIndex((w) => w.name === o.name);
-        if (open >= 0) {
-          const [w] = windows.splice(open, 1);
-          windows.push({ ...o, reopened: w!.reopened + 1 });
-        } else windows.push({ ...o, reopened: 0 });
-      },
+      openWin: showWindow,
       openWebPage(o) {
         if (!isWebAddress(o.address)) return false;
         webPages.push(o.address);
-        platform.windows.openWin({ name: o.name, url: o.address });
+        showWindow({ name: o.name, url: o.address });
         return true;
       },
       openFrame(caller, o) {

@@ -1,5 +1,6 @@
 // The container: every facility a screen or the toolkit needs from the host.
 // `web/` implements it in the browser; `test/fake` implements it in memory.
+import type { ScreenPath } from '../screens/paths';
 
 export type Params = Record<string, unknown>;
 export type Payload = Record<string, unknown>;
@@ -23,7 +24,7 @@ export interface Rect {
 export interface OpenWindowOptions {
   name: string;
   /** screen path, e.g. `home/main_frame` */
-  url: string;
+  url: ScreenPath;
   param?: Params;
   /** ms before the window shows */
   delay?: number;
@@ -37,7 +38,7 @@ export interface OpenWindowOptions {
 
 export interface OpenFrameOptions {
   name: string;
-  url: string;
+  url: ScreenPath;
   param?: Params;
   /** defaults to the whole window */
   rect?: Rect;
@@ -49,7 +50,7 @@ export interface OpenFrameOptions {
 
 export interface FrameGroupFrame {
   name: string;
-  url: string;
+  url: ScreenPath;
   param?: Params;
   bounce?: boolean;
   /** reload the frame's screen each time it is shown again */

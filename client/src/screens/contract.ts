@@ -3,6 +3,9 @@ import type { Component } from 'vue';
 import type { PageServices, Platform } from '../platform/types';
 import { createApi, recordOf, type Api } from '../tool/api';
 import { createTool, type Tool } from '../tool/tool';
+import type { BuiltFamily, BuiltPath, ScreenPath } from './paths';
+
+export type { BuiltFamily, BuiltPath, ScreenPath } from './paths';
 
 export interface ScreenContext {
   platform: Platform;
@@ -17,11 +20,30 @@ export interface ViewModel {
   [op: string]: unknown;
 }
 
+export type CreateScreen<VM extends ViewModel> = (ctx: ScreenContext) => VM;
+
 export interface ScreenDef<VM extends ViewModel = ViewModel> {
-  create(ctx: ScreenContext): VM;
+  create: CreateScreen<VM>;
   view: Component;
   /** screens it shows as soon as it starts, which the host may fetch ahead */
-  opensAtStart?: readonly string[];
+  opensAtStart?: readonly ScreenPath[];
+}
+
+/** a family's screens: one for each of its built paths */
+export type ScreenFamily<F extends BuiltFamily> = { readonly [P in BuiltPath<F>]: ScreenDef<any> };
+
+type VmProp<View> = View extends abstract new (...args: any) => { $props: { vm: infer P } } ? P : never;
+
+/** the view, when it takes `VM` as its `vm` prop; a type error naming the mismatch otherwise */
+export type ViewOf<VM, View> = [VM] extends [VmProp<View>] ? View : { vmPropMustAccept: VM };
+
+/** ties `view` to the view-model `create` makes: the view's `vm` prop must take that type */
+export function defineScreen<VM extends ViewModel, View extends Component>(
+  create: CreateScreen<VM>,
+  view: View & ViewOf<VM, View>,
+  more: { opensAtStart?: readonly ScreenPath[] } = {},
+): ScreenDef<VM> {
+  return { create, view, ...more };
 }
 
 export function createContext(platform: Platform, page: PageServices): ScreenContext {

@@ -1,5 +1,5 @@
 // The application frame: start page, main window, titled window, dialog and filter panel.
-import type { ScreenFamily } from './registry';
+import { defineScreen, type ScreenFamily } from './contract';
 import { dialog } from './dialog';
 import DialogView from './dialog.vue';
 import { index } from './index';
@@ -11,10 +11,10 @@ import PublicWinView from './publicWin.vue';
 import { status } from './status';
 import StatusView from './status.vue';
 
-export const screens: ScreenFamily = {
-  index: { create: index, view: IndexView },
-  main: { create: main, view: MainView, opensAtStart: [tabFrames[0]!.url] },
-  publicWin: { create: publicWin, view: PublicWinView },
-  dialog: { create: dialog, view: DialogView },
-  status: { create: status, view: StatusView },
+export const screens: ScreenFamily<'frame'> = {
+  index: defineScreen(index, IndexView),
+  main: defineScreen(main, MainView, { opensAtStart: [tabFrames[0]!.url] }),
+  publicWin: defineScreen(publicWin, PublicWinView),
+  dialog: defineScreen(dialog, DialogView),
+  status: defineScreen(status, StatusView),
 };

@@ -1,7 +1,7 @@
 // The titled window: a bar with back arrow, title and right-hand button over a hosted screen.
 import { reactive } from 'vue';
 import type { Params } from '../platform/types';
-import { recordParam, textParam, type ScreenContext } from './contract';
+import { recordParam, textParam, type ScreenContext, type ScreenPath } from './contract';
 
 export const TITLE_BAR_HEIGHT = 44;
 
@@ -16,7 +16,8 @@ export function publicWin(ctx: ScreenContext) {
     start() {
       platform.windows.openFrame(page.id, {
         name: textParam(page, 'frameName'),
-        url: textParam(page, 'frameUrl'),
+        // the opener passed a screen path; an unknown one shows an empty page
+        url: textParam(page, 'frameUrl') as ScreenPath,
         param: recordParam(page, 'param') as Params,
         rect: { x: 0, y: barBottom(), w: 'auto', h: 'auto' },
       });

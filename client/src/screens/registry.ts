@@ -1,11 +1,12 @@
 // Every screen path -> its family's module; each family is one chunk, loaded when first needed,
 // except the frame family, which the start page needs at once.
-import type { ScreenDef } from './contract';
+import type { ScreenDef, ScreenFamily } from './contract';
 import * as frame from './frame';
+import { familyOf, type BuiltFamily } from './paths';
 
-export type ScreenFamily = Record<string, ScreenDef<any>>;
+export { familyOf } from './paths';
 
-const families: Record<string, () => Promise<{ screens: ScreenFamily }>> = {
+const families: { [F in BuiltFamily]: () => Promise<{ screens: ScreenFamily<F> }> } = {
   frame: async () => frame,
   account: () => import('./account'),
   userCenter: () => import('./userCenter/index'),
@@ -15,28 +16,12 @@ const families: Record<string, () => Promise<{ screens: ScreenFamily }>> = {
   user: () => import('./user/index'),
 };
 
-/** Screens at the top of `screens/` that belong to a named family. */
-const topLevel: Record<string, string> = {
-  index: 'frame',
-  main: 'frame',
-  publicWin: 'frame',
-  dialog: 'frame',
-  status: 'frame',
-  signIn: 'account',
-  signUp: 'account',
-  resetPwd_step1: 'account',
-  resetPwd_step2: 'account',
-};
-
-export function familyOf(path: string): string {
-  return topLevel[path] ?? path.split('/')[0]!;
-}
-
 const loaded = new Map<string, Promise<ScreenDef<any> | undefined>>();
 
 async function find(path: string): Promise<ScreenDef<any> | undefined> {
-  const loader = families[familyOf(path)];
-  const def = loader ? (await loader()).screens[path] : undefined;
+  const family = familyOf(path);
+  const loader = family in families ? families[family as BuiltFamily] : undefined;
+  const def = loader ? ((await loader()).screens as Record<string, ScreenDef<any>>)[path] : undefined;
   if (!def) console.warn(`No screen for "${path}": showing an empty window.`);
   return def;
 }

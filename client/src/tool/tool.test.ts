@@ -39,10 +39,10 @@ describe('the sign-in gate', () => {
 describe('windows', () => {
   it('gives unnamed windows distinct time-stamp names and reopens a named one', () => {
     const { fake, ctx } = screen();
-    ctx.tool.openWin({ url: 'a' });
-    ctx.tool.openWin({ url: 'a' });
-    ctx.tool.openWin({ name: 'n', url: 'b' });
-    ctx.tool.openWin({ name: 'n', url: 'b', param: { x: 1 } });
+    ctx.tool.openWin({ url: 'status' });
+    ctx.tool.openWin({ url: 'status' });
+    ctx.tool.openWin({ name: 'n', url: 'signIn' });
+    ctx.tool.openWin({ name: 'n', url: 'signIn', param: { x: 1 } });
     expect(fake.windows).toHaveLength(3);
     expect(fake.windows[0]!.name).not.toBe(fake.windows[1]!.name);
     expect(fake.windows[0]!.name).toMatch(/^\d+$/);

@@ -1,13 +1,14 @@
 // The toolkit every screen gets: windows, dialogs, toasts, paging hooks, pictures, the sign-in gate.
 import { config } from '../config';
 import type { PageServices, Params, Platform } from '../platform/types';
+import type { ScreenPath } from '../screens/paths';
 import type { StatusEntry } from './enum';
 import { arrSort, formatMoney } from './format';
 import { createApi, isSuccess, type Api } from './api';
 
 export interface OpenWinOptions {
   name?: string;
-  url: string;
+  url: ScreenPath;
   delay?: number;
   param?: Params;
 }
@@ -23,7 +24,7 @@ export interface OpenHeaderOptions {
   frame: {
     title?: string;
     name?: string;
-    url: string;
+    url: ScreenPath;
     text?: string;
     eveObj?: FilterRecord;
     param?: Params;

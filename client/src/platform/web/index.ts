@@ -3,6 +3,7 @@ import { createApp, type App } from 'vue';
 import { createContext } from '../../screens/contract';
 import { loadScreen, preloadScreen } from '../../screens/registry';
 import { createEventBus } from '../events';
+import type { ScreenPath } from '../../screens/paths';
 import type { Params, Platform } from '../types';
 import { createCredentialStore } from './credentials';
 import { createDevice } from './device';
@@ -49,7 +50,7 @@ export function createWebPlatform(o: WebPlatformOptions = {}): WebPlatform {
 }
 
 /** shows the host in `el` and opens the start window on the screen `startPath` with `param` */
-export function mountHost(el: Element, platform: WebPlatform, startPath: string, param: Params = {}): App {
+export function mountHost(el: Element, platform: WebPlatform, startPath: ScreenPath, param: Params = {}): App {
   const app = createApp(Host, { stack: platform.windows, sheet: platform.sheet });
   app.config.errorHandler = (err) => console.error('the client failed:', err);
   app.mount(el);

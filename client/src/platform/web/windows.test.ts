@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type App } from 'vue';
 import { flush } from '../../../test/fake';
-import type { ScreenContext, ScreenDef } from '../../screens/contract';
+import type { ScreenContext, ScreenDef, ScreenPath } from '../../screens/contract';
 import { loadScreen } from '../../screens/registry';
 import type { PageId } from '../types';
 import { createWebPlatform, mountHost, type WebPlatform } from './index';
@@ -34,6 +34,10 @@ const broken: ScreenDef = {
   view,
 };
 const screens: Record<string, ScreenDef> = { probe, broken };
+// stand-ins for screen paths, served by the loader above
+const PROBE = 'probe' as ScreenPath;
+const BROKEN = 'broken' as ScreenPath;
+const NOWHERE = 'nowhere/screen' as ScreenPath;
 
 let platform: WebPlatform;
 let app: App;
@@ -52,7 +56,7 @@ beforeEach(async () => {
   made = [];
   document.body.innerHTML = '<div id="app"></div>';
   platform = createWebPlatform({ loadScreen: (path) => (screens[path] ? Promise.resolve(screens[path]) : loadScreen(path)) });
-  app = mountHost(document.getElementById('app')!, platform, 'probe');
+  app = mountHost(document.getElementById('app')!, platform, PROBE);
   await settle();
 });
 afterEach(() => {
@@ -72,10 +76,10 @@ describe('windows', () => {
     const preload = vi.fn();
     app.unmount();
     platform = createWebPlatform({ loadScreen: (path) => Promise.resolve(screens[path]), preload });
-    app = mountHost(document.getElementById('app')!, platform, 'probe');
+    app = mountHost(document.getElementById('app')!, platform, PROBE);
     await settle();
     made = [];
-    stack().openWin({ name: 'later', url: 'probe', delay: 300 });
+    stack().openWin({ name: 'later', url: PROBE, delay: 300 });
     expect(preload).toHaveBeenCalledWith('probe');
     vi.advanceTimersByTime(299);
     expect(names()).toEqual(['probe']);
@@ -89,10 +93,10 @@ describe('windows', () => {
     { reload: true, creates: 2 },
     { reload: false, creates: 1 },
   ])('reopening an open name leaves one window in front (reload $reload: $creates screens)', async ({ reload, creates }) => {
-    stack().openWin({ name: 'a', url: 'probe', param: { n: 1 } });
-    stack().openWin({ name: 'b', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE, param: { n: 1 } });
+    stack().openWin({ name: 'b', url: PROBE });
     await settle();
-    stack().openWin({ name: 'a', url: 'probe', param: { n: 2 }, reload });
+    stack().openWin({ name: 'a', url: PROBE, param: { n: 2 }, reload });
     await settle();
     expect(names()).toEqual(['probe', 'b', 'a']);
     expect(madeIn('a').map((m) => m.ctx.page.params)).toEqual(reload ? [{ n: 1 }, { n: 2 }] : [{ n: 1 }]);
@@ -100,11 +104,11 @@ describe('windows', () => {
   });
 
   it('a reload ends the old screen: its listeners stop', async () => {
-    stack().openWin({ name: 'a', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE });
     await settle();
     const heard: number[] = [];
     madeIn('a')[0]!.ctx.page.listen('ping', () => heard.push(1));
-    stack().openWin({ name: 'a', url: 'probe', reload: true });
+    stack().openWin({ name: 'a', url: PROBE, reload: true });
     platform.events.send('ping');
     await settle();
     expect(heard).toEqual([]);
@@ -112,8 +116,8 @@ describe('windows', () => {
 
   it('gives every window opened without a name a window of its own', async () => {
     const { tool } = made[0]!.ctx;
-    tool.openWin({ url: 'probe' });
-    tool.openWin({ url: 'probe' });
+    tool.openWin({ url: PROBE });
+    tool.openWin({ url: PROBE });
     vi.advanceTimersByTime(300);
     await settle();
     expect(new Set(names()).size).toBe(3);
@@ -121,9 +125,9 @@ describe('windows', () => {
   });
 
   it('closeWin closes the window with its frames, and their listeners stop', async () => {
-    stack().openWin({ name: 'a', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE });
     await settle();
-    stack().openFrame({ win: 'a' }, { name: 'f', url: 'probe' });
+    stack().openFrame({ win: 'a' }, { name: 'f', url: PROBE });
     await settle();
     const heard: string[] = [];
     for (const m of made.slice(1)) m.ctx.page.listen('ping', () => heard.push(m.id.frame ?? m.id.win));
@@ -135,7 +139,7 @@ describe('windows', () => {
   });
 
   it('closeToWin closes every window above the named one, and nothing when it is not open', async () => {
-    for (const name of ['main', 'b', 'c']) stack().openWin({ name, url: 'probe' });
+    for (const name of ['main', 'b', 'c']) stack().openWin({ name, url: PROBE });
     stack().closeToWin('nowhere');
     expect(names()).toEqual(['probe', 'main', 'b', 'c']);
     stack().closeToWin('main');
@@ -143,7 +147,7 @@ describe('windows', () => {
   });
 
   it('ends the client into a closed state that can be reopened', async () => {
-    stack().openWin({ name: 'later', url: 'probe', delay: 300 });
+    stack().openWin({ name: 'later', url: PROBE, delay: 300 });
     stack().endApp();
     vi.advanceTimersByTime(300);
     await settle();
@@ -155,8 +159,8 @@ describe('windows', () => {
 
 describe('frames and overlays', () => {
   it('opens a frame over its rectangle and an overlay over the whole window without a background', async () => {
-    stack().openFrame({ win: 'probe' }, { name: 'f', url: 'probe', rect: { x: 0, y: 64, w: 'auto', h: 200 } });
-    stack().openFrame({ win: 'probe', frame: 'f' }, { name: 'dialog', url: 'probe', overlay: true });
+    stack().openFrame({ win: 'probe' }, { name: 'f', url: PROBE, rect: { x: 0, y: 64, w: 'auto', h: 200 } });
+    stack().openFrame({ win: 'probe', frame: 'f' }, { name: 'dialog', url: PROBE, overlay: true });
     await settle();
     const frame = document.querySelector<HTMLElement>('[data-frame="f"]')!;
     expect([frame.style.top, frame.style.right, frame.style.height]).toEqual(['64px', '0px', '200px']);
@@ -169,7 +173,7 @@ describe('frames and overlays', () => {
 
   it('replaces a frame opened again under its name, and closes a frame by name', async () => {
     for (let i = 0; i < 2; i++) {
-      stack().openFrame({ win: 'probe' }, { name: 'dialog', url: 'probe', overlay: true });
+      stack().openFrame({ win: 'probe' }, { name: 'dialog', url: PROBE, overlay: true });
       await settle();
     }
     expect(stack().state.windows[0]!.children.map((c) => c.name)).toEqual(['dialog']);
@@ -181,9 +185,9 @@ describe('frames and overlays', () => {
 
 describe('frame groups', () => {
   const frames = [
-    { name: 'home', url: 'probe' },
-    { name: 'mall', url: 'probe' },
-    { name: 'me', url: 'probe', reloadOnShow: true },
+    { name: 'home', url: PROBE },
+    { name: 'mall', url: PROBE },
+    { name: 'me', url: PROBE, reloadOnShow: true },
   ];
 
   it('loads a frame only when first shown, keeps it, reloads it when asked, and reports the shown index', async () => {
@@ -206,10 +210,10 @@ describe('frame groups', () => {
 
 describe('running an operation in another window', () => {
   beforeEach(async () => {
-    stack().openWin({ name: 'main', url: 'probe' });
+    stack().openWin({ name: 'main', url: PROBE });
     await settle();
-    stack().openFrameGroup({ win: 'main' }, { name: 'tabs', frames: [{ name: 'userCenter', url: 'probe' }], index: 0, preload: 0, swipe: false, onChange() {} });
-    stack().openWin({ name: 'order', url: 'probe' });
+    stack().openFrameGroup({ win: 'main' }, { name: 'tabs', frames: [{ name: 'userCenter', url: PROBE }], index: 0, preload: 0, swipe: false, onChange() {} });
+    stack().openWin({ name: 'order', url: PROBE });
     await settle();
   });
 
@@ -234,16 +238,16 @@ describe('the back key', () => {
   };
 
   it.each(Object.keys(press))('%s without a listener closes the top window', async (how) => {
-    stack().openWin({ name: 'a', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE });
     await settle();
     press[how as keyof typeof press]();
     expect(names()).toEqual(['probe']);
   });
 
   it.each(Object.keys(press))('%s with a listener in the top window runs it instead', async (how) => {
-    stack().openWin({ name: 'a', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE });
     await settle();
-    stack().openFrame({ win: 'a' }, { name: 'f', url: 'probe' });
+    stack().openFrame({ win: 'a' }, { name: 'f', url: PROBE });
     await settle();
     const backs: string[] = [];
     madeIn('a', 'f')[0]!.ctx.page.onBack(() => backs.push('f'));
@@ -263,8 +267,8 @@ describe('the back key', () => {
     press['browser back']();
     expect(push).not.toHaveBeenCalled(); // the client ended: the browser may leave
     stack().state.ended = false;
-    stack().openWin({ name: 'a', url: 'probe' });
-    stack().openWin({ name: 'b', url: 'probe' });
+    stack().openWin({ name: 'a', url: PROBE });
+    stack().openWin({ name: 'b', url: PROBE });
     press['browser back']();
     expect(push).toHaveBeenCalledTimes(1);
   });
@@ -273,7 +277,7 @@ describe('the back key', () => {
 describe('screens that cannot show', () => {
   it('an unknown path shows an empty window and warns once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    stack().openWin({ name: 'x', url: 'nowhere/screen' });
+    stack().openWin({ name: 'x', url: NOWHERE });
     await settle();
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
     await settle();
@@ -284,10 +288,10 @@ describe('screens that cannot show', () => {
 
   it('a screen that throws is logged and leaves the host working', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    stack().openWin({ name: 'x', url: 'broken' });
+    stack().openWin({ name: 'x', url: BROKEN });
     await settle();
     stack().exec({ win: 'x' }, 'ping');
-    stack().openWin({ name: 'y', url: 'probe' });
+    stack().openWin({ name: 'y', url: PROBE });
     await settle();
     expect(error).toHaveBeenCalled();
     expect(names()).toEqual(['probe', 'x', 'y']);

@@ -59,6 +59,9 @@ export interface StackDeps extends PageDeps {
   webPage(address: string, close: () => void): PageSpec['load'];
 }
 
+/** a screen window, or a web-page window without a screen path */
+type ShownWindow = Omit<OpenWindowOptions, 'url'> & { url?: OpenWindowOptions['url'] };
+
 export function createWindowStack(deps: StackDeps): WindowStack {
   const state = reactive({ windows: [] as WinNode[], ended: false });
   const pending = new Map<string, ReturnType<typeof setTimeout>>();
@@ -80,7 +83,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
   }
 
   /** an open window of the name comes to the front, with a new page when reloaded */
-  function show(o: OpenWindowOptions, makePage: () => Page) {
+  function show(o: ShownWindow, makePage: () => Page) {
     pending.delete(o.name);
     const open = find(o.name);
     if (!open) {
@@ -94,11 +97,11 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     open.page = makePage();
   }
 
-  function present(o: OpenWindowOptions, makePage: () => Page) {
+  function present(o: ShownWindow, makePage: () => Page) {
     if (state.ended) return;
     cancelPending(o.name);
     if (o.delay && o.delay > 0) {
-      deps.preload?.(o.url);
+      if (o.url) deps.preload?.(o.url);
       pending.set(o.name, setTimeout(() => show(o, makePage), o.delay));
     }
     else show(o, makePage);
@@ -137,7 +140,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     openWebPage(o) {
       if (!isWebAddress(o.address)) return false;
       const close = () => stack.closeWin(o.name);
-      present({ name: o.name, url: o.address, slideIn: true, reload: true }, () =>
+      present({ name: o.name, slideIn: true, reload: true }, () =>
         createPage({ id: { win: o.name }, load: deps.webPage(o.address, close) }, deps),
       );
       return true;

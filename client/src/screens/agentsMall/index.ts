@@ -1,5 +1,5 @@
 // The mall family: the mall tab and the category goods lists.
-import type { ScreenFamily } from '../registry';
+import { defineScreen, type ScreenDef, type ScreenFamily } from '../contract';
 import { agentsMallIndex } from './agentsMall_index';
 import AgentsMallIndexView from './agentsMall_index.vue';
 import { goodsList } from './goodsList';
@@ -7,10 +7,10 @@ import GoodsListView from './goodsList.vue';
 import { listScreens, type ListScreen } from './kinds';
 
 const lists = Object.fromEntries(
-  (Object.keys(listScreens) as ListScreen[]).map((path) => [path, { create: goodsList(path), view: GoodsListView }]),
-);
+  (Object.keys(listScreens) as ListScreen[]).map((path) => [path, defineScreen(goodsList(path), GoodsListView)]),
+) as Record<ListScreen, ScreenDef<any>>;
 
-export const screens: ScreenFamily = {
-  'agentsMall/agentsMall_index': { create: agentsMallIndex, view: AgentsMallIndexView },
+export const screens: ScreenFamily<'agentsMall'> = {
+  'agentsMall/agentsMall_index': defineScreen(agentsMallIndex, AgentsMallIndexView),
   ...lists,
 };

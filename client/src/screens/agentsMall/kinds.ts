@@ -1,6 +1,7 @@
 // Goods kinds by category id, and where each category and each goods record leads.
 import { asText } from '../../tool/api';
 import type { Tool } from '../../tool/tool';
+import type { ScreenPath } from '../paths';
 
 export type Kind = 'car' | 'points' | 'ordinary';
 
@@ -10,7 +11,7 @@ export function kindOf(categoryId: unknown): Kind {
   return id === 25 ? 'car' : id === 24 ? 'points' : 'ordinary';
 }
 
-export const detailScreen: Record<Kind, string> = {
+export const detailScreen: Record<Kind, ScreenPath> = {
   car: 'agentsMall/agentsMall_detail_02',
   points: 'agentsMall/agentsMall_detail_01',
   ordinary: 'agentsMall/agentsMall_detail',

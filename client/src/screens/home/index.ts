@@ -1,8 +1,8 @@
 // The home family: the first tab.
-import type { ScreenFamily } from '../registry';
+import { defineScreen, type ScreenFamily } from '../contract';
 import { mainFrame } from './main_frame';
 import MainFrameView from './main_frame.vue';
 
-export const screens: ScreenFamily = {
-  'home/main_frame': { create: mainFrame, view: MainFrameView },
+export const screens: ScreenFamily<'home'> = {
+  'home/main_frame': defineScreen(mainFrame, MainFrameView),
 };

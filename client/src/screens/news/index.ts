@@ -1,5 +1,5 @@
 // The news family: the announcement list, its detail and the pop-up.
-import type { ScreenFamily } from '../registry';
+import { defineScreen, type ScreenFamily } from '../contract';
 import { newsDetail } from './news_detail';
 import NewsDetailView from './news_detail.vue';
 import { newsFrame } from './news_frame';
@@ -9,10 +9,10 @@ import NewsPopConView from './news_popCon.vue';
 import { newsPopup } from './news_popup';
 import NewsPopupView from './news_popup.vue';
 
-export const screens: ScreenFamily = {
-  'news/news_frame': { create: newsFrame, view: NewsFrameView },
-  'news/news_detail': { create: newsDetail('title'), view: NewsDetailView },
-  'news/news_detail0': { create: newsDetail('contentTitle'), view: NewsDetailView },
-  'news/news_popup': { create: newsPopup, view: NewsPopupView },
-  'news/news_popCon': { create: newsPopCon, view: NewsPopConView },
+export const screens: ScreenFamily<'news'> = {
+  'news/news_frame': defineScreen(newsFrame, NewsFrameView),
+  'news/news_detail': defineScreen(newsDetail('title'), NewsDetailView),
+  'news/news_detail0': defineScreen(newsDetail('contentTitle'), NewsDetailView),
+  'news/news_popup': defineScreen(newsPopup, NewsPopupView),
+  'news/news_popCon': defineScreen(newsPopCon, NewsPopConView),
 };

@@ -1,8 +1,8 @@
 // The category tab.
-import type { ScreenFamily } from '../registry';
+import { defineScreen, type ScreenFamily } from '../contract';
 import { myUsersList01 } from './myUsers_list_01';
 import MyUsersList01View from './myUsers_list_01.vue';
 
-export const screens: ScreenFamily = {
-  'user/myUsers_list_01': { create: myUsersList01, view: MyUsersList01View },
+export const screens: ScreenFamily<'user'> = {
+  'user/myUsers_list_01': defineScreen(myUsersList01, MyUsersList01View),
 };

@@ -1,5 +1,5 @@
 // The user-centre family: the member's own screens.
-import type { ScreenFamily } from '../registry';
+import { defineScreen, type ScreenFamily } from '../contract';
 import { pwdAdmin_index } from './pwdAdmin_index';
 import PwdAdminIndexView from './pwdAdmin_index.vue';
 import { setDealPwd_step1 } from './setDealPwd_step1';
@@ -11,10 +11,10 @@ import SettingsIndexView from './settings_index.vue';
 import { user } from './user';
 import UserView from './user.vue';
 
-export const screens: ScreenFamily = {
-  'userCenter/pwdAdmin_index': { create: pwdAdmin_index, view: PwdAdminIndexView },
-  'userCenter/setDealPwd_step1': { create: setDealPwd_step1, view: SetDealPwdStep1View },
-  'userCenter/setDealPwd_step2': { create: setDealPwd_step2, view: SetDealPwdStep2View },
-  'userCenter/settings_index': { create: settings_index, view: SettingsIndexView },
-  'userCenter/user': { create: user, view: UserView },
+export const screens: ScreenFamily<'userCenter'> = {
+  'userCenter/pwdAdmin_index': defineScreen(pwdAdmin_index, PwdAdminIndexView),
+  'userCenter/setDealPwd_step1': defineScreen(setDealPwd_step1, SetDealPwdStep1View),
+  'userCenter/setDealPwd_step2': defineScreen(setDealPwd_step2, SetDealPwdStep2View),
+  'userCenter/settings_index': defineScreen(settings_index, SettingsIndexView),
+  'userCenter/user': defineScreen(user, UserView),
 };

@@ -1,13 +1,13 @@
 // Password management: the trade-password set-up and the login-password change.
 import { reactive } from 'vue';
 import { SET_UP_SCREEN, SET_UP_TITLE } from '../common/tradePassword';
-import type { ScreenContext } from '../contract';
+import type { ScreenContext, ScreenPath } from '../contract';
 
 export interface PwdRow {
   title: string;
   /** a Vant icon name */
   icon: string;
-  url: string;
+  url: ScreenPath;
 }
 
 export const PWD_ROWS: readonly PwdRow[] = [

@@ -4,7 +4,7 @@ import { config } from '../../config';
 import type { PictureResult } from '../../platform/types';
 import { isSuccess, listOf, recordOf, type Reply } from '../../tool/api';
 import { Enum, findStatus, type FontColor } from '../../tool/enum';
-import type { ScreenContext } from '../contract';
+import type { ScreenContext, ScreenPath } from '../contract';
 import { safeImage } from '../common/image';
 import logoPicture from '../common/logo.svg';
 import { storeMember, type MemberField } from '../member';
@@ -38,7 +38,7 @@ export function balanceOf(wallet: Record<string, unknown>): unknown {
 export interface MenuRow {
   title: string;
   icon: string;
-  url: string;
+  url: ScreenPath;
   /** hosted under a title bar in `publicWin`; otherwise the screen draws its own */
   titled: boolean;
   /** carries the review-status label at its right end */

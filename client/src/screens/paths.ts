@@ -1,0 +1,125 @@
+// Every screen path, by family: the built ones (each family's `screens` map has exactly these keys)
+// and the known ones still to build, which open as an empty window until their screen exists.
+// This module holds data only, so that everything may use `ScreenPath` without an import cycle.
+
+export const builtPaths = {
+  frame: ['index', 'main', 'publicWin', 'dialog', 'status'],
+  account: ['signIn', 'signUp', 'resetPwd_step1', 'resetPwd_step2'],
+  userCenter: [
+    'userCenter/pwdAdmin_index',
+    'userCenter/setDealPwd_step1',
+    'userCenter/setDealPwd_step2',
+    'userCenter/settings_index',
+    'userCenter/user',
+  ],
+  home: ['home/main_frame'],
+  news: ['news/news_frame', 'news/news_detail', 'news/news_detail0', 'news/news_popup', 'news/news_popCon'],
+  agentsMall: [
+    'agentsMall/agentsMall_index',
+    'agentsMall/integrationRedeem',
+    'agentsMall/integrationRedeem_pay',
+    'agentsMall/integrationRedeem_pay1',
+    'agentsMall/integrationRedeem_pay2',
+  ],
+  user: ['user/myUsers_list_01'],
+} as const;
+
+/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
+export const unbuiltPaths = {
+  userCenter: [
+    'userCenter/userInfo_index',
+    'userCenter/input',
+    'userCenter/settings_questions',
+    'userCenter/callCenter_index',
+    'userCenter/inviteCode1',
+    'userCenter/moneyManagement',
+    'userCenter/integralRotation',
+    'userCenter/balances_exchangeList',
+    'userCenter/cancellation_balances',
+    'userCenter/recharge_index',
+    'userCenter/balanceRecharge',
+    'userCenter/balanceRecharge01',
+    'userCenter/balanceRechargeList',
+    'userCenter/withdraw_deposit',
+    'userCenter/withdrawRechargeList',
+    'userCenter/moneyRecord_index',
+    'userCenter/moneyRecord_sheet',
+    'userCenter/moneyRecord_rechargeList',
+  ],
+  agentsMall: [
+    'agentsMall/agentsMall_type',
+    'agentsMall/agentsMall_detail',
+    'agentsMall/agentsMall_detail_01',
+    'agentsMall/agentsMall_detail_02',
+    'agentsMall/agentsMall_order',
+    'agentsMall/agentsMall_order_01',
+    'agentsMall/agentsMall_order_02',
+    'agentsMall/order_pay',
+  ],
+  address: [
+    'address/address_index',
+    'address/address_list',
+    'address/address_add',
+    'address/address_edit',
+    'address/address_choose',
+  ],
+  order: [
+    'order/order_index',
+    'order/order_status_0',
+    'order/order_status_1',
+    'order/order_status_2',
+    'order/order_status_3',
+    'order/order_detail',
+    'order/input',
+  ],
+  friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
+  vip: [
+    'vip/vip_index',
+    'vip/vip_income',
+    'vip/vip_myReword',
+    'vip/vip_mycard_win',
+    'vip/vip_mycard_frame',
+    'vip/vip_shop_win',
+    'vip/vip_zhekou_win',
+    'vip/vip_gongxiang_win',
+  ],
+  mall: [
+    'mall/mall',
+    'mall/goods',
+    'mall/goodsDetail',
+    'mall/order',
+    'mall/order_frame',
+    'mall/choosePayType',
+    'mall/pay',
+    'mall/payStatus',
+    'mall/payStatus_2',
+  ],
+  wallet: [
+    'wallet/wallet_index',
+    'wallet/wallet_exchange',
+    'wallet/wallet_recharge',
+    'wallet/wallet_recharge_channel',
+    'wallet/wallet_recharge_assistant',
+    'wallet/wallet_withdraw',
+  ],
+} as const;
+
+export type BuiltFamily = keyof typeof builtPaths;
+export type Family = BuiltFamily | keyof typeof unbuiltPaths;
+export type BuiltPath<F extends BuiltFamily = BuiltFamily> = (typeof builtPaths)[F][number];
+export type UnbuiltPath = (typeof unbuiltPaths)[keyof typeof unbuiltPaths][number];
+/** a screen that can be opened; an unbuilt one opens as an empty window */
+export type ScreenPath = BuiltPath | UnbuiltPath;
+
+const familyByPath = new Map<string, Family>(
+  [builtPaths, unbuiltPaths].flatMap((lists) =>
+    Object.entries(lists as Partial<Record<Family, readonly ScreenPath[]>>).flatMap(([family, paths = []]) =>
+      paths.map((p): [string, Family] => [p, family as Family]),
+    ),
+  ),
+);
+
+/** the family of a known path; an unknown one by its directory */
+export function familyOf(path: string): string {
+  return familyByPath.get(path) ?? path.split('/')[0]!;
+}
