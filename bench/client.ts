@@ -2,6 +2,7 @@
 import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { phone, startServer, type TestServer } from '../e2e/helpers';
+import { createGoods } from '../server/src/domain/goods';
 import { FADE_MS, MAIN_DELAY } from '../client/src/screens/index';
 
 const CPU_SLOWDOWN = 4;
@@ -65,19 +66,20 @@ export async function startTime(browser: Browser, server: TestServer) {
 }
 
 /** enough goods that the home list has the pages to load */
-function addGoods(server: TestServer, count: number) {
-  const { goods, db } = server.app.services;
-  const image = db.prepare<[], { image_url: string }>('SELECT image_url FROM goods LIMIT 1').get()!.image_url;
-  db.transaction(() => {
+async function addGoods(server: TestServer, count: number) {
+  const { db } = server.app.services;
+  const { imageUrl: image } = await db.selectFrom('goods').select('imageUrl').limit(1).executeTakeFirstOrThrow();
+  await db.transaction().execute(async (trx) => {
+    const goods = createGoods(trx, Date.now);
     for (let i = 0; i < count; i++) {
-      goods.add({ categoryId: 1, title: `压测商品 ${i + 1}`, imageUrl: image, price: 1000 + i, pv: 5, stock: 10, description: '', images: [image] });
+      await goods.add({ categoryId: 1, title: `压测商品 ${i + 1}`, imageUrl: image, price: 1000 + i, pv: 5, stock: 10, description: '', images: [image] });
     }
-  })();
+  });
 }
 
 /** live DOM nodes, JS heap and one scroll frame after 100 pages of the home list */
 export async function longList(browser: Browser, server: TestServer) {
-  addGoods(server, LIST_PAGES * PAGE_SIZE);
+  await addGoods(server, LIST_PAGES * PAGE_SIZE);
   const { context, page, cdp } = await slowPhone(browser, server);
   await page.goto('/');
   await homeShown(page);

@@ -25,8 +25,8 @@ const ranScripts = () => page.evaluate(() => (window as unknown as { hit?: numbe
 beforeAll(async () => {
   server = await startServer();
   // the pop-up would cover the tabs until its own test
-  server.app.services.db.prepare('UPDATE announcements SET is_popup = 0').run();
-  server.app.services.content.announce(HOSTILE_TITLE, HOSTILE_BODY, false);
+  await server.app.services.db.updateTable('announcements').set({ isPopup: 0 }).execute();
+  await server.app.services.content.announce(HOSTILE_TITLE, HOSTILE_BODY, false);
   browser = await launchChromium();
   page = (await phone(browser, server)).page;
   const headline = page.waitForResponse((r) => r.url().endsWith('/Feedback/headlines'));
@@ -73,7 +73,7 @@ describe('browsing road', () => {
   });
 
   it('shows the pop-up once per run; its cross closes it with its content and frees the tabs', async () => {
-    server.app.services.content.announce('Kelo商城弹窗公告', '&lt;p&gt;欢迎光临&lt;/p&gt;', true);
+    await server.app.services.content.announce('Kelo商城弹窗公告', '&lt;p&gt;欢迎光临&lt;/p&gt;', true);
     await page.reload();
     await tab(page, '首页').waitFor();
     const content = frame(page, 'newsPopCon');

@@ -60,7 +60,7 @@ async function signInAgain() {
 beforeAll(async () => {
   server = await startServer();
   // until the pop-up test, no announcement is set as the pop-up: its overlay would cover the tabs
-  server.app.services.db.prepare('UPDATE announcements SET is_popup = 0').run();
+  await server.app.services.db.updateTable('announcements').set({ isPopup: 0 }).execute();
   browser = await launchChromium();
   const opened = await phone(browser, server);
   await opened.context.addInitScript(recordStartMarks);
@@ -173,7 +173,7 @@ describe('start-up road', () => {
   });
 
   it('pops up the announcement set as the pop-up once per run', async () => {
-    server.app.services.content.announce('Kelo商城弹窗公告', '&lt;p&gt;欢迎光临&lt;/p&gt;', true);
+    await server.app.services.content.announce('Kelo商城弹窗公告', '&lt;p&gt;欢迎光临&lt;/p&gt;', true);
     let asked = 0;
     const count = (r: { url(): string }) => r.url().endsWith('/User/HeadlinesPopUp') && asked++;
     page.on('request', count);

@@ -1,10 +1,13 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { allowOrigins } from './cors.js';
 import { fail } from './envelope.js';
-import { Refusal } from './errors.js';
+import { Refusal, TEXT } from './errors.js';
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
 import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
@@ -26,8 +29,6 @@ declare module 'fastify' {
   }
 }
 
-const BUSY = '服务器繁忙,请稍后再试';
-
 /** Request lines are logged without their query strings, which may carry passwords or codes. */
 const logger = {
   level: 'info',
@@ -36,14 +37,30 @@ const logger = {
   },
 };
 
+/** A request the HTTP parser cannot read (headers too large, a broken request line) still gets an envelope. */
+function answerUnreadable(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(fail(err.code === 'HPE_HEADER_OVERFLOW' ? TEXT.headersTooLarge : TEXT.unreadable));
+  socket.end(
+    'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export function buildApp(settings: Settings): FastifyInstance {
-  const app = Fastify({ logger: settings.logger ? logger : false });
+  const app = Fastify({ logger: settings.logger ? logger : false, clientErrorHandler: answerUnreadable });
   const devSender = settings.dev && !settings.sender ? new DevSender(app.log) : undefined;
   const services = createServices(settings, settings.sender ?? devSender);
   const ctx = createContext(services, settings);
   app.decorate('services', services);
   app.decorate('devSender', devSender);
 
+  allowOrigins(app, settings.corsOrigins);
+  // Kept in this process's memory: a first cheap filter per address; the lasting caps are counted in the database.
+  app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(TEXT.tooFrequent) });
   app.register(formbody);
   app.register(multipart, {
     attachFieldsToBody: 'keyValues',
@@ -75,18 +92,22 @@ export function buildApp(settings: Settings): FastifyInstance {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code));
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail('图片不能超过5MB'));
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail('提交内容过大'));
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail(TEXT.pictureTooLarge));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(TEXT.bodyTooLarge));
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
     if (clientFault || !reachedHandler(req)) {
       req.log.info({ code: err.code }, 'unreadable request'); // messages may quote the body
-      return reply.code(200).send(fail('请求格式错误'));
+      return reply.code(200).send(fail(TEXT.unreadable));
     }
     req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'call failed');
-    return reply.code(200).send(fail(BUSY));
+    return reply.code(200).send(fail(TEXT.busy));
   });
 
-  app.setNotFoundHandler((req, reply) => reply.code(200).send(fail(`接口不存在: ${req.url.split('?')[0]!.slice(0, 100)}`)));
+  app.after(() => {
+    app.setNotFoundHandler({ preHandler: app.rateLimit(ctx.perAddress) }, (req, reply) =>
+      reply.code(200).send(fail(`${TEXT.noSuchCall}: ${req.url.split('?')[0]!.slice(0, 100)}`)),
+    );
+  });
 
   app.addHook('onReady', async () => {
     await migrateToLatest(services.store);

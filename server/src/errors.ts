@@ -6,5 +6,62 @@ export class Refusal extends Error {
   }
 }
 
-export const NOT_SIGNED_IN = '登录已失效,请重新登录';
-export const FORBIDDEN = '无权访问';
+/** Envelope code of a session the server no longer accepts (unknown, expired or ended). */
+export const SESSION_ENDED = 401;
+
+/** The server's own member-facing refusal texts; domain rules add theirs beside their checks. */
+export const TEXT = {
+  notSignedIn: '登录已失效,请重新登录',
+  forbidden: '无权访问',
+  busy: '服务器繁忙,请稍后再试',
+  tooFrequent: '操作过于频繁,请稍后再试',
+  smsFlood: '短信发送过于频繁,请稍后再试',
+  unreadable: '请求格式错误',
+  bodyTooLarge: '提交内容过大',
+  headersTooLarge: '请求头过大',
+  noSuchCall: '接口不存在',
+  pictureTooLarge: '图片不能超过5MB',
+  pictureTooManyPixels: '图片尺寸过大,请上传2500万像素以内的图片',
+  pictureKind: '只能上传PNG、JPEG、GIF或WebP图片',
+  pictureBroken: '图片已损坏,无法识别',
+  codeTarget: '请输入账号或手机号',
+  localOnly: '仅限本机访问',
+  onePhone: '请指定一个手机号',
+} as const;
+
+export const NOT_SIGNED_IN = TEXT.notSignedIn;
+export const FORBIDDEN = TEXT.forbidden;
+
+/** How a form field is named to the member; fields not listed get a generic text. */
+const FIELD_LABELS: Record<string, string> = {
+  username: '账号',
+  password: '密码',
+  passWord: '密码',
+  confirmPassword: '确认密码',
+  phone: '手机号',
+  verifyCode: '验证码',
+  inviteCode: '邀请码',
+  dealPass: '交易密码',
+  dealPassword: '交易密码',
+  type: '验证码类型',
+  url: '头像地址',
+  file: '图片',
+  userId: '用户编号',
+  categoryId: '商品分类',
+  start: '页码',
+  length: '每页条数',
+  pagesize: '每页条数',
+  pageSize: '每页条数',
+  accessToken: '登录凭证',
+  AccessToken: '登录凭证',
+};
+
+const label = (field: string) => FIELD_LABELS[field];
+
+/** Refusal texts about one form field. */
+export const FIELD_TEXT = {
+  missing: (field: string) => (field === 'file' ? '请选择图片' : label(field) ? `请输入${label(field)}` : '请填写完整信息'),
+  malformed: (field: string) => (label(field) ? `${label(field)}格式不正确` : '提交的内容格式不正确'),
+  tooLong: (field: string) => (label(field) ? `${label(field)}过长` : '提交的内容过长'),
+  outOfRange: (field: string) => (label(field) ? `${label(field)}不在允许范围内` : '提交的内容超出范围'),
+};

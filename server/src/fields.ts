@@ -1,4 +1,4 @@
-import { Refusal } from './errors.js';
+import { FIELD_TEXT, Refusal } from './errors.js';
 
 export const NAME_MAX = 200;
 export const BODY_MAX = 5000;
@@ -21,7 +21,7 @@ export interface Page {
   offset: number;
 }
 
-/** Typed reads of the form fields of one call; every refusal names the field. */
+/** Typed reads of the form fields of one call; every refusal names the field in the member's words. */
 export class Fields {
   constructor(private readonly source: Record<string, unknown>) {}
 
@@ -30,19 +30,19 @@ export class Fields {
     if (value === undefined || value === null) return undefined;
     if (typeof value === 'string') return value;
     if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-    throw new Refusal(`参数格式错误: ${name}`);
+    throw new Refusal(FIELD_TEXT.malformed(name));
   }
 
   text(name: string, options: TextOptions = {}): string {
     const value = this.optText(name, options);
-    if (value === '') throw new Refusal(`缺少参数: ${name}`);
+    if (value === '') throw new Refusal(FIELD_TEXT.missing(name));
     return value;
   }
 
   optText(name: string, { max = NAME_MAX, trim = true }: TextOptions = {}): string {
     const raw = this.raw(name) ?? '';
     const value = trim ? raw.trim() : raw;
-    if (value.length > max) throw new Refusal(`参数过长: ${name}`);
+    if (value.length > max) throw new Refusal(FIELD_TEXT.tooLong(name));
     return value;
   }
 
@@ -52,28 +52,28 @@ export class Fields {
       const value = this.optText(name, options);
       if (value !== '') return value;
     }
-    throw new Refusal(`缺少参数: ${names[0]}`);
+    throw new Refusal(FIELD_TEXT.missing(names[0]!));
   }
 
   int(name: string, options: IntOptions = {}): number {
     const value = this.optInt(name, options);
-    if (value === undefined) throw new Refusal(`缺少参数: ${name}`);
+    if (value === undefined) throw new Refusal(FIELD_TEXT.missing(name));
     return value;
   }
 
   optInt(name: string, { min = 0, max = Number.MAX_SAFE_INTEGER }: IntOptions = {}): number | undefined {
     const value = this.optText(name, { max: 20 });
     if (value === '') return undefined;
-    if (!/^-?\d+$/.test(value)) throw new Refusal(`参数格式错误: ${name}`);
+    if (!/^-?\d+$/.test(value)) throw new Refusal(FIELD_TEXT.malformed(name));
     const number = Number(value);
-    if (number < min || number > max) throw new Refusal(`参数超出范围: ${name}`);
+    if (number < min || number > max) throw new Refusal(FIELD_TEXT.outOfRange(name));
     return number;
   }
 
   file(name: string): Buffer {
     const value = this.source[name];
-    if (value === undefined || value === null || value === '') throw new Refusal(`缺少文件: ${name}`);
-    if (!Buffer.isBuffer(value)) throw new Refusal(`参数格式错误: ${name}`);
+    if (value === undefined || value === null || value === '') throw new Refusal(FIELD_TEXT.missing(name));
+    if (!Buffer.isBuffer(value)) throw new Refusal(FIELD_TEXT.malformed(name));
     return value;
   }
 

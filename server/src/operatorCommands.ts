@@ -9,14 +9,14 @@ export const USAGE = `usage:
 
 export class OperatorError extends Error {}
 
-function memberId(services: Services, username: string | undefined): number {
-  const member = username ? services.members.byUsername(username) : undefined;
+async function memberId(services: Services, username: string | undefined): Promise<number> {
+  const member = username ? await services.members.byUsername(username) : undefined;
   if (!member) throw new OperatorError(`no member named ${JSON.stringify(username ?? '')}`);
   return member.id;
 }
 
 /** Runs one operator verb and returns what to print. */
-export function runOperator(args: string[], services: Services): string {
+export async function runOperator(args: string[], services: Services): Promise<string> {
   const [verb, ...rest] = args;
   switch (verb) {
     case 'announce': {
@@ -28,20 +28,20 @@ export function runOperator(args: string[], services: Services): string {
       const content = values.content ?? '';
       if (!title || !content.trim()) throw new OperatorError('announce needs --title and --content');
       if (title.length > NAME_MAX || content.length > BODY_MAX) throw new OperatorError(`title is at most ${NAME_MAX} characters, content at most ${BODY_MAX}`);
-      const id = services.content.announce(title, content, values.popup);
+      const id = await services.content.announce(title, content, values.popup);
       return `announcement ${id} published${values.popup ? ' as the pop-up' : ''}`;
     }
     case 'review': {
       const [username, decision] = rest;
       const status = decision === 'approve' ? 1 : decision === 'refuse' ? 2 : undefined;
       if (status === undefined) throw new OperatorError('review takes approve or refuse');
-      services.members.setStatus(memberId(services, username), status);
+      await services.members.setStatus(await memberId(services, username), status);
       return `${username}: review status ${status}`;
     }
     case 'role': {
       const [username, role] = rest;
       if (!role || !/^[0-6]$/.test(role)) throw new OperatorError('role takes a number from 0 to 6');
-      services.members.setType(memberId(services, username), Number(role));
+      await services.members.setType(await memberId(services, username), Number(role));
       return `${username}: role ${role}`;
     }
     default:

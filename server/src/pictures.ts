@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
-import { Refusal } from './errors.js';
+import { Refusal, TEXT } from './errors.js';
 import { randomName } from './secrets.js';
 
 export const UPLOAD_PREFIX = '/uploads/';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const THUMB_SIZE = 240;
+/** Decoded size cap, checked from the header before any pixel is decoded. */
+export const MAX_PIXELS = 25_000_000;
 
 type Kind = 'png' | 'jpeg' | 'gif' | 'webp';
 
@@ -45,16 +47,17 @@ export interface StoredPicture {
 /** Stores an uploaded picture under a random name, with its thumbnail. */
 export async function storeUpload(uploadDir: string, bytes: Buffer): Promise<StoredPicture> {
   const kind = sniff(bytes);
-  if (!kind) throw new Refusal('只能上传PNG、JPEG、GIF或WebP图片');
+  if (!kind) throw new Refusal(TEXT.pictureKind);
   let thumb: Buffer;
   try {
-    thumb = await sharp(bytes, { animated: false })
+    thumb = await sharp(bytes, { animated: false, limitInputPixels: MAX_PIXELS })
       .rotate()
       .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
       .toFormat(THUMB_KIND[kind])
       .toBuffer();
-  } catch {
-    throw new Refusal('图片已损坏,无法识别');
+  } catch (err) {
+    const tooLarge = err instanceof Error && /pixel limit/i.test(err.message);
+    throw new Refusal(tooLarge ? TEXT.pictureTooManyPixels : TEXT.pictureBroken);
   }
   const name = randomName();
   const month = new Date().toISOString().slice(0, 7);

@@ -1,11 +1,39 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { Refusal, TEXT } from './errors.js';
 
 const KEY_LENGTH = 32;
+/** Hashes at once: the default worker pool has four threads, and file and picture work need one too. */
+const HASHES_RUNNING = 3;
+/** Hashes waiting; beyond this a call is refused at once rather than queued behind a flood. */
+const HASHES_WAITING = 32;
+
+/** Runs at most `running` tasks at once with at most `waiting` queued; a task beyond that is refused. */
+export function boundedQueue(running: number, waiting: number) {
+  let active = 0;
+  const queue: (() => void)[] = [];
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    if (active < running) active++;
+    else if (queue.length >= waiting) throw new Refusal(TEXT.busy);
+    else await new Promise<void>((resolve) => queue.push(resolve)); // the slot is handed over
+    try {
+      return await task();
+    } finally {
+      const waiter = queue.shift();
+      if (waiter) waiter();
+      else active--;
+    }
+  };
+}
+
+const hashing = boundedQueue(HASHES_RUNNING, HASHES_WAITING);
 
 function derive(secret: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return hashing(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(secret, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 /** Salted scrypt hash as "salt:key" in base64url. */

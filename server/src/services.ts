@@ -1,6 +1,5 @@
 import type { Settings } from './settings.js';
-import { openDb } from './db/connection.js';
-import type { Store } from './db/engine.js';
+import { openStore, type Store } from './db/engine.js';
 import { createAccounts } from './domain/accounts.js';
 import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
@@ -13,10 +12,9 @@ import type { SmsSender } from './sms.js';
 export type Services = ReturnType<typeof createServices>;
 
 /** The repositories and rules over one database handle. */
-export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openDb(settings.dbPath)) {
+export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openStore(settings.dbPath)) {
   const { now } = settings;
-  if (!store.sqlite) throw new Error('this server runs on SQLite only for now');
-  const db = store.sqlite;
+  const { db } = store;
   const members = createMembers(db, now);
   const sessions = createSessions(db, now);
   const codes = createCodes(db, now);

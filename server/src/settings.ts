@@ -16,7 +16,34 @@ export interface Settings {
   now: () => number;
   /** Delivers verification codes; the development outbox is used in development mode when unset. */
   sender?: SmsSender;
+  /** Origins whose pages may call the server from a browser; none by default. */
+  corsOrigins: string[];
+  /** Calls a minute per address to each call that sends codes or judges passwords. */
+  addressLimit: number;
+  /** SMS sends in one hour across all phones. */
+  smsHourlyCap: number;
+  /** A session ends this many days after sign-in, and after this many days unused. */
+  sessionDays: number;
+  sessionIdleDays: number;
+  /** SQLite's `synchronous`: FULL keeps the last commits through a power loss, NORMAL is faster. */
+  sqliteSync: 'FULL' | 'NORMAL';
 }
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} is not a positive number: ${raw}`);
+  return value;
+}
+
+function sqliteSync(raw = 'FULL'): Settings['sqliteSync'] {
+  const value = raw.toUpperCase();
+  if (value !== 'FULL' && value !== 'NORMAL') throw new Error(`MALL_SQLITE_SYNC is FULL or NORMAL, not ${raw}`);
+  return value;
+}
+
+const DEFAULTS = { smsHourlyCap: 1000, sessionDays: 30, sessionIdleDays: 7 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -32,10 +59,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: true,
     logger: true,
     now: Date.now,
+    corsOrigins: (env.MALL_CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    addressLimit: positive(env, 'MALL_ADDRESS_LIMIT', 30),
+    smsHourlyCap: positive(env, 'MALL_SMS_HOURLY_CAP', DEFAULTS.smsHourlyCap),
+    sessionDays: positive(env, 'MALL_SESSION_DAYS', DEFAULTS.sessionDays),
+    sessionIdleDays: positive(env, 'MALL_SESSION_IDLE_DAYS', DEFAULTS.sessionIdleDays),
+    sqliteSync: sqliteSync(env.MALL_SQLITE_SYNC),
   };
 }
 
-/** A quiet instance whose database and pictures live in `dir`: for tests, the browser rig and benchmarks. */
+/**
+ * A quiet instance whose database and pictures live in `dir`: for tests, the browser rig and benchmarks.
+ * The per-address limit is out of the way there, since every call comes from one address.
+ */
 export function scratchSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
@@ -48,6 +84,10 @@ export function scratchSettings(dir: string, overrides: Partial<Settings> = {}):
     seed: true,
     logger: false,
     now: Date.now,
+    corsOrigins: [],
+    addressLimit: 100_000,
+    sqliteSync: 'FULL',
+    ...DEFAULTS,
     ...overrides,
   };
 }

@@ -29,8 +29,8 @@ export class DevSender implements SmsSender {
     this.log.info({ sms: message }, `dev sms to ${message.phone}: ${message.code}`);
   }
 
-  latest(phone?: string, limit = 20): SmsMessage[] {
-    return this.outbox.filter((m) => !phone || m.phone === phone).slice(0, limit);
+  latest(phone: string, limit = 20): SmsMessage[] {
+    return this.outbox.filter((m) => m.phone === phone).slice(0, limit);
   }
 }
 

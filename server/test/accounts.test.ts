@@ -65,7 +65,7 @@ describe('sessions', () => {
   it('refuses unknown and expired tokens, and another member\'s userId', async () => {
     const { token, id } = await t.signIn();
     const friend = await t.signIn('friend', 'friend123');
-    expect(await t.call('User/getUserInfo', { AccessToken: 'x'.repeat(43) })).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await t.call('User/getUserInfo', { AccessToken: 'x'.repeat(43) })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect(await t.call('User/getUserInfo', { AccessToken: token, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
     expect(await t.call('Wallet/getWalletInfo', { userId: String(id) }, { bearer: friend.token })).toEqual({ code: 1, msg: '无权访问' });
 
@@ -74,13 +74,14 @@ describe('sessions', () => {
     t.clock.advance(29 * 24 * 60 * MINUTE); // still alive: the last use moved the expiry on
     expect((await t.call('User/getUserInfo', { AccessToken: token })).code).toBe(0);
     t.clock.advance(31 * 24 * 60 * MINUTE);
-    expect(await t.call('User/getUserInfo', { AccessToken: token })).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await t.call('User/getUserInfo', { AccessToken: token })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
   });
 
   it('stores only hashes of tokens and passwords', async () => {
     const { token } = await t.signIn();
-    const dump = JSON.stringify(t.app.services.db.prepare('SELECT * FROM sessions').all())
-      + JSON.stringify(t.app.services.db.prepare('SELECT password_hash, deal_password_hash FROM members').all());
+    const { db } = t.app.services;
+    const dump = JSON.stringify(await db.selectFrom('sessions').selectAll().execute())
+      + JSON.stringify(await db.selectFrom('members').select(['passwordHash', 'dealPasswordHash']).execute());
     expect(dump).not.toContain(token);
     expect(dump).not.toContain('demo123');
     expect(dump).not.toContain('123456');
@@ -104,13 +105,13 @@ describe('User/signUp', () => {
     ['a taken account name', { username: 'demo' }, '账号已存在'],
     ['a taken phone number', { phone: '13800138000' }, '该手机号已注册'],
     ['an unknown invite code', { inviteCode: 'ZZZZZZ' }, '邀请码不存在'],
-    ['an account name with blanks', { username: '  ' }, '缺少参数: username'],
-    ['a missing invite code', { inviteCode: '' }, '缺少参数: inviteCode'],
+    ['an account name with blanks', { username: '  ' }, '请输入账号'],
+    ['a missing invite code', { inviteCode: '' }, '请输入邀请码'],
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     const verifyCode = await codeFor(base.phone);
     const reply = await t.call('User/signUp', { ...base, verifyCode, ...change });
     expect(reply).toEqual({ code: 1, msg });
-    expect(t.app.services.members.byUsername('newbie')).toBeUndefined();
+    expect(await t.app.services.members.byUsername('newbie')).toBeUndefined();
   });
 
   it('registers with a valid code and invite code; the member signs in and is the inviter\'s', async () => {
@@ -120,7 +121,7 @@ describe('User/signUp', () => {
     const [record] = (await t.call('User/getUserInfo', { AccessToken: token })).data;
     expect(record).toMatchObject({ username: 'newbie', status: 0, type: 0, hasDealPassword: false });
     expect(record.inviteCode).toMatch(/^[A-Z2-9]{6}$/);
-    expect(t.app.services.members.byUsername('newbie')!.inviterId).toBe(t.app.services.members.byUsername('demo')!.id);
+    expect((await t.app.services.members.byUsername('newbie'))!.inviterId).toBe((await t.app.services.members.byUsername('demo'))!.id);
     // the code was used up by the registration
     expect((await t.call('User/signUp', { ...base, username: 'newbie2', phone: '13700000001', verifyCode })).msg).toBe('该手机号已注册');
   });

@@ -34,16 +34,16 @@ describe('User/updateHeadImg', () => {
     ['no token', { userId: DEMO_ID, url: 'http://x.test/a.png' }, NOT_SIGNED_IN],
     ['an unknown token', { AccessToken: 'not-a-token', url: 'http://x.test/a.png' }, NOT_SIGNED_IN],
     ["another member's userId", { AccessToken: demo.token, userId: String(friend.id), url: 'http://x.test/a.png' }, FORBIDDEN],
-    ['no url', { AccessToken: demo.token, userId: DEMO_ID }, '缺少参数: url'],
+    ['no url', { AccessToken: demo.token, userId: DEMO_ID }, '请输入头像地址'],
     ['a script address', { AccessToken: demo.token, url: 'javascript:alert(1)' }, '头像地址不正确'],
     ['another scheme', { AccessToken: demo.token, url: 'ftp://x.test/a.png' }, '头像地址不正确'],
     ['a scheme-relative address', { AccessToken: demo.token, url: '//evil.test/a.png' }, '头像地址不正确'],
     ['a path outside the uploads', { AccessToken: demo.token, url: '/etc/passwd' }, '头像地址不正确'],
     ['a path climbing out of the uploads', { AccessToken: demo.token, url: '/uploads/../mall.db' }, '头像地址不正确'],
-    ['an address of 501 characters', { AccessToken: demo.token, url: 'http://x.test/' + 'a'.repeat(487) }, '参数过长: url'],
+    ['an address of 501 characters', { AccessToken: demo.token, url: 'http://x.test/' + 'a'.repeat(487) }, '头像地址过长'],
   ])('refuses %s and keeps the avatar', async (_, fields, msg) => {
     const before = await avatarOf(demo.token);
-    expect(await t.call('User/updateHeadImg', fields)).toEqual({ code: 1, msg });
+    expect(await t.call('User/updateHeadImg', fields)).toEqual({ code: msg === NOT_SIGNED_IN ? 401 : 1, msg });
     expect(await avatarOf(demo.token)).toEqual(before);
   });
 });

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { definedEndpoints } from '../src/routes/call.js';
 import { build, MINUTE, type Reply } from './helpers.js';
 
 const t = await build();
@@ -69,15 +71,25 @@ async function send(e: Endpoint, fields: Record<string, string | string[]>, toke
   if (reply.code !== 0) {
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(reply.msg).not.toMatch(/Error|at \w+ \(|SQLITE|undefined/);
+    // plain words for the member, never a field name
+    expect(reply.msg).not.toMatch(/参数|[:：]\s*[A-Za-z]/);
   }
   return reply;
 }
 
 const STABLE_TABLES = ['members', 'wallets', 'addresses', 'verify_codes', 'code_grants', 'pay_marks', 'goods', 'categories', 'announcements'];
-const counts = () =>
-  Object.fromEntries(STABLE_TABLES.map((table) => [table, (t.app.services.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n]));
+const counts = async () => {
+  const rows = await Promise.all(
+    STABLE_TABLES.map((table) => sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(t.app.services.db)),
+  );
+  return Object.fromEntries(rows.map(({ rows: [row] }, i) => [STABLE_TABLES[i], Number(row!.n)]));
+};
 
 describe('bad input to every endpoint', () => {
+  it('the table holds every endpoint the server defines', () => {
+    expect(ENDPOINTS.map((e) => e.endpoint).sort()).toEqual(definedEndpoints());
+  });
+
   const cases = ENDPOINTS.flatMap((e) =>
     Object.keys(e.fields).flatMap((field) => MUTATIONS.map(([kind, mutate, refused]) => ({ e, field, kind, mutate, refused }))),
   );
@@ -91,13 +103,14 @@ describe('bad input to every endpoint', () => {
   });
 
   it('stored nothing half and the server still answers', async () => {
-    const before = counts();
+    const before = await counts();
     for (const c of cases.filter((c) => c.e.endpoint !== 'Tools/sendVerifyCode')) {
       const fields: Record<string, string | string[]> = { ...c.e.fields };
       c.mutate(fields, c.field);
       await send(c.e, fields);
     }
-    expect(counts()).toEqual({ ...before, pay_marks: counts().pay_marks });
+    const after = await counts();
+    expect(after).toEqual({ ...before, pay_marks: after.pay_marks });
     expect((await t.call('Goods/getCategory')).code).toBe(0);
   });
 });
@@ -111,16 +124,20 @@ describe('texts are stored literally', () => {
     const reply = await t.call('User/signUp', { username, phone: '13600000009', verifyCode: code, password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' });
     expect(reply.code).toBe(0);
     expect((await t.signIn(username, 'abc123')).id).toBeGreaterThan(0);
-    expect(t.app.services.members.byUsername(username)!.nickname).toBe(username);
+    expect((await t.app.services.members.byUsername(username))!.nickname).toBe(username);
   });
 });
 
 describe('member-scoped endpoints', () => {
   const scoped = ENDPOINTS.filter((e) => e.token);
 
+  it.each(ENDPOINTS.filter((e) => !e.token).map((e) => [e.endpoint, e] as const))('%s is public: it answers without a session', async (_, e) => {
+    expect((await send(e, e.fields, '')).code).not.toBe(401);
+  });
+
   it.each(scoped.map((e) => [e.endpoint, e] as const))('%s refuses a missing or wrong token and another member\'s userId', async (_, e) => {
-    expect(await send(e, e.fields, '')).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
-    expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await send(e, e.fields, '')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
+    expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect(await send(e, { ...e.fields, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
   });
 });

@@ -69,7 +69,7 @@ describe('banners and announcements', () => {
   });
 
   it('caps the page size at 50', async () => {
-    for (let i = 0; i < 30; i++) t.app.services.content.announce(`补充公告${i}`, '&lt;p&gt;x&lt;/p&gt;');
+    for (let i = 0; i < 30; i++) await t.app.services.content.announce(`补充公告${i}`, '&lt;p&gt;x&lt;/p&gt;');
     const reply = await t.call('Feedback/headlines', { start: '1', length: '1000' });
     expect([reply.data.length, reply.recordsTotal]).toEqual([50, 56]);
   });
@@ -77,7 +77,7 @@ describe('banners and announcements', () => {
   it('User/HeadlinesPopUp gives the current pop-up as a list, replaced by a newer one', async () => {
     const before = await t.call('User/HeadlinesPopUp', { AccessToken: '' });
     expect(before.data).toHaveLength(1);
-    t.app.services.content.announce('新公告', '&lt;p&gt;新&lt;/p&gt;', true);
+    await t.app.services.content.announce('新公告', '&lt;p&gt;新&lt;/p&gt;', true);
     const after = await t.call('User/HeadlinesPopUp', {});
     expect(after.data).toEqual([expect.objectContaining({ title: '新公告', content: '&lt;p&gt;新&lt;/p&gt;' })]);
   });
@@ -88,6 +88,6 @@ describe('Wallet/getWalletInfo', () => {
     const { token, id } = await t.signIn();
     const reply = await t.call('Wallet/getWalletInfo', { userId: String(id) }, { bearer: token });
     expect(reply.data).toMatchObject({ money: '8888.00', freeScore: 5000, bitcoin: '500.00', score: 3000 });
-    expect(await t.call('Wallet/getWalletInfo', { userId: String(id) })).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
+    expect(await t.call('Wallet/getWalletInfo', { userId: String(id) })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
   });
 });

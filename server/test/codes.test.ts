@@ -54,13 +54,13 @@ describe('verification codes', () => {
   });
 
   it.each([
-    [{ type: '2', username: 'nobody' }, '账号不存在'],
-    [{ type: '2', phone: '13999999999' }, '该手机号未注册'],
-    [{ type: '2' }, '缺少参数: phone'],
-    [{ type: '4', phone: DEMO_PHONE }, '参数超出范围: type'],
-    [{ type: '3' }, '登录已失效,请重新登录'],
-  ])('refuses %o', async (fields, msg) => {
-    expect(await t.call('Tools/sendVerifyCode', fields)).toEqual({ code: 1, msg });
+    [{ type: '2', username: 'nobody' }, 1, '账号不存在'],
+    [{ type: '2', phone: '13999999999' }, 1, '该手机号未注册'],
+    [{ type: '2' }, 1, '请输入账号或手机号'],
+    [{ type: '4', phone: DEMO_PHONE }, 1, '验证码类型不在允许范围内'],
+    [{ type: '3' }, 401, '登录已失效,请重新登录'],
+  ])('refuses %o', async (fields, code, msg) => {
+    expect(await t.call('Tools/sendVerifyCode', fields)).toEqual({ code, msg });
   });
 
   it('sends a four-digit transfer code to a signed-in member', async () => {
@@ -73,7 +73,7 @@ describe('verification codes', () => {
 
   it('stores codes hashed', async () => {
     const code = await passwordCode();
-    expect(JSON.stringify(t.app.services.db.prepare('SELECT * FROM verify_codes').all())).not.toContain(`"${code}"`);
+    expect(JSON.stringify(await t.app.services.db.selectFrom('verifyCodes').selectAll().execute())).not.toContain(`"${code}"`);
   });
 });
 
@@ -107,8 +107,7 @@ describe('password changes need a checked code', () => {
 
     const code = await passwordCode({ phone: DEMO_PHONE });
     expect((await t.call('Tools/checkVerifyCode', { phone: DEMO_PHONE, verifyCode: code })).code).toBe(0);
-    expect(await t.call('User/updateDealPassWord', fields)).toEqual({ code: 1, msg: '登录已失效,请重新登录' });
-    expect(await t.call('User/updateDealPassWord', { ...fields, username: 'friend' }, { bearer: token })).toEqual({ code: 1, msg: '无权访问' });
+    expect(await t.call('User/updateDealPassWord', fields)).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect(await t.call('User/updateDealPassWord', { ...fields, dealPass: '12' }, { bearer: token })).toEqual({ code: 1, msg: '交易密码须为6-16位字母或数字' });
     expect(await t.call('User/updateDealPassWord', fields, { bearer: token })).toEqual({ code: 0, msg: '交易密码设置成功' });
     expect((await t.call('User/checkDealPassword', { username: 'demo', dealPass: '654321' }, { bearer: token })).code).toBe(0);

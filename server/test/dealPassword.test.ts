@@ -18,28 +18,33 @@ describe('the trade password', () => {
     ['the recharge screen', { username: 'demo', dealPass: '123456' }, token],
   ])('accepts the field set of %s and leaves one pay mark', async (_, fields, bearer) => {
     expect(await t.call('User/checkDealPassword', fields, { bearer })).toEqual({ code: 0, msg: '交易密码正确' });
-    expect(t.app.services.payMarks.consumePayMark(id)).toBe(true);
-    expect(t.app.services.payMarks.consumePayMark(id)).toBe(false);
+    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(true);
+    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(false);
   });
 
   it('lets a pay mark lapse after a few minutes', async () => {
     await t.call('User/checkDealPassword', dialog('123456'));
     t.clock.advance(5 * MINUTE);
-    expect(t.app.services.payMarks.consumePayMark(id)).toBe(false);
+    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(false);
   });
 
   it('a wrong password leaves no mark; ten in fifteen minutes lock the check', async () => {
     expect(await t.call('User/checkDealPassword', dialog('000000'))).toEqual({ code: 1, msg: '交易密码错误' });
-    expect(t.app.services.payMarks.consumePayMark(id)).toBe(false);
+    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(false);
     for (let i = 1; i < 10; i++) await t.call('User/checkDealPassword', dialog('000000'));
     expect(await t.call('User/checkDealPassword', dialog('123456'))).toEqual({ code: 1, msg: '错误次数过多,请15分钟后再试' });
-    expect(t.app.services.payMarks.consumePayMark(id)).toBe(false);
+    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(false);
     t.clock.advance(15 * MINUTE + 1);
     expect((await t.call('User/checkDealPassword', dialog('123456'))).code).toBe(0);
   });
 
-  it('refuses names that are not the signed-in member\'s', async () => {
-    expect(await t.call('User/checkDealPassword', { ...dialog('123456'), username: 'friend' })).toEqual({ code: 1, msg: '无权访问' });
-    expect(await t.call('User/checkDealPassword', { ...dialog('123456'), phone: '13900139000' })).toEqual({ code: 1, msg: '无权访问' });
+  // The reset may have stored another account's name on the phone: the token decides whose password is judged.
+  it.each([
+    ['account name', { username: 'friend' }],
+    ['phone', { phone: '13900139000' }],
+  ])('judges the signed-in member\'s password whatever other %s is sent', async (_, names) => {
+    expect(await t.call('User/checkDealPassword', { ...dialog('123456'), ...names })).toEqual({ code: 0, msg: '交易密码正确' });
+    expect(t.app.services.payMarks.consumePayMark(id)).toBe(true);
+    expect(await t.call('User/checkDealPassword', { ...dialog('000000'), ...names })).toEqual({ code: 1, msg: '交易密码错误' });
   });
 });

@@ -37,7 +37,7 @@ describe('the envelope', () => {
 
   it('reports an internal fault generically, without details', async () => {
     const broken = await build();
-    broken.app.services.db.exec('DROP TABLE announcements');
+    await broken.app.services.db.schema.dropTable('announcements').execute();
     const res = await broken.app.inject({ url: '/index.php/Home/Feedback/headlines' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 1, msg: '服务器繁忙,请稍后再试' });
@@ -46,8 +46,8 @@ describe('the envelope', () => {
 
 describe('the development outbox', () => {
   it('answers loopback callers only', async () => {
-    expect((await t.app.inject({ url: '/dev/sms-outbox' })).json().code).toBe(0);
-    const remote = await t.app.inject({ url: '/dev/sms-outbox', remoteAddress: '10.1.2.3' });
+    expect((await t.app.inject({ url: '/dev/sms-outbox?phone=13800138000' })).json().code).toBe(0);
+    const remote = await t.app.inject({ url: '/dev/sms-outbox?phone=13800138000', remoteAddress: '10.1.2.3' });
     expect(remote.statusCode).toBe(403);
     expect(remote.json()).toEqual({ code: 403, msg: '仅限本机访问' });
   });

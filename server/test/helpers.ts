@@ -21,6 +21,10 @@ export interface TestApp {
   call(endpoint: string, fields?: Record<string, string>, options?: CallOptions): Promise<Reply>;
   signIn(username?: string, password?: string): Promise<{ token: string; id: number }>;
   outbox(phone: string): Promise<{ phone: string; code: string; type: number; time: string }[]>;
+  /** Starts listening on a free port (once) and returns the server's origin, for real parallel requests. */
+  listen(): Promise<string>;
+  /** Sends `n` calls at once over real connections; `fields(i)` gives the i-th call's fields. */
+  burst(n: number, endpoint: string, fields: (i: number) => Record<string, string>, options?: CallOptions): Promise<Reply[]>;
 }
 
 export interface CallOptions {
@@ -51,9 +55,23 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestApp>
     return res.json<Reply>();
   };
 
+  let origin: Promise<string> | undefined;
+  const listen = () => (origin ??= app.listen({ port: 0, host: '127.0.0.1' }));
+
   return {
     app,
     dir,
+    listen,
+    async burst(n, endpoint, fields, { bearer } = {}) {
+      const base = await listen();
+      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+      if (bearer) headers.authorization = `Bearer ${bearer}`;
+      const one = async (i: number) => {
+        const res = await fetch(`${base}/index.php/Home/${endpoint}`, { method: 'POST', headers, body: new URLSearchParams(fields(i)).toString() });
+        return (await res.json()) as Reply;
+      };
+      return Promise.all(Array.from({ length: n }, (_, i) => one(i)));
+    },
     clock: { advance: (ms) => (time += ms) },
     call,
     async signIn(username = 'demo', password = 'demo123') {

@@ -13,8 +13,6 @@ export type Db = Kysely<Database>;
 export interface Store {
   db: Db;
   engine: Engine;
-  /** the SQLite handle under `db`, while repositories not yet on the query builder use it */
-  sqlite?: BetterSqlite.Database;
   close(): Promise<void>;
 }
 
@@ -37,5 +35,5 @@ export function openStore(location: string, options: { synchronous?: 'FULL' | 'N
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
-  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  return { db, engine: 'sqlite', close: () => db.destroy() };
 }

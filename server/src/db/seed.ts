@@ -4,7 +4,10 @@ import type { Settings } from '../settings.js';
 import { drawPicture, inviteLink, renderInviteQr, saveInviteQr, type Drawing } from '../pictures.js';
 import { hashSecret } from '../secrets.js';
 import { DAY } from '../time.js';
-import { CAR_SCORE_CATEGORY, POINTS_CATEGORY } from '../domain/goods.js';
+import { CAR_SCORE_CATEGORY, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
+import { createContent } from '../domain/content.js';
+import { createMembers } from '../domain/members.js';
+import type { Database } from './schema.js';
 
 export const DEMO = { username: 'demo', password: 'demo123', dealPassword: '123456', phone: '13800138000', inviteCode: 'KELO88' };
 export const FRIEND = { username: 'friend', password: 'friend123', phone: '13900139000', inviteCode: 'FRND66' };
@@ -37,8 +40,8 @@ function announcementBody(i: number): string {
   return `&lt;p&gt;${text}&lt;/p&gt;&lt;p&gt;&lt;b&gt;Kelo商城运营团队&lt;/b&gt;&lt;/p&gt;`;
 }
 
-async function seedCatalogue(services: Services, uploadDir: string): Promise<void> {
-  const { goods, db } = services;
+async function seedCatalogue(services: Services, settings: Settings): Promise<void> {
+  const { uploadDir } = settings;
   const drawn: { category: (typeof CATEGORIES)[number]; image: string; items: { title: string; images: string[] }[] }[] = [];
   for (const category of CATEGORIES) {
     const image = await drawPicture(uploadDir, path.join('seed', `category-${category.id}.png`), square(`C${category.id}`, category.color));
@@ -54,12 +57,13 @@ async function seedCatalogue(services: Services, uploadDir: string): Promise<voi
     );
     drawn.push({ category, image, items });
   }
-  db.transaction(() => {
-    drawn.forEach(({ category, image, items }, sort) => {
-      goods.addCategory({ id: category.id, name: category.name, image }, sort);
-      items.forEach(({ title, images }, n) => {
+  await services.db.transaction().execute(async (trx) => {
+    const goods = createGoods(trx, settings.now);
+    for (const [sort, { category, image, items }] of drawn.entries()) {
+      await goods.addCategory({ id: category.id, name: category.name, image }, sort);
+      for (const [n, { title, images }] of items.entries()) {
         const priced = category.id === POINTS_CATEGORY || category.id === CAR_SCORE_CATEGORY;
-        goods.add({
+        await goods.add({
           categoryId: category.id,
           title,
           imageUrl: images[0]!,
@@ -71,29 +75,30 @@ async function seedCatalogue(services: Services, uploadDir: string): Promise<voi
             .join('')}`,
           images,
         });
-      });
-    });
-  })();
+      }
+    }
+  });
 }
 
-async function seedContent(services: Services, uploadDir: string, now: number): Promise<void> {
-  const { content, db } = services;
+async function seedContent(services: Services, settings: Settings): Promise<void> {
+  const { uploadDir } = settings;
+  const now = settings.now();
   const images = await Promise.all(
     BANNERS.map((_, i) =>
       drawPicture(uploadDir, path.join('seed', `banner-${i + 1}.png`), { width: 750, height: 300, background: ['#f97316', '#0ea5e9', '#22c55e'][i]!, accent: '#ffffff', label: `BANNER ${i + 1}` }),
     ),
   );
-  db.transaction(() => {
-    BANNERS.forEach((banner, i) => content.addBanner({ ...banner, image: images[i]! }, i));
+  await services.db.transaction().execute(async (trx) => {
+    const content = createContent(trx, settings.now);
+    for (const [i, banner] of BANNERS.entries()) await content.addBanner({ ...banner, image: images[i]! }, i);
     const count = 26;
     for (let i = 1; i <= count; i++) {
-      content.announce(`Kelo商城公告第${i}期`, announcementBody(i), i === count, now - (count - i) * DAY);
+      await content.announce(`Kelo商城公告第${i}期`, announcementBody(i), i === count, now - (count - i) * DAY);
     }
-  })();
+  });
 }
 
 async function seedMembers(services: Services, settings: Settings): Promise<void> {
-  const { members, db } = services;
   const base = settings.publicUrl || `http://127.0.0.1:${settings.port}`;
   const [demoHash, demoDealHash, friendHash, demoQr, friendQr] = await Promise.all([
     hashSecret(DEMO.password),
@@ -102,8 +107,9 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
     renderInviteQr(inviteLink(base, DEMO.inviteCode)),
     renderInviteQr(inviteLink(base, FRIEND.inviteCode)),
   ]);
-  db.transaction(() => {
-    const demoId = members.create({
+  await services.db.transaction().execute(async (trx) => {
+    const members = createMembers(trx, settings.now);
+    const demoId = await members.create({
       username: DEMO.username,
       phone: DEMO.phone,
       passwordHash: demoHash,
@@ -114,9 +120,9 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       nickname: '演示会员',
       status: 1,
     });
-    members.setType(demoId, 1);
-    members.setWallet(demoId, { moneyFen: 888_800, bitcoinFen: 50_000, freeScore: 5_000, carScore: 3_000 });
-    members.addAddress(demoId, {
+    await members.setType(demoId, 1);
+    await members.setWallet(demoId, { moneyFen: 888_800, bitcoinFen: 50_000, freeScore: 5_000, carScore: 3_000 });
+    await members.addAddress(demoId, {
       consignee: '张三',
       phone: DEMO.phone,
       province: '广东省',
@@ -125,7 +131,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       detail: '科技园路1号',
       isDefault: true,
     });
-    const friendId = members.create({
+    const friendId = await members.create({
       username: FRIEND.username,
       phone: FRIEND.phone,
       passwordHash: friendHash,
@@ -134,16 +140,16 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       qrCodeUrl: saveInviteQr(settings.uploadDir, FRIEND.inviteCode, friendQr),
       nickname: '好友',
     });
-    members.setWallet(friendId, { moneyFen: 10_000, freeScore: 100 });
-  })();
+    await members.setWallet(friendId, { moneyFen: 10_000, freeScore: 100 });
+  });
 }
 
-const isEmpty = (services: Services, table: string) =>
-  (services.db.prepare(`SELECT EXISTS (SELECT 1 FROM ${table}) AS found`).get() as { found: number }).found === 0;
+const isEmpty = async (services: Services, table: keyof Database) =>
+  !(await services.db.selectFrom(table).select((eb) => eb.lit(1).as('found')).limit(1).executeTakeFirst());
 
 /** Fills whatever part of the demo data is missing; running it again changes nothing. */
 export async function seed(services: Services, settings: Settings): Promise<void> {
-  if (isEmpty(services, 'categories')) await seedCatalogue(services, settings.uploadDir);
-  if (isEmpty(services, 'banners')) await seedContent(services, settings.uploadDir, settings.now());
-  if (!services.members.byUsername(DEMO.username)) await seedMembers(services, settings);
+  if (await isEmpty(services, 'categories')) await seedCatalogue(services, settings);
+  if (await isEmpty(services, 'banners')) await seedContent(services, settings);
+  if (!(await services.members.byUsername(DEMO.username))) await seedMembers(services, settings);
 }

@@ -1,12 +1,14 @@
 import { readSettings } from '../settings.js';
 import { createServices } from '../services.js';
+import { migrateToLatest } from './migrate.js';
 import { seed } from './seed.js';
 
 const settings = readSettings();
 const services = createServices(settings, undefined);
 try {
+  await migrateToLatest(services.store);
   await seed(services, settings);
   console.log(`seeded ${settings.dbPath}`);
 } finally {
-  services.db.close();
+  await services.store.close();
 }

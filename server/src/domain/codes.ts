@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js';
+import type { Db } from '../db/engine.js';
 import { randomBytes } from 'node:crypto';
 import { randomDigits, sha256 } from '../secrets.js';
 import { MINUTE } from '../time.js';
@@ -20,60 +20,77 @@ function hashCode(code: string, salt: string): string {
 export type Codes = ReturnType<typeof createCodes>;
 
 export function createCodes(db: Db, now: () => number) {
-  const lastSent = db.prepare<[string], { createdAt: number }>(
-    'SELECT created_at AS createdAt FROM verify_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
-  );
-  const insert = db.prepare('INSERT INTO verify_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
-  const latest = db.prepare<[string, number], { id: number; codeHash: string; expiresAt: number; wrongTries: number; usedAt: number | null }>(`
-    SELECT id, code_hash AS codeHash, expires_at AS expiresAt, wrong_tries AS wrongTries, used_at AS usedAt
-    FROM verify_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1`);
-  const markWrong = db.prepare('UPDATE verify_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?');
-  const markUsed = db.prepare('UPDATE verify_codes SET used_at = ? WHERE id = ?');
-  const insertGrant = db.prepare('INSERT INTO code_grants (member_id, created_at) VALUES (?, ?)');
-  const liveGrant = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM code_grants WHERE member_id = ? AND used_at IS NULL AND created_at > ? ORDER BY id DESC LIMIT 1',
-  );
-  const useGrantStmt = db.prepare('UPDATE code_grants SET used_at = ? WHERE id = ?');
-
   return {
     /** Whether a code went to this phone less than a minute ago. */
-    sentRecently(phone: string): boolean {
-      const last = lastSent.get(phone);
+    async sentRecently(phone: string): Promise<boolean> {
+      const last = await db
+        .selectFrom('verifyCodes')
+        .select('createdAt')
+        .where('phone', '=', phone)
+        .orderBy('createdAt', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       return !!last && now() - last.createdAt < RESEND_GAP;
     },
 
     /** Issues a code for the phone; a newer code replaces the older one of the same type. */
-    issue(phone: string, type: CodeType): string {
+    async issue(phone: string, type: CodeType): Promise<string> {
       const code = randomDigits(type === CodeType.transfer ? 4 : 6);
       const at = now();
-      insert.run(phone, type, hashCode(code, randomBytes(8).toString('base64url')), at, at + LIFETIME);
+      const codeHash = hashCode(code, randomBytes(8).toString('base64url'));
+      await db.insertInto('verifyCodes').values({ phone, type, codeHash, createdAt: at, expiresAt: at + LIFETIME }).execute();
       return code;
     },
 
     /** Checks and, when right, uses up the latest code of this phone and type. */
-    consume(phone: string, type: CodeType, code: string): CodeCheck {
-      const row = latest.get(phone, type);
+    async consume(phone: string, type: CodeType, code: string): Promise<CodeCheck> {
+      const row = await db
+        .selectFrom('verifyCodes')
+        .select(['id', 'codeHash', 'expiresAt', 'wrongTries', 'usedAt'])
+        .where('phone', '=', phone)
+        .where('type', '=', type)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       if (!row || row.usedAt !== null || row.expiresAt <= now()) return 'expired';
       if (row.wrongTries >= MAX_WRONG_TRIES) return 'exhausted';
       const salt = row.codeHash.split(':')[0]!;
       if (hashCode(code, salt) !== row.codeHash) {
-        markWrong.run(row.id);
+        await db.updateTable('verifyCodes').set((eb) => ({ wrongTries: eb('wrongTries', '+', 1) })).where('id', '=', row.id).execute();
         return row.wrongTries + 1 >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
       }
-      markUsed.run(now(), row.id);
-      return 'ok';
+      const { numUpdatedRows } = await db
+        .updateTable('verifyCodes')
+        .set({ usedAt: now() })
+        .where('id', '=', row.id)
+        .where('usedAt', 'is', null)
+        .executeTakeFirst();
+      return numUpdatedRows > 0n ? 'ok' : 'expired';
     },
 
     /** A checked code lets its member change one password within ten minutes. */
-    grant(memberId: number): void {
-      insertGrant.run(memberId, now());
+    async grant(memberId: number): Promise<void> {
+      await db.insertInto('codeGrants').values({ memberId, createdAt: now() }).execute();
     },
 
-    useGrant(memberId: number): boolean {
-      const grant = liveGrant.get(memberId, now() - GRANT_LIFETIME);
+    async useGrant(memberId: number): Promise<boolean> {
+      const grant = await db
+        .selectFrom('codeGrants')
+        .select('id')
+        .where('memberId', '=', memberId)
+        .where('usedAt', 'is', null)
+        .where('createdAt', '>', now() - GRANT_LIFETIME)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       if (!grant) return false;
-      useGrantStmt.run(now(), grant.id);
-      return true;
+      const { numUpdatedRows } = await db
+        .updateTable('codeGrants')
+        .set({ usedAt: now() })
+        .where('id', '=', grant.id)
+        .where('usedAt', 'is', null)
+        .executeTakeFirst();
+      return numUpdatedRows > 0n;
     },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.js';
+import type { Db } from '../db/engine.js';
+import { atomically } from '../db/transaction.js';
 import { formatTime } from '../time.js';
 
 export interface Banner {
@@ -19,39 +20,38 @@ export interface Announcement {
 export type Content = ReturnType<typeof createContent>;
 
 export function createContent(db: Db, now: () => number) {
-  const bannersStmt = db.prepare<[], Banner>(
-    'SELECT id, image, content_title AS contentTitle, create_time AS createTime, content FROM banners ORDER BY sort, id',
-  );
-  const columns = 'id, title, create_time AS createTime, content';
-  const pageStmt = db.prepare<[number, number], Announcement>(`SELECT ${columns} FROM announcements ORDER BY id DESC LIMIT ? OFFSET ?`);
-  const countStmt = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM announcements');
-  const popupStmt = db.prepare<[], Announcement>(`SELECT ${columns} FROM announcements WHERE is_popup = 1 ORDER BY id DESC LIMIT 1`);
-  const insertBanner = db.prepare(
-    'INSERT INTO banners (image, content_title, content, create_time, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertAnnouncement = db.prepare('INSERT INTO announcements (title, content, create_time, is_popup) VALUES (?, ?, ?, ?)');
-  const clearPopup = db.prepare('UPDATE announcements SET is_popup = 0 WHERE is_popup = 1');
+  const announcements = () => db.selectFrom('announcements').select(['id', 'title', 'createTime', 'content']);
 
   return {
-    banners: () => bannersStmt.all(),
+    banners: (): Promise<Banner[]> =>
+      db.selectFrom('banners').select(['id', 'image', 'contentTitle', 'createTime', 'content']).orderBy('sort').orderBy('id').execute(),
 
     /** Announcements, newest first. */
-    headlines(size: number, offset: number): { rows: Announcement[]; total: number } {
-      return { rows: pageStmt.all(size, offset), total: countStmt.get()!.n };
+    async headlines(size: number, offset: number): Promise<{ rows: Announcement[]; total: number }> {
+      const [rows, { n }] = await Promise.all([
+        announcements().orderBy('id', 'desc').limit(size).offset(offset).execute(),
+        db.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { rows, total: n };
     },
 
-    popup: () => popupStmt.get(),
+    popup: (): Promise<Announcement | undefined> => announcements().where('isPopup', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirst(),
 
-    addBanner(banner: Omit<Banner, 'id' | 'createTime'>, sort: number): void {
-      insertBanner.run(banner.image, banner.contentTitle, banner.content, formatTime(now()), sort);
+    async addBanner(banner: Omit<Banner, 'id' | 'createTime'>, sort: number): Promise<void> {
+      await db.insertInto('banners').values({ ...banner, createTime: formatTime(now()), sort }).execute();
     },
 
     /** Publishes an announcement; a pop-up one replaces the previous pop-up. */
-    announce(title: string, content: string, popup = false, at = now()): number {
-      return db.transaction(() => {
-        if (popup) clearPopup.run();
-        return Number(insertAnnouncement.run(title, content, formatTime(at), popup ? 1 : 0).lastInsertRowid);
-      })();
+    announce(title: string, content: string, popup = false, at = now()): Promise<number> {
+      return atomically(db, async (trx) => {
+        if (popup) await trx.updateTable('announcements').set({ isPopup: 0 }).where('isPopup', '=', 1).execute();
+        const { id } = await trx
+          .insertInto('announcements')
+          .values({ title, content, createTime: formatTime(at), isPopup: popup ? 1 : 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      });
     },
   };
 }

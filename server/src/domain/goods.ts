@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection.js';
+import type { Db } from '../db/engine.js';
+import { atomically } from '../db/transaction.js';
 import { yuan } from '../money.js';
 
 export const POINTS_CATEGORY = 24;
@@ -39,41 +40,41 @@ export function priceText(categoryId: number, price: number): string {
 export type Goods = ReturnType<typeof createGoods>;
 
 export function createGoods(db: Db, now: () => number) {
-  const categoriesStmt = db.prepare<[], Category>('SELECT id, name, image FROM categories ORDER BY sort, id');
-  const columns = 'id, category_id AS categoryId, title, image_url AS imageUrl, price, pv';
-  const pageAll = db.prepare<[number, number], GoodsRow>(`SELECT ${columns} FROM goods ORDER BY id DESC LIMIT ? OFFSET ?`);
-  const countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM goods');
-  const pageOf = db.prepare<[number, number, number], GoodsRow>(
-    `SELECT ${columns} FROM goods WHERE category_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-  );
-  const countOf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods WHERE category_id = ?');
-  const insertCategory = db.prepare('INSERT INTO categories (id, name, image, sort) VALUES (?, ?, ?, ?)');
-  const insertGoods = db.prepare(`
-    INSERT INTO goods (category_id, title, image_url, price, pv, stock, description, created_at)
-    VALUES (@categoryId, @title, @imageUrl, @price, @pv, @stock, @description, @createdAt)`);
-  const insertImage = db.prepare('INSERT INTO goods_images (goods_id, url, sort) VALUES (?, ?, ?)');
+  const goodsOf = (categoryId: number | undefined) => {
+    const all = db.selectFrom('goods');
+    return categoryId === undefined ? all : all.where('categoryId', '=', categoryId);
+  };
 
   return {
-    categories: () => categoriesStmt.all(),
+    categories: (): Promise<Category[]> => db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute(),
 
     /** One page of all goods, or of one category's, newest first. */
-    page(categoryId: number | undefined, size: number, offset: number): { rows: GoodsRow[]; total: number } {
-      return categoryId === undefined
-        ? { rows: pageAll.all(size, offset), total: countAll.get()!.n }
-        : { rows: pageOf.all(categoryId, size, offset), total: countOf.get(categoryId)!.n };
+    async page(categoryId: number | undefined, size: number, offset: number): Promise<{ rows: GoodsRow[]; total: number }> {
+      const [rows, { n }] = await Promise.all([
+        goodsOf(categoryId)
+          .select(['id', 'categoryId', 'title', 'imageUrl', 'price', 'pv'])
+          .orderBy('id', 'desc')
+          .limit(size)
+          .offset(offset)
+          .execute(),
+        goodsOf(categoryId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { rows, total: n };
     },
 
-    addCategory(category: Category, sort: number): void {
-      insertCategory.run(category.id, category.name, category.image, sort);
+    async addCategory(category: Category, sort: number): Promise<void> {
+      await db.insertInto('categories').values({ ...category, sort }).execute();
     },
 
-    add(goods: NewGoods): number {
-      return db.transaction(() => {
+    add(goods: NewGoods): Promise<number> {
+      return atomically(db, async (trx) => {
         const { images, ...row } = goods;
-        const id = Number(insertGoods.run({ ...row, createdAt: now() }).lastInsertRowid);
-        images.forEach((url, sort) => insertImage.run(id, url, sort));
+        const { id } = await trx.insertInto('goods').values({ ...row, createdAt: now() }).returning('id').executeTakeFirstOrThrow();
+        if (images.length > 0) {
+          await trx.insertInto('goodsImages').values(images.map((url, sort) => ({ goodsId: id, url, sort }))).execute();
+        }
         return id;
-      })();
+      });
     },
   };
 }

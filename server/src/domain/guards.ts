@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js';
+import type { Db } from '../db/engine.js';
 import { MINUTE } from '../time.js';
 
 const WINDOW = 15 * MINUTE;
@@ -13,21 +13,23 @@ export type Lockouts = ReturnType<typeof createLockouts>;
 
 /** Counts failed password attempts per account and locks it after too many in the window. */
 export function createLockouts(db: Db, now: () => number) {
-  const count = db.prepare<[string, string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM failures WHERE kind = ? AND account = ? AND at > ?',
-  );
-  const insert = db.prepare('INSERT INTO failures (kind, account, at) VALUES (?, ?, ?)');
-  const prune = db.prepare('DELETE FROM failures WHERE at <= ?');
-  const clearStmt = db.prepare('DELETE FROM failures WHERE kind = ? AND account = ?');
-
   return {
-    isLocked: (kind: LockKind, account: string) => count.get(kind, account, now() - WINDOW)!.n >= MAX_FAILURES,
-    fail(kind: LockKind, account: string): void {
-      prune.run(now() - WINDOW);
-      insert.run(kind, account, now());
+    async isLocked(kind: LockKind, account: string): Promise<boolean> {
+      const { n } = await db
+        .selectFrom('failures')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('kind', '=', kind)
+        .where('account', '=', account)
+        .where('at', '>', now() - WINDOW)
+        .executeTakeFirstOrThrow();
+      return n >= MAX_FAILURES;
     },
-    clear(kind: LockKind, account: string): void {
-      clearStmt.run(kind, account);
+    async fail(kind: LockKind, account: string): Promise<void> {
+      await db.deleteFrom('failures').where('at', '<=', now() - WINDOW).execute();
+      await db.insertInto('failures').values({ kind, account, at: now() }).execute();
+    },
+    async clear(kind: LockKind, account: string): Promise<void> {
+      await db.deleteFrom('failures').where('kind', '=', kind).where('account', '=', account).execute();
     },
   };
 }
@@ -36,23 +38,24 @@ export type PayMarks = ReturnType<typeof createPayMarks>;
 
 /** A verified trade password leaves a one-time mark that the next payment uses up. */
 export function createPayMarks(db: Db, now: () => number) {
-  const insert = db.prepare('INSERT INTO pay_marks (member_id, expires_at) VALUES (?, ?)');
-  const live = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM pay_marks WHERE member_id = ? AND expires_at > ? ORDER BY id LIMIT 1',
-  );
-  const drop = db.prepare('DELETE FROM pay_marks WHERE id = ?');
-  const pruneStmt = db.prepare('DELETE FROM pay_marks WHERE expires_at <= ?');
-
   return {
-    leave(memberId: number): void {
-      pruneStmt.run(now());
-      insert.run(memberId, now() + PAY_MARK_LIFETIME);
+    async leave(memberId: number): Promise<void> {
+      await db.deleteFrom('payMarks').where('expiresAt', '<=', now()).execute();
+      await db.insertInto('payMarks').values({ memberId, expiresAt: now() + PAY_MARK_LIFETIME }).execute();
     },
-    consumePayMark(memberId: number): boolean {
-      const mark = live.get(memberId, now());
+    async consumePayMark(memberId: number): Promise<boolean> {
+      const mark = await db
+        .selectFrom('payMarks')
+        .select('id')
+        .where('memberId', '=', memberId)
+        .where('expiresAt', '>', now())
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
       if (!mark) return false;
-      drop.run(mark.id);
-      return true;
+      // the row count decides, so two parallel payments cannot both use one mark
+      const { numDeletedRows } = await db.deleteFrom('payMarks').where('id', '=', mark.id).executeTakeFirst();
+      return numDeletedRows > 0n;
     },
   };
 }

@@ -1,4 +1,7 @@
-import type { Db } from '../db/connection.js';
+import type { Updateable } from 'kysely';
+import type { Db } from '../db/engine.js';
+import type { MembersTable } from '../db/schema.js';
+import { atomically } from '../db/transaction.js';
 import { Refusal } from '../errors.js';
 import { UPLOAD_PREFIX } from '../pictures.js';
 import { randomInviteCode } from '../secrets.js';
@@ -57,103 +60,99 @@ export interface NewMember {
   status?: number;
 }
 
-const MEMBER_COLUMNS = `
-  m.id, m.username, m.phone, m.password_hash AS passwordHash, m.deal_password_hash AS dealPasswordHash,
-  m.invite_code AS inviteCode, m.inviter_id AS inviterId, m.status, m.type, m.headimgurl,
-  m.qr_code_url AS qrCodeUrl, m.realname, m.nickname, m.id_card AS idCard, m.id_card_on_url AS idCardOnUrl,
-  m.id_card_off_url AS idCardOffUrl, m.opening_name AS openingName, m.bank_card AS bankCard,
-  m.bank_code AS bankCode, w.id AS walletId`;
+const MEMBER_COLUMNS = [
+  'm.id', 'm.username', 'm.phone', 'm.passwordHash', 'm.dealPasswordHash', 'm.inviteCode', 'm.inviterId', 'm.status',
+  'm.type', 'm.headimgurl', 'm.qrCodeUrl', 'm.realname', 'm.nickname', 'm.idCard', 'm.idCardOnUrl', 'm.idCardOffUrl',
+  'm.openingName', 'm.bankCard', 'm.bankCode', 'w.id as walletId',
+] as const;
+
+const WALLET_COLUMNS = ['id', 'memberId', 'moneyFen', 'bitcoinFen', 'freeScore', 'carScore'] as const;
 
 export type Members = ReturnType<typeof createMembers>;
 
 export function createMembers(db: Db, now: () => number) {
-  const select = (where: string) =>
-    db.prepare<[string | number], Member>(`SELECT ${MEMBER_COLUMNS} FROM members m JOIN wallets w ON w.member_id = m.id WHERE ${where}`);
-  const byIdStmt = select('m.id = ?');
-  const byUsernameStmt = select('m.username = ?');
-  const byPhoneStmt = select('m.phone = ?');
-  const byInviteStmt = select('m.invite_code = ?');
-  const insertMember = db.prepare(`
-    INSERT INTO members (username, phone, password_hash, deal_password_hash, invite_code, inviter_id, qr_code_url, nickname, status, created_at)
-    VALUES (@username, @phone, @passwordHash, @dealPasswordHash, @inviteCode, @inviterId, @qrCodeUrl, @nickname, @status, @createdAt)`);
-  const insertWallet = db.prepare('INSERT INTO wallets (member_id) VALUES (?)');
-  const walletStmt = db.prepare<[number], Wallet>(`
-    SELECT id, member_id AS memberId, money_fen AS moneyFen, bitcoin_fen AS bitcoinFen,
-      free_score AS freeScore, car_score AS carScore
-    FROM wallets WHERE member_id = ?`);
+  const find = (column: 'm.id' | 'm.username' | 'm.phone' | 'm.inviteCode', value: string | number): Promise<Member | undefined> =>
+    db
+      .selectFrom('members as m')
+      .innerJoin('wallets as w', 'w.memberId', 'm.id')
+      .select(MEMBER_COLUMNS)
+      .where(column, '=', value)
+      .executeTakeFirst();
+  const update = async (id: number, values: Updateable<MembersTable>) => {
+    await db.updateTable('members').set(values).where('id', '=', id).execute();
+  };
+  const wallet = async (memberId: number): Promise<Wallet> =>
+    db.selectFrom('wallets').select(WALLET_COLUMNS).where('memberId', '=', memberId).executeTakeFirstOrThrow();
 
   return {
-    byId: (id: number) => byIdStmt.get(id),
-    byUsername: (username: string) => byUsernameStmt.get(username),
-    byPhone: (phone: string) => byPhoneStmt.get(phone),
-    byInviteCode: (code: string) => byInviteStmt.get(code),
+    byId: (id: number) => find('m.id', id),
+    byUsername: (username: string) => find('m.username', username),
+    byPhone: (phone: string) => find('m.phone', phone),
+    byInviteCode: (code: string) => find('m.inviteCode', code),
 
     /** A six-character invite code that no member holds yet. */
-    freshInviteCode(): string {
+    async freshInviteCode(): Promise<string> {
       for (;;) {
         const code = randomInviteCode();
-        if (!byInviteStmt.get(code)) return code;
+        if (!(await find('m.inviteCode', code))) return code;
       }
     },
 
-    create(member: NewMember): number {
-      return db.transaction(() => {
-        const { lastInsertRowid } = insertMember.run({
-          username: member.username,
-          phone: member.phone,
-          passwordHash: member.passwordHash,
-          dealPasswordHash: member.dealPasswordHash ?? null,
-          inviteCode: member.inviteCode,
-          inviterId: member.inviterId,
-          qrCodeUrl: member.qrCodeUrl,
-          nickname: member.nickname ?? member.username,
-          status: member.status ?? 0,
-          createdAt: now(),
-        });
-        const id = Number(lastInsertRowid);
-        insertWallet.run(id);
+    create(member: NewMember): Promise<number> {
+      return atomically(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('members')
+          .values({
+            username: member.username,
+            phone: member.phone,
+            passwordHash: member.passwordHash,
+            dealPasswordHash: member.dealPasswordHash ?? null,
+            inviteCode: member.inviteCode,
+            inviterId: member.inviterId,
+            qrCodeUrl: member.qrCodeUrl,
+            nickname: member.nickname ?? member.username,
+            status: member.status ?? 0,
+            createdAt: now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx.insertInto('wallets').values({ memberId: id }).execute();
         return id;
-      })();
+      });
     },
 
-    wallet: (memberId: number) => walletStmt.get(memberId)!,
+    wallet,
 
-    setWallet(memberId: number, balances: Partial<Omit<Wallet, 'id' | 'memberId'>>): void {
-      const current = walletStmt.get(memberId)!;
+    async setWallet(memberId: number, balances: Partial<Omit<Wallet, 'id' | 'memberId'>>): Promise<void> {
+      const current = await wallet(memberId);
       const next = { ...current, ...balances };
-      db.prepare(
-        'UPDATE wallets SET money_fen = ?, bitcoin_fen = ?, free_score = ?, car_score = ? WHERE member_id = ?',
-      ).run(next.moneyFen, next.bitcoinFen, next.freeScore, next.carScore, memberId);
+      await db
+        .updateTable('wallets')
+        .set({ moneyFen: next.moneyFen, bitcoinFen: next.bitcoinFen, freeScore: next.freeScore, carScore: next.carScore })
+        .where('memberId', '=', memberId)
+        .execute();
     },
 
-    setPassword(id: number, hash: string): void {
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, id);
-    },
+    setPassword: (id: number, hash: string) => update(id, { passwordHash: hash }),
 
-    setDealPassword(id: number, hash: string): void {
-      db.prepare('UPDATE members SET deal_password_hash = ? WHERE id = ?').run(hash, id);
-    },
+    setDealPassword: (id: number, hash: string) => update(id, { dealPasswordHash: hash }),
 
-    setStatus(id: number, status: 0 | 1 | 2): void {
-      db.prepare('UPDATE members SET status = ? WHERE id = ?').run(status, id);
-    },
+    setStatus: (id: number, status: 0 | 1 | 2) => update(id, { status }),
 
-    setHeadImg(id: number, url: string): void {
+    async setHeadImg(id: number, url: string): Promise<void> {
       checkAvatarAddress(url);
-      db.prepare('UPDATE members SET headimgurl = ? WHERE id = ?').run(url, id);
+      await update(id, { headimgurl: url });
     },
 
-    setType(id: number, type: number): void {
-      db.prepare('UPDATE members SET type = ? WHERE id = ?').run(type, id);
-    },
+    setType: (id: number, type: number) => update(id, { type }),
 
-    addAddress(memberId: number, address: AddressInput): number {
-      const { lastInsertRowid } = db
-        .prepare(`
-          INSERT INTO addresses (member_id, consignee, phone, province, city, district, detail, is_default, created_at)
-          VALUES (@memberId, @consignee, @phone, @province, @city, @district, @detail, @isDefault, @createdAt)`)
-        .run({ ...address, memberId, isDefault: address.isDefault ? 1 : 0, createdAt: now() });
-      return Number(lastInsertRowid);
+    async addAddress(memberId: number, address: AddressInput): Promise<number> {
+      const { id } = await db
+        .insertInto('addresses')
+        .values({ ...address, memberId, isDefault: address.isDefault ? 1 : 0, createdAt: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
   };
 }

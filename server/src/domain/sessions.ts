@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.js';
+import type { Db } from '../db/engine.js';
 import { randomToken, sha256 } from '../secrets.js';
 import { DAY, MINUTE } from '../time.js';
 
@@ -7,34 +7,29 @@ const LIFETIME = 30 * DAY;
 export type Sessions = ReturnType<typeof createSessions>;
 
 export function createSessions(db: Db, now: () => number) {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare<[string], { memberId: number; expiresAt: number }>(
-    'SELECT member_id AS memberId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?',
-  );
-  const slide = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
-  const drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-
   return {
     /** Opens a session and returns its token; only the token's hash is kept. */
-    open(memberId: number): string {
+    async open(memberId: number): Promise<string> {
       const token = randomToken();
       const at = now();
-      insert.run(sha256(token), memberId, at, at + LIFETIME);
+      await db.insertInto('sessions').values({ tokenHash: sha256(token), memberId, createdAt: at, expiresAt: at + LIFETIME }).execute();
       return token;
     },
 
     /** The member of a live session, whose expiry moves forward on use. */
-    memberOf(token: string): number | undefined {
+    async memberOf(token: string): Promise<number | undefined> {
       const hash = sha256(token);
-      const session = find.get(hash);
+      const session = await db.selectFrom('sessions').select(['memberId', 'expiresAt']).where('tokenHash', '=', hash).executeTakeFirst();
       if (!session) return undefined;
       const at = now();
       if (session.expiresAt <= at) {
-        drop.run(hash);
+        await db.deleteFrom('sessions').where('tokenHash', '=', hash).execute();
         return undefined;
       }
       // Writing on every call would cost a write per read; a minute's precision is plenty.
-      if (at + LIFETIME - session.expiresAt > MINUTE) slide.run(at + LIFETIME, hash);
+      if (at + LIFETIME - session.expiresAt > MINUTE) {
+        await db.updateTable('sessions').set({ expiresAt: at + LIFETIME }).where('tokenHash', '=', hash).execute();
+      }
       return session.memberId;
     },
   };

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FORBIDDEN, NOT_SIGNED_IN, Refusal } from '../errors.js';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import { FORBIDDEN, NOT_SIGNED_IN, Refusal, SESSION_ENDED } from '../errors.js';
 import { Fields } from '../fields.js';
 import type { Member } from '../domain/members.js';
 import type { Services } from '../services.js';
@@ -17,11 +18,26 @@ const handled = new WeakSet<FastifyRequest>();
 /** Whether the request got as far as its call's handler; errors before it come from reading the request. */
 export const reachedHandler = (req: FastifyRequest) => handled.has(req);
 
+export interface CallOptions {
+  /** A per-address limit: a cheap first filter, held in this process only; lasting caps live in the database. */
+  perAddress?: RateLimitOptions;
+  /** Runs before the body is read, so a refused upload is not read in full. */
+  beforeBody?: onRequestHookHandler;
+}
+
+const endpoints = new Set<string>();
+
+/** Every endpoint registered with `defineCall`, for the sweeps that must cover them all. */
+export const definedEndpoints = (): string[] => [...endpoints].sort();
+
 /** Registers `Controller/action` for get and post; fields come from the query and the body. */
-export function defineCall(app: FastifyInstance, endpoint: string, handler: CallHandler): void {
+export function defineCall(app: FastifyInstance, endpoint: string, handler: CallHandler, options: CallOptions = {}): void {
+  endpoints.add(endpoint);
   app.route({
     method: ['GET', 'POST'],
     url: API_PREFIX + endpoint,
+    config: options.perAddress ? { rateLimit: options.perAddress } : {},
+    ...(options.beforeBody ? { onRequest: options.beforeBody } : {}),
     handler: async (req) => {
       handled.add(req);
       const query = isRecord(req.query) ? req.query : {};
@@ -40,15 +56,23 @@ export interface Context {
   base(req: FastifyRequest): string;
   /** The signed-in member, from the token field or the Bearer header; `userId`, when sent, must be theirs. */
   signedIn(req: FastifyRequest, fields: Fields): Promise<{ member: Member; token: string }>;
+  /** Refuses a call without a live session from the Bearer header or the query, before its body is read. */
+  sessionFirst: onRequestHookHandler;
+  /** The per-address limit of the public calls that send codes or judge passwords. */
+  perAddress: RateLimitOptions;
 }
 
 export function createContext(services: Services, settings: Settings): Context {
   const base = (req: FastifyRequest) => settings.publicUrl || `${req.protocol}://${req.host}`;
-  return {
+  const ctx: Context = {
     services,
     settings,
     base,
+    perAddress: { max: settings.addressLimit, timeWindow: 60_000 },
     picture: (req, path) => (path === '' || /^https?:\/\//.test(path) ? path : base(req) + path),
+    sessionFirst: async (req) => {
+      await ctx.signedIn(req, new Fields(isRecord(req.query) ? req.query : {}));
+    },
     async signedIn(req, fields) {
       const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
       const candidates = [fields.optText('accessToken'), fields.optText('AccessToken'), bearer ?? ''];
@@ -61,7 +85,8 @@ export function createContext(services: Services, settings: Settings): Context {
         if (userId !== undefined && userId !== member.id) throw new Refusal(FORBIDDEN);
         return { member, token };
       }
-      throw new Refusal(NOT_SIGNED_IN);
+      throw new Refusal(NOT_SIGNED_IN, SESSION_ENDED);
     },
   };
+  return ctx;
 }

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope.js';
+import { TEXT } from '../errors.js';
 import type { DevSender } from '../sms.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Development only: the latest codes sent, for tests and for trying the client by hand. */
+/** Development only: the latest codes sent to one phone, for tests and for trying the client by hand. */
 export function devRoutes(app: FastifyInstance, sender: DevSender): void {
   app.get('/dev/sms-outbox', async (req, reply) => {
-    if (!LOOPBACK.has(req.ip)) return reply.code(403).send(fail('仅限本机访问', 403));
+    if (!LOOPBACK.has(req.ip)) return reply.code(403).send(fail(TEXT.localOnly, 403));
     const { phone } = req.query as { phone?: unknown };
-    return ok(sender.latest(typeof phone === 'string' ? phone : undefined), '获取成功');
+    if (typeof phone !== 'string' || phone === '') return fail(TEXT.onePhone);
+    return ok(sender.latest(phone), '获取成功');
   });
 }

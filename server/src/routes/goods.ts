@@ -14,21 +14,21 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     pv: row.pv,
   });
 
-  defineCall(app, 'Goods/getGoodsListForIndex', (req, f) => {
+  defineCall(app, 'Goods/getGoodsListForIndex', async (req, f) => {
     const { size, offset } = f.page();
-    const { rows } = goods.page(undefined, size, offset);
+    const { rows } = await goods.page(undefined, size, offset);
     if (rows.length === 0) return fail('没有更多了', 1);
     return ok(rows.map((row) => record(req, row)), '获取成功');
   });
 
-  defineCall(app, 'Goods/getGoodsList', (req, f) => {
+  defineCall(app, 'Goods/getGoodsList', async (req, f) => {
     const categoryId = f.optInt('categoryId');
     const { size, offset } = f.page();
-    const { rows, total } = goods.page(categoryId, size, offset);
+    const { rows, total } = await goods.page(categoryId, size, offset);
     return paged(rows.map((row) => record(req, row)), total);
   });
 
-  defineCall(app, 'Goods/getCategory', (req) =>
-    ok(goods.categories().map((c) => ({ id: c.id, name: c.name, image: ctx.picture(req, c.image) })), '获取成功'),
+  defineCall(app, 'Goods/getCategory', async (req) =>
+    ok((await goods.categories()).map((c) => ({ id: c.id, name: c.name, image: ctx.picture(req, c.image) })), '获取成功'),
   );
 }

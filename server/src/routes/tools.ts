@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../errors.js';
+import { Refusal, TEXT } from '../errors.js';
 import { ok } from '../envelope.js';
 import type { Fields } from '../fields.js';
 import { CodeType } from '../domain/codes.js';
@@ -13,11 +13,12 @@ function codeTarget(f: Fields): CodeTarget {
   if (username !== '') return { username };
   const phone = f.optText('phone');
   if (phone !== '') return { phone };
-  throw new Refusal('缺少参数: phone');
+  throw new Refusal(TEXT.codeTarget);
 }
 
 export function toolRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts } = ctx.services;
+  const limited = { perAddress: ctx.perAddress };
 
   defineCall(app, 'Tools/sendVerifyCode', async (req, f) => {
     const type = f.int('type', { min: 1, max: 3 });
@@ -25,17 +26,17 @@ export function toolRoutes(app: FastifyInstance, ctx: Context): void {
     else if (type === CodeType.passwordChange) await accounts.sendPasswordCode(codeTarget(f));
     else await accounts.sendTransferCode((await ctx.signedIn(req, f)).member);
     return ok(undefined, '获取成功，请查收短信');
-  });
+  }, limited);
 
-  defineCall(app, 'Tools/checkVerifyCode', (_req, f) => {
+  defineCall(app, 'Tools/checkVerifyCode', async (_req, f) => {
     const code = f.text('verifyCode', { max: 10 });
-    accounts.checkPasswordCode(codeTarget(f), code);
+    await accounts.checkPasswordCode(codeTarget(f), code);
     return ok(undefined, '验证成功');
-  });
+  }, limited);
 
   defineCall(app, 'Tools/upload', async (req, f) => {
     await ctx.signedIn(req, f);
     const stored = await storeUpload(ctx.settings.uploadDir, f.file('file'));
     return { code: 0, msg: '上传成功', CDNPath: ctx.picture(req, stored.path), thumbPath: ctx.picture(req, stored.thumbPath) };
-  });
+  }, { beforeBody: ctx.sessionFirst });
 }

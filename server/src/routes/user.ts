@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FORBIDDEN, Refusal } from '../errors.js';
+import { Refusal } from '../errors.js';
 import { ok } from '../envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
 import { defineCall, type Context } from './call.js';
@@ -31,22 +31,16 @@ export function memberRecord(ctx: Context, req: FastifyRequest, member: Member, 
   };
 }
 
-/** A name sent beside the token must be the token's member's own. */
-function sameAccount(member: Member, username: string, phone = ''): void {
-  if ((username !== '' && username !== member.username) || (phone !== '' && phone !== member.phone)) {
-    throw new Refusal(FORBIDDEN);
-  }
-}
-
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, content, members } = ctx.services;
+  const limited = { perAddress: ctx.perAddress };
 
   defineCall(app, 'User/signIn', async (req, f) => {
     const username = f.text('username');
     const password = f.oneOf(['password', 'passWord'], PASSWORD);
     const { member, token } = await accounts.signIn(username, password);
     return ok(memberRecord(ctx, req, member, token), '登录成功');
-  });
+  }, limited);
 
   defineCall(app, 'User/getUserInfo', async (req, f) => {
     const { member, token } = await ctx.signedIn(req, f);
@@ -55,7 +49,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   defineCall(app, 'User/updateHeadImg', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    members.setHeadImg(member.id, f.text('url', { max: AVATAR_URL_MAX }));
+    await members.setHeadImg(member.id, f.text('url', { max: AVATAR_URL_MAX }));
     return ok(undefined, '头像更新成功');
   });
 
@@ -70,20 +64,18 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     };
     await accounts.signUp(input, ctx.base(req));
     return ok(undefined, '注册成功');
-  });
+  }, limited);
 
   defineCall(app, 'User/updatePassword', async (_req, f) => {
     await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD));
     return ok(undefined, '密码修改成功');
-  });
+  }, limited);
 
   defineCall(app, 'User/updateDealPassWord', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    const dealPass = f.text('dealPass', PASSWORD);
-    sameAccount(member, f.optText('username'), f.optText('phone'));
-    await accounts.updateDealPassword(member, dealPass);
+    await accounts.updateDealPassword(member, f.text('dealPass', PASSWORD));
     return ok(undefined, '交易密码设置成功');
-  });
+  }, limited);
 
   defineCall(app, 'User/checkDealPasswordIsSet', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
@@ -93,14 +85,12 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   defineCall(app, 'User/checkDealPassword', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    const dealPass = f.text('dealPass', PASSWORD);
-    sameAccount(member, f.optText('username'), f.optText('phone'));
-    await accounts.checkDealPassword(member, dealPass);
+    await accounts.checkDealPassword(member, f.text('dealPass', PASSWORD));
     return ok(undefined, '交易密码正确');
-  });
+  }, limited);
 
-  defineCall(app, 'User/HeadlinesPopUp', () => {
-    const popup = content.popup();
+  defineCall(app, 'User/HeadlinesPopUp', async () => {
+    const popup = await content.popup();
     return ok(popup ? [popup] : [], '获取成功');
   });
 }

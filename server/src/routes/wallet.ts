@@ -8,7 +8,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
 
   defineCall(app, 'Wallet/getWalletInfo', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    const wallet = members.wallet(member.id);
+    const wallet = await members.wallet(member.id);
     return ok(
       {
         id: wallet.id,

@@ -2,10 +2,11 @@
 // add a new one. Names sort in the order they apply.
 import type { Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
+import { initial } from './001_initial.js';
 
 export interface SchemaChange {
   name: string;
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [];
+export const schemaChanges: SchemaChange[] = [initial];
