@@ -100,7 +100,11 @@ describe('start-up road', () => {
     await tab(page, '我的').tap();
     await answerDialog(page, 'main', '确定');
     await win(page, 'signIn').getByPlaceholder('账号').waitFor();
+    // the page the window opened with stays: it is not reloaded by the other askers
+    await win(page, 'signIn').locator('.kelo-page').first().evaluate((el) => el.setAttribute('data-first', ''));
+    await page.waitForTimeout(1000);
     expect(await win(page, 'signIn').count()).toBe(1);
+    expect(await win(page, 'signIn').locator('.kelo-page[data-first]').count()).toBe(1);
     expect(await selected('首页')).toBe('true');
   });
 

@@ -17,7 +17,9 @@ import type {
   PictureResult,
   Platform,
 } from '../src/platform/types';
+import type { SessionKey } from '../src/platform/sessionKeys';
 import { createContext, type ScreenContext, type ViewModel } from '../src/screens/contract';
+import { dialog } from '../src/screens/dialog';
 
 export interface SentRequest {
   method: HttpRequest['method'];
@@ -46,6 +48,8 @@ export interface FakeFrame extends OpenFrameOptions {
 
 export interface FakePage extends PageServices {
   scrollToBottom(): void;
+  /** whether the content stays short of the frame's end, so that added rows reach the bottom at once */
+  shortContent: boolean;
   pullRefresh(): void;
   pressBack(): void;
   close(): void;
@@ -53,6 +57,18 @@ export interface FakePage extends PageServices {
 }
 
 const API_PREFIX = '/index.php/Home/';
+
+export type SessionKeys = Partial<Record<SessionKey, string>>;
+
+/** the session of a member signed in on the sign-in screen */
+export const SIGNED_IN = {
+  isLoginOne: 'true',
+  isLogin: 'true',
+  logOut: 'false',
+  username: 'demo',
+  token: 'tok',
+  userId: '7',
+} as const satisfies SessionKeys;
 
 export function createFake(origin = 'http://mall.test') {
   const store = new Map<string, string>();
@@ -89,11 +105,19 @@ export function createFake(origin = 'http://mall.test') {
   }
 
   function showWindow(o: Omit<FakeWindow, 'reopened'>) {
+    if (ended) return;
     const open = windows.findIndex((w) => w.name === o.name);
     if (open >= 0) {
       const [w] = windows.splice(open, 1);
       windows.push({ ...o, reopened: w!.reopened + 1 });
     } else windows.push({ ...o, reopened: 0 });
+  }
+
+  /** a window closes with its frames */
+  function closeWindow(name: string) {
+    const i = windows.findIndex((w) => w.name === name);
+    if (i >= 0) windows.splice(i, 1);
+    for (let j = frames.length - 1; j >= 0; j--) if (frames[j]!.win === name) frames.splice(j, 1);
   }
 
   const platform: Platform = {
@@ -110,14 +134,10 @@ export function createFake(origin = 'http://mall.test') {
         if (i >= 0) frames.splice(i, 1);
         frames.push({ ...o, win: caller.win });
       },
-      closeWin(name) {
-        const i = windows.findIndex((w) => w.name === name);
-        if (i >= 0) windows.splice(i, 1);
-        for (let j = frames.length - 1; j >= 0; j--) if (frames[j]!.win === name) frames.splice(j, 1);
-      },
+      closeWin: closeWindow,
       closeToWin(name) {
         const i = windows.findIndex((w) => w.name === name);
-        if (i >= 0) windows.splice(i + 1);
+        if (i >= 0) windows.slice(i + 1).forEach((w) => closeWindow(w.name));
       },
       closeFrame(win, name) {
         const i = frames.findIndex((f) => f.win === win && f.name === name);
@@ -139,6 +159,7 @@ export function createFake(origin = 'http://mall.test') {
         if (typeof fn === 'function') fn(...args);
       },
       endApp() {
+        [...windows].forEach((w) => closeWindow(w.name));
         ended = true;
       },
       size: () => ({ w: 375, h: 812 }),
@@ -208,6 +229,10 @@ export function createFake(origin = 'http://mall.test') {
       },
       onBack: (fn) => void backs.push(fn),
       onBottom: (_threshold, fn) => void bottoms.push(fn),
+      rowsAdded() {
+        if (page.shortContent && !closed) page.scrollToBottom();
+      },
+      shortContent: false,
       onPullRefresh: (fn) => void refreshes.push(fn),
       scrollToBottom: () => bottoms.forEach((fn) => fn()),
       pullRefresh: () => refreshes.forEach((fn) => fn()),
@@ -228,7 +253,7 @@ export function createFake(origin = 'http://mall.test') {
     return page;
   }
 
-  return {
+  const fake = {
     platform,
     origin,
     store,
@@ -270,6 +295,21 @@ export function createFake(origin = 'http://mall.test') {
     eventsNamed(name: string) {
       return sentEvents.filter((e) => e.name === name);
     },
+    /** writes session keys; `undefined` leaves a key absent */
+    setKeys(keys: SessionKeys) {
+      for (const [k, v] of Object.entries(keys)) if (v !== undefined) store.set(k, v);
+    },
+    /** a member signed in on the sign-in screen, with any further keys */
+    signIn(more: SessionKeys = {}) {
+      fake.setKeys({ ...SIGNED_IN, ...more });
+    },
+    /** presses a button of the open dialog (the newest, or the one in window `win`) */
+    async answerDialog(button: 'ok' | 'cancel', win?: string) {
+      const f = frames.filter((x) => x.name === 'dialog' && (win === undefined || x.win === win)).at(-1);
+      if (!f) throw new Error('no dialog is open');
+      fake.open(dialog, { win: f.win, frame: f.name, params: f.param }).vm[button]();
+      await flush();
+    },
     /** creates a screen on this container and runs its start, as the host does */
     open<VM extends ViewModel>(
       create: (ctx: ScreenContext) => VM,
@@ -284,6 +324,7 @@ export function createFake(origin = 'http://mall.test') {
       return { vm, page, ctx };
     },
   };
+  return fake;
 }
 
 export type Fake = ReturnType<typeof createFake>;

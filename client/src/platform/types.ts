@@ -1,6 +1,8 @@
 // The container: every facility a screen or the toolkit needs from the host.
 // `web/` implements it in the browser; `test/fake` implements it in memory.
 import type { ScreenPath } from '../screens/paths';
+import type { EventName } from './eventNames';
+import type { CredentialName, SessionKey } from './sessionKeys';
 
 export type Params = Record<string, unknown>;
 export type Payload = Record<string, unknown>;
@@ -98,9 +100,9 @@ export type Listener = (payload: Payload | undefined) => void;
 
 export interface EventBus {
   /** delivers to every open listener of the name; the sender does not wait */
-  send(name: string, payload?: Payload): void;
+  send(name: EventName, payload?: Payload): void;
   /** returns the removal */
-  listen(name: string, fn: Listener): () => void;
+  listen(name: EventName, fn: Listener): () => void;
 }
 
 export type HttpMethod = 'GET' | 'POST';
@@ -129,14 +131,14 @@ export interface HttpClient {
 
 /** Persisted texts; an absent key reads as undefined, never as ''. */
 export interface KeyValueStore {
-  get(key: string): string | undefined;
-  set(key: string, value: string): void;
+  get(key: SessionKey): string | undefined;
+  set(key: SessionKey, value: string): void;
 }
 
 /** The protected place of the login password. */
 export interface CredentialStore {
-  get(name: string): Promise<string | undefined>;
-  set(name: string, value: string): Promise<void>;
+  get(name: CredentialName): Promise<string | undefined>;
+  set(name: CredentialName, value: string): Promise<void>;
 }
 
 export interface ActionSheetOptions {
@@ -185,11 +187,13 @@ export interface PageServices {
   readonly id: PageId;
   readonly params: Params;
   onClose(fn: () => void): void;
-  listen(name: string, fn: Listener): void;
+  listen(name: EventName, fn: Listener): void;
   /** replaces the default back-key behaviour (closing the top window) while installed */
   onBack(fn: () => void): void;
   /** runs `fn` each time the page is scrolled to within `threshold` px of its end */
   onBottom(threshold: number, fn: () => void): void;
+  /** rows were added: bottom-reached fires when the page's end is still within reach (as in a short page) */
+  rowsAdded(): void;
   /** installs pull-to-refresh; `fn` runs on release */
   onPullRefresh(fn: () => void): void;
 }

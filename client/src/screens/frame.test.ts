@@ -33,7 +33,7 @@ describe('confirm dialog', () => {
 describe('trade-password dialog', () => {
   function setup(reply: unknown) {
     const fake = createFake();
-    for (const [k, v] of Object.entries({ token: 't', phone: '13800138000', username: 'demo', userId: '1' })) fake.store.set(k, v);
+    fake.setKeys({ token: 't', phone: '13800138000', username: 'demo', userId: '1' });
     fake.reply('User/checkDealPassword', reply);
     const asker = fake.open(() => ({}), { win: 'order' });
     asker.ctx.tool.checkDealPwd('confirmPay');
@@ -65,6 +65,22 @@ describe('trade-password dialog', () => {
     expect(fake.frames).toEqual([]);
   });
 
+  it('sends one check for a second "确定" while the first is checking, and nothing closes meanwhile', async () => {
+    const { fake, vm } = setup({ code: 0 });
+    const check = fake.hold('User/checkDealPassword');
+    vm.value = '123456';
+    vm.ok();
+    vm.ok();
+    vm.cancel();
+    await flush();
+    expect(check.pending).toBe(1);
+    expect(fake.frames).toHaveLength(1);
+    check.release({ code: 0 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fake.requestsTo('User/checkDealPassword')).toHaveLength(1);
+    expect(fake.eventsNamed('confirmPay')).toHaveLength(1);
+  });
+
   it.each([
     [{ code: 1, msg: '交易密码错误' }, '交易密码错误'],
     [{ code: 1, msg: '' }, '您当前网络不佳,请稍后再试~'],
@@ -81,7 +97,7 @@ describe('trade-password dialog', () => {
 });
 
 describe('titled window and filter panel', () => {
-  const eveObj = { name: 'rechargeFilter', statusArr: Enum.RechargeStatus };
+  const eveObj = { name: 'rechargeStaTrigger', statusArr: Enum.RechargeStatus };
 
   function titled(win: string, text: string) {
     const fake = createFake();
@@ -119,7 +135,7 @@ describe('titled window and filter panel', () => {
     panel.vm.choose('2');
     expect(fake.store.get('activeStatus')).toBe('2');
     expect(panel.vm.activeStatus).toBe('2');
-    expect(fake.eventsNamed('rechargeFilter')[0]!.payload).toEqual({ status: '2' });
+    expect(fake.eventsNamed('rechargeStaTrigger')[0]!.payload).toEqual({ status: '2' });
     expect(vm.text).toBe(text);
     expect(fake.frames.map((x) => x.name)).toEqual(frames);
   });

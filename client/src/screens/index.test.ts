@@ -22,7 +22,7 @@ const member = {
 
 async function launch(keys: Record<string, string>, password: string | undefined, reply: unknown = { code: 0, data: member }) {
   const fake = createFake();
-  for (const [k, v] of Object.entries(keys)) fake.store.set(k, v);
+  fake.setKeys(keys);
   if (password !== undefined) fake.secrets.set('password', password);
   fake.reply('User/signIn', reply);
   fake.open(index, { win: 'root' });
@@ -86,10 +86,14 @@ describe('launch', () => {
     expect(fake.secrets.get('password')).toBe('demo123');
   });
 
-  it('stores absent reply fields as empty texts', async () => {
-    const fake = await launch({ username: 'demo' }, 'demo123', { code: 0, data: { accessToken: 't', id: 1 } });
-    expect(fake.store.get('nickname')).toBe('');
-    expect(fake.store.get('username')).toBe('');
+  it.each([
+    ['lacks', { id: 1 }],
+    ['has null for', { id: 1, accessToken: null, username: null, nickname: null }],
+  ])('keeps the stored value of every field the reply %s, staying signed in', async (_, data) => {
+    const fake = await launch({ username: 'demo', token: 'old', nickname: 'Nick', isLogin: 'true' }, 'demo123', { code: 0, data });
+    expect(fake.store.get('userId')).toBe('1');
+    expect([fake.store.get('token'), fake.store.get('username'), fake.store.get('nickname')]).toEqual(['old', 'demo', 'Nick']);
+    expect(fake.store.get('isLogin')).toBe('true');
   });
 
   it.each([

@@ -9,7 +9,7 @@ const SIGNED_IN = { isLoginOne: 'true', isLogin: 'true' };
 const news = { title: '系统维护', createTime: '2024-05-01 08:00:00', content: '&lt;p&gt;维护&lt;/p&gt;' };
 
 function openMain(keys: Record<string, string> = {}, popup: unknown = { code: 0, data: [] }, fake: Fake = createFake()) {
-  for (const [k, v] of Object.entries(keys)) fake.store.set(k, v);
+  fake.setKeys(keys);
   fake.reply('User/HeadlinesPopUp', popup);
   const opened = fake.open(main, { win: 'main' });
   return { fake, ...opened };

@@ -19,8 +19,11 @@ export const memberKeys = {
 
 export type MemberField = keyof typeof memberKeys;
 
-/** stores the named fields of the record under their session keys */
+/** stores the named fields of the record under their session keys; a field the reply lacks keeps its key */
 export function storeMember(store: KeyValueStore, data: unknown, fields: readonly MemberField[]): void {
   const record = recordOf(data);
-  for (const field of fields) store.set(memberKeys[field], asText(record[field]));
+  for (const field of fields) {
+    const value = record[field];
+    if (value !== undefined && value !== null) store.set(memberKeys[field], asText(value));
+  }
 }

@@ -23,7 +23,7 @@ const member = {
 
 function openSignIn(reply: unknown, keys: Record<string, string> = {}) {
   const fake = createFake();
-  for (const [k, v] of Object.entries(keys)) fake.store.set(k, v);
+  fake.setKeys(keys);
   fake.reply('User/signIn', reply);
   fake.platform.windows.openWin({ name: 'main', url: 'main' });
   fake.platform.windows.openWin({ name: 'signIn', url: 'signIn' });
@@ -145,11 +145,12 @@ describe('sign-in success', () => {
     expect(fake.store.get('hasDealPwd')).toBe(stored);
   });
 
-  it('stores absent reply fields as empty texts and falls back to okMsg', async () => {
-    const { fake, vm } = openSignIn({ code: 0, data: { accessToken: 't', id: 1 } });
+  it('keeps the stored value of every field the reply lacks, signs in, and falls back to okMsg', async () => {
+    const { fake, vm } = openSignIn({ code: 0, data: { id: 1 } }, { token: 'old', qrCodeUrl: 'http://cdn.test/q.png', headImgUrl: 'http://cdn.test/h.png' });
     await login(vm);
-    expect(fake.store.get('qrCodeUrl')).toBe('');
-    expect(fake.store.get('headImgUrl')).toBe('');
+    expect(fake.store.get('userId')).toBe('1');
+    expect([fake.store.get('token'), fake.store.get('qrCodeUrl'), fake.store.get('headImgUrl')]).toEqual(['old', 'http://cdn.test/q.png', 'http://cdn.test/h.png']);
+    expect([fake.store.get('username'), fake.store.get('isLogin')]).toEqual(['demo', 'true']);
     expect(fake.toasts).toEqual(['操作成功!']);
   });
 

@@ -1,11 +1,12 @@
 // The filter panel: status cells three to a row; a choice is remembered and announced.
 import { reactive } from 'vue';
+import { asEventName } from '../platform/eventNames';
 import type { StatusEntry } from '../tool/enum';
 import type { ScreenContext } from './contract';
 
 export function status(ctx: ScreenContext) {
   const { page, platform } = ctx;
-  const name = typeof page.params.name === 'string' ? page.params.name : '';
+  const name = asEventName(typeof page.params.name === 'string' ? page.params.name : '');
   const statusArr = Array.isArray(page.params.statusArr) ? (page.params.statusArr as StatusEntry[]) : [];
 
   const vm = reactive({
@@ -14,7 +15,7 @@ export function status(ctx: ScreenContext) {
     choose(key: string) {
       platform.store.set('activeStatus', key);
       vm.activeStatus = key;
-      platform.events.send(name, { status: key });
+      if (name) platform.events.send(name, { status: key });
       platform.windows.exec({ win: 'statusWin' }, 'tapRight');
     },
   });

@@ -4,7 +4,7 @@ import type { Platform } from '../platform/types';
 
 export type FieldValue = string | number | boolean | undefined | null;
 
-export interface CallSpec {
+export interface CallOptions {
   /** `Controller/action`, appended to SERVER_PATH */
   endpoint?: string;
   /** a full address instead of an endpoint */
@@ -65,7 +65,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 export interface Api {
   /** resolves with the reply, or null when there is none (failure, time-out, not a JSON object) */
-  call(spec: CallSpec): Promise<Reply | null>;
+  call(o: CallOptions): Promise<Reply | null>;
   /** shows the progress indicator around the upload unless `progress` is false (for a caller that shows it longer) */
   upload(url: string, path: string, extra?: Record<string, string>, options?: { progress?: boolean }): Promise<Reply | null>;
 }
@@ -90,7 +90,7 @@ export function createApi(platform: Platform, options: ApiOptions = {}): Api {
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
-  async function send(run: () => Promise<Reply | null>, progress: CallSpec['progress']): Promise<Reply | null> {
+  async function send(run: () => Promise<Reply | null>, progress: CallOptions['progress']): Promise<Reply | null> {
     if (progress) ui.showProgress(typeof progress === 'string' ? progress : undefined);
     try {
       const reply = await run();
@@ -108,16 +108,16 @@ export function createApi(platform: Platform, options: ApiOptions = {}): Api {
   }
 
   return {
-    call(spec) {
+    call(o) {
       const fields: Record<string, string> = {};
-      for (const [k, v] of Object.entries(spec.fields ?? {})) fields[k] = asText(v);
-      if (spec.token) fields[spec.token] = store.get('token') ?? '';
-      if (spec.userId) fields.userId = store.get('userId') ?? '';
-      const url = spec.url ?? config.SERVER_PATH + (spec.endpoint ?? '');
-      const method = spec.method === 'get' ? 'GET' : 'POST';
+      for (const [k, v] of Object.entries(o.fields ?? {})) fields[k] = asText(v);
+      if (o.token) fields[o.token] = store.get('token') ?? '';
+      if (o.userId) fields.userId = store.get('userId') ?? '';
+      const url = o.url ?? config.SERVER_PATH + (o.endpoint ?? '');
+      const method = o.method === 'get' ? 'GET' : 'POST';
       return send(
-        async () => envelope(await http.request({ method, url, fields, headers: headers(), timeoutMs: spec.timeoutMs })),
-        spec.progress,
+        async () => envelope(await http.request({ method, url, fields, headers: headers(), timeoutMs: o.timeoutMs })),
+        o.progress,
       );
     },
     upload(url, path, extra = {}, { progress = true } = {}) {

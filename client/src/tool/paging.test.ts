@@ -30,6 +30,15 @@ describe('family A', () => {
     expect(vm.listMsg).toBe('没有更多数据了');
   });
 
+  it('pages a list that does not fill its frame through every record to the end line', async () => {
+    const { fake, vm, page } = listA((p) => ({ code: 0, data: rows(p < 3 ? 10 : 6, (p - 1) * 10), recordsTotal: 26 }));
+    page.shortContent = true;
+    await flush(60);
+    expect(fake.requests.map((r) => r.fields.start)).toEqual(['1', '2', '3']);
+    expect(vm.dataArr.map((r) => r.id)).toEqual(rows(26).map((r) => r.id));
+    expect(vm.listMsg).toBe('没有更多数据了');
+  });
+
   it('shows the end line at once for a total of exactly 10', async () => {
     const { fake, vm, page } = listA(() => ({ code: 0, data: rows(10), recordsTotal: 10 }));
     await flush();
@@ -48,6 +57,19 @@ describe('family A', () => {
     expect(vm.nullData).toBe(true);
     expect(fake.requests).toHaveLength(1);
     expect(fake.toasts).toEqual([]);
+  });
+
+  it('stops at the empty state after a failed later page, though pages remain', async () => {
+    const { fake, vm, page } = listA((p) => (p === 1 ? { code: 0, data: rows(10), recordsTotal: 30 } : { code: 1, msg: 'x' }));
+    await flush();
+    page.scrollToBottom();
+    await flush();
+    expect(vm.nullData).toBe(true);
+    page.scrollToBottom();
+    page.scrollToBottom();
+    await flush();
+    expect(fake.requests.map((r) => r.fields.start)).toEqual(['1', '2']);
+    expect([vm.page, vm.listMsg]).toEqual([2, '']);
   });
 
   it('toasts errMsg without a reply and keeps the rows', async () => {
@@ -107,5 +129,19 @@ describe('family B', () => {
     ]);
     expect(vm.list).toHaveLength(20);
     expect(others).toHaveLength(2);
+  });
+
+  it('asks for the next page after each page of rows while the list does not fill its frame, until a page is empty', async () => {
+    const fake = createFake();
+    fake.reply('Goods/getGoodsList', (r: { fields: Record<string, string> }) => ({ code: 0, data: Number(r.fields.start) <= 2 ? rows(10) : [] }));
+    const { vm, page } = fake.open((ctx) => {
+      const state = reactive(pagedBState<{ id: number }>());
+      const list = familyB(ctx, state, { call: { endpoint: 'Goods/getGoodsList' }, success: 'strict', threshold: 60, emptyIsPage: true, onOther: () => {} });
+      return Object.assign(state, { start: () => (list.installBottom(), void list.load()) });
+    });
+    page.shortContent = true;
+    await flush(60);
+    expect(fake.requests.map((r) => r.fields.start)).toEqual(['1', '2', '3']);
+    expect(vm.list).toHaveLength(20);
   });
 });

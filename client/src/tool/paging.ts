@@ -1,7 +1,7 @@
 // The two paging families. `start` is always a page number from 1.
 import { config } from '../config';
 import type { ScreenContext } from '../screens/contract';
-import { isSuccess, listOf, type CallSpec, type Reply, type SuccessTest } from './api';
+import { isSuccess, listOf, type CallOptions, type Reply, type SuccessTest } from './api';
 
 export const PAGE_SIZE = 10;
 
@@ -21,7 +21,7 @@ export function pagedAState<T>(): PagedA<T> {
 
 export interface FamilyAOptions {
   /** the call without paging fields */
-  call: CallSpec;
+  call: CallOptions;
   sizeField: 'length' | 'pagesize';
   /** the end line, `LoadAll` unless the screen has its own */
   endText?: string;
@@ -48,6 +48,7 @@ export function familyA<T>(ctx: ScreenContext, state: PagedA<T>, o: FamilyAOptio
     if (isSuccess(reply, o.success ?? 'loose') && rows.length > 0) {
       state.maxPage = maxPageOf(reply.recordsTotal, state.length);
       state.dataArr = page === 1 ? rows : [...state.dataArr, ...rows];
+      ctx.page.rowsAdded();
     } else state.nullData = true;
   }
 
@@ -91,7 +92,7 @@ export function pagedBState<T>(initial: T[] = []): PagedB<T> {
 }
 
 export interface FamilyBOptions {
-  call: CallSpec;
+  call: CallOptions;
   success: SuccessTest;
   threshold: number;
   /** whether a successful reply without rows still counts as a page */
@@ -110,6 +111,7 @@ export function familyB<T>(ctx: ScreenContext, state: PagedB<T>, o: FamilyBOptio
     if (reply && isSuccess(reply, o.success) && (o.emptyIsPage || rows.length > 0)) {
       state.list = page === 1 ? rows : [...state.list, ...rows];
       o.onPage?.(reply);
+      if (rows.length > 0) ctx.page.rowsAdded();
     } else o.onOther(reply);
   }
 

@@ -17,22 +17,32 @@ describe('the sign-in gate', () => {
     ['silently signed in only', { isLogin: 'true' }, true],
   ])('%s: signed out is %j', (_, keys, out) => {
     const { fake, ctx } = screen();
-    for (const [k, v] of Object.entries(keys)) fake.store.set(k, v);
+    fake.setKeys(keys);
     expect(ctx.tool.isSignedOut()).toBe(out);
     ctx.tool.isLogin();
     expect(fake.frames.map((f) => f.param?.msg)).toEqual(out ? ['请先登录'] : []);
   });
 
-  it('leaves one sign-in window however often it was asked', async () => {
+  it('opens one sign-in window for one OK, however many screens asked', async () => {
+    const fake = createFake();
+    fake.platform.windows.openWin({ name: 'main', url: 'main' });
+    fake.platform.windows.openWin({ name: 'goods', url: 'agentsMall/agentsMall_detail' });
+    const ask = (c: ScreenContext) => (c.tool.isLogin(), {});
+    fake.open(ask, { win: 'main', frame: 'userCenter' }).ctx.tool.isLogin();
+    fake.open(ask, { win: 'goods' });
+    expect(fake.frames.filter((f) => f.name === 'dialog').map((f) => f.win)).toEqual(['main', 'goods']);
+    await fake.answerDialog('ok', 'goods');
+    expect(fake.windows.filter((w) => w.name === 'signIn')).toEqual([expect.objectContaining({ url: 'signIn', delay: 300, slideIn: true, reopened: 0 })]);
+    // a later OK only brings it forward: it does not reload
+    await fake.answerDialog('ok', 'main');
+    expect(fake.windows.filter((w) => w.name === 'signIn')).toEqual([expect.not.objectContaining({ reload: true })]);
+  });
+
+  it('hears nothing on cancel', async () => {
     const { fake, ctx } = screen();
     ctx.tool.isLogin();
-    ctx.tool.isLogin();
-    ctx.tool.isLogin();
-    expect(fake.frames.filter((f) => f.name === 'dialog')).toHaveLength(1);
-    fake.platform.events.send('goLogin');
-    await flush();
-    expect(fake.windows.filter((w) => w.name === 'signIn')).toHaveLength(1);
-    expect(fake.windows[0]).toMatchObject({ url: 'signIn', delay: 300, slideIn: true });
+    await fake.answerDialog('cancel');
+    expect(fake.windows).toEqual([]);
   });
 });
 
@@ -89,22 +99,22 @@ describe('pictures', () => {
   it('sends the picked picture, or a result without data, by event', async () => {
     const { fake, ctx } = screen();
     fake.answers.picture = { data: 'blob:p1' };
-    ctx.tool.getPicture('album', 'picked');
+    ctx.tool.getPicture('album', 'getPictureAtQuestion');
     fake.answers.picture = {};
-    ctx.tool.getPicture('camera', 'picked');
+    ctx.tool.getPicture('camera', 'getPictureAtQuestion');
     await flush();
-    expect(fake.eventsNamed('picked').map((e) => e.payload?.ret)).toEqual([{ data: 'blob:p1' }, {}]);
+    expect(fake.eventsNamed('getPictureAtQuestion').map((e) => e.payload?.ret)).toEqual([{ data: 'blob:p1' }, {}]);
   });
 
   it('sends the upload reply, or none, by event', async () => {
     const { fake, ctx } = screen();
     fake.reply('Tools/upload', { code: 0, CDNPath: 'http://a/b.png' });
-    ctx.tool.uploadImage('http://mall.test/index.php/Home/Tools/upload', 'blob:p1', 'up');
+    ctx.tool.uploadImage('http://mall.test/index.php/Home/Tools/upload', 'blob:p1', 'uploadImageAtQuestion');
     await flush();
     fake.reply('Tools/upload', NO_REPLY);
-    ctx.tool.uploadImage('http://mall.test/index.php/Home/Tools/upload', 'blob:p1', 'up');
+    ctx.tool.uploadImage('http://mall.test/index.php/Home/Tools/upload', 'blob:p1', 'uploadImageAtQuestion');
     await flush();
-    const [ok, none] = fake.eventsNamed('up');
+    const [ok, none] = fake.eventsNamed('uploadImageAtQuestion');
     expect(ok!.payload?.ret).toMatchObject({ CDNPath: 'http://a/b.png' });
     expect(none!.payload?.ret).toBeUndefined();
     expect(fake.progress).toEqual(['show', 'hide', 'show', 'hide']);

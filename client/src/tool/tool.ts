@@ -1,5 +1,6 @@
 // The toolkit every screen gets: windows, dialogs, toasts, paging hooks, pictures, the sign-in gate.
 import { config } from '../config';
+import type { EventName } from '../platform/eventNames';
 import type { PageServices, Params, Platform } from '../platform/types';
 import type { ScreenPath } from '../screens/paths';
 import type { StatusEntry } from './enum';
@@ -14,7 +15,8 @@ export interface OpenWinOptions {
 }
 
 export interface FilterRecord {
-  name: string;
+  /** the event the filter panel sends with the chosen status */
+  name: EventName;
   statusArr: readonly StatusEntry[];
 }
 
@@ -35,19 +37,19 @@ export interface Tool {
   openWin(o: OpenWinOptions): void;
   openHeader(o: OpenHeaderOptions): void;
   closeWin(): void;
-  confirm(msg: string, event: string): void;
+  confirm(msg: string, event: EventName): void;
   toastInfo(msg: string, time?: number, pos?: 'top' | 'middle' | 'bottom'): void;
   loadMore(fn: () => void): void;
   refreshPage(fn: () => void): void;
-  getPicture(type: 'camera' | 'album', event: string): void;
-  uploadImage(url: string, file: string, event: string): void;
-  sendEvent(event: string, ret?: unknown, err?: unknown): void;
+  getPicture(type: 'camera' | 'album', event: EventName): void;
+  uploadImage(url: string, file: string, event: EventName): void;
+  sendEvent(event: EventName, ret?: unknown, err?: unknown): void;
   /** the sign-in gate: prompts "请先登录" when signed out; does not stop the caller */
   isLogin(): void;
   /** the signed-out test itself, for callers that must not go on */
   isSignedOut(): boolean;
-  hasDealPwd(event: string): void;
-  checkDealPwd(event: string): void;
+  hasDealPwd(event: EventName): void;
+  checkDealPwd(event: EventName): void;
   /** model(typeVersion)[id], as sign-in and feedback send it */
   deviceDescription(): string;
   formatMoney: typeof formatMoney;
@@ -67,9 +69,22 @@ export function signedOut(store: Platform['store']): boolean {
   return store.get('isLoginOne') === undefined || store.get('isLogin') === 'false';
 }
 
+const gated = new WeakSet<Platform['events']>();
+
+/**
+ * One listener for the whole client, however many screens asked: an OK of "请先登录" opens the
+ * sign-in window once, and a later OK brings it forward without reloading it.
+ */
+function installSignInGate({ events, windows }: Platform): void {
+  if (gated.has(events)) return;
+  gated.add(events);
+  events.listen('goLogin', () =>
+    windows.openWin({ name: 'signIn', url: 'signIn', param: {}, delay: DEFAULT_DELAY, slideIn: true }),
+  );
+}
+
 export function createTool(platform: Platform, page: PageServices, api: Api = createApi(platform)): Tool {
   const { windows, events, store, ui, device } = platform;
-  let listeningForLogin = false;
 
   const tool: Tool = {
     openWin(o) {
@@ -128,10 +143,7 @@ export function createTool(platform: Platform, page: PageServices, api: Api = cr
     },
     isLogin() {
       if (!signedOut(store)) return;
-      if (!listeningForLogin) {
-        listeningForLogin = true;
-        page.listen('goLogin', () => tool.openWin({ name: 'signIn', url: 'signIn' }));
-      }
+      installSignInGate(platform);
       tool.confirm('请先登录', 'goLogin');
     },
     isSignedOut() {

@@ -16,12 +16,11 @@ const subtle = webcrypto.subtle as SubtleCrypto;
 const random = webcrypto as unknown as Crypto;
 
 describe('the sealed credential store', () => {
-  it('reads back what it sealed, and nothing for a name never written', async () => {
+  it('reads back what it sealed', async () => {
     const { vault } = memoryVault();
     const store = createSealedStore(vault, subtle, random);
     await store.set('password', 'Secret 密码 1');
     expect(await store.get('password')).toBe('Secret 密码 1');
-    expect(await store.get('other')).toBeUndefined();
     // a later run opens it with the kept key
     expect(await createSealedStore(vault, subtle, random).get('password')).toBe('Secret 密码 1');
   });

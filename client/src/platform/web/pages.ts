@@ -1,5 +1,5 @@
 // One screen instance: its page services, its view-model and everything it installed until it closes.
-import { markRaw, shallowRef, type Raw, type ShallowRef } from 'vue';
+import { markRaw, nextTick, shallowRef, type Raw, type ShallowRef } from 'vue';
 import type { ScreenContext, ScreenDef, ViewModel } from '../../screens/contract';
 import type { EventBus, PageId, PageServices, Params } from '../types';
 import { guarded } from './guard';
@@ -12,7 +12,7 @@ export interface PageDeps {
   context(page: PageServices): ScreenContext;
 }
 
-export interface PageSpec {
+export interface PageInit {
   id: PageId;
   params?: Params;
   bounce?: boolean;
@@ -31,6 +31,8 @@ interface PageShape {
   readonly hasBack: () => boolean;
   back(): void;
   scrolled(m: ScrollMetrics): void;
+  /** the scroll container, once the view is mounted */
+  attach(el: ScrollMetrics | undefined): void;
   pullRefresh(): void;
   /** runs the screen's start once its view is mounted */
   started(): void;
@@ -42,24 +44,33 @@ export type Page = Raw<PageShape>;
 
 let nextKey = 1;
 
-export function createPage(spec: PageSpec, deps: PageDeps): Page {
+export function createPage(init: PageInit, deps: PageDeps): Page {
   const closers: (() => void)[] = [];
   const backs: (() => void)[] = [];
-  const bottoms: ((m: ScrollMetrics) => void)[] = [];
+  const bottoms: ((m: ScrollMetrics, rowsAdded?: boolean) => void)[] = [];
   const refreshers: (() => void)[] = [];
   let closed = false;
   let didStart = false;
-  const where = spec.id.frame ? `${spec.id.win}/${spec.id.frame}` : spec.id.win;
+  let container: ScrollMetrics | undefined;
+  const watchBottom = (m: ScrollMetrics, rowsAdded = false) =>
+    bottoms.forEach((watch) => guarded(`bottom-reached of ${where}`, () => watch(m, rowsAdded)));
+  const where = init.id.frame ? `${init.id.win}/${init.id.frame}` : init.id.win;
 
   const services: PageServices = {
-    id: spec.id,
-    params: spec.params ?? {},
+    id: init.id,
+    params: init.params ?? {},
     onClose: (fn) => void closers.push(fn),
     listen(name, fn) {
       closers.push(deps.events.listen(name, (payload) => guarded(`listener "${name}" of ${where}`, () => fn(payload))));
     },
     onBack: (fn) => void backs.push(fn),
     onBottom: (threshold, fn) => void bottoms.push(createBottomWatch(threshold, fn)),
+    rowsAdded() {
+      // measured once the rows are drawn; a page not shown (a hidden tab) has no height and waits
+      void nextTick(() => {
+        if (!closed && container && container.clientHeight > 0) watchBottom(container, true);
+      });
+    },
     onPullRefresh(fn) {
       refreshers.push(fn);
       page.refreshable.value = true;
@@ -68,14 +79,17 @@ export function createPage(spec: PageSpec, deps: PageDeps): Page {
 
   const page: Page = markRaw({
     key: nextKey++,
-    id: spec.id,
-    bounce: spec.bounce ?? false,
+    id: init.id,
+    bounce: init.bounce ?? false,
     def: shallowRef(),
     vm: shallowRef(),
     refreshable: shallowRef(false),
     hasBack: () => backs.length > 0,
     back: () => backs.forEach((fn) => guarded(`back key of ${where}`, fn)),
-    scrolled: (m) => bottoms.forEach((watch) => guarded(`bottom-reached of ${where}`, () => watch(m))),
+    scrolled: (m) => watchBottom(m),
+    attach(el) {
+      container = el;
+    },
     pullRefresh: () => refreshers.forEach((fn) => guarded(`refresh of ${where}`, fn)),
     started() {
       if (didStart || closed) return;
@@ -89,7 +103,7 @@ export function createPage(spec: PageSpec, deps: PageDeps): Page {
     },
   });
 
-  spec.load().then(
+  init.load().then(
     (def) => {
       if (closed) return;
       const vm = def && guarded(`screen of ${where}`, () => def.create(deps.context(services)));

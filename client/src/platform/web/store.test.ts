@@ -13,8 +13,8 @@ describe('the session store', () => {
   });
 
   it.each(['true', 'null', 'undefined', '  0 ', '{"a":1}', 'Kelo商城 ✓', 'a\nb'])('reads back %j exactly, also in a new store', (value) => {
-    createKeyValueStore().set('k', value);
-    expect(createKeyValueStore().get('k')).toBe(value);
+    createKeyValueStore().set('username', value);
+    expect(createKeyValueStore().get('username')).toBe(value);
   });
 
   it('reads a value written by someone else as its text', () => {

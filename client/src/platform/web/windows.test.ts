@@ -2,10 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type App } from 'vue';
 import { flush } from '../../../test/fake';
+import { hostScenarios } from '../../../test/hostScenarios';
 import type { ScreenContext, ScreenDef, ScreenPath } from '../../screens/contract';
+import { screens as frameScreens } from '../../screens/frame';
 import { loadScreen } from '../../screens/registry';
 import type { PageId } from '../types';
 import { createWebPlatform, mountHost, type WebPlatform } from './index';
+import type { FrameNode, GroupNode } from './windows';
 
 interface Made {
   id: PageId;
@@ -38,6 +41,7 @@ const screens: Record<string, ScreenDef> = { probe, broken };
 const PROBE = 'probe' as ScreenPath;
 const BROKEN = 'broken' as ScreenPath;
 const NOWHERE = 'nowhere/screen' as ScreenPath;
+const ASKING = 'asking' as ScreenPath;
 
 let platform: WebPlatform;
 let app: App;
@@ -107,9 +111,9 @@ describe('windows', () => {
     stack().openWin({ name: 'a', url: PROBE });
     await settle();
     const heard: number[] = [];
-    madeIn('a')[0]!.ctx.page.listen('ping', () => heard.push(1));
+    madeIn('a')[0]!.ctx.page.listen('userCenter', () => heard.push(1));
     stack().openWin({ name: 'a', url: PROBE, reload: true });
-    platform.events.send('ping');
+    platform.events.send('userCenter');
     await settle();
     expect(heard).toEqual([]);
   });
@@ -130,9 +134,9 @@ describe('windows', () => {
     stack().openFrame({ win: 'a' }, { name: 'f', url: PROBE });
     await settle();
     const heard: string[] = [];
-    for (const m of made.slice(1)) m.ctx.page.listen('ping', () => heard.push(m.id.frame ?? m.id.win));
+    for (const m of made.slice(1)) m.ctx.page.listen('userCenter', () => heard.push(m.id.frame ?? m.id.win));
     stack().closeWin('a');
-    platform.events.send('ping');
+    platform.events.send('userCenter');
     await settle();
     expect(names()).toEqual(['probe']);
     expect(heard).toEqual([]);
@@ -203,8 +207,16 @@ describe('frame groups', () => {
     }
     expect(frameNames()).toEqual(['home', 'me', 'me']);
     expect(onChange.mock.calls).toEqual([[2], [0], [2], [0]]);
+    // the slide of the last switch ends
+    await vi.advanceTimersByTimeAsync(500);
     const shown = [...document.querySelectorAll<HTMLElement>('[data-group="tabs"] > div')].filter((d) => d.style.display !== 'none');
     expect(shown.map((d) => d.dataset.frame)).toEqual(['home']);
+  });
+  it('slides the shown frame in from the side of the tab it goes to', async () => {
+    stack().openFrameGroup({ win: 'probe' }, { name: 'tabs', frames, index: 0, preload: 0, swipe: false, onChange() {} });
+    const group = () => stack().state.windows[0]!.children[0] as GroupNode;
+    const sides = [2, 1, 2].map((i) => (stack().setFrameGroupIndex({ win: 'probe' }, 'tabs', i), group().slideFrom));
+    expect(sides).toEqual(['right', 'left', 'right']);
   });
 });
 
@@ -296,5 +308,64 @@ describe('screens that cannot show', () => {
     expect(error).toHaveBeenCalled();
     expect(names()).toEqual(['probe', 'x', 'y']);
     expect(madeIn('y')[0]!.started).toBe(true);
+  });
+});
+
+describe('the window host scenarios shared with the fake', () => {
+  it.each(hostScenarios)('$name', async ({ run, expected }) => {
+    const host = createWebPlatform({ loadScreen: async () => probe }).windows;
+    run(host);
+    await settle();
+    const ordered = host.ordered();
+    expect({
+      windows: ordered.map((w) => w.name),
+      frames: ordered.flatMap((w) => w.children.filter((c) => c.kind === 'frame').map((c) => `${w.name}/${c.name}`)).sort(),
+      ended: host.state.ended,
+    }).toEqual(expected);
+  });
+});
+
+describe('the sign-in gate on the browser host', () => {
+  it('opens one sign-in window for one OK however many screens asked, and later OKs do not reload it', async () => {
+    const asking: ScreenDef = { create: (ctx) => ({ start: () => ctx.tool.isLogin() }), view };
+    const defs: Record<string, ScreenDef> = { asking, dialog: frameScreens.dialog, signIn: probe };
+    app.unmount();
+    platform = createWebPlatform({ loadScreen: async (path) => defs[path] });
+    app = mountHost(document.getElementById('app')!, platform, 'index');
+    for (const name of ['one', 'two']) stack().openWin({ name, url: ASKING });
+    await settle();
+    const ok = (win: string) => {
+      const dialog = stack().state.windows.find((w) => w.name === win)!.children.find((c) => c.name === 'dialog') as FrameNode;
+      (dialog.page.vm.value as ReturnType<typeof frameScreens.dialog.create>).ok();
+    };
+    ok('two');
+    await settle();
+    vi.advanceTimersByTime(300);
+    await settle();
+    expect(madeIn('signIn')).toHaveLength(1);
+    ok('one');
+    await settle();
+    vi.advanceTimersByTime(300);
+    await settle();
+    expect(madeIn('signIn')).toHaveLength(1);
+    expect(names().at(-1)).toBe('signIn');
+  });
+});
+
+describe('a page closed while its screen module loads', () => {
+  it.each([
+    ['its window closes', (host: WebPlatform['windows']) => host.closeWin('slow'), 0],
+    // only the new page's screen is created
+    ['its window reloads', (host: WebPlatform['windows']) => host.openWin({ name: 'slow', url: PROBE, reload: true }), 1],
+  ])('creates no view-model for it when %s', async (_, closeIt, created) => {
+    let arrive!: (def: ScreenDef) => void;
+    const pending = new Promise<ScreenDef>((resolve) => (arrive = resolve));
+    const loads: Promise<ScreenDef>[] = [pending, Promise.resolve(probe)];
+    const host = createWebPlatform({ loadScreen: () => loads.shift()! }).windows;
+    host.openWin({ name: 'slow', url: PROBE });
+    closeIt(host);
+    arrive(probe);
+    await settle();
+    expect(madeIn('slow')).toHaveLength(created);
   });
 });

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { isWebAddress } from '../address';
 import type { FrameGroupFrame, FrameGroupOptions, OpenWindowOptions, Rect, WindowHost } from '../types';
 import { guarded } from './guard';
-import { createPage, type Page, type PageDeps, type PageSpec, type ScreenLoader } from './pages';
+import { createPage, type Page, type PageDeps, type PageInit, type ScreenLoader } from './pages';
 
 export const WHOLE: Rect = { x: 0, y: 0, w: 'auto', h: 'auto' };
 
@@ -23,6 +23,8 @@ export interface GroupNode {
   name: string;
   rect: Rect;
   index: number;
+  /** which way the last switch went: the shown frame slides in from that side */
+  slideFrom: 'right' | 'left';
   frames: FrameGroupFrame[];
   /** a frame's page exists from when it is first shown (or preloaded) */
   pages: (Page | undefined)[];
@@ -56,7 +58,7 @@ export interface StackDeps extends PageDeps {
   /** fetches a screen ahead, while its window waits for its delay */
   preload?(path: string): void;
   /** loads the screen of a web-page window */
-  webPage(address: string, close: () => void): PageSpec['load'];
+  webPage(address: string, close: () => void): PageInit['load'];
 }
 
 /** a screen window, or a web-page window without a screen path */
@@ -69,7 +71,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
   let serial = 0;
 
   const find = (name: string) => state.windows.find((w) => w.name === name);
-  const screenPage = (spec: Omit<PageSpec, 'load'>, url: string) => createPage({ ...spec, load: () => deps.loadScreen(url) }, deps);
+  const screenPage = (init: Omit<PageInit, 'load'>, url: string) => createPage({ ...init, load: () => deps.loadScreen(url) }, deps);
   const pagesOf = (w: WinNode): Page[] => [
     w.page,
     ...w.children.flatMap((c) => (c.kind === 'frame' ? [c.page] : c.pages.filter((p): p is Page => !!p))),
@@ -124,6 +126,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
       again.close();
       g.pages[index] = undefined;
     }
+    g.slideFrom = index >= g.index ? 'right' : 'left';
     g.index = index;
     for (let i = index; i <= Math.min(index + g.preload, g.frames.length - 1); i++) g.pages[i] ??= groupPage(win, g, i);
   }
@@ -184,6 +187,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
         name: o.name,
         rect: o.rect ?? WHOLE,
         index: o.index,
+        slideFrom: 'right',
         frames: o.frames,
         pages: o.frames.map(() => undefined),
         preload: Math.max(0, o.preload),

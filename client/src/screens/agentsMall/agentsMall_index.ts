@@ -4,8 +4,7 @@ import { config } from '../../config';
 import { familyB, pagedBState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
 import { catalogueView } from './catalogue';
-import { goodsCard, type GoodsRecord } from './goods';
-import { kindOf, openGoods, priceText } from './kinds';
+import { goodsCard, kindOf, openGoods, priceText, type GoodsRecord } from '../common/goods';
 
 export const MALL_END_TEXT = '没有更多了';
 

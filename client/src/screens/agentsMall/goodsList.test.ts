@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../../test/fake';
 import { goodsList } from './goodsList';
-import type { ListScreen } from './kinds';
+import type { ListScreen } from '../common/goods';
 
 const goods = (n: number, from = 0, categoryId: unknown = 3) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, categoryId, title: `g${from + i}`, markPrice: '20' }));

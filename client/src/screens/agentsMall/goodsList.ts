@@ -3,8 +3,7 @@ import { computed, reactive } from 'vue';
 import { familyA, pagedAState } from '../../tool/paging';
 import { textParam, type ScreenContext } from '../contract';
 import { catalogueView } from './catalogue';
-import { goodsCard, type GoodsCard, type GoodsRecord } from './goods';
-import { detailScreen, listScreens, priceText, type ListScreen } from './kinds';
+import { detailScreen, goodsCard, listScreens, priceText, type GoodsCard, type GoodsRecord, type ListScreen } from '../common/goods';
 
 export const LIST_END_TEXT = '更多商品即将入驻，敬请期待！';
 

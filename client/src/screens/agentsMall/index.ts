@@ -4,7 +4,7 @@ import { agentsMallIndex } from './agentsMall_index';
 import AgentsMallIndexView from './agentsMall_index.vue';
 import { goodsList } from './goodsList';
 import GoodsListView from './goodsList.vue';
-import { listScreens, type ListScreen } from './kinds';
+import { listScreens, type ListScreen } from '../common/goods';
 
 const lists = Object.fromEntries(
   (Object.keys(listScreens) as ListScreen[]).map((path) => [path, defineScreen(goodsList(path), GoodsListView)]),

@@ -5,8 +5,17 @@ import { isSuccess, listOf } from '../../tool/api';
 import { familyB, pagedBState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
 import { safeImage } from '../common/image';
-import { fetchCategories, goodsCard, sampleCategory, type CategoryCell, type GoodsCard, type GoodsRecord } from '../agentsMall/goods';
-import { openCategory, openGoods, priceText } from '../agentsMall/kinds';
+import {
+  fetchCategories,
+  goodsCard,
+  openCategory,
+  openGoods,
+  priceText,
+  sampleCategory,
+  type CategoryCell,
+  type GoodsCard,
+  type GoodsRecord,
+} from '../common/goods';
 
 export const TICK_MS = 500;
 export const LOADING_LINGER_MS = 1000;

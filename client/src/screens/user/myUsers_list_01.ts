@@ -1,8 +1,7 @@
 // The category tab: the goods categories, each leading to its category goods list.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../contract';
-import { fetchCategories, sampleCategory, type CategoryCell } from '../agentsMall/goods';
-import { openCategory } from '../agentsMall/kinds';
+import { fetchCategories, openCategory, sampleCategory, type CategoryCell } from '../common/goods';
 
 export function myUsersList01(ctx: ScreenContext) {
   const { api, tool } = ctx;

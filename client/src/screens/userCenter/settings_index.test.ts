@@ -1,26 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush } from '../../../test/fake';
-import { dialog } from '../dialog';
+import { createFake, SIGNED_IN } from '../../../test/fake';
 import { settings_index } from './settings_index';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const SIGNED_IN = { isLoginOne: 'true', isLogin: 'true', logOut: 'false', username: 'demo', token: 'tok', userId: '7' };
-
 function openSettings() {
   const fake = createFake();
-  for (const [k, v] of Object.entries(SIGNED_IN)) fake.store.set(k, v);
+  fake.signIn();
   fake.secrets.set('password', 'demo123');
   fake.platform.windows.openWin({ name: 'main', url: 'main' });
   fake.platform.windows.openWin({ name: '1700000000000', url: 'publicWin' });
   const settings = fake.open(settings_index, { win: '1700000000000', frame: 'settings' });
-  /** answers the open confirm dialog */
-  const answer = async (button: 'ok' | 'cancel') => {
-    const f = fake.frames.find((x) => x.name === 'dialog')!;
-    fake.open(dialog, { win: f.win, frame: f.name, params: f.param }).vm[button]();
-    await flush();
-  };
+  const answer = (button: 'ok' | 'cancel') => fake.answerDialog(button);
   return { fake, vm: settings.vm, answer };
 }
 

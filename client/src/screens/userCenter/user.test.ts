@@ -90,7 +90,7 @@ describe('header band', () => {
 describe('start', () => {
   it('prompts a signed-out member and loads the wallet and the member record at once, in the background', async () => {
     const fake = createFake();
-    for (const [k, v] of Object.entries(SIGNED_IN)) fake.store.set(k, v);
+    fake.setKeys(SIGNED_IN);
     fake.store.set('isLogin', 'false');
     const wallet = fake.hold('Wallet/getWalletInfo');
     const info = fake.hold('User/getUserInfo');
@@ -120,6 +120,13 @@ describe('start', () => {
       headImgUrl: 'http://cdn.test/new.png',
     });
     expect([vm.photo, vm.roleLogo?.text, vm.inviteCode, vm.staName]).toEqual(['http://cdn.test/me.png', '服务中心', 'KELO88', '审核通过']);
+  });
+
+  it('keeps the stored token and avatar when the member record lacks them', async () => {
+    const { accessToken: _, headimgurl: __, ...partial } = MEMBER;
+    const { fake } = openUser({}, { info: { code: 0, data: [partial] } });
+    await flush();
+    expect([fake.store.get('token'), fake.store.get('headImgUrl'), fake.store.get('inviteCode')]).toEqual(['tok', 'http://cdn.test/me.png', 'NEW001']);
   });
 
   it('lets the status label follow the stored status at the next wallet reply', async () => {
@@ -165,7 +172,7 @@ describe('refreshing', () => {
     ['userCenter', 2, 1],
     ['freshUserPage', 2, 2],
     ['freshUserStatus', 1, 1],
-  ])('the event %s leads to %i wallet and %i member loads in all', async (event, wallets, infos) => {
+  ] as const)('the event %s leads to %i wallet and %i member loads in all', async (event, wallets, infos) => {
     const { fake } = openUser();
     await flush();
     fake.platform.events.send(event);

@@ -1,7 +1,7 @@
 // Goods and category records as the lists show them.
-import { asText, isSuccess, listOf, type Api } from '../../tool/api';
-import bannerPicture from '../common/banner.svg';
-import { safeImage } from '../common/image';
+import { asText, isSuccess, listOf, type Api } from '../../../tool/api';
+import bannerPicture from '../banner.svg';
+import { safeImage } from '../image';
 
 export interface GoodsRecord {
   id?: unknown;

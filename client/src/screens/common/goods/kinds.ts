@@ -1,7 +1,7 @@
 // Goods kinds by category id, and where each category and each goods record leads.
-import { asText } from '../../tool/api';
-import type { Tool } from '../../tool/tool';
-import type { ScreenPath } from '../paths';
+import { asText } from '../../../tool/api';
+import type { Tool } from '../../../tool/tool';
+import type { ScreenPath } from '../../paths';
 
 export type Kind = 'car' | 'points' | 'ordinary';
 
