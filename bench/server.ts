@@ -78,6 +78,50 @@ async function bareServer(body: string): Promise<http.Server> {
   return server;
 }
 
+/** Sign-in p99 of one member, one call at a time, alone and while `flooders` connections send `flood` without pause. */
+async function signInUnderFlood(port: number, flood: Target, flooders: number): Promise<{ alone: number; flooded: number }> {
+  const signIn = { port, path: '/index.php/Home/User/signIn', body: 'username=demo&password=demo123' };
+  const p99 = async (n: number) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const latencies: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      await request(agent, signIn);
+      latencies.push(performance.now() - t0);
+    }
+    agent.destroy();
+    latencies.sort((a, b) => a - b);
+    return Number(latencies[Math.floor(n * 0.99)]!.toFixed(2));
+  };
+  const alone = await p99(100);
+  let flooding = true;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: flooders });
+  const floods = Array.from({ length: flooders }, async () => {
+    while (flooding) await request(agent, flood);
+  });
+  const flooded = await p99(100);
+  flooding = false;
+  await Promise.all(floods);
+  agent.destroy();
+  return { alone, flooded };
+}
+
+/** Milliseconds per committed write (a session opened) at a `synchronous` level. */
+async function writeCost(sync: 'FULL' | 'NORMAL'): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-sync-'));
+  const app = buildApp(scratchSettings(dir, { dev: false, sqliteSync: sync }));
+  try {
+    await app.ready();
+    const writes = 500;
+    const t0 = performance.now();
+    for (let i = 0; i < writes; i++) await app.services.sessions.open(1);
+    return Number(((performance.now() - t0) / writes).toFixed(3));
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function benchServer(): Promise<Record<string, string | number>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-'));
   const app = buildApp(scratchSettings(dir, { dev: false }));
@@ -112,10 +156,21 @@ export async function benchServer(): Promise<Record<string, string | number>> {
       figures[`${c.name} rps ratio (mall/bare)`] = (mall.rps / baseline.rps).toFixed(3);
     }
     agent.destroy();
+
+    // An anonymous flood of password changes must not starve sign-ins.
+    const flood = { port, path: '/index.php/Home/User/updatePassword', body: 'username=demo&passWord=abc123&verifyCode=123456' };
+    const { alone, flooded } = await signInUnderFlood(port, flood, 50);
+    figures['signIn p99 ms, alone'] = alone;
+    figures['signIn p99 ms, 50 flooding updatePassword'] = flooded;
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  const full = await writeCost('FULL');
+  const normal = await writeCost('NORMAL');
+  figures['SQLite write ms, synchronous=FULL'] = full;
+  figures['SQLite write ms, synchronous=NORMAL'] = normal;
+  figures['synchronous=FULL cost per write ms'] = Number((full - normal).toFixed(3));
   return figures;
 }
 

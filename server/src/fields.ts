@@ -46,6 +46,13 @@ export class Fields {
     return value;
   }
 
+  /** A code typed as digits. */
+  digits(name: string, max = 10): string {
+    const value = this.text(name, { max });
+    if (!/^\d+$/.test(value)) throw new Refusal(FIELD_TEXT.malformed(name));
+    return value;
+  }
+
   /** The first of several accepted names that carries a value. */
   oneOf(names: string[], options: TextOptions = {}): string {
     for (const name of names) {

@@ -4,7 +4,7 @@ import { createAccounts } from './domain/accounts.js';
 import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
 import { createGoods } from './domain/goods.js';
-import { createLockouts, createPayMarks } from './domain/guards.js';
+import { createCounters, createLockouts, createPayMarks } from './domain/guards.js';
 import { createMembers } from './domain/members.js';
 import { createSessions } from './domain/sessions.js';
 import type { SmsSender } from './sms.js';
@@ -12,13 +12,13 @@ import type { SmsSender } from './sms.js';
 export type Services = ReturnType<typeof createServices>;
 
 /** The repositories and rules over one database handle. */
-export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openStore(settings.dbPath)) {
+export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openStore(settings.dbPath, { synchronous: settings.sqliteSync })) {
   const { now } = settings;
   const { db } = store;
   const members = createMembers(db, now);
-  const sessions = createSessions(db, now);
-  const codes = createCodes(db, now);
-  const lockouts = createLockouts(db, now);
+  const sessions = createSessions(db, now, { days: settings.sessionDays, idleDays: settings.sessionIdleDays });
+  const codes = createCodes(db, now, { hourly: settings.smsHourlyCap, daily: settings.smsDailyCap });
+  const lockouts = createLockouts(createCounters(db, now));
   const payMarks = createPayMarks(db, now);
   return {
     store,

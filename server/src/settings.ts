@@ -20,8 +20,9 @@ export interface Settings {
   corsOrigins: string[];
   /** Calls a minute per address to each call that sends codes or judges passwords. */
   addressLimit: number;
-  /** SMS sends in one hour across all phones. */
+  /** SMS sends in one hour across all phones, and in one day to one phone or one account. */
   smsHourlyCap: number;
+  smsDailyCap: number;
   /** A session ends this many days after sign-in, and after this many days unused. */
   sessionDays: number;
   sessionIdleDays: number;
@@ -43,7 +44,7 @@ function sqliteSync(raw = 'FULL'): Settings['sqliteSync'] {
   return value;
 }
 
-const DEFAULTS = { smsHourlyCap: 1000, sessionDays: 30, sessionIdleDays: 7 };
+const DEFAULTS = { smsHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -62,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: (env.MALL_CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     addressLimit: positive(env, 'MALL_ADDRESS_LIMIT', 30),
     smsHourlyCap: positive(env, 'MALL_SMS_HOURLY_CAP', DEFAULTS.smsHourlyCap),
+    smsDailyCap: positive(env, 'MALL_SMS_DAILY_CAP', DEFAULTS.smsDailyCap),
     sessionDays: positive(env, 'MALL_SESSION_DAYS', DEFAULTS.sessionDays),
     sessionIdleDays: positive(env, 'MALL_SESSION_IDLE_DAYS', DEFAULTS.sessionIdleDays),
     sqliteSync: sqliteSync(env.MALL_SQLITE_SYNC),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { build, MINUTE } from './helpers.js';
 
-const t = await build();
+// The sign-up cases send many codes to one phone; the daily cap has its own tests.
+const t = await build({ smsDailyCap: 1000 });
 
 const MEMBER_FIELDS = [
   'accessToken', 'id', 'walletId', 'status', 'type', 'inviteCode', 'qrCodeUrL', 'phone', 'username', 'headimgurl',
@@ -69,12 +70,29 @@ describe('sessions', () => {
     expect(await t.call('User/getUserInfo', { AccessToken: token, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
     expect(await t.call('Wallet/getWalletInfo', { userId: String(id) }, { bearer: friend.token })).toEqual({ code: 1, msg: '无权访问' });
 
-    t.clock.advance(29 * 24 * 60 * MINUTE);
-    expect((await t.call('User/getUserInfo', { AccessToken: token })).code).toBe(0);
-    t.clock.advance(29 * 24 * 60 * MINUTE); // still alive: the last use moved the expiry on
-    expect((await t.call('User/getUserInfo', { AccessToken: token })).code).toBe(0);
-    t.clock.advance(31 * 24 * 60 * MINUTE);
-    expect(await t.call('User/getUserInfo', { AccessToken: token })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
+  });
+
+  it('ends a session after seven idle days, and after thirty days however much it is used', async () => {
+    const used = await t.signIn();
+    const idle = await t.signIn();
+    const DAY = 24 * 60 * MINUTE;
+    for (let day = 0; day < 29; day += 6) {
+      expect((await t.call('User/getUserInfo', {}, { bearer: used.token })).code).toBe(0);
+      t.clock.advance(6 * DAY);
+    }
+    expect(await t.call('User/getUserInfo', {}, { bearer: idle.token })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
+    expect((await t.call('User/getUserInfo', {}, { bearer: used.token })).code).toBe(401); // day 30
+  });
+
+  it('User/signOut ends the calling session only, by field or by header', async () => {
+    const a = await t.signIn();
+    const b = await t.signIn();
+    const c = await t.signIn();
+    expect(await t.call('User/signOut', { accessToken: a.token })).toEqual({ code: 0, msg: '退出成功' });
+    expect(await t.call('User/signOut', {}, { bearer: b.token })).toEqual({ code: 0, msg: '退出成功' });
+    for (const ended of [a, b]) expect((await t.call('User/getUserInfo', {}, { bearer: ended.token })).code).toBe(401);
+    expect((await t.call('User/getUserInfo', {}, { bearer: c.token })).code).toBe(0);
+    expect((await t.call('User/signOut', { accessToken: a.token })).code).toBe(401);
   });
 
   it('stores only hashes of tokens and passwords', async () => {
@@ -98,7 +116,10 @@ describe('User/signUp', () => {
   const base = { username: 'newbie', phone: '13700000001', password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' };
 
   it.each([
-    ['a wrong code', { verifyCode: '000000x' }, '验证码错误'],
+    ['a wrong code', { verifyCode: '0000009' }, '验证码错误'],
+    ['a code of letters', { verifyCode: 'abcdef' }, '验证码格式不正确'],
+    ['an oversized account name', { username: '长'.repeat(300) }, '账号过长'],
+    ['an account name of 21 characters', { username: 'a'.repeat(21) }, '账号须为2-20个字符,不能含空格'],
     ['differing passwords', { confirmPassword: 'abc124' }, '两次密码输入不一致'],
     ['a short password', { password: 'abc', confirmPassword: 'abc' }, '密码须为6-16位字母或数字'],
     ['a bad phone number', { phone: '12345' }, '手机号格式不正确'],

@@ -14,6 +14,8 @@ interface Endpoint {
   token?: 'accessToken' | 'AccessToken' | 'bearer';
   fields: Record<string, string>;
   required: string[];
+  /** Ends its session: each call gets a session of its own. */
+  fresh?: true;
 }
 
 const ENDPOINTS: Endpoint[] = [
@@ -24,8 +26,9 @@ const ENDPOINTS: Endpoint[] = [
     fields: { username: 'someone', phone: '13600000000', verifyCode: '123456', password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' },
     required: ['username', 'phone', 'verifyCode', 'password', 'confirmPassword', 'inviteCode'],
   },
-  { endpoint: 'User/updatePassword', fields: { username: 'demo', passWord: 'abc123' }, required: ['username', 'passWord'] },
-  { endpoint: 'User/updateDealPassWord', token: 'bearer', fields: { username: 'demo', phone: '13800138000', dealPass: '123456', userId: DEMO_ID }, required: ['dealPass'] },
+  { endpoint: 'User/updatePassword', fields: { username: 'demo', passWord: 'abc123', verifyCode: '123456' }, required: ['username', 'passWord', 'verifyCode'] },
+  { endpoint: 'User/updateDealPassWord', token: 'bearer', fields: { username: 'demo', phone: '13800138000', dealPass: '123456', userId: DEMO_ID, verifyCode: '123456' }, required: ['dealPass', 'verifyCode'] },
+  { endpoint: 'User/signOut', token: 'accessToken', fresh: true, fields: { userId: DEMO_ID }, required: [] },
   { endpoint: 'User/checkDealPasswordIsSet', token: 'accessToken', fields: { userId: DEMO_ID }, required: [] },
   { endpoint: 'User/checkDealPassword', token: 'accessToken', fields: { phone: '13800138000', username: 'demo', userId: DEMO_ID, dealPass: '123456' }, required: ['dealPass'] },
   { endpoint: 'User/updateHeadImg', token: 'AccessToken', fields: { userId: DEMO_ID, url: 'http://x.test/a.png' }, required: ['url'] },
@@ -54,7 +57,8 @@ const MUTATIONS: [string, Mutation, boolean][] = [
   ['markup-looking', (f, n) => (f[n] = '<script>alert(1)</script>'), false],
 ];
 
-async function send(e: Endpoint, fields: Record<string, string | string[]>, token = demo.token): Promise<Reply> {
+async function send(e: Endpoint, fields: Record<string, string | string[]>, token?: string): Promise<Reply> {
+  token ??= e.fresh ? (await t.signIn()).token : demo.token;
   const form = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) for (const one of [v].flat()) form.append(k, one);
   if (e.token && e.token !== 'bearer') form.set(e.token, token);
@@ -77,7 +81,7 @@ async function send(e: Endpoint, fields: Record<string, string | string[]>, toke
   return reply;
 }
 
-const STABLE_TABLES = ['members', 'wallets', 'addresses', 'verify_codes', 'code_grants', 'pay_marks', 'goods', 'categories', 'announcements'];
+const STABLE_TABLES = ['members', 'wallets', 'addresses', 'verify_codes', 'pay_marks', 'goods', 'categories', 'announcements'];
 const counts = async () => {
   const rows = await Promise.all(
     STABLE_TABLES.map((table) => sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(t.app.services.db)),

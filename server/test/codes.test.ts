@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { build, MINUTE } from './helpers.js';
 
-const t = await build();
+// Many codes go to one phone here; the daily cap has its own tests.
+const t = await build({ smsDailyCap: 1000 });
 const DEMO_PHONE = '13800138000';
 
 // Each case starts past the one-minute send gap of the case before.
@@ -54,13 +55,20 @@ describe('verification codes', () => {
   });
 
   it.each([
-    [{ type: '2', username: 'nobody' }, 1, '账号不存在'],
-    [{ type: '2', phone: '13999999999' }, 1, '该手机号未注册'],
     [{ type: '2' }, 1, '请输入账号或手机号'],
     [{ type: '4', phone: DEMO_PHONE }, 1, '验证码类型不在允许范围内'],
     [{ type: '3' }, 401, '登录已失效,请重新登录'],
   ])('refuses %o', async (fields, code, msg) => {
     expect(await t.call('Tools/sendVerifyCode', fields)).toEqual({ code, msg });
+  });
+
+  it.each([
+    ['account name', { username: 'nobody' }],
+    ['phone', { phone: '13999999999' }],
+  ])('an unknown %s reads like a known one: the same answer, nothing sent, a check refused like a wrong code', async (_, by) => {
+    expect(await t.call('Tools/sendVerifyCode', { type: '2', ...by })).toEqual({ code: 0, msg: '获取成功，请查收短信' });
+    if ('phone' in by) expect(await t.outbox(by.phone)).toEqual([]);
+    expect(await t.call('Tools/checkVerifyCode', { ...by, verifyCode: '123456' })).toEqual({ code: 1, msg: '验证码错误' });
   });
 
   it('sends a four-digit transfer code to a signed-in member', async () => {
@@ -77,39 +85,78 @@ describe('verification codes', () => {
   });
 });
 
-describe('password changes need a checked code', () => {
-  it('User/updatePassword is refused without a check, accepted once after one', async () => {
-    const refused = { code: 1, msg: '请先获取并验证短信验证码' };
-    expect(await t.call('User/updatePassword', { username: 'friend', passWord: 'newpass1' })).toEqual(refused);
+describe('password changes carry the checked code', () => {
+  const FRIEND_PHONE = '13900139000';
+  const NOT_CHECKED = { code: 1, msg: '请先获取并验证短信验证码' };
 
-    expect((await t.call('Tools/sendVerifyCode', { type: '2', username: 'friend' })).code).toBe(0);
-    const [{ code }] = await t.outbox('13900139000');
-    expect((await t.call('Tools/checkVerifyCode', { username: 'friend', verifyCode: code })).code).toBe(0);
-    expect(await t.call('User/updatePassword', { username: 'friend', passWord: 'newpass1' })).toEqual({ code: 0, msg: '密码修改成功' });
-    expect(await t.call('User/updatePassword', { username: 'friend', passWord: 'newpass2' })).toEqual(refused);
+  async function checkedCode(username: string, phone: string): Promise<string> {
+    t.clock.advance(2 * MINUTE);
+    expect((await t.call('Tools/sendVerifyCode', { type: '2', username })).code).toBe(0);
+    const [{ code }] = await t.outbox(phone);
+    expect((await t.call('Tools/checkVerifyCode', { username, verifyCode: code })).code).toBe(0);
+    return code;
+  }
 
+  it('a reset takes the checked code once, ends every session and changes the password', async () => {
+    const before = await t.signIn('friend', 'friend123');
+    const verifyCode = await checkedCode('friend', FRIEND_PHONE);
+    expect(await t.call('User/updatePassword', { username: 'friend', passWord: 'newpass1', verifyCode })).toEqual({ code: 0, msg: '密码修改成功' });
+    expect(await t.call('User/updatePassword', { username: 'friend', passWord: 'newpass2', verifyCode })).toEqual(NOT_CHECKED);
+    expect(await t.call('User/getUserInfo', {}, { bearer: before.token })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect((await t.call('User/signIn', { username: 'friend', password: 'friend123' })).code).toBe(1);
     expect((await t.call('User/signIn', { username: 'friend', password: 'newpass1' })).code).toBe(0);
   });
 
-  it('a check is good for ten minutes and only for its own account', async () => {
-    const code = await passwordCode();
-    expect((await t.call('Tools/checkVerifyCode', { username: 'demo', verifyCode: code })).code).toBe(0);
-    expect((await t.call('User/updatePassword', { username: 'friend', passWord: 'other123' })).code).toBe(1);
-    t.clock.advance(10 * MINUTE);
-    expect((await t.call('User/updatePassword', { username: 'demo', passWord: 'other123' })).code).toBe(1);
+  // The member checks a code; someone else then tries the change step with that account's name.
+  it.each([
+    ['without the code', {}],
+    ['with a guessed code', { verifyCode: '123456' }],
+    ['with a code of letters', { verifyCode: 'abcdef' }],
+  ])('a change %s is refused even right after the member checked one', async (_, extra) => {
+    const verifyCode = await checkedCode('demo', DEMO_PHONE);
+    const reply = await t.call('User/updatePassword', { username: 'demo', passWord: 'taken123', ...extra });
+    expect(reply.code).toBe(1);
+    expect((await t.call('User/signIn', { username: 'demo', password: 'taken123' })).code).toBe(1);
+    // the member's own change still goes through
+    expect((await t.call('User/updatePassword', { username: 'demo', passWord: 'demo123', verifyCode })).code).toBe(0);
   });
 
-  it('User/updateDealPassWord sets the trade password after a check, for the signed-in member only', async () => {
+  it('the change step alone, a code not checked, another account\'s code and a stale check are refused', async () => {
+    t.clock.advance(2 * MINUTE);
+    await t.call('Tools/sendVerifyCode', { type: '2', username: 'friend' });
+    const [{ code: unchecked }] = await t.outbox(FRIEND_PHONE);
+    expect(await t.call('User/updatePassword', { username: 'friend', passWord: 'other123', verifyCode: unchecked })).toEqual(NOT_CHECKED);
+
+    const demoCode = await checkedCode('demo', DEMO_PHONE);
+    expect(await t.call('User/updatePassword', { username: 'friend', passWord: 'other123', verifyCode: demoCode })).toEqual(NOT_CHECKED);
+    t.clock.advance(10 * MINUTE);
+    expect(await t.call('User/updatePassword', { username: 'demo', passWord: 'other123', verifyCode: demoCode })).toEqual(NOT_CHECKED);
+    expect(await t.call('User/updatePassword', { username: 'nobody', passWord: 'other123', verifyCode: demoCode })).toEqual(NOT_CHECKED);
+  });
+
+  it('parallel changes with one checked code: exactly one is accepted', async () => {
+    const verifyCode = await checkedCode('friend', FRIEND_PHONE);
+    const replies = await t.burst(10, 'User/updatePassword', (i) => ({ username: 'friend', passWord: `burst${i}00`, verifyCode }));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+  });
+
+  it('User/updateDealPassWord sets the trade password with the checked code, for the signed-in member only', async () => {
     const { token, id } = await t.signIn();
     const fields = { username: 'demo', phone: DEMO_PHONE, dealPass: '654321', userId: String(id) };
-    expect((await t.call('User/updateDealPassWord', fields, { bearer: token })).msg).toBe('请先获取并验证短信验证码');
+    expect(await t.call('User/updateDealPassWord', fields, { bearer: token })).toEqual({ code: 1, msg: '请输入验证码' });
 
+    t.clock.advance(2 * MINUTE);
     const code = await passwordCode({ phone: DEMO_PHONE });
     expect((await t.call('Tools/checkVerifyCode', { phone: DEMO_PHONE, verifyCode: code })).code).toBe(0);
-    expect(await t.call('User/updateDealPassWord', fields)).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
-    expect(await t.call('User/updateDealPassWord', { ...fields, dealPass: '12' }, { bearer: token })).toEqual({ code: 1, msg: '交易密码须为6-16位字母或数字' });
-    expect(await t.call('User/updateDealPassWord', fields, { bearer: token })).toEqual({ code: 0, msg: '交易密码设置成功' });
+    const withCode = { ...fields, verifyCode: code };
+    expect(await t.call('User/updateDealPassWord', withCode)).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
+    const friend = await t.signIn('friend', 'friend123').catch(() => undefined);
+    if (friend) expect(await t.call('User/updateDealPassWord', withCode, { bearer: friend.token })).toEqual(NOT_CHECKED);
+    expect(await t.call('User/updateDealPassWord', { ...withCode, dealPass: '12' }, { bearer: token })).toEqual({ code: 1, msg: '交易密码须为6-16位字母或数字' });
+    expect(await t.call('User/updateDealPassWord', withCode, { bearer: token })).toEqual({ code: 0, msg: '交易密码设置成功' });
+    expect(await t.call('User/updateDealPassWord', withCode, { bearer: token })).toEqual(NOT_CHECKED);
     expect((await t.call('User/checkDealPassword', { username: 'demo', dealPass: '654321' }, { bearer: token })).code).toBe(0);
+    // a trade-password change leaves the sessions alone
+    expect((await t.call('User/getUserInfo', {}, { bearer: token })).code).toBe(0);
   });
 });

@@ -44,7 +44,7 @@ describe('the trade password', () => {
     ['phone', { phone: '13900139000' }],
   ])('judges the signed-in member\'s password whatever other %s is sent', async (_, names) => {
     expect(await t.call('User/checkDealPassword', { ...dialog('123456'), ...names })).toEqual({ code: 0, msg: '交易密码正确' });
-    expect(t.app.services.payMarks.consumePayMark(id)).toBe(true);
+    expect(await t.app.services.payMarks.consumePayMark(id)).toBe(true);
     expect(await t.call('User/checkDealPassword', { ...dialog('000000'), ...names })).toEqual({ code: 1, msg: '交易密码错误' });
   });
 });

@@ -1,3 +1,4 @@
+import { schemaChanges } from '../src/db/migrations/index.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,7 +42,7 @@ describe('a SQLite file made before schema changes were recorded', () => {
       const { data } = await t.call('Feedback/headlines', { start: '1', length: '100' });
       expect(data.filter((a: { title: string }) => a.title === '旧公告')).toHaveLength(1);
       const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(t.app.services.db);
-      expect(applied.rows).toEqual([{ name: '001_initial' }]);
+      expect(applied.rows).toEqual(schemaChanges.map(({ name }) => ({ name })));
       await t.app.close();
     }
   });

@@ -56,7 +56,9 @@ export interface SessionsTable {
   tokenHash: string;
   memberId: number;
   createdAt: number;
+  /** the absolute end */
   expiresAt: number;
+  lastUsedAt: number;
 }
 
 export interface VerifyCodesTable {
@@ -67,20 +69,16 @@ export interface VerifyCodesTable {
   createdAt: number;
   expiresAt: number;
   wrongTries: Default<number>;
+  /** when the right code was shown by a check; the change it allows then uses it */
+  checkedAt: number | null;
   usedAt: number | null;
 }
 
-export interface CodeGrantsTable {
-  id: Id;
-  memberId: number;
-  createdAt: number;
-  usedAt: number | null;
-}
-
-export interface FailuresTable {
-  kind: string;
-  account: string;
-  at: number;
+/** One limit's count in its current window, by key. */
+export interface CountersTable {
+  key: string;
+  windowStart: number;
+  count: number;
 }
 
 export interface PayMarksTable {
@@ -138,8 +136,7 @@ export interface CoreTables {
   addresses: AddressesTable;
   sessions: SessionsTable;
   verifyCodes: VerifyCodesTable;
-  codeGrants: CodeGrantsTable;
-  failures: FailuresTable;
+  counters: CountersTable;
   payMarks: PayMarksTable;
   categories: CategoriesTable;
   goods: GoodsTable;

@@ -2,10 +2,11 @@ import { Refusal } from '../errors.js';
 import { inviteLink, renderInviteQr, saveInviteQr } from '../pictures.js';
 import { DECOY_HASH, hashSecret, verifySecret } from '../secrets.js';
 import { smsMessage, type SmsSender } from '../sms.js';
-import { CODE_REFUSALS, CodeType, createCodes, type Codes } from './codes.js';
-import { LOCKED, type Lockouts, type PayMarks } from './guards.js';
+import { atomically } from '../db/transaction.js';
+import { CODE_NOT_CHECKED, CODE_REFUSALS, CodeType, createCodes, type Codes } from './codes.js';
+import type { Lockouts, PayMarks } from './guards.js';
 import { createMembers, type Member, type Members } from './members.js';
-import type { Sessions } from './sessions.js';
+import { createSessions, type Sessions } from './sessions.js';
 import type { Db } from '../db/engine.js';
 
 const PASSWORD_RULE = /^[A-Za-z0-9]{6,16}$/;
@@ -44,33 +45,53 @@ function checkPassword(password: string, label: string): void {
   if (!PASSWORD_RULE.test(password)) throw new Refusal(`${label}须为6-16位字母或数字`);
 }
 
+/** One text for an unknown account and a wrong password, so a refusal does not tell which accounts exist. */
+const WRONG_CREDENTIALS = '账号或密码错误';
+
+/** Why a registration cannot be stored, judged on the repositories given (the plain handle or the transaction). */
+async function signUpRefusal(members: Members, input: SignUpInput): Promise<string | undefined> {
+  if (await members.byUsername(input.username)) return '账号已存在';
+  if (await members.byPhone(input.phone)) return '该手机号已注册';
+  if (!(await members.byInviteCode(input.inviteCode.toUpperCase()))) return '邀请码不存在';
+  return undefined;
+}
+
 export type Accounts = ReturnType<typeof createAccounts>;
 
 export function createAccounts(deps: AccountDeps) {
   const { db, members, sessions, codes, lockouts, payMarks, now } = deps;
 
-  async function memberOf(target: CodeTarget): Promise<Member> {
-    const member = await ('phone' in target ? members.byPhone(target.phone) : members.byUsername(target.username));
-    if (!member) throw new Refusal('phone' in target ? '该手机号未注册' : '账号不存在');
-    return member;
-  }
+  const memberOf = (target: CodeTarget): Promise<Member | undefined> =>
+    'phone' in target ? members.byPhone(target.phone) : members.byUsername(target.username);
 
-  async function deliver(phone: string, type: CodeType): Promise<void> {
+  async function deliver(phone: string, type: CodeType, memberId?: number): Promise<void> {
     if (!deps.sender) throw new Refusal('短信服务暂不可用,请稍后再试');
-    if (await codes.sentRecently(phone)) throw new Refusal('发送太频繁,请稍后再试');
+    await codes.reserveSms(phone, memberId);
     const code = await codes.issue(phone, type);
     await deps.sender.send(smsMessage(phone, code, type, now()));
   }
 
+  /** The checked code sent with a password change: its id when it allows the change, else a refusal. */
+  async function checkedCode(phone: string, verifyCode: string): Promise<number> {
+    const id = await codes.checkedCode(phone, CodeType.passwordChange, verifyCode);
+    if (id === undefined) throw new Refusal(CODE_NOT_CHECKED);
+    return id;
+  }
+
+  /** Uses up the checked code and stores the change in one transaction. */
+  async function changeWith(codeId: number, change: (trx: Db) => Promise<void>): Promise<void> {
+    await atomically(db, async (trx) => {
+      if (!(await createCodes(trx, now).redeem(codeId))) throw new Refusal(CODE_NOT_CHECKED);
+      await change(trx);
+    });
+  }
+
   return {
     async signIn(username: string, password: string): Promise<{ member: Member; token: string }> {
-      if (await lockouts.isLocked('signIn', username)) throw new Refusal(LOCKED);
+      await lockouts.takeTry('signIn', username);
       const member = await members.byUsername(username);
       const right = await verifySecret(password, member?.passwordHash ?? DECOY_HASH);
-      if (!member || !right) {
-        await lockouts.fail('signIn', username);
-        throw new Refusal('账号或密码错误');
-      }
+      if (!member || !right) throw new Refusal(WRONG_CREDENTIALS);
       await lockouts.clear('signIn', username);
       return { member, token: await sessions.open(member.id) };
     },
@@ -80,20 +101,21 @@ export function createAccounts(deps: AccountDeps) {
       checkPhone(input.phone);
       checkPassword(input.password, '密码');
       if (input.password !== input.confirmPassword) throw new Refusal('两次密码输入不一致');
+      const early = await signUpRefusal(members, input);
+      if (early) throw new Refusal(early);
       const passwordHash = await hashSecret(input.password);
       const inviteCode = await members.freshInviteCode();
       const qr = await renderInviteQr(inviteLink(linkBase, inviteCode));
 
-      // Every check and the code's use happen in one step with the insert, so nothing is stored half.
-      const outcome = await db.transaction().execute(async (trx) => {
-        const members = createMembers(trx, now);
-        if (await members.byUsername(input.username)) return '账号已存在';
-        if (await members.byPhone(input.phone)) return '该手机号已注册';
-        const inviter = await members.byInviteCode(input.inviteCode.toUpperCase());
-        if (!inviter) return '邀请码不存在';
+      // The checks again, the code's use and the insert in one transaction, so nothing is stored half.
+      return atomically(db, async (trx) => {
+        const inTrx = createMembers(trx, now);
+        const refusal = await signUpRefusal(inTrx, input);
+        if (refusal) throw new Refusal(refusal);
         const check = await createCodes(trx, now).consume(input.phone, CodeType.signUp, input.verifyCode);
-        if (check !== 'ok') return { refusal: CODE_REFUSALS[check] };
-        return members.create({
+        if (check !== 'ok') throw new Refusal(CODE_REFUSALS[check]);
+        const inviter = (await inTrx.byInviteCode(input.inviteCode.toUpperCase()))!;
+        return inTrx.create({
           username: input.username,
           phone: input.phone,
           passwordHash,
@@ -102,9 +124,6 @@ export function createAccounts(deps: AccountDeps) {
           qrCodeUrl: saveInviteQr(deps.uploadDir, inviteCode, qr),
         });
       });
-      if (typeof outcome === 'string') throw new Refusal(outcome);
-      if (typeof outcome === 'object') throw new Refusal(outcome.refusal);
-      return outcome;
     },
 
     async sendSignUpCode(phone: string): Promise<void> {
@@ -113,36 +132,42 @@ export function createAccounts(deps: AccountDeps) {
       await deliver(phone, CodeType.signUp);
     },
 
+    /** Sends nothing for an unknown account, with the same answer, so the reset does not tell which accounts exist. */
     async sendPasswordCode(target: CodeTarget): Promise<void> {
-      await deliver((await memberOf(target)).phone, CodeType.passwordChange);
+      const member = await memberOf(target);
+      if (member) await deliver(member.phone, CodeType.passwordChange, member.id);
     },
 
     async sendTransferCode(member: Member): Promise<void> {
-      await deliver(member.phone, CodeType.transfer);
+      await deliver(member.phone, CodeType.transfer, member.id);
     },
 
-    /** A right code lets the account change one of its passwords in the next minutes. */
+    /** A right code is marked checked; the password change sent with it in the next minutes uses it up. */
     async checkPasswordCode(target: CodeTarget, code: string): Promise<void> {
       const member = await memberOf(target);
-      const check = await codes.consume(member.phone, CodeType.passwordChange, code);
+      const check = member ? await codes.markChecked(member.phone, CodeType.passwordChange, code) : 'wrong';
       if (check !== 'ok') throw new Refusal(CODE_REFUSALS[check]);
-      await codes.grant(member.id);
     },
 
-    async updatePassword(username: string, password: string): Promise<void> {
-      const member = await memberOf({ username });
+    /** A new login password, allowed by the checked code it carries; it ends every session of the member. */
+    async updatePassword(username: string, password: string, verifyCode: string): Promise<void> {
       checkPassword(password, '密码');
+      const member = await members.byUsername(username);
+      if (!member) throw new Refusal(CODE_NOT_CHECKED);
+      const codeId = await checkedCode(member.phone, verifyCode);
       const hash = await hashSecret(password);
-      if (!(await codes.useGrant(member.id))) throw new Refusal('请先获取并验证短信验证码');
-      await members.setPassword(member.id, hash);
+      await changeWith(codeId, async (trx) => {
+        await createMembers(trx, now).setPassword(member.id, hash);
+        await createSessions(trx, now).endAll(member.id);
+      });
       await lockouts.clear('signIn', member.username);
     },
 
-    async updateDealPassword(member: Member, dealPass: string): Promise<void> {
+    async updateDealPassword(member: Member, dealPass: string, verifyCode: string): Promise<void> {
       checkPassword(dealPass, '交易密码');
+      const codeId = await checkedCode(member.phone, verifyCode);
       const hash = await hashSecret(dealPass);
-      if (!(await codes.useGrant(member.id))) throw new Refusal('请先获取并验证短信验证码');
-      await members.setDealPassword(member.id, hash);
+      await changeWith(codeId, (trx) => createMembers(trx, now).setDealPassword(member.id, hash));
       await lockouts.clear('dealPassword', String(member.id));
     },
 
@@ -150,11 +175,8 @@ export function createAccounts(deps: AccountDeps) {
     async checkDealPassword(member: Member, dealPass: string): Promise<void> {
       const account = String(member.id);
       if (!member.dealPasswordHash) throw new Refusal('请先设置交易密码');
-      if (await lockouts.isLocked('dealPassword', account)) throw new Refusal(LOCKED);
-      if (!(await verifySecret(dealPass, member.dealPasswordHash))) {
-        await lockouts.fail('dealPassword', account);
-        throw new Refusal('交易密码错误');
-      }
+      await lockouts.takeTry('dealPassword', account);
+      if (!(await verifySecret(dealPass, member.dealPasswordHash))) throw new Refusal('交易密码错误');
       await lockouts.clear('dealPassword', account);
       await payMarks.leave(member.id);
     },

@@ -1,7 +1,10 @@
 import type { Db } from '../db/engine.js';
 import { randomBytes } from 'node:crypto';
+import { atomically } from '../db/transaction.js';
+import { Refusal, TEXT } from '../errors.js';
 import { randomDigits, sha256 } from '../secrets.js';
-import { MINUTE } from '../time.js';
+import { DAY, MINUTE } from '../time.js';
+import { createCounters } from './guards.js';
 
 export const CodeType = { signUp: 1, passwordChange: 2, transfer: 3 } as const;
 export type CodeType = (typeof CodeType)[keyof typeof CodeType];
@@ -9,9 +12,20 @@ export type CodeType = (typeof CodeType)[keyof typeof CodeType];
 const LIFETIME = 10 * MINUTE;
 const RESEND_GAP = MINUTE;
 const MAX_WRONG_TRIES = 5;
-const GRANT_LIFETIME = 10 * MINUTE;
+/** How long a checked code still allows the change it was checked for. */
+const CHECKED_LIFETIME = 10 * MINUTE;
+const HOUR = 60 * MINUTE;
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted';
+
+export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: '验证码错误',
+  expired: '验证码已失效,请重新获取',
+  exhausted: '验证码错误次数过多,请重新获取',
+};
+export const CODE_NOT_CHECKED = '请先获取并验证短信验证码';
+const TOO_SOON = '发送太频繁,请稍后再试';
+const DAILY_CAP = '今日短信发送次数已达上限,请明天再试';
 
 function hashCode(code: string, salt: string): string {
   return `${salt}:${sha256(`${salt}:${code}`)}`;
@@ -19,18 +33,63 @@ function hashCode(code: string, salt: string): string {
 
 export type Codes = ReturnType<typeof createCodes>;
 
-export function createCodes(db: Db, now: () => number) {
+export interface SmsCaps {
+  hourly: number;
+  daily: number;
+}
+
+export function createCodes(db: Db, now: () => number, caps: SmsCaps = { hourly: Infinity, daily: Infinity }) {
+  const latest = (phone: string, type: CodeType) =>
+    db
+      .selectFrom('verifyCodes')
+      .select(['id', 'codeHash', 'expiresAt', 'wrongTries', 'checkedAt', 'usedAt'])
+      .where('phone', '=', phone)
+      .where('type', '=', type)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+
+  type Row = NonNullable<Awaited<ReturnType<typeof latest>>>;
+
+  /** Compares a live row's code; a wrong one counts against the row's tries. */
+  async function judge(row: Row, code: string): Promise<CodeCheck> {
+    if (row.wrongTries >= MAX_WRONG_TRIES) return 'exhausted';
+    if (hashCode(code, row.codeHash.split(':')[0]!) === row.codeHash) return 'ok';
+    await db.updateTable('verifyCodes').set((eb) => ({ wrongTries: eb('wrongTries', '+', 1) })).where('id', '=', row.id).execute();
+    return row.wrongTries + 1 >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
+  }
+
+  /** Checks the latest unchecked code of this phone and type; a right one is marked checked, or used with `use`. */
+  async function check(phone: string, type: CodeType, code: string, use: boolean): Promise<CodeCheck> {
+    const row = await latest(phone, type);
+    if (!row || row.checkedAt !== null || row.usedAt !== null || row.expiresAt <= now()) return 'expired';
+    const verdict = await judge(row, code);
+    if (verdict !== 'ok') return verdict;
+    const { numUpdatedRows } = await db
+      .updateTable('verifyCodes')
+      .set(use ? { usedAt: now() } : { checkedAt: now() })
+      .where('id', '=', row.id)
+      .where('checkedAt', 'is', null)
+      .where('usedAt', 'is', null)
+      .executeTakeFirst();
+    return numUpdatedRows > 0n ? 'ok' : 'expired';
+  }
+
   return {
-    /** Whether a code went to this phone less than a minute ago. */
-    async sentRecently(phone: string): Promise<boolean> {
-      const last = await db
-        .selectFrom('verifyCodes')
-        .select('createdAt')
-        .where('phone', '=', phone)
-        .orderBy('createdAt', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      return !!last && now() - last.createdAt < RESEND_GAP;
+    /** Counts one SMS to `phone` (for `memberId`) against every limit at once; a refusal counts nothing. */
+    async reserveSms(phone: string, memberId?: number): Promise<void> {
+      const limits: [key: string, window: number, max: number, refusal: string][] = [
+        [`sms:gap:${phone}`, RESEND_GAP, 1, TOO_SOON],
+        [`sms:phone:${phone}`, DAY, caps.daily, DAILY_CAP],
+        ...(memberId === undefined ? [] : [[`sms:member:${memberId}`, DAY, caps.daily, DAILY_CAP] as [string, number, number, string]]),
+        ['sms:all', HOUR, caps.hourly, TEXT.smsFlood],
+      ];
+      await atomically(db, async (trx) => {
+        const counters = createCounters(trx, now);
+        for (const [key, window, max, refusal] of limits) {
+          if (!(await counters.take(key, window, max))) throw new Refusal(refusal);
+        }
+      });
     },
 
     /** Issues a code for the phone; a newer code replaces the older one of the same type. */
@@ -42,61 +101,23 @@ export function createCodes(db: Db, now: () => number) {
       return code;
     },
 
-    /** Checks and, when right, uses up the latest code of this phone and type. */
-    async consume(phone: string, type: CodeType, code: string): Promise<CodeCheck> {
-      const row = await db
-        .selectFrom('verifyCodes')
-        .select(['id', 'codeHash', 'expiresAt', 'wrongTries', 'usedAt'])
-        .where('phone', '=', phone)
-        .where('type', '=', type)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (!row || row.usedAt !== null || row.expiresAt <= now()) return 'expired';
-      if (row.wrongTries >= MAX_WRONG_TRIES) return 'exhausted';
-      const salt = row.codeHash.split(':')[0]!;
-      if (hashCode(code, salt) !== row.codeHash) {
-        await db.updateTable('verifyCodes').set((eb) => ({ wrongTries: eb('wrongTries', '+', 1) })).where('id', '=', row.id).execute();
-        return row.wrongTries + 1 >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
-      }
-      const { numUpdatedRows } = await db
-        .updateTable('verifyCodes')
-        .set({ usedAt: now() })
-        .where('id', '=', row.id)
-        .where('usedAt', 'is', null)
-        .executeTakeFirst();
-      return numUpdatedRows > 0n ? 'ok' : 'expired';
+    /** Checks and uses up the code at once (the sign-up, which sends it with the registration). */
+    consume: (phone: string, type: CodeType, code: string) => check(phone, type, code, true),
+
+    /** Checks the code and marks it checked: the change sent with it within minutes may then use it. */
+    markChecked: (phone: string, type: CodeType, code: string) => check(phone, type, code, false),
+
+    /** The id of this checked, unused code when it was checked in the last minutes; a wrong code counts a try. */
+    async checkedCode(phone: string, type: CodeType, code: string): Promise<number | undefined> {
+      const row = await latest(phone, type);
+      if (!row || row.usedAt !== null || row.checkedAt === null || row.checkedAt <= now() - CHECKED_LIFETIME) return undefined;
+      return (await judge(row, code)) === 'ok' ? row.id : undefined;
     },
 
-    /** A checked code lets its member change one password within ten minutes. */
-    async grant(memberId: number): Promise<void> {
-      await db.insertInto('codeGrants').values({ memberId, createdAt: now() }).execute();
-    },
-
-    async useGrant(memberId: number): Promise<boolean> {
-      const grant = await db
-        .selectFrom('codeGrants')
-        .select('id')
-        .where('memberId', '=', memberId)
-        .where('usedAt', 'is', null)
-        .where('createdAt', '>', now() - GRANT_LIFETIME)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (!grant) return false;
-      const { numUpdatedRows } = await db
-        .updateTable('codeGrants')
-        .set({ usedAt: now() })
-        .where('id', '=', grant.id)
-        .where('usedAt', 'is', null)
-        .executeTakeFirst();
+    /** Uses up a checked code; false when a parallel change used it first. */
+    async redeem(id: number): Promise<boolean> {
+      const { numUpdatedRows } = await db.updateTable('verifyCodes').set({ usedAt: now() }).where('id', '=', id).where('usedAt', 'is', null).executeTakeFirst();
       return numUpdatedRows > 0n;
     },
   };
 }
-
-export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  wrong: '验证码错误',
-  expired: '验证码已失效,请重新获取',
-  exhausted: '验证码错误次数过多,请重新获取',
-};

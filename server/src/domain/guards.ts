@@ -1,35 +1,61 @@
 import type { Db } from '../db/engine.js';
+import { Refusal } from '../errors.js';
 import { MINUTE } from '../time.js';
 
-const WINDOW = 15 * MINUTE;
-const MAX_FAILURES = 10;
+const LOCK_WINDOW = 15 * MINUTE;
+const MAX_TRIES = 10;
 const PAY_MARK_LIFETIME = 5 * MINUTE;
 
 export const LOCKED = '错误次数过多,请15分钟后再试';
+
+export type Counters = ReturnType<typeof createCounters>;
+
+/**
+ * Fixed-window counts by key. Taking one is a single conditional upsert, so a burst cannot
+ * pass the limit on SQLite or PostgreSQL, however many processes share the database.
+ */
+export function createCounters(db: Db, now: () => number) {
+  return {
+    /** Counts one use of `key`; false, counting nothing, when `max` uses were already counted in the window. */
+    async take(key: string, window: number, max: number): Promise<boolean> {
+      const at = now();
+      const stale = at - window;
+      const result = await db
+        .insertInto('counters')
+        .values({ key, windowStart: at, count: 1 })
+        .onConflict((oc) =>
+          oc
+            .column('key')
+            .doUpdateSet((eb) => ({
+              count: eb.case().when('counters.windowStart', '<=', stale).then(1).else(eb('counters.count', '+', 1)).end(),
+              windowStart: eb.case().when('counters.windowStart', '<=', stale).then(at).else(eb.ref('counters.windowStart')).end(),
+            }))
+            .where((eb) => eb.or([eb('counters.windowStart', '<=', stale), eb('counters.count', '<', max)])),
+        )
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    },
+
+    async clear(key: string): Promise<void> {
+      await db.deleteFrom('counters').where('key', '=', key).execute();
+    },
+  };
+}
 
 export type LockKind = 'signIn' | 'dealPassword';
 
 export type Lockouts = ReturnType<typeof createLockouts>;
 
-/** Counts failed password attempts per account and locks it after too many in the window. */
-export function createLockouts(db: Db, now: () => number) {
+/** At most ten password tries per account in fifteen minutes are judged; a right one clears the count. */
+export function createLockouts(counters: Counters) {
+  const key = (kind: LockKind, account: string) => `lock:${kind}:${account}`;
   return {
-    async isLocked(kind: LockKind, account: string): Promise<boolean> {
-      const { n } = await db
-        .selectFrom('failures')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('kind', '=', kind)
-        .where('account', '=', account)
-        .where('at', '>', now() - WINDOW)
-        .executeTakeFirstOrThrow();
-      return n >= MAX_FAILURES;
-    },
-    async fail(kind: LockKind, account: string): Promise<void> {
-      await db.deleteFrom('failures').where('at', '<=', now() - WINDOW).execute();
-      await db.insertInto('failures').values({ kind, account, at: now() }).execute();
+    /** Takes a try before it is judged; refuses once the account has used its tries. */
+    async takeTry(kind: LockKind, account: string): Promise<void> {
+      if (!(await counters.take(key(kind, account), LOCK_WINDOW, MAX_TRIES))) throw new Refusal(LOCKED);
     },
     async clear(kind: LockKind, account: string): Promise<void> {
-      await db.deleteFrom('failures').where('kind', '=', kind).where('account', '=', account).execute();
+      await counters.clear(key(kind, account));
     },
   };
 }

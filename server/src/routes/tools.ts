@@ -29,7 +29,7 @@ export function toolRoutes(app: FastifyInstance, ctx: Context): void {
   }, limited);
 
   defineCall(app, 'Tools/checkVerifyCode', async (_req, f) => {
-    const code = f.text('verifyCode', { max: 10 });
+    const code = f.digits('verifyCode');
     await accounts.checkPasswordCode(codeTarget(f), code);
     return ok(undefined, '验证成功');
   }, limited);

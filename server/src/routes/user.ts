@@ -32,7 +32,7 @@ export function memberRecord(ctx: Context, req: FastifyRequest, member: Member, 
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
-  const { accounts, content, members } = ctx.services;
+  const { accounts, content, members, sessions } = ctx.services;
   const limited = { perAddress: ctx.perAddress };
 
   defineCall(app, 'User/signIn', async (req, f) => {
@@ -57,7 +57,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const input = {
       username: f.text('username'),
       phone: f.text('phone'),
-      verifyCode: f.text('verifyCode', { max: 10 }),
+      verifyCode: f.digits('verifyCode'),
       password: f.text('password', PASSWORD),
       confirmPassword: f.text('confirmPassword', PASSWORD),
       inviteCode: f.text('inviteCode', { max: 20 }),
@@ -67,15 +67,21 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   }, limited);
 
   defineCall(app, 'User/updatePassword', async (_req, f) => {
-    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD));
+    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD), f.digits('verifyCode'));
     return ok(undefined, '密码修改成功');
   }, limited);
 
   defineCall(app, 'User/updateDealPassWord', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    await accounts.updateDealPassword(member, f.text('dealPass', PASSWORD));
+    await accounts.updateDealPassword(member, f.text('dealPass', PASSWORD), f.digits('verifyCode'));
     return ok(undefined, '交易密码设置成功');
   }, limited);
+
+  defineCall(app, 'User/signOut', async (req, f) => {
+    const { token } = await ctx.signedIn(req, f);
+    await sessions.end(token);
+    return ok(undefined, '退出成功');
+  });
 
   defineCall(app, 'User/checkDealPasswordIsSet', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);

@@ -3,10 +3,11 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
 import { initial } from './001_initial.js';
+import { guards } from './002_guards.js';
 
 export interface SchemaChange {
   name: string;
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [initial];
+export const schemaChanges: SchemaChange[] = [initial, guards];
