@@ -9,7 +9,7 @@ let page: Page;
 
 beforeAll(async () => {
   server = await startServer();
-  server.app.services.db.prepare('UPDATE announcements SET is_popup = 0').run();
+  await server.app.services.db.updateTable('announcements').set({ isPopup: 0 }).execute();
   browser = await launchChromium();
   page = (await phone(browser, server)).page;
   await page.goto('/');
@@ -26,7 +26,10 @@ afterAll(async () => {
 
 describe('paged lists that fit their frame', () => {
   it('reaches every seeded announcement on a 375 x 812 phone, then the end line', async () => {
-    const total = (server.app.services.db.prepare('SELECT COUNT(*) AS n FROM announcements').get() as { n: number }).n;
+    const { n: total } = await server.app.services.db
+      .selectFrom('announcements')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     await frame(page, 'userCenter').getByRole('button', { name: '公告记录' }).tap();
     const titled = page.locator('[data-window]').filter({ has: page.getByRole('heading', { name: '公告记录' }) });
     const list = titled.locator('.news-list');

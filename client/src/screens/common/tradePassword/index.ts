@@ -5,6 +5,7 @@
 // the set-up prompt. Panel form: only the stored flag counts; the screen's own panel takes the
 // password and hands it to the screen's operation.
 import { reactive } from 'vue';
+import type { EventName } from '../../../platform/eventNames';
 import type { Tool } from '../../../tool/tool';
 import type { ScreenContext } from '../../contract';
 
@@ -20,7 +21,7 @@ export function openDealPwdSetUp(tool: Tool): void {
 }
 
 /** The set-up prompt: one set-up window for each OK, however often it was cancelled before. */
-function createSetUpPrompt({ page, tool }: ScreenContext, event: string) {
+function createSetUpPrompt({ page, tool }: ScreenContext, event: EventName) {
   let asked = false;
   page.listen(event, () => {
     if (!asked) return;
@@ -35,9 +36,9 @@ function createSetUpPrompt({ page, tool }: ScreenContext, event: string) {
 
 export interface DialogGateOptions {
   /** the trade-password dialog's answer event; `confirmPay` unless the screen has its own */
-  payEvent?: string;
+  payEvent?: EventName;
   /** the set-up prompt's answer event; `setFealPwd` unless the screen has its own */
-  setUpEvent?: string;
+  setUpEvent?: EventName;
   /** the screen's operation, run once for each accepted password */
   onPay(): void | Promise<void>;
 }
@@ -96,7 +97,7 @@ export function createDialogGate(ctx: ScreenContext, options: DialogGateOptions)
 
 export interface DealPanelOptions {
   /** the set-up prompt's answer event; `setFealPwd` unless the screen has its own */
-  setUpEvent?: string;
+  setUpEvent?: EventName;
   /**
    * the screen's operation with the typed trade password; it hides the panel (`hide`) and empties
    * the field (`password = ''`) when its own rules say so
