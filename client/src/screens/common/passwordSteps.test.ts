@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
+import { createFake, flush, NO_REPLY, SIGNED_IN, type Fake } from '../../../test/fake';
 import { resetPwd_step1 } from '../resetPwd_step1';
 import { resetPwd_step2 } from '../resetPwd_step2';
 import { setDealPwd_step1 } from '../userCenter/setDealPwd_step1';
@@ -10,11 +10,11 @@ afterEach(() => vi.useRealTimers());
 
 const ERR = '您当前网络不佳,请稍后再试~';
 const OK = '操作成功!';
-const SESSION = { username: 'demo', phone: '13800138000', userId: '7', token: 'tok', isLoginOne: 'true', isLogin: 'true' };
+const SESSION = { ...SIGNED_IN, phone: '13800138000' };
 
 function container() {
   const fake = createFake();
-  for (const [k, v] of Object.entries(SESSION)) fake.store.set(k, v);
+  fake.signIn(SESSION);
   fake.platform.windows.openWin({ name: 'below', url: 'signIn' });
   fake.platform.windows.openWin({ name: 'step1', url: 'publicWin' });
   return fake;

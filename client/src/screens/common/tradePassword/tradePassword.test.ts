@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY, type Fake } from '../../../../test/fake';
+import { createFake, flush, NO_REPLY, type Fake, type SessionKeys } from '../../../../test/fake';
 import { dialog } from '../../dialog';
 import { createDealPanel, createDialogGate, type DealPanelOptions, type DialogGateOptions } from './index';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const SIGNED_IN = { isLoginOne: 'true', isLogin: 'true', token: 'tok', userId: '7', username: 'demo', phone: '13800138000' };
-
-function signedIn(keys: Record<string, string> = {}) {
+function signedIn(keys: SessionKeys = {}) {
   const fake = createFake();
-  for (const [k, v] of Object.entries({ ...SIGNED_IN, ...keys })) fake.store.set(k, v);
+  fake.signIn({ phone: '13800138000', ...keys });
   fake.platform.windows.openWin({ name: 'order', url: 'agentsMall/agentsMall_order' });
   return fake;
 }
