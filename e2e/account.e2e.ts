@@ -35,6 +35,9 @@ async function shot(name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** the placeholder of the input that has the focus */
+const focusedInput = () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder ?? '');
+
 /** a member call as any client makes it, with a given token */
 async function memberCall(endpoint: string, token: string, fields: Record<string, string> = {}) {
   const res = await fetch(`${server.url}/index.php/Home/${endpoint}`, {
@@ -118,13 +121,16 @@ describe('account roads', () => {
     await list.getByText('设置交易密码').tap();
     const step1 = titled(page, '设置交易密码').first();
     await expect.poll(() => step1.getByPlaceholder('请输入手机号').inputValue()).toBe(NEWBIE.phone);
+    await expect.poll(focusedInput).toBe('请输入验证码');
     const code = await requestCode(step1, NEWBIE.phone);
     await expect.poll(() => step1.getByRole('button', { name: /^\d+s$/ }).count(), { timeout: 3000 }).toBe(1);
+    await expect.poll(focusedInput).toBe('请输入验证码');
     await step1.getByPlaceholder('请输入验证码').fill(code);
     await shot('setDealPwd_step1');
     await step1.getByRole('button', { name: '下一步' }).tap();
 
     const step2 = win(page, 'setDealPwd_step2');
+    await expect.poll(focusedInput).toBe('设置密码(6~16位)');
     await step2.getByPlaceholder('设置密码(6~16位)').fill(NEWBIE.dealPassword);
     await step2.getByPlaceholder('确认密码(6~16位)').fill(NEWBIE.dealPassword);
     await shot('setDealPwd_step2');
@@ -143,7 +149,9 @@ describe('account roads', () => {
     await list.getByText('修改登录密码').tap();
     const step1 = titled(page, '修改登录密码');
     await expect.poll(() => step1.getByPlaceholder('输入登陆账户').inputValue()).toBe(NEWBIE.username);
+    await expect.poll(focusedInput).toBe('输入登陆账户');
     const code = await requestCode(step1, NEWBIE.phone);
+    await expect.poll(focusedInput).toBe('请输入验证码');
     await step1.getByPlaceholder('请输入验证码').fill(code);
     await step1.getByRole('button', { name: '下一步' }).tap();
 
