@@ -18,7 +18,7 @@ interface Made {
 }
 
 let made: Made[];
-const view = defineComponent({ props: { vm: Object }, setup: () => () => h('div', { class: 'probe' }) });
+const view = defineComponent({ props: { vm: { type: Object, required: true } }, setup: () => () => h('div', { class: 'probe' }) });
 const probe: ScreenDef = {
   create(ctx) {
     const rec: Made = { id: ctx.page.id, ctx, started: false, calls: [] };
