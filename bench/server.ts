@@ -5,11 +5,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app.js';
-import { scratchSettings } from '../server/src/settings.js';
+import { readSettings, scratchSettings } from '../server/src/settings.js';
 
 interface Load {
   rps: number;
   p99: number;
+  /** replies whose envelope is not a success (a lock-out or a busy hash queue refuses some parallel sign-ins) */
+  refused: number;
 }
 
 interface Target {
@@ -48,21 +50,23 @@ async function load(target: Target, total: number): Promise<Load> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const latencies: number[] = [];
   let next = 0;
+  let refused = 0;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < total) {
         next++;
         const t0 = performance.now();
-        await request(agent, target);
+        const reply = await request(agent, target);
         latencies.push(performance.now() - t0);
+        if (!reply.startsWith('{"code":0')) refused++;
       }
     }),
   );
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return { rps: Math.round(total / seconds), p99: Number(latencies[Math.floor(latencies.length * 0.99)]!.toFixed(2)) };
+  return { rps: Math.round(total / seconds), p99: Number(latencies[Math.floor(latencies.length * 0.99)]!.toFixed(2)), refused };
 }
 
 /** A bare node:http server answering one fixed JSON body. */
@@ -78,8 +82,11 @@ async function bareServer(body: string): Promise<http.Server> {
   return server;
 }
 
-/** Sign-in p99 of one member, one call at a time, alone and while `flooders` connections send `flood` without pause. */
-async function signInUnderFlood(port: number, flood: Target, flooders: number): Promise<{ alone: number; flooded: number }> {
+/**
+ * Sign-in p99 of one member (`samples` sign-ins one at a time), alone and while `flooders` connections
+ * from the loopback address `from` send `flood` without pause.
+ */
+async function signInUnderFlood(port: number, flood: Target, flooders: number, samples: number, from = '127.0.0.1') {
   const signIn = { port, path: '/index.php/Home/User/signIn', body: 'username=demo&password=demo123' };
   const p99 = async (n: number) => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -93,17 +100,33 @@ async function signInUnderFlood(port: number, flood: Target, flooders: number): 
     latencies.sort((a, b) => a - b);
     return Number(latencies[Math.floor(n * 0.99)]!.toFixed(2));
   };
-  const alone = await p99(100);
+  const alone = await p99(samples);
   let flooding = true;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: flooders });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: flooders, localAddress: from } as http.AgentOptions);
   const floods = Array.from({ length: flooders }, async () => {
     while (flooding) await request(agent, flood);
   });
-  const flooded = await p99(100);
+  const flooded = await p99(samples);
   flooding = false;
   await Promise.all(floods);
   agent.destroy();
   return { alone, flooded };
+}
+
+/** The same flood from another address against the default per-address limit (few sign-ins, to stay under it). */
+async function floodWithAddressLimit(): Promise<Record<string, number>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-limit-'));
+  const app = buildApp(scratchSettings(dir, { dev: false, addressLimit: readSettings({}).addressLimit }));
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const flood = { port, path: '/index.php/Home/User/updatePassword', body: 'username=demo&passWord=abc123&verifyCode=123456' };
+    const { alone, flooded } = await signInUnderFlood(port, flood, 50, 12, '127.0.0.2');
+    return { 'signIn worst of 12 ms, alone, address limit': alone, 'signIn worst of 12 ms, 50 flooding from another address': flooded };
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Milliseconds per committed write (a session opened) at a `synchronous` level. */
@@ -151,6 +174,7 @@ export async function benchServer(): Promise<Record<string, string | number>> {
       figures[`${c.name} reply bytes`] = Buffer.byteLength(sample);
       figures[`${c.name} rps`] = mall.rps;
       figures[`${c.name} p99 ms`] = mall.p99;
+      figures[`${c.name} refused`] = mall.refused;
       figures[`${c.name} bare rps`] = baseline.rps;
       figures[`${c.name} bare p99 ms`] = baseline.p99;
       figures[`${c.name} rps ratio (mall/bare)`] = (mall.rps / baseline.rps).toFixed(3);
@@ -159,13 +183,14 @@ export async function benchServer(): Promise<Record<string, string | number>> {
 
     // An anonymous flood of password changes must not starve sign-ins.
     const flood = { port, path: '/index.php/Home/User/updatePassword', body: 'username=demo&passWord=abc123&verifyCode=123456' };
-    const { alone, flooded } = await signInUnderFlood(port, flood, 50);
+    const { alone, flooded } = await signInUnderFlood(port, flood, 50, 100);
     figures['signIn p99 ms, alone'] = alone;
     figures['signIn p99 ms, 50 flooding updatePassword'] = flooded;
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  Object.assign(figures, await floodWithAddressLimit());
   const full = await writeCost('FULL');
   const normal = await writeCost('NORMAL');
   figures['SQLite write ms, synchronous=FULL'] = full;

@@ -9,7 +9,7 @@ export class Refusal extends Error {
 /** Envelope code of a session the server no longer accepts (unknown, expired or ended). */
 export const SESSION_ENDED = 401;
 
-/** The server's own member-facing refusal texts; domain rules add theirs beside their checks. */
+/** The server's member-facing refusal texts. */
 export const TEXT = {
   notSignedIn: '登录已失效,请重新登录',
   forbidden: '无权访问',
@@ -27,6 +27,28 @@ export const TEXT = {
   codeTarget: '请输入账号或手机号',
   localOnly: '仅限本机访问',
   onePhone: '请指定一个手机号',
+
+  wrongCredentials: '账号或密码错误',
+  locked: '错误次数过多,请15分钟后再试',
+  usernameRule: '账号须为2-20个字符,不能含空格',
+  phoneRule: '手机号格式不正确',
+  passwordRule: '密码须为6-16位字母或数字',
+  dealPasswordRule: '交易密码须为6-16位字母或数字',
+  passwordsDiffer: '两次密码输入不一致',
+  usernameTaken: '账号已存在',
+  phoneTaken: '该手机号已注册',
+  noInviter: '邀请码不存在',
+  dealPasswordMissing: '请先设置交易密码',
+  dealPasswordNotSet: '未设置交易密码',
+  wrongDealPassword: '交易密码错误',
+
+  smsUnavailable: '短信服务暂不可用,请稍后再试',
+  smsTooSoon: '发送太频繁,请稍后再试',
+  smsDailyCap: '今日短信发送次数已达上限,请明天再试',
+  codeWrong: '验证码错误',
+  codeExpired: '验证码已失效,请重新获取',
+  codeExhausted: '验证码错误次数过多,请重新获取',
+  codeNotChecked: '请先获取并验证短信验证码',
 } as const;
 
 export const NOT_SIGNED_IN = TEXT.notSignedIn;

@@ -141,7 +141,7 @@ describe('User/signUp', () => {
     const { token } = await t.signIn('newbie', 'abc123');
     const [record] = (await t.call('User/getUserInfo', { AccessToken: token })).data;
     expect(record).toMatchObject({ username: 'newbie', status: 0, type: 0, hasDealPassword: false });
-    expect(record.inviteCode).toMatch(/^[A-Z2-9]{6}$/);
+    expect(record.inviteCode).toMatch(/^[A-HJ-NP-Z2-9]{6}$/); // no I, O, 0 or 1
     expect((await t.app.services.members.byUsername('newbie'))!.inviterId).toBe((await t.app.services.members.byUsername('demo'))!.id);
     // the code was used up by the registration
     expect((await t.call('User/signUp', { ...base, username: 'newbie2', phone: '13700000001', verifyCode })).msg).toBe('该手机号已注册');

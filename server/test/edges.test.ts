@@ -51,13 +51,18 @@ describe('cross-origin calls', () => {
 });
 
 describe('the per-address limit', () => {
-  it('lets three sign-ins a minute through from one address and refuses the rest of a burst', async () => {
-    const replies = await t.burst(8, 'User/signIn', (i) => ({ username: `nobody${i}`, password: 'wrong00' }));
-    const msgs = replies.map((r) => r.msg).sort();
-    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(3);
-    expect(msgs.filter((m) => m === '操作过于频繁,请稍后再试')).toHaveLength(5);
-    // each guarded call counts on its own, and calls that judge nothing are not limited
-    expect((await t.call('Tools/checkVerifyCode', { username: 'demo', verifyCode: '123456' })).msg).not.toBe('操作过于频繁,请稍后再试');
+  it.each([
+    ['User/signIn', (i: number) => ({ username: `nobody${i}`, password: 'wrong00' })],
+    ['User/signUp', (i: number) => ({ username: `new${i}`, phone: '13600000000', verifyCode: '123456', password: 'abc123', confirmPassword: 'abc123', inviteCode: 'ZZZZZZ' })],
+    ['User/updatePassword', () => ({ username: 'demo', passWord: 'abc123', verifyCode: '123456' })],
+    ['Tools/sendVerifyCode', (i: number) => ({ type: '1', phone: `1360000${String(i).padStart(4, '0')}` })],
+    ['Tools/checkVerifyCode', () => ({ username: 'demo', verifyCode: '123456' })],
+  ])('lets three calls of %s a minute through from one address and refuses the rest of a burst', async (endpoint, fields) => {
+    const replies = await t.burst(8, endpoint, fields);
+    expect(replies.filter((r) => r.msg === '操作过于频繁,请稍后再试')).toHaveLength(5);
+  });
+
+  it('does not limit calls that judge nothing', async () => {
     const browsing = await t.burst(8, 'Goods/getCategory', () => ({}));
     expect(browsing.every((r) => r.code === 0)).toBe(true);
   });

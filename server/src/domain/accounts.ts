@@ -1,9 +1,9 @@
-import { Refusal } from '../errors.js';
+import { Refusal, TEXT } from '../errors.js';
 import { inviteLink, renderInviteQr, saveInviteQr } from '../pictures.js';
 import { DECOY_HASH, hashSecret, verifySecret } from '../secrets.js';
 import { smsMessage, type SmsSender } from '../sms.js';
 import { atomically } from '../db/transaction.js';
-import { CODE_NOT_CHECKED, CODE_REFUSALS, CodeType, createCodes, type Codes } from './codes.js';
+import { CODE_REFUSALS, CodeType, createCodes, type Codes } from './codes.js';
 import type { Lockouts, PayMarks } from './guards.js';
 import { createMembers, type Member, type Members } from './members.js';
 import { createSessions, type Sessions } from './sessions.js';
@@ -38,21 +38,18 @@ export interface SignUpInput {
 export type CodeTarget = { phone: string } | { username: string };
 
 export function checkPhone(phone: string): void {
-  if (!PHONE_RULE.test(phone)) throw new Refusal('手机号格式不正确');
+  if (!PHONE_RULE.test(phone)) throw new Refusal(TEXT.phoneRule);
 }
 
-function checkPassword(password: string, label: string): void {
-  if (!PASSWORD_RULE.test(password)) throw new Refusal(`${label}须为6-16位字母或数字`);
+function checkPassword(password: string, refusal: string): void {
+  if (!PASSWORD_RULE.test(password)) throw new Refusal(refusal);
 }
-
-/** One text for an unknown account and a wrong password, so a refusal does not tell which accounts exist. */
-const WRONG_CREDENTIALS = '账号或密码错误';
 
 /** Why a registration cannot be stored, judged on the repositories given (the plain handle or the transaction). */
 async function signUpRefusal(members: Members, input: SignUpInput): Promise<string | undefined> {
-  if (await members.byUsername(input.username)) return '账号已存在';
-  if (await members.byPhone(input.phone)) return '该手机号已注册';
-  if (!(await members.byInviteCode(input.inviteCode.toUpperCase()))) return '邀请码不存在';
+  if (await members.byUsername(input.username)) return TEXT.usernameTaken;
+  if (await members.byPhone(input.phone)) return TEXT.phoneTaken;
+  if (!(await members.byInviteCode(input.inviteCode.toUpperCase()))) return TEXT.noInviter;
   return undefined;
 }
 
@@ -65,7 +62,7 @@ export function createAccounts(deps: AccountDeps) {
     'phone' in target ? members.byPhone(target.phone) : members.byUsername(target.username);
 
   async function deliver(phone: string, type: CodeType, memberId?: number): Promise<void> {
-    if (!deps.sender) throw new Refusal('短信服务暂不可用,请稍后再试');
+    if (!deps.sender) throw new Refusal(TEXT.smsUnavailable);
     await codes.reserveSms(phone, memberId);
     const code = await codes.issue(phone, type);
     await deps.sender.send(smsMessage(phone, code, type, now()));
@@ -74,14 +71,14 @@ export function createAccounts(deps: AccountDeps) {
   /** The checked code sent with a password change: its id when it allows the change, else a refusal. */
   async function checkedCode(phone: string, verifyCode: string): Promise<number> {
     const id = await codes.checkedCode(phone, CodeType.passwordChange, verifyCode);
-    if (id === undefined) throw new Refusal(CODE_NOT_CHECKED);
+    if (id === undefined) throw new Refusal(TEXT.codeNotChecked);
     return id;
   }
 
   /** Uses up the checked code and stores the change in one transaction. */
   async function changeWith(codeId: number, change: (trx: Db) => Promise<void>): Promise<void> {
     await atomically(db, async (trx) => {
-      if (!(await createCodes(trx, now).redeem(codeId))) throw new Refusal(CODE_NOT_CHECKED);
+      if (!(await createCodes(trx, now).redeem(codeId))) throw new Refusal(TEXT.codeNotChecked);
       await change(trx);
     });
   }
@@ -91,18 +88,21 @@ export function createAccounts(deps: AccountDeps) {
       await lockouts.takeTry('signIn', username);
       const member = await members.byUsername(username);
       const right = await verifySecret(password, member?.passwordHash ?? DECOY_HASH);
-      if (!member || !right) throw new Refusal(WRONG_CREDENTIALS);
+      // one text for an unknown account and a wrong password, so the refusal does not tell which accounts exist
+      if (!member || !right) throw new Refusal(TEXT.wrongCredentials);
       await lockouts.clear('signIn', username);
       return { member, token: await sessions.open(member.id) };
     },
 
     async signUp(input: SignUpInput, linkBase: string): Promise<number> {
-      if (!USERNAME_RULE.test(input.username)) throw new Refusal('账号须为2-20个字符,不能含空格');
+      if (!USERNAME_RULE.test(input.username)) throw new Refusal(TEXT.usernameRule);
       checkPhone(input.phone);
-      checkPassword(input.password, '密码');
-      if (input.password !== input.confirmPassword) throw new Refusal('两次密码输入不一致');
+      checkPassword(input.password, TEXT.passwordRule);
+      if (input.password !== input.confirmPassword) throw new Refusal(TEXT.passwordsDiffer);
       const early = await signUpRefusal(members, input);
       if (early) throw new Refusal(early);
+      const judged = await codes.judge(input.phone, CodeType.signUp, input.verifyCode);
+      if (judged !== 'ok') throw new Refusal(CODE_REFUSALS[judged]);
       const passwordHash = await hashSecret(input.password);
       const inviteCode = await members.freshInviteCode();
       const qr = await renderInviteQr(inviteLink(linkBase, inviteCode));
@@ -128,7 +128,7 @@ export function createAccounts(deps: AccountDeps) {
 
     async sendSignUpCode(phone: string): Promise<void> {
       checkPhone(phone);
-      if (await members.byPhone(phone)) throw new Refusal('该手机号已注册');
+      if (await members.byPhone(phone)) throw new Refusal(TEXT.phoneTaken);
       await deliver(phone, CodeType.signUp);
     },
 
@@ -151,9 +151,9 @@ export function createAccounts(deps: AccountDeps) {
 
     /** A new login password, allowed by the checked code it carries; it ends every session of the member. */
     async updatePassword(username: string, password: string, verifyCode: string): Promise<void> {
-      checkPassword(password, '密码');
+      checkPassword(password, TEXT.passwordRule);
       const member = await members.byUsername(username);
-      if (!member) throw new Refusal(CODE_NOT_CHECKED);
+      if (!member) throw new Refusal(TEXT.codeNotChecked);
       const codeId = await checkedCode(member.phone, verifyCode);
       const hash = await hashSecret(password);
       await changeWith(codeId, async (trx) => {
@@ -164,7 +164,7 @@ export function createAccounts(deps: AccountDeps) {
     },
 
     async updateDealPassword(member: Member, dealPass: string, verifyCode: string): Promise<void> {
-      checkPassword(dealPass, '交易密码');
+      checkPassword(dealPass, TEXT.dealPasswordRule);
       const codeId = await checkedCode(member.phone, verifyCode);
       const hash = await hashSecret(dealPass);
       await changeWith(codeId, (trx) => createMembers(trx, now).setDealPassword(member.id, hash));
@@ -174,9 +174,9 @@ export function createAccounts(deps: AccountDeps) {
     /** Verifies the trade password; a success leaves a one-time pay mark. */
     async checkDealPassword(member: Member, dealPass: string): Promise<void> {
       const account = String(member.id);
-      if (!member.dealPasswordHash) throw new Refusal('请先设置交易密码');
+      if (!member.dealPasswordHash) throw new Refusal(TEXT.dealPasswordMissing);
       await lockouts.takeTry('dealPassword', account);
-      if (!(await verifySecret(dealPass, member.dealPasswordHash))) throw new Refusal('交易密码错误');
+      if (!(await verifySecret(dealPass, member.dealPasswordHash))) throw new Refusal(TEXT.wrongDealPassword);
       await lockouts.clear('dealPassword', account);
       await payMarks.leave(member.id);
     },

@@ -19,13 +19,10 @@ const HOUR = 60 * MINUTE;
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted';
 
 export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  wrong: '验证码错误',
-  expired: '验证码已失效,请重新获取',
-  exhausted: '验证码错误次数过多,请重新获取',
+  wrong: TEXT.codeWrong,
+  expired: TEXT.codeExpired,
+  exhausted: TEXT.codeExhausted,
 };
-export const CODE_NOT_CHECKED = '请先获取并验证短信验证码';
-const TOO_SOON = '发送太频繁,请稍后再试';
-const DAILY_CAP = '今日短信发送次数已达上限,请明天再试';
 
 function hashCode(code: string, salt: string): string {
   return `${salt}:${sha256(`${salt}:${code}`)}`;
@@ -59,15 +56,15 @@ export function createCodes(db: Db, now: () => number, caps: SmsCaps = { hourly:
     return row.wrongTries + 1 >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
   }
 
-  /** Checks the latest unchecked code of this phone and type; a right one is marked checked, or used with `use`. */
-  async function check(phone: string, type: CodeType, code: string, use: boolean): Promise<CodeCheck> {
+  /** Checks the latest unchecked code of this phone and type; a right one is marked as `mark` says. */
+  async function check(phone: string, type: CodeType, code: string, mark: 'usedAt' | 'checkedAt' | undefined): Promise<CodeCheck> {
     const row = await latest(phone, type);
     if (!row || row.checkedAt !== null || row.usedAt !== null || row.expiresAt <= now()) return 'expired';
     const verdict = await judge(row, code);
-    if (verdict !== 'ok') return verdict;
+    if (verdict !== 'ok' || mark === undefined) return verdict;
     const { numUpdatedRows } = await db
       .updateTable('verifyCodes')
-      .set(use ? { usedAt: now() } : { checkedAt: now() })
+      .set({ [mark]: now() })
       .where('id', '=', row.id)
       .where('checkedAt', 'is', null)
       .where('usedAt', 'is', null)
@@ -79,9 +76,9 @@ export function createCodes(db: Db, now: () => number, caps: SmsCaps = { hourly:
     /** Counts one SMS to `phone` (for `memberId`) against every limit at once; a refusal counts nothing. */
     async reserveSms(phone: string, memberId?: number): Promise<void> {
       const limits: [key: string, window: number, max: number, refusal: string][] = [
-        [`sms:gap:${phone}`, RESEND_GAP, 1, TOO_SOON],
-        [`sms:phone:${phone}`, DAY, caps.daily, DAILY_CAP],
-        ...(memberId === undefined ? [] : [[`sms:member:${memberId}`, DAY, caps.daily, DAILY_CAP] as [string, number, number, string]]),
+        [`sms:gap:${phone}`, RESEND_GAP, 1, TEXT.smsTooSoon],
+        [`sms:phone:${phone}`, DAY, caps.daily, TEXT.smsDailyCap],
+        ...(memberId === undefined ? [] : [[`sms:member:${memberId}`, DAY, caps.daily, TEXT.smsDailyCap] as [string, number, number, string]]),
         ['sms:all', HOUR, caps.hourly, TEXT.smsFlood],
       ];
       await atomically(db, async (trx) => {
@@ -101,11 +98,14 @@ export function createCodes(db: Db, now: () => number, caps: SmsCaps = { hourly:
       return code;
     },
 
+    /** Judges the code and leaves it as it is: a cheap check before costly work. */
+    judge: (phone: string, type: CodeType, code: string) => check(phone, type, code, undefined),
+
     /** Checks and uses up the code at once (the sign-up, which sends it with the registration). */
-    consume: (phone: string, type: CodeType, code: string) => check(phone, type, code, true),
+    consume: (phone: string, type: CodeType, code: string) => check(phone, type, code, 'usedAt'),
 
     /** Checks the code and marks it checked: the change sent with it within minutes may then use it. */
-    markChecked: (phone: string, type: CodeType, code: string) => check(phone, type, code, false),
+    markChecked: (phone: string, type: CodeType, code: string) => check(phone, type, code, 'checkedAt'),
 
     /** The id of this checked, unused code when it was checked in the last minutes; a wrong code counts a try. */
     async checkedCode(phone: string, type: CodeType, code: string): Promise<number | undefined> {

@@ -1,12 +1,11 @@
 import type { Db } from '../db/engine.js';
-import { Refusal } from '../errors.js';
+import { Refusal, TEXT } from '../errors.js';
 import { MINUTE } from '../time.js';
 
 const LOCK_WINDOW = 15 * MINUTE;
 const MAX_TRIES = 10;
 const PAY_MARK_LIFETIME = 5 * MINUTE;
 
-export const LOCKED = '错误次数过多,请15分钟后再试';
 
 export type Counters = ReturnType<typeof createCounters>;
 
@@ -52,7 +51,7 @@ export function createLockouts(counters: Counters) {
   return {
     /** Takes a try before it is judged; refuses once the account has used its tries. */
     async takeTry(kind: LockKind, account: string): Promise<void> {
-      if (!(await counters.take(key(kind, account), LOCK_WINDOW, MAX_TRIES))) throw new Refusal(LOCKED);
+      if (!(await counters.take(key(kind, account), LOCK_WINDOW, MAX_TRIES))) throw new Refusal(TEXT.locked);
     },
     async clear(kind: LockKind, account: string): Promise<void> {
       await counters.clear(key(kind, account));

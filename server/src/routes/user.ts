@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Refusal } from '../errors.js';
+import { Refusal, TEXT } from '../errors.js';
 import { ok } from '../envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
 import { defineCall, type Context } from './call.js';
@@ -85,7 +85,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   defineCall(app, 'User/checkDealPasswordIsSet', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    if (member.dealPasswordHash === null) throw new Refusal('未设置交易密码');
+    if (member.dealPasswordHash === null) throw new Refusal(TEXT.dealPasswordNotSet);
     return ok(undefined, '已设置交易密码');
   });
 
