@@ -18,6 +18,7 @@ import { createContext, reachedHandler } from './routes/call.js';
 import { contentRoutes } from './routes/content.js';
 import { devRoutes } from './routes/dev.js';
 import { goodsRoutes } from './routes/goods.js';
+import { profileRoutes } from './routes/profile.js';
 import { toolRoutes } from './routes/tools.js';
 import { userRoutes } from './routes/user.js';
 import { walletRoutes } from './routes/wallet.js';
@@ -87,6 +88,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     goodsRoutes(api, ctx);
     contentRoutes(api, ctx);
     walletRoutes(api, ctx);
+    profileRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
   });
 

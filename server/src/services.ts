@@ -3,9 +3,11 @@ import { openStore, type Store } from './db/engine.js';
 import { createAccounts } from './domain/accounts.js';
 import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
+import { createFeedback } from './domain/feedback.js';
 import { createGoods } from './domain/goods.js';
 import { createCounters, createLockouts, createPayMarks } from './domain/guards.js';
 import { createMembers } from './domain/members.js';
+import { createProfiles } from './domain/profiles.js';
 import { createSessions } from './domain/sessions.js';
 import type { SmsSender } from './sms.js';
 
@@ -30,6 +32,8 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     payMarks,
     goods: createGoods(db, now),
     content: createContent(db, now),
+    profiles: createProfiles(db),
+    feedback: createFeedback(db, now, createCounters(db, now)),
     accounts: createAccounts({ db, members, sessions, codes, lockouts, payMarks, sender, uploadDir: settings.uploadDir, now }),
   };
 }

@@ -1,6 +1,7 @@
 // Table types of the data layer. Columns are snake_case in the database and camelCase here
 // (the CamelCasePlugin maps them). Times are epoch milliseconds; money is integer fen.
 import type { ColumnType, Generated } from 'kysely';
+import type { FeedbackTables } from './schema/feedback.js';
 
 /** an integer id the database assigns */
 export type Id = Generated<number>;
@@ -146,4 +147,4 @@ export interface CoreTables {
 }
 
 /** Every table; a module with tables of its own declares them beside it and adds them here. */
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, FeedbackTables {}
