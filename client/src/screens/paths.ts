@@ -11,6 +11,11 @@ export const builtPaths = {
     'userCenter/setDealPwd_step2',
     'userCenter/settings_index',
     'userCenter/user',
+    'userCenter/userInfo_index',
+    'userCenter/input',
+    'userCenter/settings_questions',
+    'userCenter/callCenter_index',
+    'userCenter/inviteCode1',
   ],
   home: ['home/main_frame'],
   news: ['news/news_frame', 'news/news_detail', 'news/news_detail0', 'news/news_popup', 'news/news_popCon'],
@@ -27,11 +32,6 @@ export const builtPaths = {
 /** known screens without a module yet; move a path to `builtPaths` when its screen is built */
 export const unbuiltPaths = {
   userCenter: [
-    'userCenter/userInfo_index',
-    'userCenter/input',
-    'userCenter/settings_questions',
-    'userCenter/callCenter_index',
-    'userCenter/inviteCode1',
     'userCenter/moneyManagement',
     'userCenter/integralRotation',
     'userCenter/balances_exchangeList',

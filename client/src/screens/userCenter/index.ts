@@ -1,5 +1,15 @@
 // The user-centre family: the member's own screens.
 import { defineScreen, type ScreenFamily } from '../contract';
+import { callCenter_index } from './callCenter_index';
+import CallCenterIndexView from './callCenter_index.vue';
+import { input } from './input';
+import InputView from './input.vue';
+import { inviteCode1 } from './inviteCode1';
+import InviteCode1View from './inviteCode1.vue';
+import { settings_questions } from './settings_questions';
+import SettingsQuestionsView from './settings_questions.vue';
+import { userInfo_index } from './userInfo_index';
+import UserInfoIndexView from './userInfo_index.vue';
 import { pwdAdmin_index } from './pwdAdmin_index';
 import PwdAdminIndexView from './pwdAdmin_index.vue';
 import { setDealPwd_step1 } from './setDealPwd_step1';
@@ -17,4 +27,9 @@ export const screens: ScreenFamily<'userCenter'> = {
   'userCenter/setDealPwd_step2': defineScreen(setDealPwd_step2, SetDealPwdStep2View),
   'userCenter/settings_index': defineScreen(settings_index, SettingsIndexView),
   'userCenter/user': defineScreen(user, UserView),
+  'userCenter/userInfo_index': defineScreen(userInfo_index, UserInfoIndexView),
+  'userCenter/input': defineScreen(input, InputView),
+  'userCenter/settings_questions': defineScreen(settings_questions, SettingsQuestionsView),
+  'userCenter/callCenter_index': defineScreen(callCenter_index, CallCenterIndexView),
+  'userCenter/inviteCode1': defineScreen(inviteCode1, InviteCode1View),
 };
