@@ -9,7 +9,9 @@ const demo = await t.signIn();
 const friend = await t.signIn('friend', 'friend123');
 const operator = (...args: string[]) => runOperator(args, t.app.services);
 
-const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#e71434' } }).png().toBuffer();
+const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#e71434' } })
+  .png()
+  .toBuffer();
 
 async function upload(token: string): Promise<string> {
   const boundary = '----kelo' + Math.random().toString(16).slice(2);
@@ -66,7 +68,10 @@ describe('User/update', () => {
   });
 
   it('takes nothing the member may not set: not the status, the phone or the token', async () => {
-    const reply = await t.call('User/update', record(friend, { status: '1', staName: '审核通过', phone: '13000000000', token: 'x', type: '4', username: 'boss' }));
+    const reply = await t.call(
+      'User/update',
+      record(friend, { status: '1', staName: '审核通过', phone: '13000000000', token: 'x', type: '4', username: 'boss' }),
+    );
     expect(reply.code).toBe(0);
     expect(await info(friend)).toMatchObject({ status: 0, phone: '13900139000', type: 0, username: 'friend' });
     expect((await t.signIn('friend', 'friend123')).id).toBe(friend.id);
@@ -107,7 +112,16 @@ describe('User/update', () => {
 describe('Feedback/feedback', () => {
   it('stores kind, text as typed, device and the pictures in order; the operator lists the newest first', async () => {
     const [one, two] = [await upload(demo.token), await upload(demo.token)];
-    const first = { AccessToken: demo.token, userId: String(demo.id), type: '0', content: '第一条', device: 'M1(android8.0)[abc]', imgOne: '', imgTwo: '', imgThree: '' };
+    const first = {
+      AccessToken: demo.token,
+      userId: String(demo.id),
+      type: '0',
+      content: '第一条',
+      device: 'M1(android8.0)[abc]',
+      imgOne: '',
+      imgTwo: '',
+      imgThree: '',
+    };
     expect((await t.call('Feedback/feedback', first)).code).toBe(0);
     t.clock.advance(1000);
     const second = { ...first, type: '2', content: '  ', imgOne: one, imgTwo: two };
@@ -137,23 +151,88 @@ describe('Feedback/feedback', () => {
 
 describe('access rules and refusals', () => {
   const cases: [string, string, () => Record<string, string>, Reply][] = [
-    ['a profile save without a session', 'User/update', () => ({ ...record(friend), AccessToken: '' }), { code: 401, msg: '登录已失效,请重新登录' }],
-    ["a profile save for another member's userId", 'User/update', () => record(demo, { userId: String(friend.id) }), { code: 1, msg: '无权访问' }],
-    ['a bank card of letters', 'User/update', () => record(friend, { bankCard: 'abcd efgh ijkl mnop' }), { code: 1, msg: '银行卡号须为16-21位数字' }],
-    ['a bank card of 15 digits', 'User/update', () => record(friend, { bankCard: '622202123456789' }), { code: 1, msg: '银行卡号须为16-21位数字' }],
+    [
+      'a profile save without a session',
+      'User/update',
+      () => ({ ...record(friend), AccessToken: '' }),
+      { code: 401, msg: '登录已失效,请重新登录' },
+    ],
+    [
+      "a profile save for another member's userId",
+      'User/update',
+      () => record(demo, { userId: String(friend.id) }),
+      { code: 1, msg: '无权访问' },
+    ],
+    [
+      'a bank card of letters',
+      'User/update',
+      () => record(friend, { bankCard: 'abcd efgh ijkl mnop' }),
+      { code: 1, msg: '银行卡号须为16-21位数字' },
+    ],
+    [
+      'a bank card of 15 digits',
+      'User/update',
+      () => record(friend, { bankCard: '622202123456789' }),
+      { code: 1, msg: '银行卡号须为16-21位数字' },
+    ],
     ['a 10 kB nickname', 'User/update', () => record(friend, { nickname: 'x'.repeat(10_240) }), { code: 1, msg: '昵称不能超过20个字' }],
-    ['a 21-character real name', 'User/update', () => record(friend, { realName: '长'.repeat(21) }), { code: 1, msg: '姓名不能超过20个字' }],
+    [
+      'a 21-character real name',
+      'User/update',
+      () => record(friend, { realName: '长'.repeat(21) }),
+      { code: 1, msg: '姓名不能超过20个字' },
+    ],
     ['an identity card of letters', 'User/update', () => record(friend, { idCard: 'abc' }), { code: 1, msg: '身份证号格式不正确' }],
-    ['an identity-card picture on another site', 'User/update', () => record(friend, { idCardOnURL: 'http://evil.test/uploads/a.png' }), { code: 1, msg: '身份证照片地址不正确' }],
+    [
+      'an identity-card picture on another site',
+      'User/update',
+      () => record(friend, { idCardOnURL: 'http://evil.test/uploads/a.png' }),
+      { code: 1, msg: '身份证照片地址不正确' },
+    ],
     ['feedback without a session', 'Feedback/feedback', () => ({ type: '0', content: 'x' }), { code: 401, msg: '登录已失效,请重新登录' }],
-    ["feedback for another member's userId", 'Feedback/feedback', () => ({ AccessToken: demo.token, userId: String(friend.id), type: '0', content: 'x' }), { code: 1, msg: '无权访问' }],
-    ['feedback of type 7', 'Feedback/feedback', () => ({ AccessToken: demo.token, type: '7', content: 'x' }), { code: 1, msg: '反馈类型不正确' }],
+    [
+      "feedback for another member's userId",
+      'Feedback/feedback',
+      () => ({ AccessToken: demo.token, userId: String(friend.id), type: '0', content: 'x' }),
+      { code: 1, msg: '无权访问' },
+    ],
+    [
+      'feedback of type 7',
+      'Feedback/feedback',
+      () => ({ AccessToken: demo.token, type: '7', content: 'x' }),
+      { code: 1, msg: '反馈类型不正确' },
+    ],
     ['feedback without a type', 'Feedback/feedback', () => ({ AccessToken: demo.token, content: 'x' }), { code: 1, msg: '反馈类型不正确' }],
-    ['feedback without text', 'Feedback/feedback', () => ({ AccessToken: demo.token, type: '0', content: '' }), { code: 1, msg: '请填写反馈内容' }],
-    ['feedback of 1001 characters', 'Feedback/feedback', () => ({ AccessToken: demo.token, type: '0', content: '长'.repeat(1001) }), { code: 1, msg: '反馈内容不能超过1000个字' }],
-    ['a feedback picture on another site', 'Feedback/feedback', () => ({ AccessToken: demo.token, type: '0', content: 'x', imgOne: 'https://evil.test/uploads/2024-05/a.png' }), { code: 1, msg: '图片地址不正确' }],
-    ['a feedback picture outside the uploads', 'Feedback/feedback', () => ({ AccessToken: demo.token, type: '0', content: 'x', imgTwo: '/uploads/../mall.db' }), { code: 1, msg: '图片地址不正确' }],
-    ['a feedback picture that was never uploaded', 'Feedback/feedback', () => ({ AccessToken: demo.token, type: '0', content: 'x', imgThree: '/uploads/2024-05/none.png' }), { code: 1, msg: '图片地址不正确' }],
+    [
+      'feedback without text',
+      'Feedback/feedback',
+      () => ({ AccessToken: demo.token, type: '0', content: '' }),
+      { code: 1, msg: '请填写反馈内容' },
+    ],
+    [
+      'feedback of 1001 characters',
+      'Feedback/feedback',
+      () => ({ AccessToken: demo.token, type: '0', content: '长'.repeat(1001) }),
+      { code: 1, msg: '反馈内容不能超过1000个字' },
+    ],
+    [
+      'a feedback picture on another site',
+      'Feedback/feedback',
+      () => ({ AccessToken: demo.token, type: '0', content: 'x', imgOne: 'https://evil.test/uploads/2024-05/a.png' }),
+      { code: 1, msg: '图片地址不正确' },
+    ],
+    [
+      'a feedback picture outside the uploads',
+      'Feedback/feedback',
+      () => ({ AccessToken: demo.token, type: '0', content: 'x', imgTwo: '/uploads/../mall.db' }),
+      { code: 1, msg: '图片地址不正确' },
+    ],
+    [
+      'a feedback picture that was never uploaded',
+      'Feedback/feedback',
+      () => ({ AccessToken: demo.token, type: '0', content: 'x', imgThree: '/uploads/2024-05/none.png' }),
+      { code: 1, msg: '图片地址不正确' },
+    ],
   ];
 
   it.each(cases)('%s is refused and stores nothing', async (_, endpoint, fields, expected) => {

@@ -48,7 +48,17 @@ export function checkEdit(edit: ProfileEdit): ProfileEdit {
 }
 
 const REVIEWED = [
-  'username', 'status', 'realname', 'nickname', 'phone', 'openingName', 'bankCard', 'bankCode', 'idCard', 'idCardOnUrl', 'idCardOffUrl',
+  'username',
+  'status',
+  'realname',
+  'nickname',
+  'phone',
+  'openingName',
+  'bankCard',
+  'bankCode',
+  'idCard',
+  'idCardOnUrl',
+  'idCardOffUrl',
 ] as const;
 
 export type ReviewedProfile = Pick<Selectable<MembersTable>, (typeof REVIEWED)[number]>;

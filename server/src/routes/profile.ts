@@ -35,7 +35,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const { member } = await ctx.signedIn(req, f);
     const edit: ProfileEdit = {};
     for (const [name, field] of Object.entries(EDITABLE)) if (f.has(name)) edit[field] = f.optText(name, RAW);
-    for (const [name, field] of [['idCardOnURL', 'idCardOnUrl'], ['idCardOffURL', 'idCardOffUrl']] as const) {
+    for (const [name, field] of [
+      ['idCardOnURL', 'idCardOnUrl'],
+      ['idCardOffURL', 'idCardOffUrl'],
+    ] as const) {
       if (f.has(name)) edit[field] = picturePath(req, f.optText(name, RAW), member[field], PROFILE_TEXT.picture);
     }
     await profiles.update(member.id, edit);

@@ -19,8 +19,14 @@ describe('customer-service centre', () => {
       expect(vm.version).toBe('1.0.14');
       expect(vm.lists.map((l) => l.map((r) => [r.title, r.value, r.copyable]))).toEqual([
         [['微信公众号', '凯乐', true]],
-        [['业务客服1', 'kelo011', true], ['业务客服2', 'kelo012', true]],
-        [['充值客服1', 'kelo101', true], ['充值客服2', 'kelo102', true]],
+        [
+          ['业务客服1', 'kelo011', true],
+          ['业务客服2', 'kelo012', true],
+        ],
+        [
+          ['充值客服1', 'kelo101', true],
+          ['充值客服2', 'kelo102', true],
+        ],
         [['客服工作时间', '9:00-17:00', false]],
       ]);
     } finally {

@@ -103,7 +103,10 @@ export function userInfo_index(ctx: ScreenContext) {
     },
 
     async getUserInfo() {
-      const reply = await api.call({ endpoint: 'User/getUserInfo', fields: { AccessToken: vm.userInfo.AccessToken, userId: vm.userInfo.userId } });
+      const reply = await api.call({
+        endpoint: 'User/getUserInfo',
+        fields: { AccessToken: vm.userInfo.AccessToken, userId: vm.userInfo.userId },
+      });
       if (!isSuccess(reply)) return tool.toastInfo(config.errMsg);
       const [member] = listOf(reply.data);
       if (!member) return;
@@ -118,7 +121,11 @@ export function userInfo_index(ctx: ScreenContext) {
     edit(row: ProfileRow) {
       if (!row.type || !vm.editable) return;
       tool.openHeader({
-        frame: { title: row.title, url: 'userCenter/input', param: { title: row.title, type: row.type, key: row.key, value: vm.userInfo[row.key] } },
+        frame: {
+          title: row.title,
+          url: 'userCenter/input',
+          param: { title: row.title, type: row.type, key: row.key, value: vm.userInfo[row.key] },
+        },
       });
     },
 
