@@ -51,12 +51,12 @@ async function editRow(title: string, text: string) {
   await editor.waitFor({ state: 'detached', timeout: 5000 });
 }
 
+/** a wide picture and one relatively taller than the preview's box */
 const pictures = await Promise.all(
-  ['#e71434', '#f5c607'].map((background) =>
-    sharp({ create: { width: 300, height: 500, channels: 3, background } })
-      .png()
-      .toBuffer(),
-  ),
+  [
+    { width: 600, height: 400, background: '#e71434' },
+    { width: 200, height: 600, background: '#f5c607' },
+  ].map(({ width, height, background }) => sharp({ create: { width, height, channels: 3, background } }).png().toBuffer()),
 );
 
 beforeAll(async () => {
@@ -124,6 +124,11 @@ describe('feedback', () => {
       await expect.poll(() => form.locator('.questions-thumb').count(), { timeout: 5000 }).toBe(i + 1);
     }
     expect(await form.locator('.questions-count').textContent()).toBe('2/3');
+    await form.getByRole('button', { name: '查看图片2' }).tap();
+    await form.locator('[data-preview] img.fit-height').waitFor();
+    await shot('feedback-preview');
+    await form.locator('[data-preview]').tap({ position: { x: 20, y: 20 } });
+    await form.locator('[data-preview]').waitFor({ state: 'detached' });
     await form.getByRole('tab', { name: '优化建议' }).tap();
     await form.getByPlaceholder('请告诉我们您遇到的问题或想反馈的意见').fill('希望增加夜间模式');
     await shot('feedback-filled');
@@ -159,8 +164,17 @@ describe('the invite code over its artwork', () => {
       const art2 = rect(el.querySelector('[data-art="qr"]')!);
       const art3 = rect(el.querySelector('[data-art="code"]')!);
       const qr = rect(el.querySelector('.invite-qr')!);
-      const slots = [...el.querySelectorAll('[data-slot]')].map((s) => ({ text: s.textContent, x: rect(s).x - art3.x, y: rect(s).y - art3.y }));
-      return { art2: { w: art2.width, h: art2.height }, art3: { w: art3.width, h: art3.height }, qr: { w: qr.width, x: qr.x - art2.x, y: qr.y - art2.y }, slots };
+      const slots = [...el.querySelectorAll('[data-slot]')].map((s) => ({
+        text: s.textContent,
+        x: rect(s).x - art3.x,
+        y: rect(s).y - art3.y,
+      }));
+      return {
+        art2: { w: art2.width, h: art2.height },
+        art3: { w: art3.width, h: art3.height },
+        qr: { w: qr.width, x: qr.x - art2.x, y: qr.y - art2.y },
+        slots,
+      };
     });
     expect(m.art2.w).toBeCloseTo(width, 0);
     expect(m.qr.w).toBeCloseTo(width * 0.4, 0);

@@ -20,6 +20,24 @@ const MEMBER = {
   phone: '13999999999',
 };
 
+/** the record after loading MEMBER: the phone from the session, the status as text with its label */
+const LOADED = {
+  status: '2',
+  phone: '13800138000',
+  staName: '审核未通过',
+  realName: '张三',
+  nickname: '小张',
+  idCard: '440301199001011234',
+  idCardOnURL: 'http://mall.test/uploads/on.png',
+  idCardOffURL: '',
+  openingName: '张三',
+  bankCard: '6222021234567890123',
+  bankCode: 'ICBC',
+  token: '',
+  userId: '7',
+  AccessToken: 'tok',
+};
+
 const row = (title: string) => rows.find((r) => r.title === title) as ProfileRow;
 
 function openProfile(info: unknown = { code: 0, data: [MEMBER] }) {
@@ -47,22 +65,7 @@ describe('loading the profile', () => {
     const { fake, vm } = openProfile();
     await flush();
     expect(fake.requestsTo('User/getUserInfo')[0]!.fields).toEqual({ AccessToken: 'tok', userId: '7' });
-    expect(vm.userInfo).toEqual({
-      status: '2',
-      phone: '13800138000',
-      staName: '审核未通过',
-      realName: '张三',
-      nickname: '小张',
-      idCard: '440301199001011234',
-      idCardOnURL: 'http://mall.test/uploads/on.png',
-      idCardOffURL: '',
-      openingName: '张三',
-      bankCard: '6222021234567890123',
-      bankCode: 'ICBC',
-      token: '',
-      userId: '7',
-      AccessToken: 'tok',
-    });
+    expect(vm.userInfo).toEqual(LOADED);
     expect(fake.store.get('userStatus')).toBe('2');
   });
 
@@ -188,22 +191,7 @@ describe('saving', () => {
     vm.edit(row('银行卡号'));
     await typeInEditor('6222 0212 3456 7890 123');
     await vm.confirm();
-    expect(fake.requestsTo('User/update')[0]!.fields).toEqual({
-      status: '2',
-      phone: '13800138000',
-      staName: '审核未通过',
-      realName: '张三',
-      nickname: '小张',
-      idCard: '440301199001011234',
-      idCardOnURL: 'http://mall.test/uploads/on.png',
-      idCardOffURL: '',
-      openingName: '张三',
-      bankCard: '6222 0212 3456 7890 123',
-      bankCode: 'ICBC',
-      token: '',
-      userId: '7',
-      AccessToken: 'tok',
-    });
+    expect(fake.requestsTo('User/update')[0]!.fields).toEqual({ ...LOADED, bankCard: '6222 0212 3456 7890 123' });
     expect(fake.progress).toEqual(['show', 'hide']);
   });
 
