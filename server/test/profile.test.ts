@@ -102,6 +102,13 @@ describe('User/update', () => {
     expect(await info(friend)).toMatchObject({ status: 1, realname: '王五' });
   });
 
+  it('the operator can look at a profile without deciding', async () => {
+    await operator('review', 'friend', 'refuse');
+    await t.call('User/update', record(friend, { realName: '赵六' }));
+    expect(await operator('review', 'friend')).toMatch(/status\s+0 待审核[\s\S]*realname\s+赵六/);
+    expect((await info(friend)).status).toBe(0);
+  });
+
   it('saves racing an approval never undo it', async () => {
     await operator('review', 'friend', 'refuse');
     await Promise.all([t.burst(6, 'User/update', (i) => record(friend, { nickname: `n${i}` })), operator('review', 'friend', 'approve')]);
