@@ -56,7 +56,11 @@ const pictures = await Promise.all(
   [
     { width: 600, height: 400, background: '#e71434' },
     { width: 200, height: 600, background: '#f5c607' },
-  ].map(({ width, height, background }) => sharp({ create: { width, height, channels: 3, background } }).png().toBuffer()),
+  ].map(({ width, height, background }) =>
+    sharp({ create: { width, height, channels: 3, background } })
+      .png()
+      .toBuffer(),
+  ),
 );
 
 beforeAll(async () => {
@@ -64,7 +68,9 @@ beforeAll(async () => {
   await server.app.services.db.updateTable('announcements').set({ isPopup: 0 }).execute();
   await operator('review', DEMO.username, 'refuse');
   browser = await launchChromium();
-  page = (await phone(browser, server)).page;
+  const opened = await phone(browser, server);
+  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  page = opened.page;
   await page.goto('/');
   await tab(page, '我的').tap();
   await answerDialog(page, 'main', '确定');
@@ -147,6 +153,27 @@ describe('feedback', () => {
       const res = await fetch(server.url + line.replace('picture: ', ''));
       expect(res.headers.get('content-type')).toBe('image/png');
     }
+  });
+});
+
+describe('the customer-service centre', () => {
+  it('shows the version and copies the value of the confirmation answered, not of one cancelled before', async () => {
+    await frame(page, 'userCenter').getByRole('button', { name: '客服中心' }).tap();
+    const centre = titled(page, '客服中心');
+    await expect.poll(() => centre.locator('[data-version]').textContent()).toBe('v1.0.14');
+    await centre.getByText('9:00-17:00').tap({ force: true });
+    expect(await centre.locator('[data-frame="dialog"]').count()).toBe(0);
+    await shot('callCenter');
+    await centre.getByRole('button', { name: 'kelo001' }).tap();
+    await centre.locator('[data-frame="dialog"]').getByText('是否复制kelo001?').waitFor();
+    await centre.locator('[data-frame="dialog"]').getByRole('button', { name: '取消' }).tap();
+    await centre.getByRole('button', { name: 'kelo102' }).tap();
+    await centre.locator('[data-frame="dialog"]').getByText('是否复制kelo102?').waitFor();
+    await centre.locator('[data-frame="dialog"]').getByRole('button', { name: '确定' }).tap();
+    await toastSays('已复制kelo102至剪切板');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('kelo102');
+    await centre.getByRole('button', { name: '返回' }).tap();
+    await centre.waitFor({ state: 'detached', timeout: 5000 });
   });
 });
 
