@@ -46,6 +46,7 @@ async function openProfile() {
 async function editRow(title: string, text: string) {
   await row(title).tap();
   const editor = titled(page, title);
+  await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).toBe(`输入${title}`);
   await editor.getByPlaceholder(`输入${title}`).fill(text);
   await editor.getByRole('button', { name: '确定' }).tap();
   await editor.waitFor({ state: 'detached', timeout: 5000 });
@@ -94,6 +95,11 @@ describe('the profile through review', () => {
     expect(await row('昵称').locator('.van-cell__value').textContent()).toBe('新的昵称');
     expect(await row('银行卡号').locator('.van-cell__value').textContent()).toBe('6222 0212 3456 7890 123');
     await shot('profile-edited');
+    await page.keyboard.press('Escape');
+    const ask = profileWindow().locator('[data-frame="dialog"]');
+    await ask.getByText('放弃保存修改?').waitFor();
+    await ask.getByRole('button', { name: '取消' }).tap();
+    await ask.waitFor({ state: 'detached' });
     await profileWindow().getByRole('button', { name: '确定' }).tap();
     await toastSays('提交成功,请等待审核');
     await profileWindow().waitFor({ state: 'detached', timeout: 5000 });
