@@ -20,19 +20,14 @@ const MEMBER = {
   phone: '13999999999',
 };
 
-/** the record after loading MEMBER: the phone from the session, the status as text with its label */
+/** the record after loading MEMBER: realname as realName, the status as text with its label, the phone from the session */
+const { realname, status: _status, phone: _phone, ...sameNames } = MEMBER;
 const LOADED = {
+  ...sameNames,
+  realName: realname,
   status: '2',
-  phone: '13800138000',
   staName: '审核未通过',
-  realName: '张三',
-  nickname: '小张',
-  idCard: '440301199001011234',
-  idCardOnURL: 'http://mall.test/uploads/on.png',
-  idCardOffURL: '',
-  openingName: '张三',
-  bankCard: '6222021234567890123',
-  bankCode: 'ICBC',
+  phone: '13800138000',
   token: '',
   userId: '7',
   AccessToken: 'tok',
