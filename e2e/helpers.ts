@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/src/app';
-import { scratchSettings } from '../server/src/settings';
+import { scratchSettings, type Settings } from '../server/src/settings';
 import { findChromium, HOW_TO_GET } from './chromium.mjs';
 
 export const DEMO = { username: 'demo', password: 'demo123' };
@@ -21,11 +21,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(): Promise<TestServer> {
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-'));
   const clientDir = path.resolve('dist/client');
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('dist/client is not built: run `vite build` first (npm run test:e2e does).');
-  const app = buildApp(scratchSettings(dir, { clientDir }));
+  const app = buildApp(scratchSettings(dir, { clientDir, ...overrides }));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
@@ -127,4 +127,30 @@ export async function signInThroughUi(page: Page, username: string, password: st
 /** answers the confirm dialog shown in a window */
 export async function answerDialog(page: Page, winName: string, button: '确定' | '取消'): Promise<void> {
   await win(page, winName).locator('[data-frame="dialog"]').getByRole('button', { name: button }).tap();
+}
+
+/** a titled window, found by the heading of its bar */
+export const titled = (page: Page, title: string) =>
+  page.locator('[data-window]').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+
+/** 我的 → 设置 → 退出 → OK on "确认退出?"; returns once the sign-in window shows and the settings window closed */
+export async function signOutFromSettings(page: Page): Promise<void> {
+  await tab(page, '我的').tap();
+  await frame(page, 'userCenter').getByRole('button', { name: '设置' }).tap();
+  const settings = titled(page, '设置');
+  await settings.getByRole('button', { name: '退出' }).tap();
+  await settings.locator('[data-frame="dialog"]').getByText('确认退出?').waitFor();
+  await settings.locator('[data-frame="dialog"]').getByRole('button', { name: '确定' }).tap();
+  await win(page, 'signIn').getByPlaceholder('账号').waitFor();
+  await settings.waitFor({ state: 'detached', timeout: 5000 });
+}
+
+/** the newest code the dev outbox holds for a phone, once one arrived after `after` codes */
+export async function newestCode(server: TestServer, phone: string, after = 0): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const sent = await smsOutbox(server, phone);
+    if (sent.length > after) return sent[0]!.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code arrived for ${phone}`);
 }

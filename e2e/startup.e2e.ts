@@ -10,6 +10,7 @@ import {
   phone,
   session,
   signInThroughUi,
+  signOutFromSettings,
   startServer,
   tab,
   toast,
@@ -35,18 +36,6 @@ let page: Page;
 const selected = (label: string) => tab(page, label).getAttribute('aria-selected');
 const dialogs = () => win(page, 'main').locator('[data-frame="dialog"]');
 const mainShown = () => tab(page, '首页').waitFor();
-
-/** 我的 → 设置 → 退出 → OK on "确认退出?"; returns once the sign-in window shows and the settings window closed */
-async function signOutFromSettings() {
-  await tab(page, '我的').tap();
-  await frame(page, 'userCenter').getByRole('button', { name: '设置' }).tap();
-  const titled = page.locator('[data-window]').filter({ has: page.getByRole('heading', { name: '设置' }) });
-  await titled.getByRole('button', { name: '退出' }).tap();
-  await expect.poll(() => titled.locator('[data-frame="dialog"]').textContent()).toContain('确认退出?');
-  await titled.locator('[data-frame="dialog"]').getByRole('button', { name: '确定' }).tap();
-  await win(page, 'signIn').getByPlaceholder('账号').waitFor();
-  await expect.poll(() => titled.count(), { timeout: 5000 }).toBe(0);
-}
 
 /** signs in on the window the sign-out opened; returns once a new main window replaced the old one */
 async function signInAgain() {
@@ -169,7 +158,7 @@ describe('start-up road', () => {
   });
 
   it('signs out from the settings to the sign-in window, and signing in rebuilds the main window on "首页"', async () => {
-    await signOutFromSettings();
+    await signOutFromSettings(page);
     expect(await session(page)).toMatchObject({ isLogin: 'false', logOut: 'true', isLoginOne: 'true' });
     await signInAgain();
     expect(await selected('首页')).toBe('true');
@@ -196,7 +185,7 @@ describe('start-up road', () => {
     let asked = 0;
     const count = (r: { url(): string }) => r.url().endsWith('/User/HeadlinesPopUp') && asked++;
     page.on('request', count);
-    await signOutFromSettings();
+    await signOutFromSettings(page);
     await signInAgain();
     page.off('request', count);
     expect(await frame(page, 'newsPopup').count()).toBe(0);

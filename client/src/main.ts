@@ -2,6 +2,7 @@
 import { applySettings, type ClientSettings } from './config';
 import { createWebPlatform, mountHost } from './platform/web';
 import { watchForUpdates } from './platform/web/updates';
+import { inviteOf } from './platform/web/launch';
 
 declare global {
   interface Window {
@@ -20,8 +21,16 @@ async function readSettings(): Promise<ClientSettings> {
   }
 }
 
+/** an invite link opens sign-up once; the address is cleaned so that a reload starts plainly */
+function startParams(): { inviteCode?: string } {
+  const inviteCode = inviteOf(location.href);
+  if (inviteCode === undefined) return {};
+  history.replaceState(null, '', location.pathname);
+  return { inviteCode };
+}
+
 void readSettings().then((settings) => {
   applySettings(settings, location.origin);
-  mountHost(document.getElementById('app')!, createWebPlatform(), 'index');
+  mountHost(document.getElementById('app')!, createWebPlatform(), 'index', startParams());
 });
 watchForUpdates();

@@ -23,6 +23,7 @@ import { goodsRoutes } from './routes/goods.js';
 import { gpRoutes } from './routes/gp.js';
 import { mallOrderRoutes } from './routes/mallOrder.js';
 import { shipAddressRoutes } from './routes/shipAddress.js';
+import { profileRoutes } from './routes/profile.js';
 import { toolRoutes } from './routes/tools.js';
 import { userRoutes } from './routes/user.js';
 import { walletRoutes } from './routes/wallet.js';
@@ -111,6 +112,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     gpRoutes(api, ctx);
     shipAddressRoutes(api, ctx);
     mallOrderRoutes(api, ctx);
+    profileRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
   });
 

@@ -34,6 +34,11 @@ export class Fields {
     throw new Refusal(FIELD_TEXT.malformed(name));
   }
 
+  /** Whether the call sent the field at all (an empty one counts). */
+  has(name: string): boolean {
+    return this.raw(name) !== undefined;
+  }
+
   text(name: string, options: TextOptions = {}): string {
     const value = this.optText(name, options);
     if (value === '') throw new Refusal(FIELD_TEXT.missing(name));

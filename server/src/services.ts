@@ -4,6 +4,7 @@ import { createAccounts } from './domain/accounts.js';
 import { createAddresses } from './domain/addresses.js';
 import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
+import { createFeedback } from './domain/feedback.js';
 import { createGoods } from './domain/goods.js';
 import { createGoodsDetails } from './domain/goodsDetail.js';
 import { createCounters } from './db/counters.js';
@@ -14,6 +15,7 @@ import { createPayments, createSimulatorChannel, storedSecret } from './domain/p
 import { createOrders } from './domain/orders.js';
 import { createPlaces } from './domain/places.js';
 import { createReplies } from './domain/replies.js';
+import { createProfiles } from './domain/profiles.js';
 import { createSessions } from './domain/sessions.js';
 import { createPayGate } from './domain/payGate.js';
 import { createRecharges } from './domain/recharges.js';
@@ -62,5 +64,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     transfers: createTransfers({ ...money, members, gate }),
     recharges: createRecharges({ ...money, payments }),
     withdrawals: createWithdrawals({ ...money, gate }),
+    profiles: createProfiles(db),
+    feedback: createFeedback(db, now, createCounters(db, now)),
   };
 }

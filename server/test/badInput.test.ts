@@ -65,6 +65,18 @@ const ENDPOINTS: Endpoint[] = [
   { endpoint: 'Tools/sendVerifyCode', fields: { phone: '13600000000', type: '1' }, required: ['phone', 'type'] },
   { endpoint: 'Tools/checkVerifyCode', fields: { username: 'demo', verifyCode: '123456' }, required: ['username', 'verifyCode'] },
   { endpoint: 'Tools/upload', token: 'bearer', fields: { file: 'x' }, required: ['file'] },
+  {
+    endpoint: 'User/update',
+    token: 'AccessToken',
+    fields: { userId: DEMO_ID, realName: '张三', nickname: '演示', openingName: '张三', bankCard: '6222 0212 3456 7890 123', bankCode: 'ICBC', status: '0', staName: '待审核', phone: '13800138000', token: '' },
+    required: [],
+  },
+  {
+    endpoint: 'Feedback/feedback',
+    token: 'AccessToken',
+    fields: { userId: DEMO_ID, type: '0', content: '闪退了', device: 'M1(android8.0)[abc]', imgOne: '', imgTwo: '', imgThree: '' },
+    required: ['type'],
+  },
   { endpoint: 'Goods/getGoodsListForIndex', fields: { start: '1', pagesize: '10' }, required: [] },
   { endpoint: 'Goods/getCategory', fields: {}, required: [] },
   { endpoint: 'Index/getBanner', fields: {}, required: [] },

@@ -68,7 +68,11 @@ describe('the bank', () => {
     async function send(who: Member, endpoint: string, fields: Record<string, string>): Promise<Reply> {
       const key = randomUUID();
       const reply = await post(who, endpoint, fields, key);
-      if (rand() < 0.1) expect(await post(who, endpoint, fields, key)).toEqual(reply);
+      if (rand() >= 0.1) return reply;
+      const again = await post(who, endpoint, fields, key);
+      // a busy server judged nothing, so the retry runs; any other reply is replayed as it was
+      if (reply.msg === TEXT.busy) return again;
+      expect(again).toEqual(reply);
       return reply;
     }
 

@@ -47,8 +47,9 @@ export function defineScreen<VM extends ViewModel, View extends Component>(
 }
 
 export function createContext(platform: Platform, page: PageServices): ScreenContext {
-  const api = createApi(platform);
-  return { platform, page, api, tool: createTool(platform, page, api) };
+  const api = createApi(platform, { onSessionEnded: () => tool.isLogin() });
+  const tool = createTool(platform, page, api);
+  return { platform, page, api, tool };
 }
 
 /** Page parameters arrive untyped; these read them with a default. */

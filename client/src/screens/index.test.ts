@@ -124,3 +124,19 @@ describe('launch', () => {
     expect(fake.store.get('isLogin')).toBe('true');
   });
 });
+
+describe('launch from an invite link', () => {
+  it.each([
+    ['with a code', { inviteCode: 'K7P2QX' }, ['main', 'signUp']],
+    ['without', {}, ['main']],
+  ])('%s opens sign-up after main, the code typed in', async (_, params, names) => {
+    const fake = createFake();
+    fake.open(index, { win: 'root', params });
+    await flush();
+    expect(fake.windows.map((w) => w.name)).toEqual(names);
+    if (names.length > 1) {
+      expect(fake.windows[1]).toMatchObject({ url: 'signUp', delay: 1100, param: { inviteCode: 'K7P2QX' } });
+      expect(fake.windows[1]!.delay).toBeGreaterThan(fake.windows[0]!.delay!);
+    }
+  });
+});

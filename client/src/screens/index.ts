@@ -1,7 +1,8 @@
 // The start page: per-run resets, the silent sign-in, then the main window.
 import { reactive } from 'vue';
 import { isSuccess } from '../tool/api';
-import type { ScreenContext } from './contract';
+import { DEFAULT_DELAY } from '../tool/tool';
+import { textParam, type ScreenContext } from './contract';
 import { storeMember, type MemberField } from './member';
 
 export const FADE_MS = 500;
@@ -14,7 +15,7 @@ export const SILENT_FIELDS: readonly MemberField[] = [
 ];
 
 export function index(ctx: ScreenContext) {
-  const { platform, api, tool } = ctx;
+  const { platform, page, api, tool } = ctx;
   const { store, device } = platform;
 
   async function silentSignIn() {
@@ -39,6 +40,9 @@ export function index(ctx: ScreenContext) {
     await silentSignIn();
     platform.ui.removeLaunchView(FADE_MS);
     tool.openWin({ name: 'main', url: 'main', delay: MAIN_DELAY });
+    // opened from an invite link: sign-up over the main window, the code typed in
+    const inviteCode = textParam(page, 'inviteCode');
+    if (inviteCode) tool.openWin({ name: 'signUp', url: 'signUp', delay: MAIN_DELAY + DEFAULT_DELAY, param: { inviteCode } });
   }
 
   return reactive({

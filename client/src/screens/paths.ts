@@ -4,10 +4,18 @@
 
 export const builtPaths = {
   frame: ['index', 'main', 'publicWin', 'dialog', 'status'],
-  account: ['signIn'],
+  account: ['signIn', 'signUp', 'resetPwd_step1', 'resetPwd_step2'],
   userCenter: [
+    'userCenter/pwdAdmin_index',
+    'userCenter/setDealPwd_step1',
+    'userCenter/setDealPwd_step2',
     'userCenter/settings_index',
     'userCenter/user',
+    'userCenter/userInfo_index',
+    'userCenter/input',
+    'userCenter/settings_questions',
+    'userCenter/callCenter_index',
+    'userCenter/inviteCode1',
     'userCenter/moneyManagement',
     'userCenter/cancellation_balances',
     'userCenter/balanceRecharge',
@@ -54,24 +62,8 @@ export const builtPaths = {
 
 /** known screens without a module yet; move a path to `builtPaths` when its screen is built */
 export const unbuiltPaths = {
-  account: ['signUp', 'resetPwd_step1', 'resetPwd_step2'],
-  userCenter: [
-    'userCenter/userInfo_index',
-    'userCenter/pwdAdmin_index',
-    'userCenter/setDealPwd_step1',
-    'userCenter/setDealPwd_step2',
-    'userCenter/input',
-    'userCenter/settings_questions',
-    'userCenter/callCenter_index',
-    'userCenter/inviteCode1',
-    'userCenter/integralRotation',
-    'userCenter/recharge_index',
-    'userCenter/moneyRecord_sheet',
-    'userCenter/moneyRecord_rechargeList',
-  ],
-  agentsMall: [
-    'agentsMall/agentsMall_type',
-  ],
+  userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
+  agentsMall: ['agentsMall/agentsMall_type'],
   order: ['order/input'],
   friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
   vip: [

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, NO_REPLY } from '../../test/fake';
+import { createFake, flush, NO_REPLY } from '../../test/fake';
+import type { ScreenContext } from '../screens/contract';
 import { createApi, isSuccess, replyMsg } from './api';
 
 function setup() {
@@ -86,5 +87,55 @@ describe('success tests', () => {
     expect(replyMsg({ msg: 3 }, 'fb')).toBe('fb');
     expect(replyMsg({ msg: '好' }, 'fb')).toBe('好');
     expect(replyMsg(null, 'fb')).toBe('fb');
+  });
+});
+
+describe('a session the server no longer accepts', () => {
+  const ENDED = { code: 401, msg: '登录已失效,请重新登录' };
+
+  function signedInScreen(keys: Record<string, string> = { isLoginOne: 'true', isLogin: 'true', token: 'old' }) {
+    const fake = createFake();
+    for (const [k, v] of Object.entries(keys)) fake.store.set(k, v);
+    fake.platform.windows.openWin({ name: 'main', url: 'main' });
+    let ctx!: ScreenContext;
+    fake.open((c) => ((ctx = c), {}), { win: 'main', frame: 'userCenter' });
+    /** a call as a screen makes it, with its own failure toast */
+    const call = async (endpoint: string) => {
+      const reply = await ctx.api.call({ endpoint, token: 'AccessToken' });
+      if (!isSuccess(reply)) ctx.tool.toastInfo(replyMsg(reply, '您当前网络不佳,请稍后再试~'));
+    };
+    return { fake, ctx, call };
+  }
+
+  it('signs the member out and offers sign-in once for three calls refused together; each still toasts', async () => {
+    const { fake, call } = signedInScreen();
+    for (const e of ['User/getUserInfo', 'Wallet/getWalletInfo', 'Feedback/headlines']) fake.reply(e, ENDED);
+    await Promise.all([call('User/getUserInfo'), call('Wallet/getWalletInfo'), call('Feedback/headlines')]);
+    expect(fake.store.get('isLogin')).toBe('false');
+    expect(fake.toasts).toEqual(Array(3).fill('登录已失效,请重新登录'));
+    expect(fake.frames).toEqual([expect.objectContaining({ name: 'dialog', win: 'main', param: { msg: '请先登录', event: 'goLogin' } })]);
+    fake.platform.events.send('goLogin');
+    await flush();
+    expect(fake.windows.filter((w) => w.name === 'signIn')).toHaveLength(1);
+  });
+
+  it.each([
+    ['another failure code', { isLoginOne: 'true', isLogin: 'true' }, { code: 1, msg: '无权访问' }, 'true'],
+    ['a member already signed out', { isLoginOne: 'true', isLogin: 'false' }, ENDED, 'false'],
+    ['a text code', { isLoginOne: 'true', isLogin: 'true' }, { code: '401' }, 'true'],
+  ])('offers no sign-in on %s', async (_, keys, reply, isLogin) => {
+    const { fake, call } = signedInScreen(keys);
+    fake.reply('User/getUserInfo', reply);
+    await call('User/getUserInfo');
+    expect(fake.store.get('isLogin')).toBe(isLogin);
+    expect(fake.frames).toEqual([]);
+  });
+
+  it('signs out on an upload refused for the session as well', async () => {
+    const { fake, ctx } = signedInScreen();
+    fake.reply('Tools/upload', ENDED);
+    await ctx.api.upload('http://mall.test/index.php/Home/Tools/upload', 'blob:1');
+    expect(fake.store.get('isLogin')).toBe('false');
+    expect(fake.frames.map((f) => f.param?.msg)).toEqual(['请先登录']);
   });
 });

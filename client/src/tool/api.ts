@@ -31,6 +31,9 @@ export interface Reply {
   [field: string]: unknown;
 }
 
+/** the envelope code of a session the server no longer accepts */
+export const SESSION_ENDED = 401;
+
 export type SuccessTest = 'loose' | 'strict';
 
 /** `loose` also takes the text "0"; `strict` only the number 0. */
@@ -69,8 +72,20 @@ export interface Api {
   upload(url: string, path: string, extra?: Record<string, string>, options?: { progress?: boolean }): Promise<Reply | null>;
 }
 
-export function createApi(platform: Platform): Api {
+export interface ApiOptions {
+  /** the member's session ended: told once, however many calls are refused together */
+  onSessionEnded?(): void;
+}
+
+export function createApi(platform: Platform, options: ApiOptions = {}): Api {
   const { http, store, ui } = platform;
+
+  /** a refused session signs the member out; the caller still takes its own failure path */
+  function noteSessionEnd(reply: Reply | null) {
+    if (reply?.code !== SESSION_ENDED || store.get('isLogin') === 'false') return;
+    store.set('isLogin', 'false');
+    options.onSessionEnded?.();
+  }
 
   function headers(idempotencyKey?: string): Record<string, string> {
     const token = store.get('token');
@@ -83,7 +98,9 @@ export function createApi(platform: Platform): Api {
   async function send(run: () => Promise<Reply | null>, progress: CallOptions['progress']): Promise<Reply | null> {
     if (progress) ui.showProgress(typeof progress === 'string' ? progress : undefined);
     try {
-      return await run();
+      const reply = await run();
+      noteSessionEnd(reply);
+      return reply;
     } finally {
       if (progress) ui.hideProgress();
     }

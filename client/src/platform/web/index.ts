@@ -4,7 +4,7 @@ import { createContext } from '../../screens/contract';
 import { loadScreen, preloadScreen } from '../../screens/registry';
 import { createEventBus } from '../events';
 import type { ScreenPath } from '../../screens/paths';
-import type { Platform } from '../types';
+import type { Params, Platform } from '../types';
 import { createCredentialStore } from './credentials';
 import { createDevice } from './device';
 import Host from './Host.vue';
@@ -49,11 +49,11 @@ export function createWebPlatform(o: WebPlatformOptions = {}): WebPlatform {
   return platform;
 }
 
-/** shows the host in `el` and opens the start window on the screen `startPath` */
-export function mountHost(el: Element, platform: WebPlatform, startPath: ScreenPath): App {
+/** shows the host in `el` and opens the start window on the screen `startPath` with `param` */
+export function mountHost(el: Element, platform: WebPlatform, startPath: ScreenPath, param: Params = {}): App {
   const app = createApp(Host, { stack: platform.windows, sheet: platform.sheet });
   app.config.errorHandler = (err) => console.error('the client failed:', err);
   app.mount(el);
-  platform.windows.openWin({ name: startPath, url: startPath });
+  platform.windows.openWin({ name: startPath, url: startPath, param });
   return app;
 }

@@ -11,6 +11,22 @@ import PanelMoneyView from './panelMoney.vue';
 import MoneyMenuView from './moneyMenu.vue';
 import MoneyRecordListView from './moneyRecordList.vue';
 import { balanceRechargeList, balances_exchangeList, withdrawRechargeList } from './moneyRecords';
+import { callCenter_index } from './callCenter_index';
+import CallCenterIndexView from './callCenter_index.vue';
+import { input } from './input';
+import InputView from './input.vue';
+import { inviteCode1 } from './inviteCode1';
+import InviteCode1View from './inviteCode1.vue';
+import { settings_questions } from './settings_questions';
+import SettingsQuestionsView from './settings_questions.vue';
+import { userInfo_index } from './userInfo_index';
+import UserInfoIndexView from './userInfo_index.vue';
+import { pwdAdmin_index } from './pwdAdmin_index';
+import PwdAdminIndexView from './pwdAdmin_index.vue';
+import { setDealPwd_step1 } from './setDealPwd_step1';
+import SetDealPwdStep1View from './setDealPwd_step1.vue';
+import { setDealPwd_step2 } from './setDealPwd_step2';
+import SetDealPwdStep2View from './setDealPwd_step2.vue';
 import { settings_index } from './settings_index';
 import SettingsIndexView from './settings_index.vue';
 import { user } from './user';
@@ -18,6 +34,9 @@ import UserView from './user.vue';
 import { withdraw_deposit } from './withdraw_deposit';
 
 export const screens: ScreenFamily<'userCenter'> = {
+  'userCenter/pwdAdmin_index': defineScreen(pwdAdmin_index, PwdAdminIndexView),
+  'userCenter/setDealPwd_step1': defineScreen(setDealPwd_step1, SetDealPwdStep1View),
+  'userCenter/setDealPwd_step2': defineScreen(setDealPwd_step2, SetDealPwdStep2View),
   'userCenter/settings_index': defineScreen(settings_index, SettingsIndexView),
   'userCenter/user': defineScreen(user, UserView),
   'userCenter/moneyManagement': defineScreen(moneyManagement, MoneyMenuView),
@@ -29,4 +48,9 @@ export const screens: ScreenFamily<'userCenter'> = {
   'userCenter/balanceRechargeList': defineScreen(balanceRechargeList, MoneyRecordListView),
   'userCenter/withdrawRechargeList': defineScreen(withdrawRechargeList, MoneyRecordListView),
   'userCenter/balances_exchangeList': defineScreen(balances_exchangeList, BalancesExchangeListView),
+  'userCenter/userInfo_index': defineScreen(userInfo_index, UserInfoIndexView),
+  'userCenter/input': defineScreen(input, InputView),
+  'userCenter/settings_questions': defineScreen(settings_questions, SettingsQuestionsView),
+  'userCenter/callCenter_index': defineScreen(callCenter_index, CallCenterIndexView),
+  'userCenter/inviteCode1': defineScreen(inviteCode1, InviteCode1View),
 };

@@ -35,6 +35,7 @@ describe('sign-out', () => {
     expect(fake.secrets.get('password')).toBe('demo123');
     expect(fake.windows.map((w) => w.name)).toEqual(['main', '1700000000000']);
     expect(fake.sentEvents).toEqual([]);
+    expect(fake.requests).toEqual([]);
   });
 
   it('on OK after a cancel signs out once and opens sign-in at once', async () => {
@@ -60,6 +61,25 @@ describe('sign-out', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.windows.map((w) => w.name)).toEqual(['main', 'signIn']);
     expect(fake.progress).toEqual(['show:退出中...', 'hide']);
+  });
+
+  it.each([
+    ['accepted', { code: 0 }],
+    ['refused for its session', { code: 401, msg: '登录已失效,请重新登录' }],
+    ['not answered', undefined],
+  ])('ends the session on the server too; a reply %s changes nothing on the phone', async (_, reply) => {
+    const { fake, vm, answer } = openSettings();
+    if (reply) fake.reply('User/signOut', reply);
+    vm.quit();
+    await answer('ok');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fake.requestsTo('User/signOut')).toEqual([
+      expect.objectContaining({ fields: { accessToken: 'tok' }, headers: { Authorization: 'Bearer tok' } }),
+    ]);
+    expect(Object.fromEntries(fake.store)).toEqual({ ...SIGNED_IN, isLogin: 'false', logOut: 'true' });
+    expect(fake.toasts).toEqual([]);
+    expect(fake.frames).toEqual([]);
+    expect(fake.windows.map((w) => w.name)).toEqual(['main', 'signIn']);
   });
 
   it('runs once per OK', async () => {

@@ -5,11 +5,13 @@ import type { ScreenContext } from '../contract';
 export const CLOSE_DELAY = 1500;
 
 export function settings_index(ctx: ScreenContext) {
-  const { platform, page, tool } = ctx;
+  const { platform, page, api, tool } = ctx;
   const { store, ui } = platform;
 
   /** runs once for each OK of "确认退出?" */
   function signOut() {
+    // ends the session on the server too; whatever it answers, the phone is signed out
+    void api.call({ endpoint: 'User/signOut', token: 'accessToken' });
     ui.showProgress('退出中...');
     setTimeout(() => {
       tool.closeWin();

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY, type Fake } from '../../../../test/fake';
+import { createFake, flush, NO_REPLY, type Fake, type SessionKeys } from '../../../../test/fake';
 import { dialog } from '../../dialog';
 import { createDealPanel, createDialogGate, type DealPanelOptions, type DialogGateOptions } from './index';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const SIGNED_IN = { isLoginOne: 'true', isLogin: 'true', token: 'tok', userId: '7', username: 'demo', phone: '13800138000' };
-
-function signedIn(keys: Record<string, string> = {}) {
+function signedIn(keys: SessionKeys = {}) {
   const fake = createFake();
-  for (const [k, v] of Object.entries({ ...SIGNED_IN, ...keys })) fake.store.set(k, v);
+  fake.signIn({ phone: '13800138000', ...keys });
   fake.platform.windows.openWin({ name: 'order', url: 'agentsMall/agentsMall_order' });
   return fake;
 }
@@ -232,5 +230,18 @@ describe('trade-password gate, panel form', () => {
     expect(panel.busy).toBe(false);
     void panel.ok();
     expect(onConfirm).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('trade-password gate after the session ended', () => {
+  it('offers sign-in instead of the set-up when the flag check is refused for the session', async () => {
+    const fake = signedIn();
+    fake.reply('User/checkDealPasswordIsSet', { code: 401, msg: '登录已失效,请重新登录' });
+    const { gate } = openGate(fake);
+    gate.run();
+    await flush();
+    expect(fake.store.get('isLogin')).toBe('false');
+    expect(fake.frames.map((f) => f.param?.msg)).toEqual(['请先登录']);
+    expect(gate.running).toBe(false);
   });
 });

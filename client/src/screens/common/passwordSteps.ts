@@ -1,0 +1,114 @@
+// The two steps shared by the login-password reset and the trade-password set-up: an SMS code
+// checked on step 1, a new password on step 2, and the events by which step 2 resets and closes step 1.
+import { reactive } from 'vue';
+import { config } from '../../config';
+import { isSuccess, replyMsg, type FieldValue, type Reply } from '../../tool/api';
+import { createCountdown } from '../../tool/countdown';
+import type { EventName } from '../../platform/eventNames';
+import { isPwd } from '../../tool/rules';
+import type { ScreenContext } from '../contract';
+
+/** the code type of a password change */
+export const PASSWORD_CODE = 2;
+export const RESET_STEP1_DELAY = 1000;
+export const CLOSE_DELAY = 1500;
+
+export interface StepEvents {
+  /** step 2 -> step 1: stop the countdown and empty the code */
+  reset: EventName;
+  /** step 2 -> step 1: close */
+  close: EventName;
+}
+
+/** Step 1's SMS button: busy from the tap until the countdown after a successful reply ends. */
+export function createCodeButton({ page, api, tool }: ScreenContext) {
+  const countdown = createCountdown(page.onClose, { from: 'reply' });
+  const state = reactive({ requesting: false });
+  return reactive({
+    get captchaBtnText() {
+      return countdown.text;
+    },
+    get getCaptchaIng() {
+      return state.requesting || countdown.running;
+    },
+    /** sends the code; true when the server sent it */
+    async request(fields: Record<string, FieldValue>): Promise<boolean> {
+      state.requesting = true;
+      const reply = await api.call({ endpoint: 'Tools/sendVerifyCode', progress: true, fields: { ...fields, type: PASSWORD_CODE } });
+      state.requesting = false;
+      if (!isSuccess(reply)) {
+        tool.toastInfo(replyMsg(reply, config.errMsg));
+        return false;
+      }
+      tool.toastInfo(replyMsg(reply, config.okMsg));
+      countdown.start();
+      return true;
+    },
+    reset() {
+      state.requesting = false;
+      countdown.stop();
+    },
+  });
+}
+
+/** Step 1's "下一步": the typed code checked by the server; true when accepted. */
+export async function checkCode({ api, tool }: ScreenContext, fields: Record<string, FieldValue>): Promise<boolean> {
+  const reply = await api.call({ endpoint: 'Tools/checkVerifyCode', progress: true, fields });
+  if (!isSuccess(reply)) {
+    tool.toastInfo(replyMsg(reply, config.errMsg));
+    return false;
+  }
+  tool.toastInfo(replyMsg(reply, config.okMsg));
+  return true;
+}
+
+/** Step 1 hears step 2: `reset` runs on the reset event, the close event closes step 1's window. */
+export function listenToStep2({ page, tool }: ScreenContext, events: StepEvents, reset: () => void): void {
+  page.listen(events.reset, reset);
+  page.listen(events.close, () => tool.closeWin());
+}
+
+export interface NewPasswordOptions {
+  events: StepEvents;
+  /** the trade password loses surrounding blanks as typed; the login password keeps them */
+  trim: boolean;
+  send(password: string): Promise<Reply | null>;
+  /** after an accepted change, before step 1 is closed */
+  onChanged?(): void;
+}
+
+/** Step 2: two password inputs under `isPwd`, the greyed button and the change itself. */
+export function createNewPassword(ctx: ScreenContext, o: NewPasswordOptions) {
+  const { platform, tool } = ctx;
+  let done = false;
+
+  const vm = reactive({
+    password: '',
+    confirmPwd: '',
+    /** greys and blocks the button; false once both inputs keep the rule */
+    active: true,
+    start() {
+      setTimeout(() => platform.events.send(o.events.reset), RESET_STEP1_DELAY);
+    },
+    type(field: 'password' | 'confirmPwd', value: string) {
+      vm[field] = o.trim ? value.trim() : value;
+      vm.active = !(isPwd(vm.password) && isPwd(vm.confirmPwd));
+    },
+    async resetPwd() {
+      if (!isPwd(vm.password)) return tool.toastInfo('输入密码格式不正确');
+      if (!isPwd(vm.confirmPwd)) return tool.toastInfo('确认密码格式不正确');
+      if (vm.password !== vm.confirmPwd) return tool.toastInfo('两次密码输入不一致');
+      if (vm.active || done) return;
+      vm.active = true;
+      const reply = await o.send(vm.password);
+      vm.active = false;
+      if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, config.errMsg));
+      done = true;
+      tool.toastInfo(replyMsg(reply, config.okMsg));
+      o.onChanged?.();
+      platform.events.send(o.events.close);
+      setTimeout(() => tool.closeWin(), CLOSE_DELAY);
+    },
+  });
+  return vm;
+}

@@ -1,0 +1,83 @@
+// Sign-up: account, phone with its SMS code, password twice and the inviter's code.
+import { reactive } from 'vue';
+import { config } from '../config';
+import { isSuccess, replyMsg } from '../tool/api';
+import { createCountdown } from '../tool/countdown';
+import { textParam, type ScreenContext } from './contract';
+
+export const CLOSE_DELAY = 1000;
+/** the code type of a sign-up */
+export const SIGN_UP_CODE = 1;
+
+type Entry = 'username' | 'phone' | 'token' | 'password' | 'confirmPassword' | 'invitationCode';
+
+export function signUp(ctx: ScreenContext) {
+  const { page, api, tool } = ctx;
+  const countdown = createCountdown(page.onClose, { from: 'tap' });
+  let sending = false;
+  let done = false;
+
+  /** the first failed check's text, in the order the member reads the form */
+  function firstProblem(password: string, confirmPassword: string): string | undefined {
+    if (!vm.username) return '请输入登陆账号';
+    if (!vm.phone) return '请输入手机号';
+    if (!vm.token) return '请输入手机验证码';
+    if (!password) return '请输入密码';
+    if (!confirmPassword) return '请确认密码';
+    if (password !== confirmPassword) return '两次密码输入不一致，请重新输入';
+    if (!vm.invitationCode) return '请输入邀请码';
+    return undefined;
+  }
+
+  const vm = reactive({
+    username: '',
+    phone: '',
+    token: '',
+    password: '',
+    confirmPassword: '',
+    /** typed in already when the client was opened from an invite link */
+    invitationCode: textParam(page, 'inviteCode'),
+    get getTokenButtonText() {
+      return countdown.text;
+    },
+    get getTokenButtonDisabled() {
+      return countdown.running;
+    },
+    /** every entry as typed; the passwords lose surrounding blanks when they are judged */
+    type(field: Entry, value: string) {
+      vm[field] = value;
+    },
+    async getToken() {
+      if (countdown.running) return tool.toastInfo('获取间隔为60s');
+      if (!vm.phone) return tool.toastInfo('请输入手机号');
+      countdown.start();
+      const reply = await api.call({ endpoint: 'Tools/sendVerifyCode', progress: true, fields: { phone: vm.phone, type: SIGN_UP_CODE } });
+      if (!reply) tool.toastInfo(config.errMsg);
+      else if (isSuccess(reply)) tool.toastInfo('获取成功，请查收短信');
+      else tool.toastInfo(replyMsg(reply, '获取失败，请稍后重试'));
+    },
+    async signUp() {
+      if (sending || done) return;
+      const password = vm.password.trim();
+      const confirmPassword = vm.confirmPassword.trim();
+      const problem = firstProblem(password, confirmPassword);
+      if (problem) return tool.toastInfo(problem);
+      sending = true;
+      const reply = await api.call({
+        endpoint: 'User/signUp',
+        progress: true,
+        fields: { username: vm.username, phone: vm.phone, verifyCode: vm.token, password, confirmPassword, inviteCode: vm.invitationCode },
+      });
+      sending = false;
+      if (!reply) return tool.toastInfo(config.errMsg);
+      if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, '注册失败，请稍后重试'));
+      done = true;
+      tool.toastInfo('注册成功');
+      setTimeout(() => tool.closeWin(), CLOSE_DELAY);
+    },
+    close() {
+      tool.closeWin();
+    },
+  });
+  return vm;
+}

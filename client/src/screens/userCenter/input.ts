@@ -1,0 +1,27 @@
+// The one-field editor of the profile: hands the typed value back by `userInfoEdit`.
+import { reactive } from 'vue';
+import { isBankCard } from '../../tool/rules';
+import { textParam, type ScreenContext } from '../contract';
+
+export const BAD_CARD = '银行卡号格式不正确!';
+
+export function input(ctx: ScreenContext) {
+  const { platform, page, tool } = ctx;
+  const title = textParam(page, 'title');
+  const key = textParam(page, 'key');
+
+  const vm = reactive({
+    title,
+    type: textParam(page, 'type') === 'tel' ? ('tel' as const) : ('text' as const),
+    placeholder: `输入${title}`,
+    text: textParam(page, 'value'),
+
+    confirm() {
+      // blanks are allowed between the digit groups, and kept in what is handed back
+      if (key === 'bankCard' && !isBankCard(vm.text.replace(/\s/g, ''))) return tool.toastInfo(BAD_CARD);
+      platform.events.send('userInfoEdit', { key, value: vm.text });
+      tool.closeWin();
+    },
+  });
+  return vm;
+}
