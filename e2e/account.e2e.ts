@@ -18,6 +18,7 @@ import {
   win,
   type TestServer,
 } from './helpers';
+import { dialogBox, openGoods, placeOrder } from './mall';
 
 const NEWBIE = { username: 'newbie', phone: '13700137000', password: 'first123', newPassword: 'second456', dealPassword: '246810' };
 const SHOTS = process.env.E2E_SHOTS;
@@ -142,6 +143,29 @@ describe('account roads', () => {
     expect((await session(page)).hasDealPwd).toBe('true');
     const { token } = await session(page);
     expect((await memberCall('User/checkDealPassword', token!, { dealPass: NEWBIE.dealPassword })).code).toBe(0);
+  });
+
+  it('then asks for that trade password in the dialog when the member pays an order', async () => {
+    const member = (await server.app.services.members.byUsername(NEWBIE.username))!;
+    await server.app.services.addresses.add(member.id, {
+      name: '李四',
+      phone: NEWBIE.phone,
+      provinceId: 440000,
+      cityId: 440300,
+      regionId: 440305,
+      address: '科技园路2号',
+      makeDefault: true,
+    });
+    // from the main window: the password list stays for the next road, which reopens it below
+    await page.reload();
+    await tab(page, '首页').waitFor();
+    const detail = await openGoods(page, '食品', '坚果礼盒');
+    const { order } = await placeOrder(page, detail, 1, '立即购买');
+    await order.getByRole('button', { name: '确认支付' }).tap();
+    await dialogBox(page).getByText('输入交易密码').waitFor();
+    await shot('dealPasswordDialog');
+    await page.reload();
+    await openPasswordList();
   });
 
   it('resets the login password from the list, closing both steps', async () => {
