@@ -3,13 +3,13 @@ import { computed, reactive } from 'vue';
 import { config } from '../../config';
 import { familyB, pagedBState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
-import { catalogueView } from './catalogue';
+import { catalogueView, foldOnBack } from './catalogue';
 import { goodsCard, kindOf, openGoods, priceText, type GoodsRecord } from '../common/goods';
 
 export const MALL_END_TEXT = '没有更多了';
 
 export function agentsMallIndex(ctx: ScreenContext) {
-  const { tool } = ctx;
+  const { tool, page } = ctx;
   const goods = reactive(pagedBState<GoodsRecord>());
   const list = familyB(ctx, goods, {
     call: { endpoint: 'Goods/getGoodsList', progress: true },
@@ -37,6 +37,7 @@ export function agentsMallIndex(ctx: ScreenContext) {
     },
     cards: computed(() => goods.list.map((r) => goodsCard(r, (g) => priceText(kindOf(g.categoryId), g.markPrice)))),
     start() {
+      foldOnBack(page, vm);
       list.installBottom();
       void list.load();
       tool.refreshPage(vm.refresh);
