@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
@@ -124,4 +125,12 @@ export async function signInThroughUi(page: Page, username: string, password: st
 /** answers the confirm dialog shown in a window */
 export async function answerDialog(page: Page, winName: string, button: '确定' | '取消'): Promise<void> {
   await win(page, winName).locator('[data-frame="dialog"]').getByRole('button', { name: button }).tap();
+}
+
+/** the critical and serious accessibility faults of what the page shows now, as `rule: elements` */
+export async function accessFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

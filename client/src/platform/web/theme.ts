@@ -12,15 +12,18 @@ export const colours: Record<ThemeMode, Record<string, string>> = {
     ...brand,
     text: '#333',
     text2: '#666',
-    text3: '#999',
+    /** dates and hints: as light as text on the page colour may be and still be read */
+    text3: '#707070',
     text4: '#bbb',
     border: '#eee',
     page: '#f4f4f4',
     surface: '#fff',
     /** the pull-to-refresh header */
     refresh: '#ccc',
-    success: '#07c160',
+    success: '#067d3c',
     link: '#1989fa',
+    /** the VIP badge behind white text */
+    vip: '#b45309',
   },
   dark: {
     ...brand,
@@ -34,6 +37,7 @@ export const colours: Record<ThemeMode, Record<string, string>> = {
     refresh: '#3a3a3c',
     success: '#07c160',
     link: '#4aa3ff',
+    vip: '#b45309',
   },
 };
 
