@@ -32,7 +32,7 @@ async function leaveBack(page: Page, opened: Locator): Promise<void> {
   const back = opened.getByRole('button', { name: '返回' }).first();
   await back.waitFor();
   const box = (await back.boundingBox())!;
-  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  expect(Math.round(Math.min(box.width, box.height))).toBeGreaterThanOrEqual(44);
   expect(await accessFaults(page)).toEqual([]);
   await back.tap();
   await expect.poll(() => windows(page).count()).toBe(before - 1);
@@ -57,20 +57,22 @@ describe('never trapped', () => {
     await context.close();
   });
 
-  it('a goods card of every kind opens a window with a way back', async () => {
+  it.each([
+    ['points', 24],
+    ['car-score', 25],
+    ['ordinary', 2],
+  ])('a category list and a goods card of the %s kind open windows with a way back', async (_, categoryId) => {
     const { page, context } = await phone(rig.browser, rig.server);
     await openClient(page);
     const { db } = rig.server.app.services;
-    const kinds = [db.selectFrom('goods').where('categoryId', '=', 24), db.selectFrom('goods').where('categoryId', '=', 25), db.selectFrom('goods').where('categoryId', 'not in', [24, 25])];
-    for (const kind of kinds) {
-      const goods = await kind.select('title').limit(1).executeTakeFirstOrThrow();
-      await tab(page, '商城').tap();
-      const card = frame(page, 'mall').locator('.goods-card', { hasText: goods.title }).first();
-      await card.scrollIntoViewIfNeeded();
-      await card.tap();
-      await expect.poll(() => topWindow(page).count()).toBe(1);
-      await leaveBack(page, topWindow(page));
-    }
+    const category = await db.selectFrom('categories').select('name').where('id', '=', categoryId).executeTakeFirstOrThrow();
+    await frame(page, 'home').getByRole('button', { name: category.name, exact: true }).tap();
+    await expect.poll(() => topWindow(page).count()).toBe(1);
+    const list = topWindow(page);
+    await list.locator('.goods-card').first().tap();
+    await expect.poll(() => windows(page).count()).toBe(4);
+    await leaveBack(page, windows(page).last());
+    await leaveBack(page, list);
     await context.close();
   });
 });

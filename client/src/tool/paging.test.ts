@@ -80,6 +80,19 @@ describe('family A', () => {
     expect(fake.toasts).toEqual(['您当前网络不佳,请稍后再试~']);
     expect(vm.dataArr).toHaveLength(10);
     expect(vm.nullData).toBe(false);
+    expect(vm.failed).toBe(false);
+  });
+
+  it('offers to load again when the first page has no reply, and clears that once one comes', async () => {
+    let down = true;
+    const { vm, page } = listA(() => (down ? NO_REPLY : { code: 0, data: rows(3), recordsTotal: 3 }));
+    await flush();
+    expect([vm.failed, vm.dataArr.length]).toEqual([true, 0]);
+    down = false;
+    page.pullRefresh();
+    expect(vm.failed).toBe(false);
+    await flush();
+    expect([vm.failed, vm.dataArr.length]).toEqual([false, 3]);
   });
 
   it('starts over from page 1 on pull-to-refresh', async () => {

@@ -18,7 +18,10 @@ export function agentsMallIndex(ctx: ScreenContext) {
     emptyIsPage: false,
     onOther(reply) {
       if (reply) vm.listMsg = true;
-      else tool.toastInfo(config.errMsg);
+      else {
+        vm.failed = goods.list.length === 0;
+        tool.toastInfo(config.errMsg);
+      }
     },
   });
 
@@ -32,6 +35,8 @@ export function agentsMallIndex(ctx: ScreenContext) {
     },
     /** whether the end text shows */
     listMsg: false,
+    /** the last call had no reply and nothing shows */
+    failed: false,
     get endText(): string {
       return vm.listMsg ? MALL_END_TEXT : '';
     },
@@ -44,6 +49,7 @@ export function agentsMallIndex(ctx: ScreenContext) {
     },
     refresh() {
       vm.listMsg = false;
+      vm.failed = false;
       list.reset();
     },
     open(record: GoodsRecord) {

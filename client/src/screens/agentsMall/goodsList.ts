@@ -23,6 +23,9 @@ export function goodsList(screen: ListScreen) {
       back() {
         tool.closeWin();
       },
+      reload() {
+        list.refresh();
+      },
       open(record: GoodsRecord) {
         tool.openWin({ url: detailScreen[kind], param: { goodsId: record.id } });
       },
