@@ -2,7 +2,7 @@
 // goods pictures at every phone width, and no serious accessibility fault on the screens visited.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessFaults, answerDialog, DEMO, frame, phone, signInThroughUi, tab, useRig, win } from './helpers';
+import { accessFaults, frame, phone, settled, signInFromUserTab, tab, useRig, win } from './helpers';
 
 const rig = useRig();
 
@@ -18,11 +18,7 @@ async function openClient(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await tab(page, '我的').tap();
-  await answerDialog(page, 'main', '确定');
-  await signInThroughUi(page, DEMO.username, DEMO.password);
-  await win(page, 'signIn').waitFor({ state: 'detached' });
-  await tab(page, '我的').tap();
+  await signInFromUserTab(page);
   await frame(page, 'userCenter').getByRole('button', { name: '设置' }).waitFor();
 }
 
@@ -133,6 +129,30 @@ describe('the back key', () => {
   });
 });
 
+describe('honest failures', () => {
+  it('a tab whose code cannot be fetched shows "加载失败" and "重试"; a list whose call failed offers "重新加载"', async () => {
+    // without the service worker, whose cache would serve the code
+    const context = await rig.browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, baseURL: rig.server.url, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.route('**/assets/agentsMall-*.js', (route) => route.abort());
+    await page.route('**/Goods/getGoodsList', (route) => route.abort());
+    await openClient(page);
+    await tab(page, '商城').tap();
+    const mall = frame(page, 'mall');
+    await mall.getByText('加载失败').waitFor();
+    expect(await accessFaults(page)).toEqual([]);
+    await page.unroute('**/assets/agentsMall-*.js');
+    await mall.getByRole('button', { name: '重试' }).tap();
+    await mall.getByRole('button', { name: '重新加载' }).waitFor();
+    expect(await mall.locator('.goods-card').count()).toBe(0);
+    await page.unroute('**/Goods/getGoodsList');
+    await mall.getByRole('button', { name: '重新加载' }).tap();
+    await mall.locator('.goods-card').first().waitFor();
+    expect(await mall.getByRole('button', { name: '重新加载' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('goods pictures', () => {
   it.each([320, 375, 430])('are square boxes at %i px wide', async (width) => {
     const { page, context } = await phone(rig.browser, rig.server);
@@ -144,6 +164,7 @@ describe('goods pictures', () => {
     expect(boxes.length).toBeGreaterThan(0);
     for (const [w, h] of boxes) expect(Math.abs(w! - h!)).toBeLessThanOrEqual(1);
     expect(boxes[0]![0]).toBeGreaterThan(width / 2 - 20);
+    await settled(page);
     await page.screenshot({ path: `dist/feel-home-${width}.png` });
     await context.close();
   });

@@ -122,13 +122,36 @@ export async function signInThroughUi(page: Page, username: string, password: st
   await form.getByRole('button', { name: '登\u00a0\u00a0录' }).tap();
 }
 
+/** a signed-out member taps "我的", answers the prompt, signs in as the demo member and is back on "我的" */
+export async function signInFromUserTab(page: Page): Promise<void> {
+  await tab(page, '我的').tap();
+  await answerDialog(page, 'main', '确定');
+  await signInThroughUi(page, DEMO.username, DEMO.password);
+  await win(page, 'signIn').waitFor({ state: 'detached' });
+  await tab(page, '我的').tap();
+}
+
 /** answers the confirm dialog shown in a window */
 export async function answerDialog(page: Page, winName: string, button: '确定' | '取消'): Promise<void> {
   await win(page, winName).locator('[data-frame="dialog"]').getByRole('button', { name: button }).tap();
 }
 
 /** the critical and serious accessibility faults of what the page shows now, as `rule: elements` */
+/** once every animation that ends has ended (spinners go on) */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export async function accessFaults(page: Page): Promise<string[]> {
+  // what fades in or out is judged once it has settled (a half-faded toast has no contrast yet)
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

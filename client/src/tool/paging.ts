@@ -15,10 +15,12 @@ export interface PagedA<T> {
   nullData: boolean;
   /** the last call had no reply and nothing shows: the list offers to load again */
   failed: boolean;
+  /** the first page is asked for and nothing shows yet */
+  loading: boolean;
 }
 
 export function pagedAState<T>(): PagedA<T> {
-  return { dataArr: [], page: 1, length: PAGE_SIZE, maxPage: 1, listMsg: '', nullData: false, failed: false };
+  return { dataArr: [], page: 1, length: PAGE_SIZE, maxPage: 1, listMsg: '', nullData: false, failed: false, loading: false };
 }
 
 export interface FamilyAOptions {
@@ -41,11 +43,13 @@ export function familyA<T>(ctx: ScreenContext, state: PagedA<T>, o: FamilyAOptio
   async function load(): Promise<void> {
     const page = state.page;
     state.failed = false;
+    state.loading = state.dataArr.length === 0;
     const reply = await ctx.api.call({
       ...o.call,
       progress: true,
       fields: { ...o.call.fields, start: page, [o.sizeField]: state.length },
     });
+    state.loading = false;
     if (!reply) {
       state.failed = state.dataArr.length === 0;
       return ctx.tool.toastInfo(o.noReplyMsg ?? config.errMsg);

@@ -16,7 +16,11 @@ export function agentsMallIndex(ctx: ScreenContext) {
     success: 'loose',
     threshold: 60,
     emptyIsPage: false,
+    onPage() {
+      vm.loading = false;
+    },
     onOther(reply) {
+      vm.loading = false;
       if (reply) vm.listMsg = true;
       else {
         vm.failed = goods.list.length === 0;
@@ -37,6 +41,8 @@ export function agentsMallIndex(ctx: ScreenContext) {
     listMsg: false,
     /** the last call had no reply and nothing shows */
     failed: false,
+    /** the first page is asked for and nothing shows yet */
+    loading: true,
     get endText(): string {
       return vm.listMsg ? MALL_END_TEXT : '';
     },
@@ -50,6 +56,7 @@ export function agentsMallIndex(ctx: ScreenContext) {
     refresh() {
       vm.listMsg = false;
       vm.failed = false;
+      vm.loading = true;
       list.reset();
     },
     open(record: GoodsRecord) {
