@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  accessFaults,
   answerDialog,
   DEMO,
   frame,
@@ -43,6 +44,7 @@ async function signOutFromSettings() {
   const titled = page.locator('[data-window]').filter({ has: page.getByRole('heading', { name: '设置' }) });
   await titled.getByRole('button', { name: '退出' }).tap();
   await expect.poll(() => titled.locator('[data-frame="dialog"]').textContent()).toContain('确认退出?');
+  expect(await accessFaults(page)).toEqual([]);
   await titled.locator('[data-frame="dialog"]').getByRole('button', { name: '确定' }).tap();
   await win(page, 'signIn').getByPlaceholder('账号').waitFor();
   await expect.poll(() => titled.count(), { timeout: 5000 }).toBe(0);
@@ -125,6 +127,7 @@ describe('start-up road', () => {
     expect(await win(page, 'signIn').count()).toBe(1);
     expect((await session(page)).username).toBe(DEMO.username);
     expect(await localStorageText(page)).not.toContain('wrong123');
+    expect(await accessFaults(page)).toEqual([]);
   });
 
   it('signs in with the right password, closes the window, and opens the gated tab on the next tap', async () => {

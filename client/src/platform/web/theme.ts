@@ -6,10 +6,13 @@ import { onBeforeUnmount, ref, type Ref } from 'vue';
 export type ThemeMode = 'light' | 'dark';
 
 const brand = { brand: '#e71434', brandDark: '#c10f2c', brandLight: '#f04a5e', onBrand: '#fff' };
+/** the brand colour of text and thin lines, which must stand out from the surface behind them */
+const brandText = { light: brand.brand, dark: '#ff6b7d' };
 
 export const colours: Record<ThemeMode, Record<string, string>> = {
   light: {
     ...brand,
+    brandText: brandText.light,
     text: '#333',
     text2: '#666',
     /** dates and hints: as light as text on the page colour may be and still be read */
@@ -21,12 +24,13 @@ export const colours: Record<ThemeMode, Record<string, string>> = {
     /** the pull-to-refresh header */
     refresh: '#ccc',
     success: '#067d3c',
-    link: '#1989fa',
+    link: '#1565c0',
     /** the VIP badge behind white text */
     vip: '#b45309',
   },
   dark: {
     ...brand,
+    brandText: brandText.dark,
     text: '#f2f2f2',
     text2: '#c8c8c8',
     text3: '#8e8e93',
