@@ -153,6 +153,31 @@ describe('honest failures', () => {
   });
 });
 
+describe('pull-to-refresh', () => {
+  it('on the mall tab pulls the list below its search header, the header staying put', async () => {
+    const { page, context } = await phone(rig.browser, rig.server);
+    await openClient(page);
+    await tab(page, '商城').tap();
+    const mall = frame(page, 'mall');
+    await mall.locator('.goods-card').first().waitFor();
+    await settled(page);
+    const header = mall.locator('.goods-search');
+    const headerTop = (await header.boundingBox())!.y;
+    const cardTop = (await mall.locator('.goods-card').first().boundingBox())!.y;
+    const touch = await context.newCDPSession(page);
+    const at = (y: number) => [{ x: 180, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+    for (let y = 310; y <= 420; y += 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await mall.getByText('松开刷新...').waitFor();
+    expect((await header.boundingBox())!.y).toBe(headerTop);
+    expect((await mall.locator('.goods-card').first().boundingBox())!.y).toBeGreaterThan(cardTop + 30);
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/Goods/getGoodsList'));
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await reloaded;
+    await context.close();
+  });
+});
+
 describe('goods pictures', () => {
   it.each([320, 375, 430])('are square boxes at %i px wide', async (width) => {
     const { page, context } = await phone(rig.browser, rig.server);
