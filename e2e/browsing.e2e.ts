@@ -1,7 +1,7 @@
 // The browsing road in a real browser: home into a category list to its end, the ticker's detail, the pop-up.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frame, launchChromium, phone, session, startServer, tab, win, type TestServer } from './helpers';
+import { accessFaults, frame, launchChromium, phone, session, startServer, tab, win, type TestServer } from './helpers';
 
 const HOSTILE_TITLE = 'Kelo商城安全公告';
 const HOSTILE_BODY =
@@ -53,6 +53,7 @@ describe('browsing road', () => {
     await scrollToEnd(list);
     await list.getByText('更多商品即将入驻，敬请期待！').waitFor();
     expect(await list.getByText('没有数据').count()).toBe(0);
+    expect(await accessFaults(page)).toEqual([]);
 
     await list.getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => windowWith('积分范围').count()).toBe(0);
@@ -67,6 +68,7 @@ describe('browsing road', () => {
     expect(await body.locator('script').count()).toBe(0);
     expect(await body.locator('[onerror]').count()).toBe(0);
     expect(await ranScripts()).toBeUndefined();
+    expect(await accessFaults(page)).toEqual([]);
 
     await detail.getByRole('button', { name: '返回' }).first().tap();
     await expect.poll(() => detail.count()).toBe(0);

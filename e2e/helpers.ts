@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
@@ -124,6 +125,15 @@ export async function signInThroughUi(page: Page, username: string, password: st
   await form.getByRole('button', { name: '登\u00a0\u00a0录' }).tap();
 }
 
+/** a signed-out member taps "我的", answers the prompt, signs in as the demo member and is back on "我的" */
+export async function signInFromUserTab(page: Page): Promise<void> {
+  await tab(page, '我的').tap();
+  await answerDialog(page, 'main', '确定');
+  await signInThroughUi(page, DEMO.username, DEMO.password);
+  await win(page, 'signIn').waitFor({ state: 'detached' });
+  await tab(page, '我的').tap();
+}
+
 /** answers the confirm dialog shown in a window */
 export async function answerDialog(page: Page, winName: string, button: '确定' | '取消'): Promise<void> {
   await win(page, winName).locator('[data-frame="dialog"]').getByRole('button', { name: button }).tap();
@@ -153,4 +163,26 @@ export async function newestCode(server: TestServer, phone: string, after = 0): 
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no code arrived for ${phone}`);
+}
+
+/** once every animation that ends has ended (spinners go on) */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** the critical and serious accessibility faults of what the page shows now, as `rule: elements` */
+export async function accessFaults(page: Page): Promise<string[]> {
+  // what fades in or out is judged once it has settled (a half-faded toast has no contrast yet)
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -1,7 +1,7 @@
 // Paged lists in a real browser: a list whose pages do not fill the phone still reaches its end.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { answerDialog, DEMO, frame, phone, signInThroughUi, tab, useRig } from './helpers';
+import { accessFaults, answerDialog, DEMO, frame, phone, signInThroughUi, tab, useRig } from './helpers';
 
 const rig = useRig();
 let page: Page;
@@ -34,5 +34,6 @@ describe('paged lists that fit their frame', () => {
     await end.waitFor();
     expect(total).toBeGreaterThan(20);
     expect(await list.locator('.news-row').count()).toBe(total);
+    expect(await accessFaults(page)).toEqual([]);
   });
 });

@@ -4,12 +4,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditText, settleWithdrawal } from '../server/src/operatorMoney';
 import {
+  accessFaults,
   answerDialog,
   DEMO,
   frame,
   launchChromium,
   phone,
-  signInThroughUi,
+  signInFromUserTab,
   startServer,
   tab,
   toast,
@@ -29,11 +30,11 @@ const titled = (title: string) => page.locator('[data-window]').filter({ has: pa
 const statusWin = () => win(page, 'statusWin');
 const balanceShown = () => frame(page, 'userCenter').locator('[data-balance]').textContent();
 
-/** a screenshot to look at, once the window's animations ended */
+/** once the window's animations ended: no serious accessibility fault, and a screenshot to look at */
 async function shot(name: string, settled?: Locator): Promise<void> {
-  if (!SHOTS) return;
   await settled?.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-  await page.screenshot({ path: `${SHOTS}/money-${name}.png` });
+  expect(await accessFaults(page), name).toEqual([]);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/money-${name}.png` });
 }
 
 /** 我的 again: the user centre reloads when its tab shows again */
@@ -94,11 +95,7 @@ beforeAll(async () => {
   await opened.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   page = opened.page;
   await page.goto('/');
-  await tab(page, '我的').tap();
-  await answerDialog(page, 'main', '确定');
-  await signInThroughUi(page, DEMO.username, DEMO.password);
-  await win(page, 'signIn').waitFor({ state: 'detached' });
-  await tab(page, '我的').tap();
+  await signInFromUserTab(page);
   await frame(page, 'userCenter').locator('[data-balance]', { hasText: '8888.00' }).waitFor();
 });
 

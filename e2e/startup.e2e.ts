@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  accessFaults,
   answerDialog,
   DEMO,
   frame,
@@ -114,6 +115,7 @@ describe('start-up road', () => {
     expect(await win(page, 'signIn').count()).toBe(1);
     expect((await session(page)).username).toBe(DEMO.username);
     expect(await localStorageText(page)).not.toContain('wrong123');
+    expect(await accessFaults(page)).toEqual([]);
   });
 
   it('signs in with the right password, closes the window, and opens the gated tab on the next tap', async () => {

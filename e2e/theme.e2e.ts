@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { answerDialog, DEMO, frame, phone, signInThroughUi, tab, useRig, win } from './helpers';
+import { accessFaults, answerDialog, DEMO, frame, phone, signInThroughUi, tab, useRig, win } from './helpers';
 
 const OUT = path.resolve('test-output/theme');
 
@@ -29,18 +29,21 @@ describe('the theme follows the phone', () => {
     await frame(page, 'home').locator('.home-ticker').waitFor();
     await page.waitForTimeout(500);
     await shot(page, mode, 'home');
+    expect(await accessFaults(page), `${mode} home`).toEqual([]);
 
     await tab(page, '我的').tap();
     await answerDialog(page, 'main', '确定');
     await win(page, 'signIn').getByPlaceholder('账号').waitFor();
     await page.waitForTimeout(400);
     await shot(page, mode, 'signIn');
+    expect(await accessFaults(page), `${mode} sign-in`).toEqual([]);
     await signInThroughUi(page, DEMO.username, DEMO.password);
     await expect.poll(() => win(page, 'signIn').count(), { timeout: 5000 }).toBe(0);
     await tab(page, '我的').tap();
     await frame(page, 'userCenter').locator('[data-balance]').waitFor();
     await page.waitForTimeout(600);
     await shot(page, mode, 'userCenter');
+    expect(await accessFaults(page), `${mode} user centre`).toEqual([]);
 
     expect(await background(page, '[data-frame="userCenter"] .van-cell')).toBe(surface);
     expect(await background(page, '[data-window="main"] .tab-bar')).toBe(surface);

@@ -11,6 +11,7 @@ import type {
   OpenFrameOptions,
   OpenWindowOptions,
   PageId,
+  PageLayer,
   PageServices,
   Params,
   Payload,
@@ -34,6 +35,8 @@ export interface SentRequest {
 /** A scripted reply: a JSON body, `NO_REPLY`, or a function of the request (may return a promise). */
 export type ScriptedReply = unknown;
 export const NO_REPLY = Symbol('no reply');
+/** as `answers.actionSheet`: the sheet stays open until `answerSheet` or the back key */
+export const HOLD_SHEET = 'hold';
 
 export interface FakeWindow extends Omit<OpenWindowOptions, 'url'> {
   /** a screen path, or the address of a web-page window */
@@ -47,6 +50,10 @@ export interface FakeFrame extends OpenFrameOptions {
 }
 
 export interface FakePage extends PageServices {
+  /** closes the page's topmost open layer; false when none is open */
+  closeLayer(): boolean;
+  readonly hasBack: boolean;
+  back(): void;
   scrollToBottom(): void;
   /** whether the content stays short of the frame's end, so that added rows reach the bottom at once */
   shortContent: boolean;
@@ -87,9 +94,10 @@ export function createFake(origin = 'http://mall.test') {
   const groupSwitches: { group: string; index: number }[] = [];
   const copied: string[] = [];
   const webPages: string[] = [];
-  const instances: { id: PageId; vm: ViewModel }[] = [];
+  const instances: { id: PageId; vm: ViewModel; page: FakePage }[] = [];
   const launch = { removedWith: undefined as number | undefined };
-  const answers = { actionSheet: -1, copyWorks: true, picture: {} as PictureResult };
+  const answers = { actionSheet: -1 as number | typeof HOLD_SHEET, copyWorks: true, picture: {} as PictureResult };
+  let openSheet: ((index: number) => void) | undefined;
   let ended = false;
 
   const endpointOf = (url: string) => {
@@ -113,11 +121,18 @@ export function createFake(origin = 'http://mall.test') {
     } else windows.push({ ...o, reopened: 0 });
   }
 
+  /** the screens shown there end, as in the host */
+  function closePages(win: string, frame?: string) {
+    instances.filter((i) => i.id.win === win && (frame === undefined || i.id.frame === frame)).forEach((i) => i.page.close());
+  }
+
   /** a window closes with its frames */
   function closeWindow(name: string) {
     const i = windows.findIndex((w) => w.name === name);
-    if (i >= 0) windows.splice(i, 1);
+    if (i < 0) return;
+    windows.splice(i, 1);
     for (let j = frames.length - 1; j >= 0; j--) if (frames[j]!.win === name) frames.splice(j, 1);
+    closePages(name);
   }
 
   const platform: Platform = {
@@ -141,7 +156,9 @@ export function createFake(origin = 'http://mall.test') {
       },
       closeFrame(win, name) {
         const i = frames.findIndex((f) => f.win === win && f.name === name);
-        if (i >= 0) frames.splice(i, 1);
+        if (i < 0) return;
+        frames.splice(i, 1);
+        closePages(win, name);
       },
       openFrameGroup(caller, o) {
         frameGroups.push({ ...o, win: caller.win });
@@ -162,6 +179,7 @@ export function createFake(origin = 'http://mall.test') {
         if (typeof fn === 'function') fn(...args);
       },
       endApp() {
+        answerSheet(-1);
         [...windows].forEach((w) => closeWindow(w.name));
         ended = true;
       },
@@ -200,7 +218,11 @@ export function createFake(origin = 'http://mall.test') {
       toast: (msg) => void toasts.push(msg),
       showProgress: (title) => void progress.push(title ? `show:${title}` : 'show'),
       hideProgress: () => void progress.push('hide'),
-      actionSheet: async (_o: ActionSheetOptions) => answers.actionSheet,
+      actionSheet(_o: ActionSheetOptions) {
+        openSheet?.(-1);
+        if (answers.actionSheet !== HOLD_SHEET) return Promise.resolve(answers.actionSheet);
+        return new Promise<number>((resolve) => (openSheet = resolve));
+      },
       removeLaunchView: (ms) => void (launch.removedWith = ms),
     },
     device: {
@@ -217,11 +239,44 @@ export function createFake(origin = 'http://mall.test') {
     },
   };
 
+  function answerSheet(index: number) {
+    const settle = openSheet;
+    openSheet = undefined;
+    settle?.(index);
+  }
+
+  /** the back key as the host handles it: the top layer closes first, then the top window */
+  function pressBack() {
+    if (openSheet) return answerSheet(-1);
+    const top = windows.at(-1);
+    if (!top) return;
+    const inTop = instances.filter((i) => i.id.win === top.name);
+    const pageOf = (frame?: string) => inTop.find((i) => i.id.frame === frame)?.page;
+    const topFrames = frames.filter((f) => f.win === top.name).reverse();
+    for (const f of topFrames) {
+      const p = pageOf(f.name);
+      if (p?.closeLayer()) return;
+      if (!f.overlay) continue;
+      if (p?.hasBack) p.back();
+      else platform.windows.closeFrame(top.name, f.name);
+      return;
+    }
+    // the shown frames of frame groups lie below the frames, the window's own page below them
+    const framed = new Set(topFrames.map((f) => f.name));
+    const below = inTop.filter((i) => i.id.frame !== undefined && !framed.has(i.id.frame)).reverse();
+    if ([...below, ...inTop.filter((i) => i.id.frame === undefined)].some((i) => i.page.closeLayer())) return;
+    const listening = inTop.filter((i) => i.page.hasBack);
+    if (listening.length) listening.forEach((i) => i.page.back());
+    else if (windows.length > 1) platform.windows.closeWin(top.name);
+    else platform.windows.endApp();
+  }
+
   function createPage(id: PageId, params: Params): FakePage {
     const closers: (() => void)[] = [];
     const bottoms: (() => void)[] = [];
     const refreshes: (() => void)[] = [];
     const backs: (() => void)[] = [];
+    const layers: PageLayer[] = [];
     let closed = false;
     const page: FakePage = {
       id,
@@ -231,6 +286,16 @@ export function createFake(origin = 'http://mall.test') {
         closers.push(platform.events.listen(name, fn));
       },
       onBack: (fn) => void backs.push(fn),
+      addLayer: (layer) => void layers.push(layer),
+      closeLayer() {
+        const open = [...layers].reverse().find((l) => l.isOpen());
+        open?.close();
+        return !!open;
+      },
+      get hasBack() {
+        return backs.length > 0;
+      },
+      back: () => backs.forEach((fn) => fn()),
       onBottom: (_threshold, fn) => void bottoms.push(fn),
       rowsAdded() {
         if (page.shortContent && !closed) page.scrollToBottom();
@@ -239,8 +304,9 @@ export function createFake(origin = 'http://mall.test') {
       onPullRefresh: (fn) => void refreshes.push(fn),
       scrollToBottom: () => bottoms.forEach((fn) => fn()),
       pullRefresh: () => refreshes.forEach((fn) => fn()),
+      /** the back key with this page in the top window */
       pressBack() {
-        if (backs.length) backs.forEach((fn) => fn());
+        if (backs.length) page.back();
         else platform.windows.closeWin(windows.at(-1)?.name ?? id.win);
       },
       close() {
@@ -277,6 +343,12 @@ export function createFake(origin = 'http://mall.test') {
     get ended() {
       return ended;
     },
+    /** whether an action sheet asked with `HOLD_SHEET` is still open */
+    get sheetOpen() {
+      return openSheet !== undefined;
+    },
+    answerSheet,
+    pressBack,
     /** scripts the server's answer to an endpoint (`Controller/action` or a full address) */
     reply(endpoint: string, body: ScriptedReply) {
       routes.set(endpoint, body);
@@ -331,7 +403,7 @@ export function createFake(origin = 'http://mall.test') {
       const page = createPage(id, where.params ?? {});
       const ctx = createContext(platform, page);
       const vm = create(ctx);
-      instances.push({ id, vm });
+      instances.push({ id, vm, page });
       vm.start?.();
       return { vm, page, ctx };
     },

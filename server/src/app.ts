@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { cacheControlFor } from './clientFiles.js';
 import { allowOrigins } from './cors.js';
+import { devLogger, requestLine } from './devLog.js';
 import { fail } from './envelope.js';
 import { Refusal, TEXT } from './errors.js';
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
@@ -63,7 +64,13 @@ function answerUnreadable(err: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 export function buildApp(settings: Settings): FastifyInstance {
-  const app = Fastify({ logger: settings.logger ? logger : false, clientErrorHandler: answerUnreadable });
+  const quiet = settings.logger && settings.dev;
+  const app = Fastify({
+    clientErrorHandler: answerUnreadable,
+    logger: settings.logger ? (quiet ? devLogger : logger) : false,
+    ...(quiet && { logController: new LogController({ disableRequestLogging: true }) }),
+  });
+  if (quiet) app.addHook('onResponse', async (req, reply) => req.log.info(requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime)));
   const devSender = settings.dev && !settings.sender ? new DevSender(app.log) : undefined;
   const services = createServices(settings, settings.sender ?? devSender);
   const ctx = createContext(services, settings);

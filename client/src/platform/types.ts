@@ -183,6 +183,11 @@ export interface Platform {
   device: DeviceServices;
 }
 
+export interface PageLayer {
+  isOpen(): boolean;
+  close(): void;
+}
+
 /** What the host gives one screen instance. Everything installed here ends when the page closes. */
 export interface PageServices {
   readonly id: PageId;
@@ -191,6 +196,8 @@ export interface PageServices {
   listen(name: EventName, fn: Listener): void;
   /** replaces the default back-key behaviour (closing the top window) while installed */
   onBack(fn: () => void): void;
+  /** a panel the page draws over itself: while open, the back key closes it before anything else of the page */
+  addLayer(layer: PageLayer): void;
   /** runs `fn` each time the page is scrolled to within `threshold` px of its end */
   onBottom(threshold: number, fn: () => void): void;
   /** rows were added: bottom-reached fires when the page's end is still within reach (as in a short page) */

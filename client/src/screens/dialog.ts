@@ -43,6 +43,7 @@ export function dialog(ctx: ScreenContext) {
     focused: false,
     busy: false,
     start() {
+      page.onBack(() => vm.cancel());
       if (isPassword) setTimeout(() => (vm.focused = true), FOCUS_DELAY);
     },
     cancel() {

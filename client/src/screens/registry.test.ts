@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { unbuiltScreen } from './common/unbuilt';
 import { familyOf, loadScreen } from './registry';
 
 afterEach(() => vi.restoreAllMocks());
@@ -18,10 +19,10 @@ describe('screen registry', () => {
     expect(typeof def?.create).toBe('function');
   });
 
-  it.each(['nowhere/screen', 'home/not_built'])('gives %s no screen and warns once however often asked', async (path) => {
+  it.each(['nowhere/screen', 'home/not_built'])('gives %s the notice screen and warns once however often asked', async (path) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await loadScreen(path)).toBeUndefined();
-    expect(await loadScreen(path)).toBeUndefined();
+    expect(await loadScreen(path)).toBe(unbuiltScreen);
+    expect(await loadScreen(path)).toBe(unbuiltScreen);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![0]).toContain(path);
   });

@@ -9,6 +9,8 @@ export function status(ctx: ScreenContext) {
   const name = asEventName(typeof page.params.name === 'string' ? page.params.name : '');
   const statusArr = Array.isArray(page.params.statusArr) ? (page.params.statusArr as StatusEntry[]) : [];
 
+  // the back key folds the panel as its window's "收起" does
+  page.onBack(() => platform.windows.exec({ win: page.id.win }, 'tapRight'));
   const vm = reactive({
     statusArr,
     activeStatus: platform.store.get('activeStatus'),

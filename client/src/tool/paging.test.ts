@@ -80,6 +80,22 @@ describe('family A', () => {
     expect(fake.toasts).toEqual(['您当前网络不佳,请稍后再试~']);
     expect(vm.dataArr).toHaveLength(10);
     expect(vm.nullData).toBe(false);
+    expect(vm.failed).toBe(false);
+  });
+
+  it('is loading while the first page is out, offers to load again when it has no reply, and clears both once one comes', async () => {
+    let down = true;
+    const { vm, page } = listA(() => (down ? NO_REPLY : { code: 0, data: rows(3), recordsTotal: 3 }));
+    expect(vm.loading).toBe(true);
+    await flush();
+    expect([vm.loading, vm.failed, vm.dataArr.length]).toEqual([false, true, 0]);
+    down = false;
+    page.pullRefresh();
+    expect([vm.loading, vm.failed]).toEqual([true, false]);
+    await flush();
+    expect([vm.loading, vm.failed, vm.dataArr.length]).toEqual([false, false, 3]);
+    page.scrollToBottom();
+    expect(vm.loading).toBe(false);
   });
 
   it('starts over from page 1 on pull-to-refresh', async () => {

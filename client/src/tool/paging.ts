@@ -13,10 +13,14 @@ export interface PagedA<T> {
   maxPage: number;
   listMsg: string;
   nullData: boolean;
+  /** the last call had no reply and nothing shows: the list offers to load again */
+  failed: boolean;
+  /** the first page is asked for and nothing shows yet */
+  loading: boolean;
 }
 
 export function pagedAState<T>(): PagedA<T> {
-  return { dataArr: [], page: 1, length: PAGE_SIZE, maxPage: 1, listMsg: '', nullData: false };
+  return { dataArr: [], page: 1, length: PAGE_SIZE, maxPage: 1, listMsg: '', nullData: false, failed: false, loading: false };
 }
 
 export interface FamilyAOptions {
@@ -38,12 +42,18 @@ export function maxPageOf(total: unknown, size: number): number {
 export function familyA<T>(ctx: ScreenContext, state: PagedA<T>, o: FamilyAOptions) {
   async function load(): Promise<void> {
     const page = state.page;
+    state.failed = false;
+    state.loading = state.dataArr.length === 0;
     const reply = await ctx.api.call({
       ...o.call,
       progress: true,
       fields: { ...o.call.fields, start: page, [o.sizeField]: state.length },
     });
-    if (!reply) return ctx.tool.toastInfo(o.noReplyMsg ?? config.errMsg);
+    state.loading = false;
+    if (!reply) {
+      state.failed = state.dataArr.length === 0;
+      return ctx.tool.toastInfo(o.noReplyMsg ?? config.errMsg);
+    }
     const rows = listOf<T>(reply.data);
     if (isSuccess(reply, o.success ?? 'loose') && rows.length > 0) {
       state.maxPage = maxPageOf(reply.recordsTotal, state.length);

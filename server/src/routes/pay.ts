@@ -22,8 +22,8 @@ function page(reply: FastifyReply, title: string, body: string) {
     .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escape(title)}</title><style>
 body{font-family:system-ui,sans-serif;margin:0;background:#f5f5f5;color:#222}main{max-width:420px;margin:0 auto;padding:24px 16px;text-align:center}
-.card{background:#fff;border-radius:12px;padding:24px 16px}.amount{font-size:36px;font-weight:600;margin:16px 0}.note{color:#888;font-size:13px}
-button{display:block;width:100%;margin-top:12px;padding:12px;border:0;border-radius:8px;font-size:16px}.pay{background:#1989fa;color:#fff}.cancel{background:#eee}
+.card{background:#fff;border-radius:12px;padding:24px 16px}.amount{font-size:36px;font-weight:600;margin:16px 0}.note{color:#666;font-size:13px}
+button{display:block;width:100%;margin-top:12px;padding:12px;border:0;border-radius:8px;font-size:16px}.pay{background:#1565c0;color:#fff}.cancel{background:#eee}
 </style></head><body><main><h1>模拟支付</h1><div class="card">${body}</div>
 <p class="note">模拟支付:本页由商城服务器模拟支付渠道,不会扣除真实款项。</p></main></body></html>`);
 }

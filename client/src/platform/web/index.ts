@@ -37,6 +37,7 @@ export function createWebPlatform(o: WebPlatformOptions = {}): WebPlatform {
       loadScreen: o.loadScreen ?? loadScreen,
       preload: o.loadScreen ? o.preload : (o.preload ?? preloadScreen),
       webPage: webPageScreen,
+      hostLayer: { isOpen: () => sheet.state.show, close: () => sheet.answer(-1) },
     }),
     events,
     http: createHttpClient(o.fetch),

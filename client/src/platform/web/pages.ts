@@ -1,7 +1,7 @@
 // One screen instance: its page services, its view-model and everything it installed until it closes.
 import { markRaw, nextTick, shallowRef, type Raw, type ShallowRef } from 'vue';
 import type { ScreenContext, ScreenDef, ViewModel } from '../../screens/contract';
-import type { EventBus, PageId, PageServices, Params } from '../types';
+import type { EventBus, PageId, PageLayer, PageServices, Params } from '../types';
 import { guarded } from './guard';
 import { createBottomWatch, type ScrollMetrics } from './scroll';
 
@@ -23,13 +23,18 @@ interface PageShape {
   readonly key: number;
   readonly id: PageId;
   readonly bounce: boolean;
-  /** undefined while loading, null for a path without a screen (an empty page) */
+  /** undefined while loading, null when the screen could not be made */
   readonly def: ShallowRef<ScreenDef<any> | null | undefined>;
+  /** the screen's code could not be fetched (server down, offline): the page offers a retry */
+  readonly failed: ShallowRef<boolean>;
+  retry(): void;
   readonly vm: ShallowRef<ViewModel | undefined>;
   /** whether pull-to-refresh is installed */
   readonly refreshable: ShallowRef<boolean>;
   readonly hasBack: () => boolean;
   back(): void;
+  /** closes the page's topmost open layer; false when none is open */
+  closeLayer(): boolean;
   scrolled(m: ScrollMetrics): void;
   /** the scroll container, once the view is mounted */
   attach(el: ScrollMetrics | undefined): void;
@@ -47,6 +52,7 @@ let nextKey = 1;
 export function createPage(init: PageInit, deps: PageDeps): Page {
   const closers: (() => void)[] = [];
   const backs: (() => void)[] = [];
+  const layers: PageLayer[] = [];
   const bottoms: ((m: ScrollMetrics, rowsAdded?: boolean) => void)[] = [];
   const refreshers: (() => void)[] = [];
   let closed = false;
@@ -64,6 +70,7 @@ export function createPage(init: PageInit, deps: PageDeps): Page {
       closers.push(deps.events.listen(name, (payload) => guarded(`listener "${name}" of ${where}`, () => fn(payload))));
     },
     onBack: (fn) => void backs.push(fn),
+    addLayer: (layer) => void layers.push(layer),
     onBottom: (threshold, fn) => void bottoms.push(createBottomWatch(threshold, fn)),
     rowsAdded() {
       // measured once the rows are drawn; a page not shown (a hidden tab) has no height and waits
@@ -84,8 +91,15 @@ export function createPage(init: PageInit, deps: PageDeps): Page {
     def: shallowRef(),
     vm: shallowRef(),
     refreshable: shallowRef(false),
+    failed: shallowRef(false),
+    retry: () => load(),
     hasBack: () => backs.length > 0,
     back: () => backs.forEach((fn) => guarded(`back key of ${where}`, fn)),
+    closeLayer() {
+      const open = [...layers].reverse().find((l) => guarded(`layer of ${where}`, () => l.isOpen()));
+      if (open) guarded(`closing a layer of ${where}`, () => open.close());
+      return !!open;
+    },
     scrolled: (m) => watchBottom(m),
     attach(el) {
       container = el;
@@ -103,17 +117,21 @@ export function createPage(init: PageInit, deps: PageDeps): Page {
     },
   });
 
-  init.load().then(
-    (def) => {
-      if (closed) return;
-      const vm = def && guarded(`screen of ${where}`, () => def.create(deps.context(services)));
-      page.vm.value = vm;
-      page.def.value = vm ? markRaw(def) : null;
-    },
-    (err: unknown) => {
-      console.error(`loading the screen of ${where} failed:`, err);
-      page.def.value = null;
-    },
-  );
+  function load() {
+    page.failed.value = false;
+    init.load().then(
+      (def) => {
+        if (closed) return;
+        const vm = def && guarded(`screen of ${where}`, () => def.create(deps.context(services)));
+        page.vm.value = vm;
+        page.def.value = vm ? markRaw(def) : null;
+      },
+      (err: unknown) => {
+        console.error(`loading the screen of ${where} failed:`, err);
+        if (!closed) page.failed.value = true;
+      },
+    );
+  }
+  load();
   return page;
 }

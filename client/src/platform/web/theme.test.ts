@@ -16,7 +16,7 @@ describe('the theme', () => {
     const dark = customProperties('dark');
     expect(light).toMatchObject({
       '--kelo-brand': '#e71434',
-      '--kelo-text-3': '#999',
+      '--kelo-text-3': '#707070',
       '--kelo-radius-md': '8px',
       '--kelo-font-lg': '15px',
     });

@@ -6,24 +6,31 @@ import { onBeforeUnmount, ref, type Ref } from 'vue';
 export type ThemeMode = 'light' | 'dark';
 
 const brand = { brand: '#e71434', brandDark: '#c10f2c', brandLight: '#f04a5e', onBrand: '#fff' };
+/** the brand colour of text and thin lines, which must stand out from the surface behind them */
+const brandText = { light: brand.brand, dark: '#ff6b7d' };
 
 export const colours: Record<ThemeMode, Record<string, string>> = {
   light: {
     ...brand,
+    brandText: brandText.light,
     text: '#333',
     text2: '#666',
-    text3: '#999',
+    /** dates and hints: as light as text on the page colour may be and still be read */
+    text3: '#707070',
     text4: '#bbb',
     border: '#eee',
     page: '#f4f4f4',
     surface: '#fff',
     /** the pull-to-refresh header */
     refresh: '#ccc',
-    success: '#07c160',
-    link: '#1989fa',
+    success: '#067d3c',
+    link: '#1565c0',
+    /** the VIP badge behind white text */
+    vip: '#b45309',
   },
   dark: {
     ...brand,
+    brandText: brandText.dark,
     text: '#f2f2f2',
     text2: '#c8c8c8',
     text3: '#8e8e93',
@@ -34,6 +41,7 @@ export const colours: Record<ThemeMode, Record<string, string>> = {
     refresh: '#3a3a3c',
     success: '#07c160',
     link: '#4aa3ff',
+    vip: '#b45309',
   },
 };
 

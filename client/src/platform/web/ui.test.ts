@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { createSheet, createUi } from './ui';
+import { createSheet, createUi, PROGRESS_DELAY } from './ui';
 
 describe('the action sheet', () => {
   it('answers the chosen index, or -1 when dismissed or asked over', async () => {
@@ -30,5 +30,22 @@ describe('the progress indicator', () => {
     ui.hideProgress();
     ui.hideProgress();
     await vi.waitFor(() => expect(shown()).toBe(false));
+  });
+
+  it('shows without a title only once the call has waited a moment', async () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '';
+    const ui = createUi(createSheet());
+    const shown = () => document.querySelector('.van-toast--loading:not(.van-fade-leave-active)') !== null;
+    ui.showProgress();
+    await vi.advanceTimersByTimeAsync(PROGRESS_DELAY - 50);
+    ui.hideProgress();
+    await vi.advanceTimersByTimeAsync(PROGRESS_DELAY);
+    expect(shown()).toBe(false);
+    ui.showProgress();
+    await vi.advanceTimersByTimeAsync(PROGRESS_DELAY);
+    expect(shown()).toBe(true);
+    ui.hideProgress();
+    vi.useRealTimers();
   });
 });

@@ -43,25 +43,41 @@ export function createSheet(): Sheet {
   return sheet;
 }
 
+export const PROGRESS_DELAY = 300;
+
+/** a toast is a status message read out by screen readers, not a dialog to name */
+const STATUS_ROLE = { role: 'status' };
+
 export function createUi(sheet: Sheet): UiServices {
   // the progress indicator and message toasts must not close each other
   allowMultipleToast();
   let progress: ToastWrapperInstance | undefined;
+  // a quick answer shows no indicator at all: it would only flash over the button just tapped
+  let pending: ReturnType<typeof setTimeout> | undefined;
   // calls may overlap: the indicator stays until the last of them is answered
   let waiting = 0;
+  const showNow = (title?: string) => {
+    pending = undefined;
+    progress?.close();
+    progress = showLoadingToast(Object.assign({ message: title, duration: 0, forbidClick: true }, STATUS_ROLE));
+  };
   return {
     toast(msg, time, pos) {
-      showToast({ message: msg, duration: time, position: pos });
+      showToast(Object.assign({ message: msg, duration: time, position: pos }, STATUS_ROLE));
     },
     showProgress(title) {
       waiting += 1;
-      if (progress && !title) return;
-      progress?.close();
-      progress = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+      if ((progress || pending) && !title) return;
+      clearTimeout(pending);
+      // a titled indicator says what is happening: it shows at once
+      if (title) showNow(title);
+      else pending = setTimeout(showNow, PROGRESS_DELAY);
     },
     hideProgress() {
       waiting = Math.max(0, waiting - 1);
       if (waiting > 0) return;
+      clearTimeout(pending);
+      pending = undefined;
       progress?.close();
       progress = undefined;
     },

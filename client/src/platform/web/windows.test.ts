@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type App } from 'vue';
 import { flush } from '../../../test/fake';
+import { backScenarios, playBack, type BackDriver } from '../../../test/backScenarios';
 import { hostScenarios } from '../../../test/hostScenarios';
 import type { ScreenContext, ScreenDef, ScreenPath } from '../../screens/contract';
 import { screens as frameScreens } from '../../screens/frame';
@@ -336,15 +337,35 @@ describe('the back key', () => {
 });
 
 describe('screens that cannot show', () => {
-  it('an unknown path shows an empty window and warns once', async () => {
+  it('an unknown path shows a titled notice with a way back, and warns once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    stack().openWin({ name: 'x', url: NOWHERE });
+    stack().openWin({ name: 'x', url: NOWHERE, param: { title: '我的收藏' } });
     await settle();
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
     await settle();
-    expect(windowEl('x')).not.toBeNull();
-    expect(windowEl('x')!.querySelector('.probe')).toBeNull();
+    expect(windowEl('x')!.textContent).toContain('功能开发中，敬请期待');
+    expect(windowEl('x')!.querySelector('h1')!.textContent).toBe('我的收藏');
     expect(warn.mock.calls[0]![0]).toContain('nowhere/screen');
+    (windowEl('x')!.querySelector('[aria-label="返回"]') as HTMLElement).click();
+    await settle();
+    expect(names()).toEqual(['probe']);
+  });
+
+  it('a screen whose code cannot be fetched offers a retry that shows it once it arrives', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fails = true;
+    const flaky = createWebPlatform({ loadScreen: () => (fails ? Promise.reject(new Error('offline')) : Promise.resolve(probe)) });
+    document.body.innerHTML += '<div id="flaky"></div>';
+    const flakyApp = mountHost(document.getElementById('flaky')!, flaky, PROBE);
+    await settle();
+    const root = document.getElementById('flaky')!;
+    expect(root.textContent).toContain('加载失败');
+    fails = false;
+    root.querySelector('button')!.click();
+    await settle();
+    expect(root.textContent).not.toContain('加载失败');
+    expect(root.querySelector('.probe')).not.toBeNull();
+    flakyApp.unmount();
   });
 
   it('a screen that throws is logged and leaves the host working', async () => {
@@ -371,6 +392,32 @@ describe('the window host scenarios shared with the fake', () => {
       frames: ordered.flatMap((w) => w.children.filter((c) => c.kind === 'frame').map((c) => `${w.name}/${c.name}`)).sort(),
       ended: host.state.ended,
     }).toEqual(expected);
+  });
+});
+
+describe('the back key scenarios shared with the fake', () => {
+  it.each(backScenarios)('$name', async (s) => {
+    made = [];
+    const web = createWebPlatform({ loadScreen: async () => probe });
+    const driver: BackDriver = {
+      host: web.windows,
+      async page(win, frame) {
+        await settle();
+        return made.find((m) => m.id.win === win && m.id.frame === frame)!.ctx.page;
+      },
+      askSheet: () => web.ui.actionSheet({ buttons: ['拍照上传'], cancelTitle: '取消' }),
+      sheetOpen: () => web.sheet.state.show,
+      pressBack: () => web.windows.back(),
+      listing: () => {
+        const ordered = web.windows.ordered();
+        return {
+          windows: ordered.map((w) => w.name),
+          frames: ordered.flatMap((w) => w.children.filter((c) => c.kind === 'frame').map((c) => `${w.name}/${c.name}`)).sort(),
+          ended: web.windows.state.ended,
+        };
+      },
+    };
+    expect(await playBack(s, driver, settle)).toEqual(s.presses);
   });
 });
 

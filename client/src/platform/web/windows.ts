@@ -1,7 +1,7 @@
 // The window host: a reactive stack of windows, each with its own page, frames and frame groups.
 import { reactive } from 'vue';
 import { isWebAddress } from '../address';
-import type { FrameGroupFrame, FrameGroupOptions, OpenWindowOptions, Rect, WindowHost } from '../types';
+import type { FrameGroupFrame, FrameGroupOptions, OpenWindowOptions, PageLayer, Rect, WindowHost } from '../types';
 import { guarded } from './guard';
 import { createPage, type Page, type PageDeps, type PageInit, type ScreenLoader } from './pages';
 
@@ -49,7 +49,12 @@ export interface WindowStack extends WindowHost {
   readonly state: { windows: WinNode[]; ended: boolean };
   /** the windows from bottom to top */
   ordered(): WinNode[];
-  /** the back key: the top window's back listeners, else it closes (the last one ends the client) */
+  /**
+   * the back key closes the top layer first: the host's own (the action sheet), then, in the top
+   * window from its topmost frame down, a layer a page draws or an overlay frame (its back listeners
+   * when it has any); then the top window's back listeners run, else it closes (the last one ends
+   * the client)
+   */
   back(): void;
   /** the element whose size is the window size */
   setRoot(el: HTMLElement | undefined): void;
@@ -61,6 +66,8 @@ export interface StackDeps extends PageDeps {
   preload?(path: string): void;
   /** loads the screen of a web-page window */
   webPage(address: string, close: () => void): PageInit['load'];
+  /** what the host draws over every window (the action sheet); ending the client closes it */
+  hostLayer?: PageLayer;
 }
 
 /** a screen window, or a web-page window without a screen path */
@@ -78,6 +85,10 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     w.page,
     ...w.children.flatMap((c) => (c.kind === 'frame' ? [c.page] : c.pages.filter((p): p is Page => !!p))),
   ];
+  const shownPages = (c: FrameNode | GroupNode): Page[] => {
+    const shown = c.kind === 'frame' ? c.page : c.pages[c.index];
+    return shown ? [shown] : [];
+  };
   const closeChild = (c: FrameNode | GroupNode) => (c.kind === 'frame' ? [c.page] : c.pages).forEach((p) => p?.close());
   const closeChildren = (w: WinNode) => w.children.splice(0).forEach(closeChild);
 
@@ -132,6 +143,17 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     }
     g.index = index;
     for (let i = index; i <= Math.min(index + g.preload, g.frames.length - 1); i++) g.pages[i] ??= groupPage(win, g, i);
+  }
+
+  function closeTopLayer(w: WinNode): boolean {
+    for (const c of [...w.children].reverse()) {
+      if (shownPages(c).some((p) => p.closeLayer())) return true;
+      if (c.kind !== 'frame' || !c.overlay) continue;
+      if (c.page.hasBack()) c.page.back();
+      else stack.closeFrame(w.name, c.name);
+      return true;
+    }
+    return w.page.closeLayer();
   }
 
   const stack: WindowStack = {
@@ -221,14 +243,17 @@ export function createWindowStack(deps: StackDeps): WindowStack {
       if (typeof fn === 'function') guarded(`${op} of ${page!.id.frame ?? page!.id.win}`, () => fn(...args));
     },
     endApp() {
+      if (deps.hostLayer?.isOpen()) deps.hostLayer.close();
       [...pending.keys()].forEach(cancelPending);
       stack.ordered().reverse().forEach(closeWindow);
       state.ended = true;
     },
     size: () => ({ w: root?.clientWidth || innerWidth, h: root?.clientHeight || innerHeight }),
     back() {
+      if (deps.hostLayer?.isOpen()) return deps.hostLayer.close();
       const top = stack.ordered().at(-1);
       if (!top) return;
+      if (closeTopLayer(top)) return;
       const listening = pagesOf(top).filter((p) => p.hasBack());
       if (listening.length) listening.forEach((p) => p.back());
       else if (state.windows.length > 1 || pending.size > 0) closeWindow(top);

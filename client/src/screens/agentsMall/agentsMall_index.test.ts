@@ -43,8 +43,21 @@ describe('mall tab', () => {
     page.scrollToBottom();
     await flush();
     expect(fake.toasts).toEqual(['您当前网络不佳,请稍后再试~']);
-    expect(vm).toMatchObject({ page: 2, listMsg: false });
+    expect(vm).toMatchObject({ page: 2, listMsg: false, failed: false });
     expect(vm.dataArr).toHaveLength(10);
+  });
+
+  it('offers "重新加载" when the first page has no reply, and loads page 1 again from it', async () => {
+    let down = true;
+    const { vm } = mall(() => (down ? NO_REPLY : { code: 0, data: goods(2) }));
+    expect(vm.loading).toBe(true);
+    await flush();
+    expect([vm.loading, vm.failed, vm.dataArr.length]).toEqual([false, true, 0]);
+    down = false;
+    vm.refresh();
+    expect([vm.loading, vm.failed]).toEqual([true, false]);
+    await flush();
+    expect([vm.loading, vm.failed, vm.dataArr.length]).toEqual([false, false, 2]);
   });
 
   it('starts over on pull-to-refresh: end text hidden, page 1 replacing the list', async () => {

@@ -3,22 +3,29 @@ import { computed, reactive } from 'vue';
 import { config } from '../../config';
 import { familyB, pagedBState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
-import { catalogueView } from './catalogue';
+import { catalogueView, foldOnBack } from './catalogue';
 import { goodsCard, kindOf, openGoods, priceText, type GoodsRecord } from '../common/goods';
 
 export const MALL_END_TEXT = '没有更多了';
 
 export function agentsMallIndex(ctx: ScreenContext) {
-  const { tool } = ctx;
+  const { tool, page } = ctx;
   const goods = reactive(pagedBState<GoodsRecord>());
   const list = familyB(ctx, goods, {
     call: { endpoint: 'Goods/getGoodsList', progress: true },
     success: 'loose',
     threshold: 60,
     emptyIsPage: false,
+    onPage() {
+      vm.loading = false;
+    },
     onOther(reply) {
+      vm.loading = false;
       if (reply) vm.listMsg = true;
-      else tool.toastInfo(config.errMsg);
+      else {
+        vm.failed = goods.list.length === 0;
+        tool.toastInfo(config.errMsg);
+      }
     },
   });
 
@@ -32,17 +39,24 @@ export function agentsMallIndex(ctx: ScreenContext) {
     },
     /** whether the end text shows */
     listMsg: false,
+    /** the last call had no reply and nothing shows */
+    failed: false,
+    /** the first page is asked for and nothing shows yet */
+    loading: true,
     get endText(): string {
       return vm.listMsg ? MALL_END_TEXT : '';
     },
     cards: computed(() => goods.list.map((r) => goodsCard(r, (g) => priceText(kindOf(g.categoryId), g.markPrice)))),
     start() {
+      foldOnBack(page, vm);
       list.installBottom();
       void list.load();
       tool.refreshPage(vm.refresh);
     },
     refresh() {
       vm.listMsg = false;
+      vm.failed = false;
+      vm.loading = true;
       list.reset();
     },
     open(record: GoodsRecord) {

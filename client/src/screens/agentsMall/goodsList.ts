@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue';
 import { familyA, pagedAState } from '../../tool/paging';
 import { textParam, type ScreenContext } from '../contract';
-import { catalogueView } from './catalogue';
+import { catalogueView, foldOnBack } from './catalogue';
 import { detailScreen, goodsCard, listScreens, priceText, type GoodsCard, type GoodsRecord, type ListScreen } from '../common/goods';
 
 export const LIST_END_TEXT = '更多商品即将入驻，敬请期待！';
@@ -16,11 +16,15 @@ export function goodsList(screen: ListScreen) {
       ...catalogueView(),
       cards: computed((): GoodsCard[] => vm.dataArr.map((r) => goodsCard(r, (g) => priceText(kind, g.markPrice)))),
       start() {
+        foldOnBack(page, vm);
         void list.load();
         list.install();
       },
       back() {
         tool.closeWin();
+      },
+      reload() {
+        list.refresh();
       },
       open(record: GoodsRecord) {
         tool.openWin({ url: detailScreen[kind], param: { goodsId: record.id } });

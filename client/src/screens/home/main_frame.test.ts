@@ -126,13 +126,13 @@ describe('product list', () => {
   });
 
   it.each([
-    [25, 'agentsMall/agentsMall_detail_02'],
-    ['24', 'agentsMall/agentsMall_detail_01'],
-    [15, 'agentsMall/agentsMall_detail'],
-  ])('opens a product of category %j on %s with its id and category', async (categoryId, url) => {
+    [25, 'agentsMall/agentsMall_detail_02', '5积分'],
+    ['24', 'agentsMall/agentsMall_detail_01', '5积分'],
+    [15, 'agentsMall/agentsMall_detail', '¥5'],
+  ])('prices a product of category %j as its kind and opens it on %s with its id and category', async (categoryId, url, price) => {
     const { fake, vm } = home({ 'Goods/getGoodsListForIndex': { code: 0, data: [{ id: 8, categoryId, markPrice: '5' }] } });
     await flush();
-    expect(vm.cards[0]!.price).toBe('¥5');
+    expect(vm.cards[0]!.price).toBe(price);
     vm.tapProduct(vm.productList[0]!);
     expect(fake.windows).toMatchObject([{ url, param: { goodsId: 8, categoryId } }]);
   });

@@ -8,6 +8,7 @@ import { safeImage } from '../common/image';
 import {
   fetchCategories,
   goodsCard,
+  kindOf,
   openCategory,
   openGoods,
   priceText,
@@ -80,7 +81,7 @@ export function mainFrame(ctx: ScreenContext) {
     get pageNumber() {
       return products.page;
     },
-    cards: computed((): GoodsCard[] => products.list.map((r) => goodsCard(r, (g) => priceText('ordinary', g.markPrice)))),
+    cards: computed((): GoodsCard[] => products.list.map((r) => goodsCard(r, (g) => priceText(kindOf(g.categoryId), g.markPrice)))),
     showLoading: false,
     categorys: [sampleCategory] as CategoryCell[],
     banners: [] as Banner[],

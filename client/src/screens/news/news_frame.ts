@@ -13,6 +13,9 @@ export function newsFrame(ctx: ScreenContext) {
       void list.load();
       list.install();
     },
+    reload() {
+      list.refresh();
+    },
     open(value: Announcement) {
       tool.openHeader({ frame: { title: '公告详情', url: 'news/news_detail', param: { value } } });
     },

@@ -13,6 +13,7 @@ export function newsPopup(ctx: ScreenContext) {
     barHeight: POPUP_BAR_HEIGHT,
     contentTop: CONTENT_TOP,
     start() {
+      page.onBack(() => vm.close());
       const { w, h } = windows.size();
       windows.openFrame(page.id, {
         name: 'newsPopCon',

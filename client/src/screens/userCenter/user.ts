@@ -16,7 +16,7 @@ export interface RoleBadge {
 
 const ROLES: Readonly<Record<string, RoleBadge>> = {
   '0': { text: '普通用户', color: '#f5c607' },
-  '1': { text: 'VIP', color: '#f58207' },
+  '1': { text: 'VIP', color: 'var(--kelo-vip)' },
   '2': { text: '服务中心', color: '#e71434' },
   '3': { text: '商务中心', color: '#a476e7' },
   '4': { text: '运营中心', color: '#9c007f' },

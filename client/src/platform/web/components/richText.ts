@@ -7,6 +7,8 @@ let purifier: ReturnType<typeof DOMPurify> | undefined;
 function create() {
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
+    // a picture the markup leaves undescribed is taken as decoration
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (node.tagName !== 'A') return;
     if (!isWebAddress(node.getAttribute('href') ?? '')) node.removeAttribute('href');
     node.setAttribute('target', '_blank');

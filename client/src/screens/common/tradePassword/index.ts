@@ -107,8 +107,9 @@ export interface DealPanelOptions {
 
 /** The trade-password panel of a screen (`DealPanel.vue` shows it); its listener lives with the page. */
 export function createDealPanel(ctx: ScreenContext, options: DealPanelOptions) {
-  const { platform, tool } = ctx;
+  const { platform, tool, page } = ctx;
   const promptSetUp = createSetUpPrompt(ctx, options.setUpEvent ?? 'setFealPwd');
+  page.addLayer({ isOpen: () => panel.isSure, close: () => panel.cancel() });
 
   const panel = reactive({
     /** whether the panel shows */
