@@ -41,7 +41,8 @@ describe('the theme follows the phone', () => {
     await expect.poll(() => win(page, 'signIn').count(), { timeout: 5000 }).toBe(0);
     await tab(page, '我的').tap();
     await frame(page, 'userCenter').locator('[data-balance]').waitFor();
-    await page.waitForTimeout(600);
+    // the sign-in's toast fades over the page; the page's own colours are judged without it
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
     await shot(page, mode, 'userCenter');
     expect(await accessFaults(page), `${mode} user centre`).toEqual([]);
 
