@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../tool/api';
 import type { ScreenContext } from './contract';
+import { prefetchHome } from './home/firstCalls';
 import { storeMember, type MemberField } from './member';
 
 export const FADE_MS = 500;
@@ -37,6 +38,7 @@ export function index(ctx: ScreenContext) {
     store.set('logOut', 'false');
     store.set('hasShowPop', 'no');
     await silentSignIn();
+    prefetchHome(api); // answered while the launch view fades and the main window waits
     platform.ui.removeLaunchView(FADE_MS);
     tool.openWin({ name: 'main', url: 'main', delay: MAIN_DELAY });
   }

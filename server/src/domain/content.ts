@@ -25,6 +25,9 @@ export function createContent(db: Db, now: () => number) {
   const cache = readCache();
 
   return {
+    /** a value made from these reads (a ready reply), dropped with them */
+    keep: (key: string, read: () => Promise<string>): Promise<string> => cache.get(key, read),
+
     banners: (): Promise<Banner[]> =>
       cache.get('banners', () =>
         db.selectFrom('banners').select(['id', 'image', 'contentTitle', 'createTime', 'content']).orderBy('sort').orderBy('id').execute(),
@@ -35,7 +38,10 @@ export function createContent(db: Db, now: () => number) {
       cache.get(`headlines ${size} ${offset}`, async () => {
         const [rows, { n }] = await Promise.all([
           announcements().orderBy('id', 'desc').limit(size).offset(offset).execute(),
-          db.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+          db
+            .selectFrom('announcements')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow(),
         ]);
         return { rows, total: n };
       }),
@@ -44,7 +50,11 @@ export function createContent(db: Db, now: () => number) {
       cache.get('popup', () => announcements().where('isPopup', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirst()),
 
     async addBanner(banner: Omit<Banner, 'id' | 'createTime'>, sort: number): Promise<void> {
-      await db.insertInto('banners').values({ ...banner, createTime: formatTime(now()), sort }).execute().finally(cache.clear);
+      await db
+        .insertInto('banners')
+        .values({ ...banner, createTime: formatTime(now()), sort })
+        .execute()
+        .finally(cache.clear);
     },
 
     /** Publishes an announcement; a pop-up one replaces the previous pop-up. */

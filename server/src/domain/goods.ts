@@ -54,6 +54,9 @@ export function createGoods(db: Db, now: () => number) {
   const cache = readCache();
 
   return {
+    /** a value made from these reads (a ready reply), dropped with them */
+    keep: (key: string, read: () => Promise<string>): Promise<string> => cache.get(key, read),
+
     categories: (): Promise<Category[]> =>
       cache.get('categories', () => db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute()),
 
@@ -67,22 +70,35 @@ export function createGoods(db: Db, now: () => number) {
             .limit(size)
             .offset(offset)
             .execute(),
-          goodsOf(categoryId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+          goodsOf(categoryId)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow(),
         ]);
         return { rows, total: n };
       }),
 
     async addCategory(category: Category, sort: number): Promise<void> {
-      await db.insertInto('categories').values({ ...category, sort }).execute().finally(cache.clear);
+      await db
+        .insertInto('categories')
+        .values({ ...category, sort })
+        .execute()
+        .finally(cache.clear);
     },
 
     add(goods: NewGoods): Promise<number> {
       return atomically(db, async (trx) => {
         const { images, stock, discountPrice = goods.price, ...row } = goods;
-        const { id } = await trx.insertInto('goods').values({ ...row, createdAt: now() }).returning('id').executeTakeFirstOrThrow();
+        const { id } = await trx
+          .insertInto('goods')
+          .values({ ...row, createdAt: now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         await trx.insertInto('goodsSkus').values({ goodsId: id, price: goods.price, discountPrice, stock }).execute();
         if (images.length > 0) {
-          await trx.insertInto('goodsImages').values(images.map((url, sort) => ({ goodsId: id, url, sort }))).execute();
+          await trx
+            .insertInto('goodsImages')
+            .values(images.map((url, sort) => ({ goodsId: id, url, sort })))
+            .execute();
         }
         return id;
       }).finally(cache.clear);
