@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { cacheControlFor } from './clientFiles.js';
 import { fail } from './envelope.js';
 import { Refusal } from './errors.js';
+import { loggerOptions, logRequests } from './requestLog.js';
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
 import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
@@ -38,16 +39,9 @@ const BUSY = '服务器繁忙,请稍后再试';
 /** how often lapsed unpaid orders and long-shipped ones are settled */
 const SWEEP_EVERY = MINUTE;
 
-/** Request lines are logged without their query strings, which may carry passwords or codes. */
-const logger = {
-  level: 'info',
-  serializers: {
-    req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
-  },
-};
-
 export function buildApp(settings: Settings): FastifyInstance {
-  const app = Fastify({ logger: settings.logger ? logger : false });
+  const app = Fastify(loggerOptions(settings));
+  logRequests(app, settings);
   const devSender = settings.dev && !settings.sender ? new DevSender(app.log) : undefined;
   const services = createServices(settings, settings.sender ?? devSender);
   const ctx = createContext(services, settings);

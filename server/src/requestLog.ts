@@ -1,0 +1,42 @@
+// The production request log: one line a request, gathered and written once per turn of the event loop.
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Settings } from './settings.js';
+
+/** Request lines are logged without their query strings, which may carry passwords or codes. */
+const serializers = {
+  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+};
+
+/** A stream that keeps the lines it is given and writes them together when the current work is done. */
+export function batchedStream(out: { write(text: string): unknown }) {
+  let lines: string[] = [];
+  const flush = () => {
+    if (lines.length === 0) return;
+    const text = lines.join('');
+    lines = [];
+    out.write(text);
+  };
+  return {
+    write(line: string) {
+      if (lines.push(line) === 1) setImmediate(flush);
+    },
+    flush,
+  };
+}
+
+/** Fastify's logger options: in development its own two lines a request; in production one, batched. */
+export function loggerOptions(settings: Settings): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
+  if (!settings.logger) return { logger: false };
+  if (settings.dev) return { logger: { level: 'info', serializers } };
+  const stream = batchedStream(process.stdout);
+  process.once('exit', stream.flush);
+  return { logger: { level: 'info', serializers, stream }, disableRequestLogging: true };
+}
+
+/** the one production line: the request, its status and the time it took */
+export function logRequests(app: FastifyInstance, settings: Settings): void {
+  if (!settings.logger || settings.dev) return;
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  });
+}
