@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { cacheControlFor } from './clientFiles.js';
 import { fail } from './envelope.js';
 import { Refusal } from './errors.js';
-import { loggerOptions, logRequests } from './requestLog.js';
+import { loggerOptions } from './requestLog.js';
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
 import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
@@ -41,7 +41,6 @@ const SWEEP_EVERY = MINUTE;
 
 export function buildApp(settings: Settings): FastifyInstance {
   const app = Fastify(loggerOptions(settings));
-  logRequests(app, settings);
   const devSender = settings.dev && !settings.sender ? new DevSender(app.log) : undefined;
   const services = createServices(settings, settings.sender ?? devSender);
   const ctx = createContext(services, settings);

@@ -1,5 +1,5 @@
 // The production request log: one line a request, gathered and written once per turn of the event loop.
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Settings } from './settings.js';
 
 /** Request lines are logged without their query strings, which may carry passwords or codes. */
@@ -24,19 +24,22 @@ export function batchedStream(out: { write(text: string): unknown }) {
   };
 }
 
+/** In production the request's line comes when it is answered, with the request in it, and not also when it arrives. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 /** Fastify's logger options: in development its own two lines a request; in production one, batched. */
-export function loggerOptions(settings: Settings): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
+export function loggerOptions(settings: Settings): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   if (!settings.logger) return { logger: false };
   if (settings.dev) return { logger: { level: 'info', serializers } };
   const stream = batchedStream(process.stdout);
   process.once('exit', stream.flush);
-  return { logger: { level: 'info', serializers, stream }, disableRequestLogging: true };
-}
-
-/** the one production line: the request, its status and the time it took */
-export function logRequests(app: FastifyInstance, settings: Settings): void {
-  if (!settings.logger || settings.dev) return;
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  });
+  return { logger: { level: 'info', serializers, stream }, logController: new OneLinePerRequest() };
 }
