@@ -38,18 +38,7 @@ export function createAddresses(db: Db, places: Places, now: () => number) {
       .leftJoin('places as p', 'p.id', 'a.provinceId')
       .leftJoin('places as c', 'c.id', 'a.cityId')
       .leftJoin('places as r', 'r.id', 'a.regionId')
-      .select([
-        'a.id',
-        'a.memberId',
-        'a.consignee',
-        'a.phone',
-        'a.provinceId',
-        'a.cityId',
-        'a.regionId',
-        'a.detail',
-        'a.isDefault',
-        'a.createdAt',
-      ])
+      .select(['a.id', 'a.memberId', 'a.consignee', 'a.phone', 'a.provinceId', 'a.cityId', 'a.regionId', 'a.detail', 'a.isDefault', 'a.createdAt'])
       .select(['p.name as provinceName', 'c.name as cityName', 'r.name as regionName']);
   type Row = Awaited<ReturnType<ReturnType<typeof select>['executeTakeFirstOrThrow']>>;
   const toAddress = (row: Row): Address => ({
@@ -76,11 +65,7 @@ export function createAddresses(db: Db, places: Places, now: () => number) {
 
   /** Serialises changes to one member's addresses (a row lock on PostgreSQL; SQLite writes one at a time). */
   const lockBook = (trx: Transaction<Database>, memberId: number) =>
-    trx
-      .updateTable('members')
-      .set((eb) => ({ status: eb.ref('status') }))
-      .where('id', '=', memberId)
-      .execute();
+    trx.updateTable('members').set((eb) => ({ status: eb.ref('status') })).where('id', '=', memberId).execute();
 
   async function own(q: Db | Transaction<Database>, memberId: number, id: number): Promise<Row> {
     const row = await select(q).where('a.id', '=', id).where('a.memberId', '=', memberId).executeTakeFirst();
@@ -110,11 +95,7 @@ export function createAddresses(db: Db, places: Places, now: () => number) {
     byId: async (memberId: number, id: number) => toAddress(await own(db, memberId, id)),
 
     async defaultOf(memberId: number): Promise<Address | undefined> {
-      const row = await select(db)
-        .where('a.memberId', '=', memberId)
-        .orderBy('a.isDefault', 'desc')
-        .orderBy('a.id', 'desc')
-        .executeTakeFirst();
+      const row = await select(db).where('a.memberId', '=', memberId).orderBy('a.isDefault', 'desc').orderBy('a.id', 'desc').executeTakeFirst();
       return row && toAddress(row);
     },
 
@@ -122,11 +103,7 @@ export function createAddresses(db: Db, places: Places, now: () => number) {
       await check(input);
       return db.transaction().execute(async (trx) => {
         await lockBook(trx, memberId);
-        const { n } = await trx
-          .selectFrom('addresses')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('memberId', '=', memberId)
-          .executeTakeFirstOrThrow();
+        const { n } = await trx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('memberId', '=', memberId).executeTakeFirstOrThrow();
         if (Number(n) >= ADDRESS_LIMIT) throw new Refusal(`最多保存${ADDRESS_LIMIT}个收货地址`);
         const { id } = await trx
           .insertInto('addresses')
@@ -163,12 +140,7 @@ export function createAddresses(db: Db, places: Places, now: () => number) {
         const row = await own(trx, memberId, id);
         await trx.deleteFrom('addresses').where('id', '=', id).execute();
         if (row.isDefault !== 1) return;
-        const newest = await trx
-          .selectFrom('addresses')
-          .select('id')
-          .where('memberId', '=', memberId)
-          .orderBy('id', 'desc')
-          .executeTakeFirst();
+        const newest = await trx.selectFrom('addresses').select('id').where('memberId', '=', memberId).orderBy('id', 'desc').executeTakeFirst();
         if (newest) await makeDefault(trx, memberId, newest.id);
       });
     },

@@ -38,10 +38,7 @@ export function createCodes(db: Db, now: () => number) {
       const code = randomDigits(type === CodeType.transfer ? 4 : 6);
       const at = now();
       const codeHash = hashCode(code, randomBytes(8).toString('base64url'));
-      await db
-        .insertInto('verifyCodes')
-        .values({ phone, type, codeHash, createdAt: at, expiresAt: at + LIFETIME })
-        .execute();
+      await db.insertInto('verifyCodes').values({ phone, type, codeHash, createdAt: at, expiresAt: at + LIFETIME }).execute();
       return code;
     },
 
@@ -59,11 +56,7 @@ export function createCodes(db: Db, now: () => number) {
       if (row.wrongTries >= MAX_WRONG_TRIES) return 'exhausted';
       const salt = row.codeHash.split(':')[0]!;
       if (hashCode(code, salt) !== row.codeHash) {
-        await db
-          .updateTable('verifyCodes')
-          .set((eb) => ({ wrongTries: eb('wrongTries', '+', 1) }))
-          .where('id', '=', row.id)
-          .execute();
+        await db.updateTable('verifyCodes').set((eb) => ({ wrongTries: eb('wrongTries', '+', 1) })).where('id', '=', row.id).execute();
         return row.wrongTries + 1 >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
       }
       const { numUpdatedRows } = await db

@@ -38,10 +38,7 @@ export function createContent(db: Db, now: () => number) {
       cache.get(`headlines ${size} ${offset}`, async () => {
         const [rows, { n }] = await Promise.all([
           announcements().orderBy('id', 'desc').limit(size).offset(offset).execute(),
-          db
-            .selectFrom('announcements')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow(),
+          db.selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
         ]);
         return { rows, total: n };
       }),
@@ -50,11 +47,7 @@ export function createContent(db: Db, now: () => number) {
       cache.get('popup', () => announcements().where('isPopup', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirst()),
 
     async addBanner(banner: Omit<Banner, 'id' | 'createTime'>, sort: number): Promise<void> {
-      await db
-        .insertInto('banners')
-        .values({ ...banner, createTime: formatTime(now()), sort })
-        .execute()
-        .finally(cache.clear);
+      await db.insertInto('banners').values({ ...banner, createTime: formatTime(now()), sort }).execute().finally(cache.clear);
     },
 
     /** Publishes an announcement; a pop-up one replaces the previous pop-up. */

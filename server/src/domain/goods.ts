@@ -70,35 +70,22 @@ export function createGoods(db: Db, now: () => number) {
             .limit(size)
             .offset(offset)
             .execute(),
-          goodsOf(categoryId)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow(),
+          goodsOf(categoryId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
         ]);
         return { rows, total: n };
       }),
 
     async addCategory(category: Category, sort: number): Promise<void> {
-      await db
-        .insertInto('categories')
-        .values({ ...category, sort })
-        .execute()
-        .finally(cache.clear);
+      await db.insertInto('categories').values({ ...category, sort }).execute().finally(cache.clear);
     },
 
     add(goods: NewGoods): Promise<number> {
       return atomically(db, async (trx) => {
         const { images, stock, discountPrice = goods.price, ...row } = goods;
-        const { id } = await trx
-          .insertInto('goods')
-          .values({ ...row, createdAt: now() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const { id } = await trx.insertInto('goods').values({ ...row, createdAt: now() }).returning('id').executeTakeFirstOrThrow();
         await trx.insertInto('goodsSkus').values({ goodsId: id, price: goods.price, discountPrice, stock }).execute();
         if (images.length > 0) {
-          await trx
-            .insertInto('goodsImages')
-            .values(images.map((url, sort) => ({ goodsId: id, url, sort })))
-            .execute();
+          await trx.insertInto('goodsImages').values(images.map((url, sort) => ({ goodsId: id, url, sort }))).execute();
         }
         return id;
       }).finally(cache.clear);

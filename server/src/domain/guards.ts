@@ -25,10 +25,7 @@ export function createLockouts(db: Db, now: () => number) {
       return n >= MAX_FAILURES;
     },
     async fail(kind: LockKind, account: string): Promise<void> {
-      await db
-        .deleteFrom('failures')
-        .where('at', '<=', now() - WINDOW)
-        .execute();
+      await db.deleteFrom('failures').where('at', '<=', now() - WINDOW).execute();
       await db.insertInto('failures').values({ kind, account, at: now() }).execute();
     },
     async clear(kind: LockKind, account: string): Promise<void> {
@@ -44,10 +41,7 @@ export function createPayMarks(db: Db, now: () => number) {
   return {
     async leave(memberId: number): Promise<void> {
       await db.deleteFrom('payMarks').where('expiresAt', '<=', now()).execute();
-      await db
-        .insertInto('payMarks')
-        .values({ memberId, expiresAt: now() + PAY_MARK_LIFETIME })
-        .execute();
+      await db.insertInto('payMarks').values({ memberId, expiresAt: now() + PAY_MARK_LIFETIME }).execute();
     },
     async consumePayMark(memberId: number): Promise<boolean> {
       const mark = await db

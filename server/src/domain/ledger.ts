@@ -40,8 +40,7 @@ export interface AuditReport {
   negative: { accountId: number; asset: string; owner: string; balance: number }[];
 }
 
-const owner = (row: { memberId: number | null; system: string | null }) =>
-  row.memberId !== null ? `member ${row.memberId}` : `system ${row.system}`;
+const owner = (row: { memberId: number | null; system: string | null }) => (row.memberId !== null ? `member ${row.memberId}` : `system ${row.system}`);
 
 export type Ledger = ReturnType<typeof createLedger>;
 
@@ -54,13 +53,8 @@ export function createLedger(db: Db, now: () => number) {
         : trx.selectFrom('ledgerAccounts').select('id').where('system', '=', ref.system).where('asset', '=', asset).executeTakeFirst();
     const found = await find();
     if (found) return found.id;
-    const values =
-      'member' in ref ? { asset, memberId: ref.member } : { asset, system: ref.system, overdraft: OVERDRAFT.includes(ref.system) ? 1 : 0 };
-    await trx
-      .insertInto('ledgerAccounts')
-      .values(values)
-      .onConflict((c) => c.doNothing())
-      .execute();
+    const values = 'member' in ref ? { asset, memberId: ref.member } : { asset, system: ref.system, overdraft: OVERDRAFT.includes(ref.system) ? 1 : 0 };
+    await trx.insertInto('ledgerAccounts').values(values).onConflict((c) => c.doNothing()).execute();
     const made = await find();
     if (!made) throw new Error(`no ledger account for ${JSON.stringify(ref)} in ${asset}`);
     return made.id;
@@ -88,16 +82,7 @@ export function createLedger(db: Db, now: () => number) {
       const to = await accountId(trx, m.asset, m.to);
       if (from === to) throw new Error('a ledger movement needs two accounts');
       // rows are locked in id order so that opposite movements cannot deadlock
-      const posts: [number, number][] =
-        from < to
-          ? [
-              [from, -m.amount],
-              [to, m.amount],
-            ]
-          : [
-              [to, m.amount],
-              [from, -m.amount],
-            ];
+      const posts: [number, number][] = from < to ? [[from, -m.amount], [to, m.amount]] : [[to, m.amount], [from, -m.amount]];
       for (const [id, delta] of posts) {
         if (!(await post(trx, id, delta))) throw new Refusal(shortText ?? SHORT_BALANCE);
       }
@@ -118,12 +103,7 @@ export function createLedger(db: Db, now: () => number) {
 
     /** A member's balance in one asset (0 before the first movement). */
     async balance(handle: Db | Trx, memberId: number, asset: Asset): Promise<number> {
-      const row = await handle
-        .selectFrom('ledgerAccounts')
-        .select('balance')
-        .where('memberId', '=', memberId)
-        .where('asset', '=', asset)
-        .executeTakeFirst();
+      const row = await handle.selectFrom('ledgerAccounts').select('balance').where('memberId', '=', memberId).where('asset', '=', asset).executeTakeFirst();
       return row ? Number(row.balance) : 0;
     },
 
@@ -158,13 +138,7 @@ export function createLedger(db: Db, now: () => number) {
         .executeTakeFirstOrThrow();
       const differences = sums
         .filter((row) => Number(row.balance) !== Number(row.entries))
-        .map((row) => ({
-          accountId: row.id,
-          asset: row.asset,
-          owner: owner(row),
-          balance: Number(row.balance),
-          entries: Number(row.entries),
-        }));
+        .map((row) => ({ accountId: row.id, asset: row.asset, owner: owner(row), balance: Number(row.balance), entries: Number(row.entries) }));
       const negative = sums
         .filter((row) => row.overdraft !== 1 && Number(row.balance) < 0)
         .map((row) => ({ accountId: row.id, asset: row.asset, owner: owner(row), balance: Number(row.balance) }));

@@ -53,27 +53,11 @@ export interface NewMember {
 }
 
 const MEMBER_COLUMNS = [
-  'm.id',
-  'm.username',
-  'm.phone',
-  'm.passwordHash',
-  'm.dealPasswordHash',
-  'm.inviteCode',
-  'm.inviterId',
-  'm.status',
-  'm.type',
-  'm.headimgurl',
-  'm.qrCodeUrl',
-  'm.realname',
-  'm.nickname',
-  'm.idCard',
-  'm.idCardOnUrl',
-  'm.idCardOffUrl',
-  'm.openingName',
-  'm.bankCard',
-  'm.bankCode',
-  'w.id as walletId',
+  'm.id', 'm.username', 'm.phone', 'm.passwordHash', 'm.dealPasswordHash', 'm.inviteCode', 'm.inviterId', 'm.status',
+  'm.type', 'm.headimgurl', 'm.qrCodeUrl', 'm.realname', 'm.nickname', 'm.idCard', 'm.idCardOnUrl', 'm.idCardOffUrl',
+  'm.openingName', 'm.bankCard', 'm.bankCode', 'w.id as walletId',
 ] as const;
+
 
 /** refusals of a unique column that another member already holds */
 const TAKEN: Record<string, string> = { username: '账号已存在', phone: '该手机号已注册' };
@@ -148,3 +132,4 @@ export function createMembers(db: Db, now: () => number) {
     setType: (id: number, type: number) => update(id, { type }),
   };
 }
+

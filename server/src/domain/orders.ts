@@ -92,11 +92,7 @@ export function createOrders(deps: OrderDeps) {
   }
 
   const returnStock = (trx: Trx, order: Order) =>
-    trx
-      .updateTable('goodsSkus')
-      .set((eb) => ({ stock: eb('stock', '+', order.count) }))
-      .where('id', '=', order.skuId)
-      .execute();
+    trx.updateTable('goodsSkus').set((eb) => ({ stock: eb('stock', '+', order.count) })).where('id', '=', order.skuId).execute();
 
   /** Cancels the order if it is still unpaid past its time; false when another caller did first. */
   async function expire(id: number): Promise<boolean> {
@@ -151,7 +147,8 @@ export function createOrders(deps: OrderDeps) {
     return order;
   }
 
-  const markPaid = (trx: Trx, id: number, payWay: string) => transition(trx, id, 'pay', { status: Status.paid, paidAt: now(), payWay });
+  const markPaid = (trx: Trx, id: number, payWay: string) =>
+    transition(trx, id, 'pay', { status: Status.paid, paidAt: now(), payWay });
 
   // The channel's money arrives in clearing; an order that can no longer take it credits the member's balance.
   payments.onPaid('order', async (trx, payment) => {
@@ -164,14 +161,7 @@ export function createOrders(deps: OrderDeps) {
       .where('total', '=', payment.amountFen)
       .executeTakeFirst();
     const into = Number(paid.numUpdatedRows) === 1 ? { system: 'goodsSold' as const } : { member: payment.memberId };
-    await ledger.move(trx, {
-      asset: 'money',
-      from: { system: 'clearing' },
-      to: into,
-      amount: payment.amountFen,
-      kind: 'orderPay',
-      ref: orderRef(payment.refId),
-    });
+    await ledger.move(trx, { asset: 'money', from: { system: 'clearing' }, to: into, amount: payment.amountFen, kind: 'orderPay', ref: orderRef(payment.refId) });
   });
 
   const shipping = (address: Address) => ({
@@ -261,9 +251,9 @@ export function createOrders(deps: OrderDeps) {
     },
 
     async ship(id: number, carrier: string, trackingNo: string): Promise<void> {
-      await db
-        .transaction()
-        .execute((trx) => transition(trx, id, 'ship', { status: Status.shipped, deliveredAt: now(), logisticsName: carrier, trackingNo }));
+      await db.transaction().execute((trx) =>
+        transition(trx, id, 'ship', { status: Status.shipped, deliveredAt: now(), logisticsName: carrier, trackingNo }),
+      );
     },
 
     /** Pays an unpaid order from the member's wallet, once: the order and the money move together. */
@@ -272,20 +262,16 @@ export function createOrders(deps: OrderDeps) {
       const order = await payable(member, id, asset, dealPassword);
       await db.transaction().execute(async (trx) => {
         await markPaid(trx, id, way);
-        await ledger.move(
-          trx,
-          { asset, from: { member: member.id }, to: { system: 'goodsSold' }, amount: order.total, kind: 'orderPay', ref: orderRef(id) },
-          short,
-        );
+        await ledger.move(trx, { asset, from: { member: member.id }, to: { system: 'goodsSold' }, amount: order.total, kind: 'orderPay', ref: orderRef(id) }, short);
       });
     },
 
     /** Starts a payment of an ordinary order through the payment channel; the order is paid when the channel says so. */
     async payByChannel(member: Member, id: number, dealPassword = ''): Promise<{ redirectUrl: string }> {
       const order = await payable(member, id, 'money', dealPassword);
-      const { redirectUrl } = await db
-        .transaction()
-        .execute((trx) => payments.create(trx, { purpose: 'order', refId: id, memberId: member.id, amountFen: order.total }));
+      const { redirectUrl } = await db.transaction().execute((trx) =>
+        payments.create(trx, { purpose: 'order', refId: id, memberId: member.id, amountFen: order.total }),
+      );
       return { redirectUrl };
     },
 
@@ -295,14 +281,7 @@ export function createOrders(deps: OrderDeps) {
         const order = await transition(trx, id, 'cancel', { status: Status.cancelled, cancelledAt: now() });
         await returnStock(trx, order);
         if (order.paidAt !== null) {
-          await ledger.move(trx, {
-            asset: order.asset,
-            from: { system: 'goodsSold' },
-            to: { member: order.memberId },
-            amount: order.total,
-            kind: 'orderRefund',
-            ref: orderRef(id),
-          });
+          await ledger.move(trx, { asset: order.asset, from: { system: 'goodsSold' }, to: { member: order.memberId }, amount: order.total, kind: 'orderRefund', ref: orderRef(id) });
         }
         return order;
       });

@@ -65,10 +65,7 @@ const canonical = (fields: Record<string, string>) =>
 
 /** The channel this server ships: its own page stands for the provider and signs with an HMAC. */
 export function createSimulatorChannel(secret: () => Promise<string>) {
-  const signature = async (fields: Record<string, string>) =>
-    createHmac('sha256', await secret())
-      .update(canonical(fields))
-      .digest('hex');
+  const signature = async (fields: Record<string, string>) => createHmac('sha256', await secret()).update(canonical(fields)).digest('hex');
   return {
     name: 'simulator',
     redirectUrl: (payment: Payment) => `${SIMULATOR_PATH}/${payment.ref}`,
@@ -97,11 +94,7 @@ export function storedSecret(db: Db, name: string, configured: string | undefine
   let value: Promise<string> | undefined;
   const load = async () => {
     if (configured) return configured;
-    await db
-      .insertInto('serverSecrets')
-      .values({ name, value: randomToken() })
-      .onConflict((c) => c.column('name').doNothing())
-      .execute();
+    await db.insertInto('serverSecrets').values({ name, value: randomToken() }).onConflict((c) => c.column('name').doNothing()).execute();
     return (await db.selectFrom('serverSecrets').select('value').where('name', '=', name).executeTakeFirstOrThrow()).value;
   };
   return () => (value ??= load().catch((err) => ((value = undefined), Promise.reject(err))));

@@ -23,13 +23,8 @@ export function createPlaces(db: Db) {
 
     /** The names of a province, city and district that lie in one another, province first. */
     async chain(provinceId: number, cityId: number, regionId: number): Promise<string[]> {
-      const rows = await db
-        .selectFrom('places')
-        .select(['id', 'parentId', 'level', 'name'])
-        .where('id', 'in', [provinceId, cityId, regionId])
-        .execute();
-      const find = (id: number, level: number, parentId: number) =>
-        rows.find((r) => r.id === id && r.level === level && r.parentId === parentId);
+      const rows = await db.selectFrom('places').select(['id', 'parentId', 'level', 'name']).where('id', 'in', [provinceId, cityId, regionId]).execute();
+      const find = (id: number, level: number, parentId: number) => rows.find((r) => r.id === id && r.level === level && r.parentId === parentId);
       const province = find(provinceId, 1, 0);
       const city = province && find(cityId, 2, provinceId);
       const region = city && find(regionId, 3, cityId);

@@ -19,14 +19,7 @@ export function createRecharges(deps: { db: Db; now: () => number; ledger: Ledge
 
   payments.onPaid('recharge', async (trx, payment) => {
     await trx.updateTable('recharges').set({ status: RechargeStatus.paid, updatedAt: now() }).where('id', '=', payment.refId).execute();
-    return ledger.move(trx, {
-      asset: 'money',
-      from: { system: 'clearing' },
-      to: { member: payment.memberId },
-      amount: payment.amountFen,
-      kind: 'recharge',
-      ref: `recharge:${payment.refId}`,
-    });
+    return ledger.move(trx, { asset: 'money', from: { system: 'clearing' }, to: { member: payment.memberId }, amount: payment.amountFen, kind: 'recharge', ref: `recharge:${payment.refId}` });
   });
   payments.onFailed('recharge', async (trx, payment) => {
     await trx.updateTable('recharges').set({ status: RechargeStatus.failed, updatedAt: now() }).where('id', '=', payment.refId).execute();
@@ -54,8 +47,7 @@ export function createRecharges(deps: { db: Db; now: () => number; ledger: Ledge
       return pageOf<RechargeRecord>(
         page,
         () => mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        (limit, offset) =>
-          mine.select(['id', 'amountFen', 'status', 'createdAt', 'updatedAt']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        (limit, offset) => mine.select(['id', 'amountFen', 'status', 'createdAt', 'updatedAt']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
       );
     },
   };

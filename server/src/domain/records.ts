@@ -16,11 +16,7 @@ export interface RecordPage<T> {
 }
 
 /** Rows of one page, newest first, and how many there are in all. */
-export async function pageOf<T>(
-  page: Page,
-  count: () => Promise<{ n: number | string | bigint }>,
-  rows: (limit: number, offset: number) => Promise<T[]>,
-): Promise<RecordPage<T>> {
+export async function pageOf<T>(page: Page, count: () => Promise<{ n: number | string | bigint }>, rows: (limit: number, offset: number) => Promise<T[]>): Promise<RecordPage<T>> {
   const [{ n }, list] = await Promise.all([count(), rows(page.size, page.offset)]);
   return { rows: list, total: Number(n) };
 }

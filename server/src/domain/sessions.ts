@@ -12,10 +12,7 @@ export function createSessions(db: Db, now: () => number) {
     async open(memberId: number): Promise<string> {
       const token = randomToken();
       const at = now();
-      await db
-        .insertInto('sessions')
-        .values({ tokenHash: sha256(token), memberId, createdAt: at, expiresAt: at + LIFETIME })
-        .execute();
+      await db.insertInto('sessions').values({ tokenHash: sha256(token), memberId, createdAt: at, expiresAt: at + LIFETIME }).execute();
       return token;
     },
 
@@ -31,11 +28,7 @@ export function createSessions(db: Db, now: () => number) {
       }
       // Writing on every call would cost a write per read; a minute's precision is plenty.
       if (at + LIFETIME - session.expiresAt > MINUTE) {
-        await db
-          .updateTable('sessions')
-          .set({ expiresAt: at + LIFETIME })
-          .where('tokenHash', '=', hash)
-          .execute();
+        await db.updateTable('sessions').set({ expiresAt: at + LIFETIME }).where('tokenHash', '=', hash).execute();
       }
       return session.memberId;
     },

@@ -26,25 +26,14 @@ export type Transfers = ReturnType<typeof createTransfers>;
 export function createTransfers(deps: { db: Db; now: () => number; ledger: Ledger; members: Members; gate: PayGate }) {
   const { db, now, ledger, members, gate } = deps;
   return {
-    async send(
-      member: Member,
-      toUsername: string,
-      amountFen: number,
-      dealPassword: string,
-    ): Promise<{ id: number; transactionId: number }> {
+    async send(member: Member, toUsername: string, amountFen: number, dealPassword: string): Promise<{ id: number; transactionId: number }> {
       if (toUsername === '') throw new Refusal(TRANSFER_REFUSALS.noReceiver);
       const receiver = await members.byUsername(toUsername);
       if (!receiver) throw new Refusal(TRANSFER_REFUSALS.unknownReceiver);
       if (receiver.id === member.id) throw new Refusal(TRANSFER_REFUSALS.self);
       await gate.authorize(member, dealPassword);
       return db.transaction().execute(async (trx) => {
-        const transactionId = await ledger.move(trx, {
-          asset: 'money',
-          from: { member: member.id },
-          to: { member: receiver.id },
-          amount: amountFen,
-          kind: 'transfer',
-        });
+        const transactionId = await ledger.move(trx, { asset: 'money', from: { member: member.id }, to: { member: receiver.id }, amount: amountFen, kind: 'transfer' });
         const { id } = await trx
           .insertInto('transfers')
           .values({ fromMember: member.id, toMember: receiver.id, amountFen, transactionId, createdAt: now() })
@@ -56,22 +45,14 @@ export function createTransfers(deps: { db: Db; now: () => number; ledger: Ledge
 
     /** The member's transfers in both directions, each with the member on the other side. */
     log(memberId: number, page: Page) {
-      const mine = db
-        .selectFrom('transfers as t')
-        .where((eb) => eb.or([eb('t.fromMember', '=', memberId), eb('t.toMember', '=', memberId)]));
+      const mine = db.selectFrom('transfers as t').where((eb) => eb.or([eb('t.fromMember', '=', memberId), eb('t.toMember', '=', memberId)]));
       return pageOf<TransferRecord>(
         page,
         () => mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
         async (limit, offset) => {
           const rows = await mine
             .leftJoin('members as m', (join) =>
-              join.on((eb) =>
-                eb(
-                  'm.id',
-                  '=',
-                  eb.case().when('t.fromMember', '=', memberId).then(eb.ref('t.toMember')).else(eb.ref('t.fromMember')).end(),
-                ),
-              ),
+              join.on((eb) => eb('m.id', '=', eb.case().when('t.fromMember', '=', memberId).then(eb.ref('t.toMember')).else(eb.ref('t.fromMember')).end())),
             )
             .select(['t.id', 't.fromMember', 't.amountFen', 't.createdAt', 'm.username', 'm.headimgurl'])
             .orderBy('t.id', 'desc')

@@ -27,10 +27,7 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
   const columns = ['id', 'memberId', 'amountFen', 'leaveWord', 'urgency', 'status', 'createdAt', 'updatedAt'] as const;
 
   return {
-    async request(
-      member: Member,
-      input: { amountFen: number; leaveWord: string; urgency: number; dealPassword: string },
-    ): Promise<{ id: number; transactionId: number }> {
+    async request(member: Member, input: { amountFen: number; leaveWord: string; urgency: number; dealPassword: string }): Promise<{ id: number; transactionId: number }> {
       if (input.amountFen < MIN_WITHDRAWAL_FEN) throw new Refusal(WITHDRAWAL_REFUSALS.tooSmall);
       if (member.status !== 1 || member.bankCard === '') throw new Refusal(WITHDRAWAL_REFUSALS.profile);
       await gate.authorize(member, input.dealPassword);
@@ -38,15 +35,7 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
         const at = now();
         const { id } = await trx
           .insertInto('withdrawals')
-          .values({
-            memberId: member.id,
-            amountFen: input.amountFen,
-            leaveWord: input.leaveWord,
-            urgency: input.urgency,
-            status: WithdrawalStatus.pending,
-            createdAt: at,
-            updatedAt: at,
-          })
+          .values({ memberId: member.id, amountFen: input.amountFen, leaveWord: input.leaveWord, urgency: input.urgency, status: WithdrawalStatus.pending, createdAt: at, updatedAt: at })
           .returning('id')
           .executeTakeFirstOrThrow();
         const transactionId = await ledger.move(trx, {

@@ -56,10 +56,7 @@ export function mallOrderRoutes(app: FastifyInstance, ctx: Context): void {
     const status = f.int('status', ORDER_STATUS);
     const { size, offset } = f.page();
     const { rows, total } = await orders.list(memberId, status, size, offset);
-    return paged(
-      rows.map((o) => record(req, o)),
-      total,
-    );
+    return paged(rows.map((o) => record(req, o)), total);
   });
 
   defineCall(app, 'MallOrder/updateOrderAddress', async (req, f) => {
@@ -84,12 +81,7 @@ export function mallOrderRoutes(app: FastifyInstance, ctx: Context): void {
   defineCall(app, 'MallOrder/payOrderByAT', payFrom('balance'), money);
   defineCall(app, 'MallOrder/payOrderByCarScore', payFrom('carScore'), money);
   // with useScore 1 from points, else from the balance
-  defineCall(
-    app,
-    'MallOrder/payOrderByMoney',
-    (req, f) => payFrom(f.optInt('useScore', { max: 1 }) === 1 ? 'points' : 'balance')(req, f),
-    money,
-  );
+  defineCall(app, 'MallOrder/payOrderByMoney', (req, f) => payFrom(f.optInt('useScore', { max: 1 }) === 1 ? 'points' : 'balance')(req, f), money);
 
   defineCall(
     app,

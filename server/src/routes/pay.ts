@@ -28,8 +28,7 @@ button{display:block;width:100%;margin-top:12px;padding:12px;border:0;border-rad
 <p class="note">模拟支付:本页由商城服务器模拟支付渠道,不会扣除真实款项。</p></main></body></html>`);
 }
 
-const summary = (payment: Payment) =>
-  `<div>${escape(PURPOSES[payment.purpose] ?? payment.purpose)}</div><div class="amount">¥${yuan(payment.amountFen)}</div>`;
+const summary = (payment: Payment) => `<div>${escape(PURPOSES[payment.purpose] ?? payment.purpose)}</div><div class="amount">¥${yuan(payment.amountFen)}</div>`;
 
 export function payRoutes(app: FastifyInstance, ctx: Context): void {
   const { payments, simulator } = ctx.services;

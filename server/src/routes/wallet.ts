@@ -48,13 +48,9 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     return { id, redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl };
   }
 
-  defineCall(app, 'Wallet/yop_recharge_by_phone', async (req, f) => ok(await recharge(req, f, 'phone'), '充值订单已创建'), {
-    idempotent: true,
-  });
+  defineCall(app, 'Wallet/yop_recharge_by_phone', async (req, f) => ok(await recharge(req, f, 'phone'), '充值订单已创建'), { idempotent: true });
 
-  defineCall(app, 'Wallet/yop_recharge_by_pc', async (req, f) => ok((await recharge(req, f, 'pc')).redirectUrl, '充值链接已生成'), {
-    idempotent: true,
-  });
+  defineCall(app, 'Wallet/yop_recharge_by_pc', async (req, f) => ok((await recharge(req, f, 'pc')).redirectUrl, '充值链接已生成'), { idempotent: true });
 
   defineCall(
     app,
@@ -75,18 +71,12 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   defineCall(app, 'Wallet/getRechargeLog', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
     const { rows, total } = await recharges.log(member.id, f.page());
-    return paged(
-      rows.map((row) => movement('CZ', row)),
-      total,
-    );
+    return paged(rows.map((row) => movement('CZ', row)), total);
   });
 
   defineCall(app, 'Wallet/getWithdrawLog', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
     const { rows, total } = await withdrawals.log(member.id, f.page());
-    return paged(
-      rows.map((row) => ({ ...movement('TX', row), leaveWord: row.leaveWord, urgency: row.urgency })),
-      total,
-    );
+    return paged(rows.map((row) => ({ ...movement('TX', row), leaveWord: row.leaveWord, urgency: row.urgency })), total);
   });
 }

@@ -2,6 +2,7 @@
 import { computed, reactive, shallowReactive } from 'vue';
 import { isSuccess, listOf } from '../../tool/api';
 import { familyB, pagedBState } from '../../tool/paging';
+import { bannersCall, homeGoodsCall } from '../../tool/publicCalls';
 import type { ScreenContext } from '../contract';
 import { safeImage } from '../common/image';
 import {
@@ -15,7 +16,6 @@ import {
   type GoodsCard,
   type GoodsRecord,
 } from '../common/goods';
-import { bannersCall, goodsListCall } from './firstCalls';
 
 export const TICK_MS = 500;
 export const LOADING_LINGER_MS = 1000;
@@ -45,7 +45,7 @@ export function mainFrame(ctx: ScreenContext) {
   /** one card per record, made once as its page arrives */
   const cards = shallowReactive(products.list.map(toCard));
   const list = familyB<GoodsRecord>(ctx, products, {
-    call: goodsListCall(),
+    call: homeGoodsCall(),
     success: 'strict',
     threshold: 60,
     emptyIsPage: true,

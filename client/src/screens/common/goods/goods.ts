@@ -1,5 +1,6 @@
 // Goods and category records as the lists show them.
-import { asText, isSuccess, listOf, type Api, type CallOptions } from '../../../tool/api';
+import { asText, isSuccess, listOf, type Api } from '../../../tool/api';
+import { categoriesCall } from '../../../tool/publicCalls';
 import bannerPicture from '../banner.svg';
 import { safeImage } from '../image';
 
@@ -32,8 +33,6 @@ export interface CategoryCell {
 
 /** shown until the categories arrive: the client's own picture */
 export const sampleCategory: CategoryCell = { id: 1, name: '商品标题', image: bannerPicture };
-
-export const categoriesCall: CallOptions = { endpoint: 'Goods/getCategory', method: 'get' };
 
 /** `Goods/getCategory` in the background; null unless the reply's code is the number 0 */
 export async function fetchCategories(api: Api): Promise<CategoryCell[] | null> {
