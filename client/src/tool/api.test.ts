@@ -88,3 +88,29 @@ describe('success tests', () => {
     expect(replyMsg(null, 'fb')).toBe('fb');
   });
 });
+
+describe('calls asked ahead', () => {
+  const asked = { endpoint: 'Goods/getGoodsList', fields: { start: 1, pagesize: 10 } };
+
+  it('serves the kept reply to the same call in any field order, once, from another helper on the platform', async () => {
+    const { fake, api } = setup();
+    fake.reply('Goods/getGoodsList', { code: 0, data: ['kept'] });
+    api.prefetch(asked);
+    const other = createApi(fake.platform);
+    expect(await other.call({ endpoint: 'Goods/getGoodsList', fields: { pagesize: '10', start: '1' } })).toEqual({ code: 0, data: ['kept'] });
+    await other.call(asked);
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['another page', { ...asked, fields: { start: 2, pagesize: 10 } }],
+    ['another method', { ...asked, method: 'get' as const }],
+    ['another endpoint', { ...asked, endpoint: 'Goods/getCategory' }],
+    ['the session token added', { ...asked, token: 'accessToken' as const }],
+  ])('asks the server again for %s', async (_, call) => {
+    const { fake, api } = setup();
+    api.prefetch(asked);
+    await api.call(call);
+    expect(fake.requests).toHaveLength(2);
+  });
+});
