@@ -3,12 +3,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BareKind } from './bare';
 import type { Budget } from './budgets';
-import { bareProcess, loadFrom, mallProcess, memoryOf, type LoadTarget } from './processes';
+import { bareProcess, loadFrom, mallProcess, memoryOf, type Load, type LoadTarget } from './processes';
 
 export const CONNECTIONS = 50;
-const SECONDS = 5;
+const SECONDS = 3;
+/** the three servers take turns this many times; each figure is the median of its turns */
+const ROUNDS = 3;
 /** a public read may cost the mall server this share of a bare server's throughput at most */
 export const PUBLIC_READ_RATIO = 0.9;
 export const SIGN_IN_P99_MS = 300;
@@ -42,15 +43,34 @@ function cases(token: string): Case[] {
   ];
 }
 
-async function bareLoad(body: string, kind: BareKind, target: Omit<LoadTarget, 'port'>) {
-  const bare = await bareProcess(body, kind);
-  return loadFrom({ port: bare.port, ...target }, CONNECTIONS, SECONDS).finally(bare.stop);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** the median of each measure over the turns */
+function medianLoad(loads: Load[]): Load {
+  return { rps: median(loads.map((l) => l.rps)), p50: median(loads.map((l) => l.p50)), p99: median(loads.map((l) => l.p99)), errors: loads.reduce((n, l) => n + l.errors, 0) };
+}
+
+/** the mall server, a bare node:http server and a bare Fastify route, taking turns under the same load */
+async function inTurns(mallPort: number, target: Omit<LoadTarget, 'port'>, sample: string): Promise<[Load, Load, Load]> {
+  const bares = [await bareProcess(sample, 'http'), await bareProcess(sample, 'fastify')];
+  try {
+    const ports = [mallPort, ...bares.map((b) => b.port)];
+    const turns: Load[][] = ports.map(() => []);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, port] of ports.entries()) turns[i]!.push(await loadFrom({ port, ...target }, CONNECTIONS, SECONDS));
+    }
+    return turns.map(medianLoad) as [Load, Load, Load];
+  } finally {
+    for (const b of bares) b.stop();
+  }
 }
 
 export async function benchWire(): Promise<{ figures: Record<string, string | number>; budgets: Budget[] }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-wire-'));
   const mall = await mallProcess(path.join(dir, 'mall.db'), dir);
-  const figures: Record<string, string | number> = { 'load generator': `autocannon in its own process, ${CONNECTIONS} connections, ${SECONDS} s a run after 1 s of warm-up` };
+  const figures: Record<string, string | number> = {
+    'load generator': `autocannon in its own process, ${CONNECTIONS} connections, ${SECONDS} s a run after 1 s of warm-up; mall, node:http and Fastify take ${ROUNDS} turns, medians`,
+  };
   const budgets: Budget[] = [];
   try {
     const token = JSON.parse(await post(mall.port, SIGN_IN)).data.accessToken as string;
@@ -58,8 +78,7 @@ export async function benchWire(): Promise<{ figures: Record<string, string | nu
       const sample = await post(mall.port, c.target);
       const code = JSON.parse(sample).code;
       if (code !== 0) throw new Error(`${c.name} answered code ${code}: ${sample.slice(0, 200)}`);
-      const mine = await loadFrom({ port: mall.port, ...c.target }, CONNECTIONS, SECONDS);
-      const [base, framework] = [await bareLoad(sample, 'http', c.target), await bareLoad(sample, 'fastify', c.target)];
+      const [mine, base, framework] = await inTurns(mall.port, c.target, sample);
       const ratio = mine.rps / base.rps;
       figures[c.name] =
         `mall ${mine.rps} rps, p50 ${mine.p50} ms, p99 ${mine.p99} ms${mine.errors ? `, ${mine.errors} failed` : ''}; ` +

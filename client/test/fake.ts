@@ -88,7 +88,7 @@ export function createFake(origin = 'http://mall.test') {
   const copied: string[] = [];
   const webPages: string[] = [];
   const instances: { id: PageId; vm: ViewModel }[] = [];
-  const launch = { removedWith: undefined as number | undefined };
+  const launch = { removedWith: undefined as number | undefined, preloaded: [] as string[] };
   const answers = { actionSheet: -1, copyWorks: true, picture: {} as PictureResult };
   let ended = false;
 
@@ -199,6 +199,7 @@ export function createFake(origin = 'http://mall.test') {
       hideProgress: () => void progress.push('hide'),
       actionSheet: async (_o: ActionSheetOptions) => answers.actionSheet,
       removeLaunchView: (ms) => void (launch.removedWith = ms),
+      preloadImage: (url) => void launch.preloaded.push(url),
     },
     device: {
       id: 'abc',

@@ -137,7 +137,7 @@ describe('the home tab asked ahead', () => {
   const categories = { code: 0, data: [{ id: 3, name: '手机', image: '/c3.webp' }] };
   const goods = { code: 0, data: [{ id: 9, categoryId: 1, title: '茶', markPrice: '9.90' }] };
 
-  it('asks the first calls while the launch waits; the home reads those replies and asks no more of them', async () => {
+  it('asks the first calls while the launch waits and fetches the first banner; the home reads those replies and asks no more of them', async () => {
     const fake = createFake();
     const held = HOME_FIRST.map((endpoint) => fake.hold(endpoint));
     fake.open(index, { win: 'root' });
@@ -150,6 +150,19 @@ describe('the home tab asked ahead', () => {
     await flush();
     expect(endpoints(fake).filter((e) => HOME_FIRST.includes(e!))).toEqual(HOME_FIRST);
     expect([vm.cards.map((c) => c.title), vm.categorys.map((c) => c.name), vm.banners]).toEqual([['茶'], ['手机'], banners.data]);
+    expect(fake.launch.preloaded).toEqual(['/b1.webp']);
+  });
+
+  it.each([
+    ['no banners', { code: 0, data: [] }],
+    ['a picture address that is not served', { code: 0, data: [{ id: 1, image: 'javascript:alert(1)' }] }],
+    ['no reply', NO_REPLY],
+  ])('fetches no picture ahead for %s', async (_, reply) => {
+    const fake = createFake();
+    fake.reply('Index/getBanner', reply);
+    fake.open(index, { win: 'root' });
+    await flush();
+    expect(fake.launch.preloaded).toEqual([]);
   });
 
   it('asks again what the home reads after the replies were kept too long, and each kept reply serves once', async () => {

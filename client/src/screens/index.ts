@@ -38,7 +38,7 @@ export function index(ctx: ScreenContext) {
     store.set('logOut', 'false');
     store.set('hasShowPop', 'no');
     await silentSignIn();
-    prefetchHome(api); // answered while the launch view fades and the main window waits
+    prefetchHome(platform, api); // answered while the launch view fades and the main window waits
     platform.ui.removeLaunchView(FADE_MS);
     tool.openWin({ name: 'main', url: 'main', delay: MAIN_DELAY });
   }

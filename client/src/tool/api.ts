@@ -67,7 +67,7 @@ export interface Api {
   /** resolves with the reply, or null when there is none (failure, time-out, not a JSON object) */
   call(o: CallOptions): Promise<Reply | null>;
   /** sends `o` now and keeps its reply for the first later `call` with the same address, method and fields */
-  prefetch(o: CallOptions): void;
+  prefetch(o: CallOptions): Promise<Reply | null>;
   /** shows the progress indicator around the upload unless `progress` is false (for a caller that shows it longer) */
   upload(url: string, path: string, extra?: Record<string, string>, options?: { progress?: boolean }): Promise<Reply | null>;
 }
@@ -116,7 +116,9 @@ export function createApi(platform: Platform): Api {
   return {
     call,
     prefetch(o) {
-      keepReply(platform, o, call(o));
+      const reply = call(o);
+      keepReply(platform, o, reply);
+      return reply;
     },
     upload(url, path, extra = {}, { progress = true } = {}) {
       return send(
