@@ -147,7 +147,7 @@ describe('the home tab asked ahead', () => {
 
     const { vm } = fake.open(mainFrame, { win: 'main', frame: 'home' });
     [goods, categories, banners].forEach((reply, i) => held[i]!.release(reply));
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     expect(endpoints(fake).filter((e) => HOME_FIRST.includes(e!))).toEqual(HOME_FIRST);
     expect([vm.cards.map((c) => c.title), vm.categorys.map((c) => c.name), vm.banners]).toEqual([['茶'], ['手机'], banners.data]);
     expect(fake.launch.preloaded).toEqual(['/b1.webp']);

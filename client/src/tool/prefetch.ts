@@ -34,5 +34,8 @@ export function takeReply(platform: Platform, o: CallOptions): Promise<Reply | n
   const hit = calls?.get(key);
   if (!hit) return undefined;
   calls!.delete(key);
-  return Date.now() - hit.at <= PREFETCH_KEEP_MS ? hit.reply : undefined;
+  if (Date.now() - hit.at > PREFETCH_KEEP_MS) return undefined;
+  // each kept reply in a task of its own, as a reply from the network comes: the screen draws each
+  // part on its own rather than all in one long task
+  return hit.reply.then((reply) => new Promise((resolve) => setTimeout(() => resolve(reply), 0)));
 }

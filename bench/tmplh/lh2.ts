@@ -1,0 +1,14 @@
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../../e2e/chromium.mjs';
+import { startServer } from '../../e2e/helpers';
+const server = await startServer();
+const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: ['--headless', '--no-sandbox', '--disable-gpu'] });
+const r = await lighthouse(`${server.url}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+const a = r!.lhr.audits;
+console.log(Object.keys(a).filter(k => k.includes('lcp') || k.includes('largest')), JSON.stringify(a['lcp-breakdown-insight']?.details ?? a['largest-contentful-paint-element']?.details ?? null).slice(0, 1500));
+console.log(a['total-blocking-time']?.numericValue, JSON.stringify((a['long-tasks']?.details as any)?.items?.slice(0, 8)));
+console.log(JSON.stringify((a['bootup-time']?.details as any)?.items?.slice(0, 5)));
+console.log(JSON.stringify((a['network-requests']?.details as any)?.items?.map((i: any) => [i.url.replace(server.url, ''), Math.round(i.networkRequestTime), Math.round(i.networkEndTime), i.transferSize, i.priority])));
+chrome.kill();
+await server.close();
