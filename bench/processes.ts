@@ -34,7 +34,9 @@ async function served(child: ChildProcess): Promise<Served> {
 /** the mall server in production mode on `dbPath`, its thread pool sized to the machine as `npm start` does */
 export function mallProcess(dbPath: string, dir: string): Promise<Served> {
   const env = { ...process.env, UV_THREADPOOL_SIZE: String(os.availableParallelism()) };
-  return served(spawn(process.execPath, ['--import', 'tsx', script('./serve.ts'), dbPath, dir], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env }));
+  return served(
+    spawn(process.execPath, ['--import', 'tsx', script('./serve.ts'), dbPath, dir], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env }),
+  );
 }
 
 /** a bare server answering `body` to everything */
@@ -89,7 +91,12 @@ export function loadFrom(target: LoadTarget, connections: number, seconds: numbe
     child.once('error', reject);
     child.once('exit', (code) => {
       if (code !== 0) return reject(new Error(`autocannon ended with ${code}: ${err.slice(-500)}`));
-      const r = JSON.parse(out.trim().split('\n').at(-1)!) as { requests: { average: number }; latency: { p50: number; p99: number }; errors: number; non2xx: number };
+      const r = JSON.parse(out.trim().split('\n').at(-1)!) as {
+        requests: { average: number };
+        latency: { p50: number; p99: number };
+        errors: number;
+        non2xx: number;
+      };
       resolve({ rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx });
     });
   });

@@ -37,8 +37,15 @@ function cases(token: string): Case[] {
   return [
     { name: 'Feedback/headlines', target: call('Feedback/headlines', `AccessToken=${token}&start=1&length=10`), ratio: PUBLIC_READ_RATIO },
     { name: 'Goods/getGoodsListForIndex', target: call('Goods/getGoodsListForIndex', 'start=1&pagesize=10'), ratio: PUBLIC_READ_RATIO },
-    { name: 'Goods/getGoodsList (category 1)', target: call('Goods/getGoodsList', 'categoryId=1&start=1&pagesize=10'), ratio: PUBLIC_READ_RATIO },
-    { name: 'Wallet/getWalletInfo (signed in)', target: call('Wallet/getWalletInfo', `accessToken=${token}`, { authorization: `Bearer ${token}` }) },
+    {
+      name: 'Goods/getGoodsList (category 1)',
+      target: call('Goods/getGoodsList', 'categoryId=1&start=1&pagesize=10'),
+      ratio: PUBLIC_READ_RATIO,
+    },
+    {
+      name: 'Wallet/getWalletInfo (signed in)',
+      target: call('Wallet/getWalletInfo', `accessToken=${token}`, { authorization: `Bearer ${token}` }),
+    },
     { name: 'User/signIn', target: SIGN_IN },
   ];
 }
@@ -47,7 +54,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 /** the median of each measure over the turns */
 function medianLoad(loads: Load[]): Load {
-  return { rps: median(loads.map((l) => l.rps)), p50: median(loads.map((l) => l.p50)), p99: median(loads.map((l) => l.p99)), errors: loads.reduce((n, l) => n + l.errors, 0) };
+  return {
+    rps: median(loads.map((l) => l.rps)),
+    p50: median(loads.map((l) => l.p50)),
+    p99: median(loads.map((l) => l.p99)),
+    errors: loads.reduce((n, l) => n + l.errors, 0),
+  };
 }
 
 /** the mall server, a bare node:http server and a bare Fastify route, taking turns under the same load */
@@ -85,10 +97,18 @@ export async function benchWire(): Promise<{ figures: Record<string, string | nu
         `bare node:http ${base.rps} rps, p50 ${base.p50} ms, p99 ${base.p99} ms; ratio ${ratio.toFixed(3)} (target ${c.ratio ?? 'none'}); ` +
         `one bare Fastify route ${framework.rps} rps (${(framework.rps / base.rps).toFixed(3)} of node:http); ${Buffer.byteLength(sample)} bytes`;
       if (c.ratio) budgets.push({ name: `${c.name} against bare node:http`, figure: ratio, limit: c.ratio, unit: '', kind: 'at least' });
-      if (c.target === SIGN_IN) budgets.push({ name: `User/signIn p99 at ${CONNECTIONS} connections`, figure: mine.p99, limit: SIGN_IN_P99_MS, unit: 'ms', kind: 'at most' });
+      if (c.target === SIGN_IN)
+        budgets.push({
+          name: `User/signIn p99 at ${CONNECTIONS} connections`,
+          figure: mine.p99,
+          limit: SIGN_IN_P99_MS,
+          unit: 'ms',
+          kind: 'at most',
+        });
     }
     const memory = await memoryOf(mall.child);
-    figures['mall server memory after the runs'] = `RSS ${(memory.rss / 2 ** 20).toFixed(0)} MB, heap ${(memory.heapUsed / 2 ** 20).toFixed(0)} MB`;
+    figures['mall server memory after the runs'] =
+      `RSS ${(memory.rss / 2 ** 20).toFixed(0)} MB, heap ${(memory.heapUsed / 2 ** 20).toFixed(0)} MB`;
     figures['thread pool'] = `${os.availableParallelism()} threads (UV_THREADPOOL_SIZE), ${os.availableParallelism()} cores`;
   } finally {
     mall.stop();

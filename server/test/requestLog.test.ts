@@ -38,11 +38,19 @@ describe('the production request log', () => {
     } finally {
       spy.mockRestore();
     }
-    const lines = written.join('').trim().split('\n').map((l) => JSON.parse(l));
+    const lines = written
+      .join('')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(written).toHaveLength(1);
     expect(lines).toHaveLength(3);
     for (const line of lines) {
-      expect(line).toMatchObject({ msg: 'request completed', req: { method: 'GET', url: '/index.php/Home/Index/getBanner' }, res: { statusCode: 200 } });
+      expect(line).toMatchObject({
+        msg: 'request completed',
+        req: { method: 'GET', url: '/index.php/Home/Index/getBanner' },
+        res: { statusCode: 200 },
+      });
       expect(line.responseTime).toEqual(expect.any(Number));
     }
     expect(written[0]).not.toContain('secret');

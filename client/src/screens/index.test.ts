@@ -167,7 +167,11 @@ describe('the home tab asked ahead', () => {
 
   it('asks again what the home reads after the replies were kept too long, and each kept reply serves once', async () => {
     const fake = createFake();
-    for (const [endpoint, reply] of [[HOME_FIRST[0], goods], [HOME_FIRST[1], categories], [HOME_FIRST[2], banners]] as const) {
+    for (const [endpoint, reply] of [
+      [HOME_FIRST[0], goods],
+      [HOME_FIRST[1], categories],
+      [HOME_FIRST[2], banners],
+    ] as const) {
       fake.reply(endpoint!, reply);
     }
     fake.open(index, { win: 'root' });

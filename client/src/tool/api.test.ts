@@ -13,7 +13,12 @@ describe('server calls', () => {
     fake.store.set('token', 't0k');
     fake.store.set('userId', '7');
     fake.reply('Wallet/getRechargeLog', { code: 0 });
-    await api.call({ endpoint: 'Wallet/getRechargeLog', token: 'AccessToken', userId: true, fields: { start: 2, flag: true, none: undefined } });
+    await api.call({
+      endpoint: 'Wallet/getRechargeLog',
+      token: 'AccessToken',
+      userId: true,
+      fields: { start: 2, flag: true, none: undefined },
+    });
     expect(fake.requests[0]).toMatchObject({
       method: 'POST',
       fields: { AccessToken: 't0k', userId: '7', start: '2', flag: 'true', none: '' },
@@ -33,7 +38,10 @@ describe('server calls', () => {
     fake.store.set('token', 't0k');
     await api.call({ endpoint: 'Push/pushMoney', idempotencyKey: 'k1' });
     await api.call({ endpoint: 'Push/pushMoney' });
-    expect(fake.requests.map((r) => r.headers)).toEqual([{ Authorization: 'Bearer t0k', 'Idempotency-Key': 'k1' }, { Authorization: 'Bearer t0k' }]);
+    expect(fake.requests.map((r) => r.headers)).toEqual([
+      { Authorization: 'Bearer t0k', 'Idempotency-Key': 'k1' },
+      { Authorization: 'Bearer t0k' },
+    ]);
   });
 
   it('uses get where asked and passes the time-out on', async () => {
@@ -97,7 +105,10 @@ describe('calls asked ahead', () => {
     fake.reply('Goods/getGoodsList', { code: 0, data: ['kept'] });
     api.prefetch(asked);
     const other = createApi(fake.platform);
-    expect(await other.call({ endpoint: 'Goods/getGoodsList', fields: { pagesize: '10', start: '1' } })).toEqual({ code: 0, data: ['kept'] });
+    expect(await other.call({ endpoint: 'Goods/getGoodsList', fields: { pagesize: '10', start: '1' } })).toEqual({
+      code: 0,
+      data: ['kept'],
+    });
     await other.call(asked);
     expect(fake.requests).toHaveLength(2);
   });
