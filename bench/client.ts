@@ -81,6 +81,45 @@ export async function startBytes(browser: Browser, server: TestServer) {
   } satisfies ClientFigures;
 }
 
+const FIRST_RUN_MS = 5000;
+const FIRST_RUN_BYTES_BUDGET_KB = 100;
+const FIRST_RUN_TYPES = new Set(['script', 'stylesheet', 'font']);
+
+/**
+ * gzip size of every script, style sheet and font a first run fetches in its first five seconds (the
+ * pop-up's chunk included); the service worker's precache of the rest of the client is shown apart
+ */
+export async function firstRunBytes(browser: Browser, server: TestServer) {
+  const { context, page } = await phone(browser, server);
+  const sizes: Record<string, number> = { script: 0, stylesheet: 0, font: 0, worker: 0 };
+  const pending: Promise<void>[] = [];
+  const started = performance.now();
+  context.on('response', (res) => {
+    if (performance.now() - started > FIRST_RUN_MS) return;
+    const fromWorker = res.request().serviceWorker() !== null;
+    const type = res.request().resourceType();
+    if (!fromWorker && !FIRST_RUN_TYPES.has(type)) return;
+    pending.push(
+      res
+        .body()
+        .then((body) => void (sizes[fromWorker ? 'worker' : type]! += zlib.gzipSync(body, { level: 9 }).length))
+        .catch(() => undefined),
+    );
+  });
+  await page.goto('/');
+  await page.waitForTimeout(FIRST_RUN_MS - (performance.now() - started));
+  await Promise.all(pending);
+  await context.close();
+  const total = sizes.script! + sizes.stylesheet! + sizes.font!;
+  return {
+    figures: {
+      'first run, first 5 s: JS / CSS / fonts (gzip)': `${kb(sizes.script!)} / ${kb(sizes.stylesheet!)} / ${kb(sizes.font!)}`,
+      'first run, first 5 s: fetched by the service worker for its cache (gzip)': kb(sizes.worker!),
+    },
+    budgets: [{ name: 'first run, first 5 s: scripts, styles, fonts (gzip)', figure: total / 1024, limit: FIRST_RUN_BYTES_BUDGET_KB, unit: 'KB', kind: 'at most' }],
+  } satisfies ClientFigures;
+}
+
 /** navigation to the home tab interactive, at 4x CPU slowdown, median of several fresh starts */
 export async function startTime(browser: Browser, server: TestServer) {
   const times: number[] = [];
@@ -192,7 +231,7 @@ export async function longList(browser: Browser, server: TestServer) {
 export async function benchClient(browser: Browser): Promise<ClientFigures> {
   const server = await startServer();
   try {
-    const parts = [await startBytes(browser, server), await startTime(browser, server), await longList(browser, server)];
+    const parts = [await startBytes(browser, server), await firstRunBytes(browser, server), await startTime(browser, server), await longList(browser, server)];
     return { figures: Object.assign({}, ...parts.map((p) => p.figures)), budgets: parts.flatMap((p) => p.budgets) };
   } finally {
     await server.close();

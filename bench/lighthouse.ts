@@ -5,6 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/chromium.mjs';
 import { startServer } from '../e2e/helpers';
+import type { Budget } from './budgets';
 
 const RUNS = 5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
@@ -82,4 +83,15 @@ export async function benchLighthouse() {
     chrome.kill();
     await server.close();
   }
+}
+
+/** the start page's targets: score, largest paint, blocking time and layout shift (simulated and real-time) */
+export function lighthouseBudgets(f: Awaited<ReturnType<typeof benchLighthouse>>): Budget[] {
+  return [
+    { name: 'Lighthouse performance (median of five)', figure: f.performance, limit: 98, unit: '', kind: 'at least' },
+    { name: 'Lighthouse largest contentful paint', figure: f.lcpMs, limit: 2000, unit: 'ms', kind: 'at most' },
+    { name: 'Lighthouse total blocking time', figure: f.tbtMs, limit: 50, unit: 'ms', kind: 'at most' },
+    { name: 'Lighthouse cumulative layout shift', figure: f.cls, limit: 0.02, unit: '', kind: 'at most' },
+    { name: 'cumulative layout shift, real-time throttling', figure: f.clsRealTime, limit: 0.02, unit: '', kind: 'at most' },
+  ];
 }

@@ -2,12 +2,10 @@
 import { launchChromium } from '../e2e/helpers';
 import { budgetLines, type Budget } from './budgets';
 import { benchClient } from './client';
-import { benchLighthouse } from './lighthouse';
+import { benchLighthouse, lighthouseBudgets } from './lighthouse';
 import { benchServer } from './server';
 import { benchMoney } from './money';
-
-/** the goods list may cost the mall server this share of a bare server's throughput at most */
-const GOODS_LIST_RATIO_BUDGET = 0.25;
+import { benchWire, CONNECTIONS } from './wire';
 
 function print(title: string, lines: string[]) {
   console.log(`\n${title}`);
@@ -23,20 +21,16 @@ try {
   await browser.close();
 }
 print('Client (Chromium, phone viewport)', figureLines(client.figures));
-const server = await benchServer();
-print('Server', figureLines(server));
+const wire = await benchWire();
+print(`Server from outside (SQLite, production mode; autocannon, ${CONNECTIONS} connections)`, figureLines(wire.figures));
+print('Server on PostgreSQL', figureLines(await benchServer()));
 const lighthouse = await benchLighthouse();
 print('Start page (Lighthouse 12.2.3, mobile preset, median of five)', figureLines(lighthouse));
 print('Money (transfers with the trade password, 50 clients)', figureLines(await benchMoney()));
 
 const budgets: Budget[] = [
   ...client.budgets,
-  {
-    name: 'Goods/getGoodsList throughput against a bare node:http server',
-    figure: Number(server['goods list rps ratio (mall/bare)']),
-    limit: GOODS_LIST_RATIO_BUDGET,
-    unit: '',
-    kind: 'at least',
-  },
+  ...lighthouseBudgets(lighthouse),
+  ...wire.budgets,
 ];
 print('Budgets', budgetLines(budgets));

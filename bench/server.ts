@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
+import { mallProcess, type Served } from './processes';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app.js';
 import { readSettings, scratchSettings } from '../server/src/settings.js';
@@ -74,19 +74,6 @@ async function load(target: Target, total: number): Promise<Load> {
   return { rps: Math.round(total / seconds), p99: Number(latencies[Math.floor(latencies.length * 0.99)]!.toFixed(2)), refused };
 }
 
-/** A bare node:http server answering one fixed JSON body. */
-async function bareServer(body: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-      res.end(body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return server;
-}
-
 const SIGN_IN = { path: '/index.php/Home/User/signIn', body: 'username=demo&password=demo123' };
 
 /** The calls measured: a public read and a sign-in; scrypt costs tens of milliseconds a sign-in, so fewer of them. */
@@ -100,35 +87,25 @@ async function cases(port: number) {
   ];
 }
 
-/** Each call against the servers at `ports`, after a warm-up; with `bare`, beside a bare server answering its reply. */
-async function measure(ports: number[], figures: Record<string, string | number>, prefix: string, bare = false): Promise<void> {
+/** Each call against the servers at `ports`, after a warm-up. */
+async function measure(ports: number[], figures: Record<string, string | number>, prefix: string): Promise<void> {
   for (const c of await cases(ports[0]!)) {
     const target = { ports, path: c.path, body: c.body };
-    const sample = await request(new http.Agent(), ports[0]!, target);
     await load(target, Math.min(100, c.total)); // warm-up
     const mall = await load(target, c.total);
     figures[`${prefix}${c.name} rps`] = mall.rps;
     figures[`${prefix}${c.name} p99 ms`] = mall.p99;
     figures[`${prefix}${c.name} refused`] = mall.refused;
-    if (!bare) continue;
-    const server = await bareServer(sample);
-    const baseline = await load({ ports: [(server.address() as AddressInfo).port], path: c.path, body: c.body }, c.total);
-    await new Promise((resolve) => server.close(resolve));
-    figures[`${prefix}${c.name} requests`] = c.total;
-    figures[`${prefix}${c.name} reply bytes`] = Buffer.byteLength(sample);
-    figures[`${prefix}${c.name} bare rps`] = baseline.rps;
-    figures[`${prefix}${c.name} bare p99 ms`] = baseline.p99;
-    figures[`${prefix}${c.name} rps ratio (mall/bare)`] = (mall.rps / baseline.rps).toFixed(3);
   }
 }
 
 /** The server in this process on `dbPath`, measured. */
-async function inProcess(dbPath: string | undefined, figures: Record<string, string | number>, prefix: string, bare = false) {
+async function inProcess(dbPath: string, figures: Record<string, string | number>, prefix: string) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-'));
-  const app = buildApp(scratchSettings(dir, { dev: false, ...(dbPath && { dbPath }) }));
+  const app = buildApp(scratchSettings(dir, { dev: false, dbPath }));
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
-    await measure([(app.server.address() as AddressInfo).port], figures, prefix, bare);
+    await measure([(app.server.address() as AddressInfo).port], figures, prefix);
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -215,27 +192,17 @@ async function writeCosts(figures: Record<string, string | number>): Promise<voi
 /** `count` server processes on one database, each with its port. */
 async function serverProcesses(dbPath: string, count: number): Promise<{ ports: number[]; stop(): void }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-'));
-  const script = fileURLToPath(new URL('./serve.ts', import.meta.url));
-  const children = Array.from({ length: count }, () => spawn(process.execPath, ['--import', 'tsx', script, dbPath, dir], { stdio: ['ignore', 'pipe', 'inherit'] }));
+  const started = await Promise.allSettled(Array.from({ length: count }, () => mallProcess(dbPath, dir)));
   const stop = () => {
-    for (const child of children) child.kill('SIGTERM');
+    for (const s of started) if (s.status === 'fulfilled') s.value.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  try {
-    const ports = await Promise.all(
-      children.map(
-        (child) =>
-          new Promise<number>((resolve, reject) => {
-            child.stdout!.once('data', (line: Buffer) => resolve(JSON.parse(line.toString()).port));
-            child.once('exit', (code) => reject(new Error(`a server process ended with ${code} before listening`)));
-          }),
-      ),
-    );
-    return { ports, stop };
-  } catch (err) {
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) {
     stop();
-    throw err;
+    throw failed.reason;
   }
+  return { ports: started.map((s) => (s as PromiseFulfilledResult<Served>).value.port), stop };
 }
 
 /** The same calls on PostgreSQL: in this process, then one and two server processes on one database. */
@@ -265,9 +232,9 @@ async function onPostgres(figures: Record<string, string | number>): Promise<voi
   }
 }
 
+/** The server on PostgreSQL (the SQLite server is measured from outside by `wire.ts`). */
 export async function benchServer(): Promise<Record<string, string | number>> {
   const figures: Record<string, string | number> = {};
-  await inProcess(undefined, figures, '', true);
   await signInsUnderFlood(figures);
   await writeCosts(figures);
   await onPostgres(figures);

@@ -16,7 +16,10 @@ const windowWith = (text: string) => page.locator('[data-window]').filter({ hasT
 
 /** scrolls the window's page to its end, as a member's swipe would */
 async function scrollToEnd(w: Locator): Promise<void> {
-  await w.locator('.kelo-page').first().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await w
+    .locator('.kelo-page')
+    .first()
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
 /** what the page may have run of the announcement's markup */
@@ -88,5 +91,44 @@ describe('browsing road', () => {
     await tab(page, '商城').tap();
     expect(await tab(page, '商城').getAttribute('aria-selected')).toBe('true');
     expect(await win(page, 'main').locator('[data-frame="newsPopup"]').count()).toBe(0);
+  });
+});
+
+describe('the home as it fills', () => {
+  it('keeps everything below the carousel and the grid in place when banners and categories come late, the first banner fetched first', async () => {
+    const { context, page: late } = await phone(browser, server);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/(Index\/getBanner|Goods\/getCategory)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const priorities = new Map<string, string>();
+    const cdp = await context.newCDPSession(late);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', (e) => void priorities.set(e.request.url.split('/').pop()!, e.request.initialPriority));
+    await late.goto('/');
+    const ticker = late.locator('[data-frame="home"] .home-ticker');
+    await ticker.waitFor();
+    // the window may still slide in sideways: only the height on the page counts
+    const top = async () => (await ticker.boundingBox())!.y;
+    const before = await top();
+    release();
+    await late.locator('[data-frame="home"] .carousel img').first().waitFor();
+    await late.locator('[data-frame="home"] .category-cell').nth(7).waitFor();
+    expect(await top()).toBe(before);
+    const layoutShift = await late.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let sum = 0;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) sum += e.value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve(sum), 200);
+        }),
+    );
+    expect(layoutShift).toBeLessThanOrEqual(0.02);
+    expect([priorities.get('banner-1.webp'), priorities.get('banner-2.webp')]).toEqual(['High', 'Low']);
+    await context.close();
   });
 });

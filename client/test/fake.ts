@@ -95,7 +95,7 @@ export function createFake(origin = 'http://mall.test') {
   const copied: string[] = [];
   const webPages: string[] = [];
   const instances: { id: PageId; vm: ViewModel; page: FakePage }[] = [];
-  const launch = { removedWith: undefined as number | undefined };
+  const launch = { removedWith: undefined as number | undefined, preloaded: [] as string[] };
   const answers = { actionSheet: -1 as number | typeof HOLD_SHEET, copyWorks: true, picture: {} as PictureResult };
   let openSheet: ((index: number) => void) | undefined;
   let ended = false;
@@ -224,6 +224,7 @@ export function createFake(origin = 'http://mall.test') {
         return new Promise<number>((resolve) => (openSheet = resolve));
       },
       removeLaunchView: (ms) => void (launch.removedWith = ms),
+      preloadImage: (url) => void launch.preloaded.push(url),
     },
     device: {
       id: 'abc',

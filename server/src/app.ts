@@ -1,15 +1,16 @@
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { cacheControlFor } from './clientFiles.js';
 import { allowOrigins } from './cors.js';
-import { devLogger, requestLine } from './devLog.js';
+import { requestLine } from './devLog.js';
 import { fail } from './envelope.js';
 import { Refusal, TEXT } from './errors.js';
+import { loggerOptions } from './requestLog.js';
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
 import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
@@ -42,14 +43,6 @@ declare module 'fastify' {
 /** how often lapsed unpaid orders and long-shipped ones are settled */
 const SWEEP_EVERY = MINUTE;
 
-/** Request lines are logged without their query strings, which may carry passwords or codes. */
-const logger = {
-  level: 'info',
-  serializers: {
-    req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
-  },
-};
-
 /** A request the HTTP parser cannot read (headers too large, a broken request line) still gets an envelope. */
 function answerUnreadable(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || !socket.writable) {
@@ -64,13 +57,10 @@ function answerUnreadable(err: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 export function buildApp(settings: Settings): FastifyInstance {
-  const quiet = settings.logger && settings.dev;
-  const app = Fastify({
-    clientErrorHandler: answerUnreadable,
-    logger: settings.logger ? (quiet ? devLogger : logger) : false,
-    ...(quiet && { logController: new LogController({ disableRequestLogging: true }) }),
-  });
-  if (quiet) app.addHook('onResponse', async (req, reply) => req.log.info(requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime)));
+  const app = Fastify({ clientErrorHandler: answerUnreadable, ...loggerOptions(settings) });
+  if (settings.logger && settings.dev) {
+    app.addHook('onResponse', async (req, reply) => req.log.info(requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime)));
+  }
   const devSender = settings.dev && !settings.sender ? new DevSender(app.log) : undefined;
   const services = createServices(settings, settings.sender ?? devSender);
   const ctx = createContext(services, settings);

@@ -2,10 +2,12 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import { Refusal, TEXT } from './errors.js';
 
 const KEY_LENGTH = 32;
-/** Hashes at once: the default worker pool has four threads, and file and picture work need one too. */
-const HASHES_RUNNING = 3;
+/** libuv's worker pool (4 unless UV_THREADPOOL_SIZE, which `npm start` sets to the cores, says otherwise) */
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+/** Hashes at once: one worker thread stays free for file and picture work. */
+const HASHES_RUNNING = Math.max(1, POOL_SIZE - 1);
 /** Hashes waiting; beyond this a call is refused at once rather than queued behind a flood. */
-const HASHES_WAITING = 32;
+const HASHES_WAITING = 64;
 
 /** Runs at most `running` tasks at once with at most `waiting` queued; a task beyond that is refused. */
 export function boundedQueue(running: number, waiting: number) {

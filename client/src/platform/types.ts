@@ -156,6 +156,8 @@ export interface UiServices {
   actionSheet(o: ActionSheetOptions): Promise<number>;
   /** removes the launch view with a fade */
   removeLaunchView(fadeMs: number): void;
+  /** fetches a picture ahead, first among the others, so that it shows at once when a screen draws it */
+  preloadImage(url: string): void;
 }
 
 export interface PictureResult {

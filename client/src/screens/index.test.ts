@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../test/fake';
 import { index } from './index';
+import { PREFETCH_KEEP_MS } from '../tool/prefetch';
+import { mainFrame } from './home/main_frame';
+
+/** what the launch asks ahead for the home tab, after any sign-in */
+const HOME_FIRST = ['Goods/getGoodsListForIndex', 'Goods/getCategory', 'Index/getBanner'];
+const endpoints = (fake: { requests: { endpoint?: string }[] }) => fake.requests.map((r) => r.endpoint);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -43,9 +49,9 @@ describe('launch', () => {
     ['no account name', {}, 'demo123'],
     ['an emptied password (after a sign-out)', { username: 'demo' }, ''],
     ['no password', { username: 'demo' }, undefined],
-  ])('with %s makes no call', async (_, keys, password) => {
+  ])('with %s makes no sign-in call', async (_, keys, password) => {
     const fake = await launch(keys, password);
-    expect(fake.requests).toEqual([]);
+    expect(endpoints(fake)).toEqual(HOME_FIRST);
   });
 
   it('signs in silently with passWord, the short OS and a 3 s time-out, without progress', async () => {
@@ -57,6 +63,7 @@ describe('launch', () => {
         timeoutMs: 3000,
         fields: { username: 'demo', passWord: 'demo123', accessToken: 'tok1', deviceToken: 'abc', OS: 'android8.0' },
       }),
+      ...HOME_FIRST.map((endpoint) => expect.objectContaining({ endpoint })),
     ]);
     expect(fake.progress).toEqual([]);
   });
@@ -138,5 +145,66 @@ describe('launch from an invite link', () => {
       expect(fake.windows[1]).toMatchObject({ url: 'signUp', delay: 1100, param: { inviteCode: 'K7P2QX' } });
       expect(fake.windows[1]!.delay).toBeGreaterThan(fake.windows[0]!.delay!);
     }
+  });
+});
+
+describe('the home tab asked ahead', () => {
+  const banners = { code: 0, data: [{ id: 1, image: '/b1.webp' }] };
+  const categories = { code: 0, data: [{ id: 3, name: '手机', image: '/c3.webp' }] };
+  const goods = { code: 0, data: [{ id: 9, categoryId: 1, title: '茶', markPrice: '9.90' }] };
+
+  it('asks the first calls while the launch waits and fetches the first banner; the home reads those replies and asks no more of them', async () => {
+    const fake = createFake();
+    const held = HOME_FIRST.map((endpoint) => fake.hold(endpoint));
+    fake.open(index, { win: 'root' });
+    await flush();
+    expect(endpoints(fake)).toEqual(HOME_FIRST);
+    expect(fake.requests[0]!.fields).toEqual({ start: '1', pagesize: '10' });
+
+    const { vm } = fake.open(mainFrame, { win: 'main', frame: 'home' });
+    [goods, categories, banners].forEach((reply, i) => held[i]!.release(reply));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(endpoints(fake).filter((e) => HOME_FIRST.includes(e!))).toEqual(HOME_FIRST);
+    expect([vm.cards.map((c) => c.title), vm.categorys.map((c) => c.name), vm.banners]).toEqual([['茶'], ['手机'], banners.data]);
+    expect(fake.launch.preloaded).toEqual(['/b1.webp']);
+  });
+
+  it.each([
+    ['no banners', { code: 0, data: [] }],
+    ['a picture address that is not served', { code: 0, data: [{ id: 1, image: 'javascript:alert(1)' }] }],
+    ['no reply', NO_REPLY],
+  ])('fetches no picture ahead for %s', async (_, reply) => {
+    const fake = createFake();
+    fake.reply('Index/getBanner', reply);
+    fake.open(index, { win: 'root' });
+    await flush();
+    expect(fake.launch.preloaded).toEqual([]);
+  });
+
+  it('asks again what the home reads after the replies were kept too long, and each kept reply serves once', async () => {
+    const fake = createFake();
+    for (const [endpoint, reply] of [
+      [HOME_FIRST[0], goods],
+      [HOME_FIRST[1], categories],
+      [HOME_FIRST[2], banners],
+    ] as const) {
+      fake.reply(endpoint!, reply);
+    }
+    fake.open(index, { win: 'root' });
+    await flush();
+    fake.open(mainFrame, { win: 'main', frame: 'home' });
+    await flush();
+    fake.open(mainFrame, { win: 'main', frame: 'home2' });
+    await flush();
+    expect(fake.requestsTo('Index/getBanner')).toHaveLength(2);
+
+    const late = createFake();
+    late.reply('Index/getBanner', banners);
+    late.open(index, { win: 'root' });
+    await flush();
+    vi.advanceTimersByTime(PREFETCH_KEEP_MS + 1);
+    late.open(mainFrame, { win: 'main', frame: 'home' });
+    await flush();
+    expect(late.requestsTo('Index/getBanner')).toHaveLength(2);
   });
 });

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { isSuccess } from '../tool/api';
 import { DEFAULT_DELAY } from '../tool/tool';
 import { textParam, type ScreenContext } from './contract';
+import { prefetchHome } from './home/firstCalls';
 import { storeMember, type MemberField } from './member';
 
 export const FADE_MS = 500;
@@ -38,6 +39,7 @@ export function index(ctx: ScreenContext) {
     store.set('logOut', 'false');
     store.set('hasShowPop', 'no');
     await silentSignIn();
+    prefetchHome(platform, api); // answered while the launch view fades and the main window waits
     platform.ui.removeLaunchView(FADE_MS);
     tool.openWin({ name: 'main', url: 'main', delay: MAIN_DELAY });
     // opened from an invite link: sign-up over the main window, the code typed in

@@ -14,7 +14,12 @@ describe('server calls', () => {
     fake.store.set('token', 't0k');
     fake.store.set('userId', '7');
     fake.reply('Wallet/getRechargeLog', { code: 0 });
-    await api.call({ endpoint: 'Wallet/getRechargeLog', token: 'AccessToken', userId: true, fields: { start: 2, flag: true, none: undefined } });
+    await api.call({
+      endpoint: 'Wallet/getRechargeLog',
+      token: 'AccessToken',
+      userId: true,
+      fields: { start: 2, flag: true, none: undefined },
+    });
     expect(fake.requests[0]).toMatchObject({
       method: 'POST',
       fields: { AccessToken: 't0k', userId: '7', start: '2', flag: 'true', none: '' },
@@ -34,7 +39,10 @@ describe('server calls', () => {
     fake.store.set('token', 't0k');
     await api.call({ endpoint: 'Push/pushMoney', idempotencyKey: 'k1' });
     await api.call({ endpoint: 'Push/pushMoney' });
-    expect(fake.requests.map((r) => r.headers)).toEqual([{ Authorization: 'Bearer t0k', 'Idempotency-Key': 'k1' }, { Authorization: 'Bearer t0k' }]);
+    expect(fake.requests.map((r) => r.headers)).toEqual([
+      { Authorization: 'Bearer t0k', 'Idempotency-Key': 'k1' },
+      { Authorization: 'Bearer t0k' },
+    ]);
   });
 
   it('uses get where asked and passes the time-out on', async () => {
@@ -137,5 +145,34 @@ describe('a session the server no longer accepts', () => {
     await ctx.api.upload('http://mall.test/index.php/Home/Tools/upload', 'blob:1');
     expect(fake.store.get('isLogin')).toBe('false');
     expect(fake.frames.map((f) => f.param?.msg)).toEqual(['请先登录']);
+  });
+});
+
+describe('calls asked ahead', () => {
+  const asked = { endpoint: 'Goods/getGoodsList', fields: { start: 1, pagesize: 10 } };
+
+  it('serves the kept reply to the same call in any field order, once, from another helper on the platform', async () => {
+    const { fake, api } = setup();
+    fake.reply('Goods/getGoodsList', { code: 0, data: ['kept'] });
+    api.prefetch(asked);
+    const other = createApi(fake.platform);
+    expect(await other.call({ endpoint: 'Goods/getGoodsList', fields: { pagesize: '10', start: '1' } })).toEqual({
+      code: 0,
+      data: ['kept'],
+    });
+    await other.call(asked);
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['another page', { ...asked, fields: { start: 2, pagesize: 10 } }],
+    ['another method', { ...asked, method: 'get' as const }],
+    ['another endpoint', { ...asked, endpoint: 'Goods/getCategory' }],
+    ['the session token added', { ...asked, token: 'accessToken' as const }],
+  ])('asks the server again for %s', async (_, call) => {
+    const { fake, api } = setup();
+    api.prefetch(asked);
+    await api.call(call);
+    expect(fake.requests).toHaveLength(2);
   });
 });

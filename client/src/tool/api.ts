@@ -1,6 +1,7 @@
 // The one place that speaks the server's conventions.
 import { config } from '../config';
 import type { Platform } from '../platform/types';
+import { keepReply, takeReply } from './prefetch';
 
 export type FieldValue = string | number | boolean | undefined | null;
 
@@ -68,6 +69,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export interface Api {
   /** resolves with the reply, or null when there is none (failure, time-out, not a JSON object) */
   call(o: CallOptions): Promise<Reply | null>;
+  /** sends `o` now and keeps its reply for the first later `call` with the same address, method and fields */
+  prefetch(o: CallOptions): Promise<Reply | null>;
   /** shows the progress indicator around the upload unless `progress` is false (for a caller that shows it longer) */
   upload(url: string, path: string, extra?: Record<string, string>, options?: { progress?: boolean }): Promise<Reply | null>;
 }
@@ -112,18 +115,27 @@ export function createApi(platform: Platform, options: ApiOptions = {}): Api {
     return isRecord(body) ? (body as Reply) : null;
   }
 
+  function call(o: CallOptions): Promise<Reply | null> {
+    const kept = takeReply(platform, o);
+    if (kept) return kept;
+    const fields: Record<string, string> = {};
+    for (const [k, v] of Object.entries(o.fields ?? {})) fields[k] = asText(v);
+    if (o.token) fields[o.token] = store.get('token') ?? '';
+    if (o.userId) fields.userId = store.get('userId') ?? '';
+    const url = o.url ?? config.SERVER_PATH + (o.endpoint ?? '');
+    const method = o.method === 'get' ? 'GET' : 'POST';
+    return send(
+      async () => envelope(await http.request({ method, url, fields, headers: headers(o.idempotencyKey), timeoutMs: o.timeoutMs })),
+      o.progress,
+    );
+  }
+
   return {
-    call(o) {
-      const fields: Record<string, string> = {};
-      for (const [k, v] of Object.entries(o.fields ?? {})) fields[k] = asText(v);
-      if (o.token) fields[o.token] = store.get('token') ?? '';
-      if (o.userId) fields.userId = store.get('userId') ?? '';
-      const url = o.url ?? config.SERVER_PATH + (o.endpoint ?? '');
-      const method = o.method === 'get' ? 'GET' : 'POST';
-      return send(
-        async () => envelope(await http.request({ method, url, fields, headers: headers(o.idempotencyKey), timeoutMs: o.timeoutMs })),
-        o.progress,
-      );
+    call,
+    prefetch(o) {
+      const reply = call(o);
+      keepReply(platform, o, reply);
+      return reply;
     },
     upload(url, path, extra = {}, { progress = true } = {}) {
       return send(

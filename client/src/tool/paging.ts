@@ -101,7 +101,7 @@ export function pagedBState<T>(initial: T[] = []): PagedB<T> {
   return { list: initial, page: 1 };
 }
 
-export interface FamilyBOptions {
+export interface FamilyBOptions<T = unknown> {
   call: CallOptions;
   success: SuccessTest;
   threshold: number;
@@ -109,18 +109,24 @@ export interface FamilyBOptions {
   emptyIsPage: boolean;
   /** runs on each bottom reach, before the next page is asked for */
   onNext?(): void;
-  onPage?(reply: Reply): void;
+  /** a page arrived: `rows` are the ones it added to the list */
+  onPage?(reply: Reply, rows: T[], page: number): void;
   /** any other reply; `null` when there was none */
   onOther(reply: Reply | null): void;
 }
 
-export function familyB<T>(ctx: ScreenContext, state: PagedB<T>, o: FamilyBOptions) {
+/** the call for one page of an endless list */
+export const pageBCall = (call: CallOptions, page: number): CallOptions => ({ ...call, fields: { ...call.fields, start: page, pagesize: PAGE_SIZE } });
+
+export function familyB<T>(ctx: ScreenContext, state: PagedB<T>, o: FamilyBOptions<T>) {
   async function load(page = state.page): Promise<void> {
-    const reply = await ctx.api.call({ ...o.call, fields: { ...o.call.fields, start: page, pagesize: PAGE_SIZE } });
+    const reply = await ctx.api.call(pageBCall(o.call, page));
     const rows = listOf<T>(reply?.data);
     if (reply && isSuccess(reply, o.success) && (o.emptyIsPage || rows.length > 0)) {
-      state.list = page === 1 ? rows : [...state.list, ...rows];
-      o.onPage?.(reply);
+      // a later page is appended in place: its cost does not grow with the pages before it
+      if (page === 1) state.list = rows;
+      else state.list.push(...rows);
+      o.onPage?.(reply, rows, page);
       if (rows.length > 0) ctx.page.rowsAdded();
     } else o.onOther(reply);
   }

@@ -25,6 +25,9 @@ export function createContent(db: Db, now: () => number) {
   const cache = readCache();
 
   return {
+    /** a value made from these reads (a ready reply), dropped with them */
+    keep: (key: string, read: () => Promise<string>): Promise<string> => cache.get(key, read),
+
     banners: (): Promise<Banner[]> =>
       cache.get('banners', () =>
         db.selectFrom('banners').select(['id', 'image', 'contentTitle', 'createTime', 'content']).orderBy('sort').orderBy('id').execute(),

@@ -54,6 +54,9 @@ export function createGoods(db: Db, now: () => number) {
   const cache = readCache();
 
   return {
+    /** a value made from these reads (a ready reply), dropped with them */
+    keep: (key: string, read: () => Promise<string>): Promise<string> => cache.get(key, read),
+
     categories: (): Promise<Category[]> =>
       cache.get('categories', () => db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute()),
 

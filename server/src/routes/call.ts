@@ -42,11 +42,40 @@ export function defineCall(app: FastifyInstance, endpoint: string, handler: Call
     url: API_PREFIX + endpoint,
     config: options.perAddress ? { rateLimit: options.perAddress } : {},
     ...(options.beforeBody ? { onRequest: options.beforeBody } : {}),
-    handler: async (req) => {
-      handled.add(req);
-      const query = isRecord(req.query) ? req.query : {};
-      const body = isRecord(req.body) ? req.body : {};
-      return run(req, new Fields({ ...query, ...body }));
+    handler: async (req) => run(req, fieldsOf(req)),
+  });
+}
+
+function fieldsOf(req: FastifyRequest): Fields {
+  handled.add(req);
+  const query = isRecord(req.query) ? req.query : {};
+  const body = isRecord(req.body) ? req.body : {};
+  return new Fields({ ...query, ...body });
+}
+
+/** Keeps a value derived from a store's reads for as long as the store keeps those reads. */
+export type KeepDerived = (key: string, read: () => Promise<string>) => Promise<string>;
+
+/**
+ * A public read whose reply is kept as ready JSON text: serialised once, then sent as bytes until the
+ * store's cache drops it (on the store's writes, or after its short lifetime). `keyOf` names everything
+ * the reply depends on; a refusal is thrown again on every call, never kept.
+ */
+export function definePublicRead(
+  app: FastifyInstance,
+  endpoint: string,
+  keep: KeepDerived,
+  keyOf: (req: FastifyRequest, fields: Fields) => string,
+  handler: CallHandler,
+): void {
+  endpoints.add(endpoint);
+  app.route({
+    method: ['GET', 'POST'],
+    url: API_PREFIX + endpoint,
+    handler: async (req, reply) => {
+      const fields = fieldsOf(req);
+      const text = await keep(`reply ${endpoint} ${keyOf(req, fields)}`, async () => JSON.stringify(await handler(req, fields)));
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   });
 }

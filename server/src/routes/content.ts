@@ -1,18 +1,32 @@
 import type { FastifyInstance } from 'fastify';
+import type { Fields } from '../fields.js';
 import { ok, paged } from '../envelope.js';
-import { defineCall, type Context } from './call.js';
+import { definePublicRead, type Context } from './call.js';
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { content } = ctx.services;
 
-  defineCall(app, 'Index/getBanner', async (req) =>
-    ok((await content.banners()).map((b) => ({ ...b, image: ctx.picture(req, b.image) })), '获取成功'),
+  definePublicRead(app, 'Index/getBanner', content.keep, ctx.base, async (req) =>
+    ok(
+      (await content.banners()).map((b) => ({ ...b, image: ctx.picture(req, b.image) })),
+      '获取成功',
+    ),
   );
 
   // Announcements are public: the home ticker shows them to visitors too.
-  defineCall(app, 'Feedback/headlines', async (_req, f) => {
+  const page = (f: Fields) => {
     const { size, offset } = f.page();
-    const { rows, total } = await content.headlines(size, offset);
-    return paged(rows, total);
-  });
+    return `${size} ${offset}`;
+  };
+  definePublicRead(
+    app,
+    'Feedback/headlines',
+    content.keep,
+    (_req, f) => page(f),
+    async (_req, f) => {
+      const { size, offset } = f.page();
+      const { rows, total } = await content.headlines(size, offset);
+      return paged(rows, total);
+    },
+  );
 }

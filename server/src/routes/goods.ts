@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Fields } from '../fields.js';
 import { fail, ok, paged } from '../envelope.js';
 import { Refusal } from '../errors.js';
 import { priceText, type GoodsRow } from '../domain/goods.js';
-import { defineCall, type Context } from './call.js';
+import { defineCall, definePublicRead, type Context } from './call.js';
 
 export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   const { goods } = ctx.services;
@@ -15,19 +16,43 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     pv: row.pv,
   });
 
-  defineCall(app, 'Goods/getGoodsListForIndex', async (req, f) => {
+  /** what a goods page's reply depends on: the page, the origin of its pictures and any category */
+  const pageKey = (req: FastifyRequest, f: Fields, categoryId?: number) => {
     const { size, offset } = f.page();
-    const { rows } = await goods.page(undefined, size, offset);
-    if (rows.length === 0) return fail('没有更多了', 1);
-    return ok(rows.map((row) => record(req, row)), '获取成功');
-  });
+    return `${categoryId} ${size} ${offset} ${ctx.base(req)}`;
+  };
 
-  defineCall(app, 'Goods/getGoodsList', async (req, f) => {
-    const categoryId = f.optInt('categoryId');
-    const { size, offset } = f.page();
-    const { rows, total } = await goods.page(categoryId, size, offset);
-    return paged(rows.map((row) => record(req, row)), total);
-  });
+  definePublicRead(
+    app,
+    'Goods/getGoodsListForIndex',
+    goods.keep,
+    (req, f) => pageKey(req, f),
+    async (req, f) => {
+      const { size, offset } = f.page();
+      const { rows } = await goods.page(undefined, size, offset);
+      if (rows.length === 0) return fail('没有更多了', 1);
+      return ok(
+        rows.map((row) => record(req, row)),
+        '获取成功',
+      );
+    },
+  );
+
+  definePublicRead(
+    app,
+    'Goods/getGoodsList',
+    goods.keep,
+    (req, f) => pageKey(req, f, f.optInt('categoryId')),
+    async (req, f) => {
+      const categoryId = f.optInt('categoryId');
+      const { size, offset } = f.page();
+      const { rows, total } = await goods.page(categoryId, size, offset);
+      return paged(
+        rows.map((row) => record(req, row)),
+        total,
+      );
+    },
+  );
 
   defineCall(app, 'Goods/get', async (req, f) => {
     const goods = await ctx.services.goodsDetails.get(f.int('id'));
@@ -46,7 +71,10 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  defineCall(app, 'Goods/getCategory', async (req) =>
-    ok((await goods.categories()).map((c) => ({ id: c.id, name: c.name, image: ctx.picture(req, c.image) })), '获取成功'),
+  definePublicRead(app, 'Goods/getCategory', goods.keep, ctx.base, async (req) =>
+    ok(
+      (await goods.categories()).map((c) => ({ id: c.id, name: c.name, image: ctx.picture(req, c.image) })),
+      '获取成功',
+    ),
   );
 }

@@ -90,5 +90,10 @@ export function createUi(sheet: Sheet): UiServices {
       launch.style.opacity = '0';
       setTimeout(() => launch.remove(), fadeMs);
     },
+    preloadImage(url) {
+      const picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.src = url;
+    },
   };
 }

@@ -2,6 +2,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { h, nextTick } from 'vue';
+import Carousel from '../../platform/web/components/Carousel.vue';
+import { CategoryGrid } from './goods';
 import { safeImage } from './image';
 import VirtualGrid from './VirtualGrid.vue';
 import { rowWindow } from './window';
@@ -48,5 +50,31 @@ describe('VirtualGrid', () => {
     const style = (wrapper.element as HTMLElement).style;
     const rendered = Math.ceil(cells.length / 2);
     expect(parseFloat(style.paddingTop) + parseFloat(style.paddingBottom) + rendered * 100).toBe(500 * 100);
+  });
+});
+
+describe('room held before the data arrives', () => {
+  const cell = { id: 1, name: '数码', image: '/c1.webp' };
+
+  it.each([
+    [1, 5, 1, '66px'],
+    [2, 5, 1, '142px'],
+    [2, 5, 7, '142px'],
+  ])('a category grid holding %i rows of %i with %i cells is at least %s high, its rows 66 px each', (rows, columns, cells, minHeight) => {
+    const wrapper = mount(CategoryGrid, { props: { cells: Array(cells).fill(cell), columns, rows } });
+    const style = (wrapper.element as HTMLElement).style;
+    expect([style.minHeight, style.gridAutoRows]).toEqual([minHeight, '66px']);
+    expect(wrapper.findAll('button')).toHaveLength(cells);
+  });
+
+  it('the carousel fetches its first picture at once and first, the others as they come near', () => {
+    const wrapper = mount(Carousel, { props: { images: ['/b1.webp', '/b2.webp', '/b3.webp'], height: 150 } });
+    const pictures = wrapper.findAll('img').map((img) => [img.attributes('loading'), img.attributes('fetchpriority')]);
+    expect(pictures).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'low'],
+      ['lazy', 'low'],
+    ]);
+    wrapper.unmount();
   });
 });

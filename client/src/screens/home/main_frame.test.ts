@@ -107,6 +107,20 @@ describe('product list', () => {
     expect(vm.productList.map((p) => p.id)).toEqual(products(20).map((p) => p.id));
   });
 
+  it('makes each card once: a later page leaves the cards before it as they were', async () => {
+    const { vm, page } = home({
+      'Goods/getGoodsListForIndex': (r: { fields: Record<string, string> }) => ({ code: 0, data: products(10, (Number(r.fields.start) - 1) * 10) }),
+    });
+    await flush();
+    const first = [...vm.cards];
+    page.scrollToBottom();
+    await flush();
+    expect(vm.cards.slice(0, 10)).toEqual(first);
+    vm.cards.slice(0, 10).forEach((card, i) => expect(card).toBe(first[i]));
+    expect(vm.cards.map((c) => c.title)).toEqual(products(20).map((p) => p.title));
+    expect(vm.cards[15]!.price).toBe('¥9.90');
+  });
+
   it.each([
     ['the text "0"', { code: '0', data: products(10) }],
     ['another code', { code: 2, msg: 'x' }],

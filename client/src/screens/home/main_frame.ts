@@ -1,8 +1,8 @@
 // The home tab: banners, categories, the headline ticker and the endless product list.
-import { computed, reactive } from 'vue';
-import { config } from '../../config';
+import { computed, reactive, shallowReactive } from 'vue';
 import { isSuccess, listOf } from '../../tool/api';
 import { familyB, pagedBState } from '../../tool/paging';
+import { bannersCall, homeGoodsCall } from '../../tool/publicCalls';
 import type { ScreenContext } from '../contract';
 import { safeImage } from '../common/image';
 import {
@@ -41,14 +41,21 @@ const sampleProducts = (): GoodsRecord[] => Array.from({ length: 3 }, () => ({ t
 
 export function mainFrame(ctx: ScreenContext) {
   const { api, tool, page } = ctx;
+  const toCard = (r: GoodsRecord) => goodsCard(r, (g) => priceText(kindOf(g.categoryId), g.markPrice));
   const products = reactive(pagedBState(sampleProducts()));
-  const list = familyB(ctx, products, {
-    call: { url: config.IndexProductList },
+  /** one card per record, made once as its page arrives */
+  const cards = shallowReactive(products.list.map(toCard));
+  const list = familyB<GoodsRecord>(ctx, products, {
+    call: homeGoodsCall(),
     success: 'strict',
     threshold: 60,
     emptyIsPage: true,
     onNext: () => (vm.showLoading = true),
-    onPage: () => (vm.showLoading = false),
+    onPage(_reply, rows, page) {
+      vm.showLoading = false;
+      if (page === 1) cards.splice(0, cards.length, ...rows.map(toCard));
+      else cards.push(...rows.map(toCard));
+    },
     onOther(reply) {
       if (reply?.code === 1) {
         vm.showLoading = false;
@@ -60,7 +67,7 @@ export function mainFrame(ctx: ScreenContext) {
     },
   });
 
-  const getBanners = () => api.call({ endpoint: 'Index/getBanner', method: 'get' });
+  const getBanners = () => api.call(bannersCall);
 
   async function readHeadline() {
     const reply = await api.call({ endpoint: 'Feedback/headlines', token: 'AccessToken' });
@@ -81,7 +88,7 @@ export function mainFrame(ctx: ScreenContext) {
     get pageNumber() {
       return products.page;
     },
-    cards: computed((): GoodsCard[] => products.list.map((r) => goodsCard(r, (g) => priceText(kindOf(g.categoryId), g.markPrice)))),
+    cards: cards as GoodsCard[],
     showLoading: false,
     categorys: [sampleCategory] as CategoryCell[],
     banners: [] as Banner[],

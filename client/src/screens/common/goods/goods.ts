@@ -1,5 +1,6 @@
 // Goods and category records as the lists show them.
 import { asText, isSuccess, listOf, type Api } from '../../../tool/api';
+import { categoriesCall } from '../../../tool/publicCalls';
 import bannerPicture from '../banner.svg';
 import { safeImage } from '../image';
 
@@ -35,7 +36,7 @@ export const sampleCategory: CategoryCell = { id: 1, name: '商品标题', image
 
 /** `Goods/getCategory` in the background; null unless the reply's code is the number 0 */
 export async function fetchCategories(api: Api): Promise<CategoryCell[] | null> {
-  const reply = await api.call({ endpoint: 'Goods/getCategory', method: 'get' });
+  const reply = await api.call(categoriesCall);
   if (!isSuccess(reply, 'strict')) return null;
   return listOf<{ id?: unknown; name?: unknown; image?: unknown }>(reply.data).map((c) => ({
     id: c.id,

@@ -1,0 +1,46 @@
+// The production request log: one line a request, gathered and written once per turn of the event loop.
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { devLogger } from './devLog.js';
+import type { Settings } from './settings.js';
+
+/** Request lines are logged without their query strings, which may carry passwords or codes. */
+const serializers = {
+  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+};
+
+/** A stream that keeps the lines it is given and writes them together when the current work is done. */
+export function batchedStream(out: { write(text: string): unknown }) {
+  let lines: string[] = [];
+  const flush = () => {
+    if (lines.length === 0) return;
+    const text = lines.join('');
+    lines = [];
+    out.write(text);
+  };
+  return {
+    write(line: string) {
+      if (lines.push(line) === 1) setImmediate(flush);
+    },
+    flush,
+  };
+}
+
+/** In production the request's line comes when it is answered, with the request in it, and not also when it arrives. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
+/** Fastify's logger options: in development plain messages (the app adds one short line a request); in production one JSON line a request, batched. */
+export function loggerOptions(settings: Settings): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  if (!settings.logger) return { logger: false };
+  if (settings.dev) return { logger: devLogger, logController: new LogController({ disableRequestLogging: true }) };
+  const stream = batchedStream(process.stdout);
+  process.once('exit', stream.flush);
+  return { logger: { level: 'info', serializers, stream }, logController: new OneLinePerRequest() };
+}
