@@ -30,6 +30,17 @@ function openList(index: ListIndex, reply: (page: number) => unknown) {
 }
 
 describe('order lists', () => {
+  it('a first page with no reply offers to reload, and reloading asks again', async () => {
+    let replies = 0;
+    const { fake, vm } = openList(1, () => (replies++ === 0 ? NO_REPLY : { code: 0, data: orders(2), recordsTotal: 2 }));
+    await flush();
+    expect(vm.failed).toBe(true);
+    vm.reload();
+    await flush();
+    expect(fake.requestsTo('MallOrder/getOrderList')).toHaveLength(2);
+    expect([vm.failed, vm.cards.length]).toEqual([false, 2]);
+  });
+
   it.each([0, 1, 2, 3] as const)('list %i asks for its state with the token behind the indicator', async (index) => {
     const { fake } = openList(index, () => ({ code: 0, data: orders(1), recordsTotal: 1 }));
     await flush();

@@ -38,6 +38,9 @@ export function orderStatus(index: ListIndex) {
         if (index === SHIPPING) page.listen('freshOrderStatus_2', () => list.refresh());
         list.install();
       },
+      reload(): void {
+        list.refresh();
+      },
       orderView(card: OrderCard): void {
         openOrderDetail(tool, card.order);
       },

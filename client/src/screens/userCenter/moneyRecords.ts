@@ -93,6 +93,9 @@ function recordList<Card>(ctx: ScreenContext, endpoint: string, card: (r: MoneyR
       void list.load();
       list.install();
     },
+    reload() {
+      list.refresh();
+    },
   });
   const list = familyA(ctx, state, {
     call: { endpoint, token: 'AccessToken', userId: true },
