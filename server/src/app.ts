@@ -11,6 +11,7 @@ import { requestLine } from './devLog.js';
 import { fail } from './envelope.js';
 import { Refusal, TEXT } from './errors.js';
 import { loggerOptions } from './requestLog.js';
+import { databaseRateStore } from './db/rateStore.js';
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
 import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
@@ -69,8 +70,8 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.decorate('callContext', ctx);
 
   allowOrigins(app, settings.corsOrigins);
-  // Kept in this process's memory: a first cheap filter per address; the lasting caps are counted in the database.
-  app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(TEXT.tooFrequent) });
+  // Per-address counts live in the database, so every server process shares them.
+  app.register(rateLimit, { global: false, store: databaseRateStore(services.db, settings.now), errorResponseBuilder: () => new Refusal(TEXT.tooFrequent) });
   app.register(formbody);
   app.register(multipart, {
     attachFieldsToBody: 'keyValues',

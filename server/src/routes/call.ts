@@ -20,7 +20,7 @@ const handled = new WeakSet<FastifyRequest>();
 export const reachedHandler = (req: FastifyRequest) => handled.has(req);
 
 export interface CallOptions {
-  /** A per-address limit: a cheap first filter, held in this process only; lasting caps live in the database. */
+  /** A per-address limit, counted in the database with the other caps. */
   perAddress?: RateLimitOptions;
   /** Runs before the body is read, so a refused upload is not read in full. */
   beforeBody?: onRequestHookHandler;
