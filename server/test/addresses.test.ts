@@ -61,6 +61,15 @@ describe('shipping addresses', () => {
     for (const a of await list()) await asFriend('ShipAddress/deleteAddress', { id: String(a.id) });
   });
 
+  it('keeps at most 20 addresses under a burst of 30 parallel adds', async () => {
+    const replies = await t.burst(30, 'ShipAddress/addAddress', () => ({ AccessToken: friend.token, ...form() }));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(20);
+    expect(replies.filter((r) => r.msg === '最多保存20个收货地址')).toHaveLength(10);
+    expect(await list()).toHaveLength(20);
+    expect((await list()).filter((a) => a.isDefault === 0)).toHaveLength(1);
+    for (const a of await list()) await asFriend('ShipAddress/deleteAddress', { id: String(a.id) });
+  });
+
   it.each([
     ['no consignee', { name: '' }, '请填写收货人姓名'],
     ['a consignee of 300 characters', { name: '王'.repeat(300) }, '收货人姓名不能超过30个字'],
