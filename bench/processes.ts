@@ -1,7 +1,6 @@
 // The benchmark's own processes: mall servers, bare servers and the load generator.
 import os from 'node:os';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { BareKind } from './bare';
 
@@ -31,11 +30,15 @@ async function served(child: ChildProcess): Promise<Served> {
   }
 }
 
-/** the mall server in production mode on `dbPath`, its thread pool sized to the machine as `npm start` does */
-export function mallProcess(dbPath: string, dir: string): Promise<Served> {
+/** the members the mall process adds for the sign-in load, and their password */
+export const signerName = (i: number) => `signer${i}`;
+export const SIGNER_PASSWORD = 'pass123';
+
+/** the mall server in production mode on `dbPath` with `signers` members more, its thread pool sized to the machine as `npm start` does */
+export function mallProcess(dbPath: string, dir: string, signers = 0): Promise<Served> {
   const env = { ...process.env, UV_THREADPOOL_SIZE: String(os.availableParallelism()) };
   return served(
-    spawn(process.execPath, ['--import', 'tsx', script('./serve.ts'), dbPath, dir], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env }),
+    spawn(process.execPath, ['--import', 'tsx', script('./serve.ts'), dbPath, dir, String(signers)], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env }),
   );
 }
 
@@ -70,33 +73,30 @@ export interface Load {
 export interface LoadTarget {
   port: number;
   path: string;
-  body: string;
+  /** one body, or several sent in turn */
+  body: string | string[];
   headers?: Record<string, string>;
 }
 
-const autocannon = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
-
 /** autocannon in its own process: `connections` connections for `seconds` seconds, after a one-second warm-up */
 export function loadFrom(target: LoadTarget, connections: number, seconds: number): Promise<Load> {
-  const headers = { 'content-type': 'application/x-www-form-urlencoded', ...target.headers };
-  const args = [autocannon, '--json', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-b', target.body];
-  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
-  args.push('--warmup', '[', '-c', String(connections), '-d', '1', ']', `http://127.0.0.1:${target.port}${target.path}`);
+  const shot = {
+    url: `http://127.0.0.1:${target.port}${target.path}`,
+    connections,
+    seconds,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...target.headers },
+    bodies: typeof target.body === 'string' ? [target.body] : target.body,
+  };
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', script('./cannon.ts'), JSON.stringify(shot)], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     child.stdout!.on('data', (chunk: Buffer) => (out += chunk));
     child.stderr!.on('data', (chunk: Buffer) => (err += chunk));
     child.once('error', reject);
     child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon ended with ${code}: ${err.slice(-500)}`));
-      const r = JSON.parse(out.trim().split('\n').at(-1)!) as {
-        requests: { average: number };
-        latency: { p50: number; p99: number };
-        errors: number;
-        non2xx: number;
-      };
+      if (code !== 0) return reject(new Error(`the load generator ended with ${code}: ${err.slice(-500)}`));
+      const r = JSON.parse(out) as { requests: { average: number }; latency: { p50: number; p99: number }; errors: number; non2xx: number };
       resolve({ rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx });
     });
   });

@@ -1,13 +1,29 @@
-// One server process for the benchmark: `serve.ts <database> <folder>`, in production mode with its
-// request log; it reports `{ port }` over IPC, answers `'memory'` with its memory use, and serves until
-// SIGTERM or until its parent goes.
+// One server process for the benchmark: `serve.ts <database> <folder> [signers]`, in production mode with
+// its request log, and `signers` members more (`signer0`… with the password "pass123") for the sign-in
+// load; it reports `{ port }` over IPC, answers `'memory'` with its memory use, and serves until SIGTERM
+// or until its parent goes.
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app.js';
+import { hashSecret } from '../server/src/secrets.js';
 import { scratchSettings } from '../server/src/settings.js';
+import { SIGNER_PASSWORD, signerName } from './processes.js';
 
-const [dbPath, dir] = process.argv.slice(2);
-if (!dbPath || !dir) throw new Error('usage: serve.ts <database> <folder>');
+const [dbPath, dir, signers = '0'] = process.argv.slice(2);
+if (!dbPath || !dir) throw new Error('usage: serve.ts <database> <folder> [signers]');
 const app = buildApp(scratchSettings(dir, { dev: false, logger: true, dbPath }));
+await app.ready();
+const passwordHash = await hashSecret(SIGNER_PASSWORD);
+for (let i = 0; i < Number(signers); i++) {
+  await app.services.members.create({
+    username: signerName(i),
+    phone: `1790000${String(i).padStart(4, '0')}`,
+    passwordHash,
+    inviteCode: `S${i}`.padEnd(6, 'Q'),
+    inviterId: null,
+    qrCodeUrl: '',
+    status: 1,
+  });
+}
 await app.listen({ port: 0, host: '127.0.0.1' });
 process.send!({ port: (app.server.address() as AddressInfo).port });
 process.on('message', (message) => {

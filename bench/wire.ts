@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Budget } from './budgets';
-import { bareProcess, loadFrom, mallProcess, memoryOf, type Load, type LoadTarget } from './processes';
+import { bareProcess, loadFrom, mallProcess, memoryOf, SIGNER_PASSWORD, signerName, type Load, type LoadTarget } from './processes';
 
 export const CONNECTIONS = 50;
 const SECONDS = 3;
@@ -25,13 +25,18 @@ async function post(port: number, target: Omit<LoadTarget, 'port'>): Promise<str
   const res = await fetch(`http://127.0.0.1:${port}${target.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...target.headers },
-    body: target.body,
+    body: typeof target.body === 'string' ? target.body : target.body[0],
   });
   return res.text();
 }
 
-const call = (endpoint: string, body: string, headers?: Record<string, string>) => ({ path: `/index.php/Home/${endpoint}`, body, headers });
-const SIGN_IN = call('User/signIn', 'username=demo&password=demo123');
+const call = (endpoint: string, body: string | string[], headers?: Record<string, string>) => ({ path: `/index.php/Home/${endpoint}`, body, headers });
+/** sign-ins of many members in turn: one member's parallel tries would meet the lock-out instead */
+const SIGNERS = 200;
+const SIGN_IN = call(
+  'User/signIn',
+  Array.from({ length: SIGNERS }, (_, i) => `username=${signerName(i)}&password=${SIGNER_PASSWORD}`),
+);
 
 function cases(token: string): Case[] {
   return [
@@ -46,7 +51,7 @@ function cases(token: string): Case[] {
       name: 'Wallet/getWalletInfo (signed in)',
       target: call('Wallet/getWalletInfo', `accessToken=${token}`, { authorization: `Bearer ${token}` }),
     },
-    { name: 'User/signIn', target: SIGN_IN },
+    { name: `User/signIn (${SIGNERS} members in turn)`, target: SIGN_IN },
   ];
 }
 
@@ -79,7 +84,7 @@ async function inTurns(mallPort: number, target: Omit<LoadTarget, 'port'>, sampl
 
 export async function benchWire(): Promise<{ figures: Record<string, string | number>; budgets: Budget[] }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-wire-'));
-  const mall = await mallProcess(path.join(dir, 'mall.db'), dir);
+  const mall = await mallProcess(path.join(dir, 'mall.db'), dir, SIGNERS);
   const figures: Record<string, string | number> = {
     'load generator': `autocannon in its own process, ${CONNECTIONS} connections, ${SECONDS} s a run after 1 s of warm-up; mall, node:http and Fastify take ${ROUNDS} turns, medians`,
   };

@@ -1,16 +1,18 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { cacheControlFor } from './clientFiles.js';
-import { allowOrigins } from './cors.js';
+import { allowOrigins, crossOriginHeaders } from './cors.js';
 import { requestLine } from './devLog.js';
 import { fail } from './envelope.js';
 import { Refusal, TEXT } from './errors.js';
-import { loggerOptions } from './requestLog.js';
+import { requestLog } from './requestLog.js';
+import { readyReplies, type RequestListener } from './readyReplies.js';
 import { databaseRateStore } from './db/rateStore.js';
 import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
 import { createServices, type Services } from './services.js';
@@ -57,14 +59,30 @@ function answerUnreadable(err: NodeJS.ErrnoException, socket: Socket): void {
   );
 }
 
+/** The HTTP server with the framework's time-outs, its requests going to `listener`. */
+function httpServer(listener: RequestListener, options: FastifyServerOptions): http.Server {
+  const server = http.createServer(listener);
+  server.keepAliveTimeout = options.keepAliveTimeout!;
+  server.requestTimeout = options.requestTimeout!;
+  server.setTimeout(options.connectionTimeout);
+  return server;
+}
+
 export function buildApp(settings: Settings): FastifyInstance {
-  const app = Fastify({ clientErrorHandler: answerUnreadable, ...loggerOptions(settings) });
+  const log = requestLog(settings);
+  const ready = readyReplies({ headersFor: crossOriginHeaders(settings.corsOrigins), sent: log.sentDirectly });
+  const app = Fastify({
+    clientErrorHandler: answerUnreadable,
+    // kept public replies are answered before the framework sees the request
+    serverFactory: (handler, options) => httpServer(ready.listener(handler), options),
+    ...log.options,
+  });
   if (settings.logger && settings.dev) {
     app.addHook('onResponse', async (req, reply) => req.log.info(requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime)));
   }
   const devSender = settings.dev && !settings.sender ? new DevSender(app.log) : undefined;
   const services = createServices(settings, settings.sender ?? devSender);
-  const ctx = createContext(services, settings);
+  const ctx = createContext(services, settings, ready);
   app.decorate('services', services);
   app.decorate('devSender', devSender);
   app.decorate('callContext', ctx);

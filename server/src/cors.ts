@@ -1,17 +1,25 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 const ALLOW_HEADERS = 'Authorization, Content-Type, Idempotency-Key';
 
+/** The cross-origin headers of a reply: none without listed origins; the origin itself when it is listed. */
+export function crossOriginHeaders(origins: string[]): (req: IncomingMessage) => Record<string, string> {
+  if (origins.length === 0) return () => ({});
+  const allowed = new Set(origins);
+  return (req): Record<string, string> => {
+    const origin = req.headers.origin;
+    return origin !== undefined && allowed.has(origin) ? { Vary: 'Origin', 'Access-Control-Allow-Origin': origin } : { Vary: 'Origin' };
+  };
+}
+
 /** Lets pages of the listed origins call the server; other origins get no cross-origin headers. */
 export function allowOrigins(app: FastifyInstance, origins: string[]): void {
   if (origins.length === 0) return;
-  const allowed = new Set(origins);
+  const headersFor = crossOriginHeaders(origins);
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Vary', 'Origin');
-    const origin = req.headers.origin;
-    if (origin === undefined || !allowed.has(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    if (req.method !== 'OPTIONS') return;
+    reply.headers(headersFor(req.raw));
+    if (req.method !== 'OPTIONS' || !reply.hasHeader('Access-Control-Allow-Origin')) return;
     reply
       .header('Access-Control-Allow-Methods', 'GET, POST')
       .header('Access-Control-Allow-Headers', ALLOW_HEADERS)

@@ -1,6 +1,8 @@
 // The production request log: one line a request, gathered and written once per turn of the event loop.
+import type { IncomingMessage } from 'node:http';
+import os from 'node:os';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { devLogger } from './devLog.js';
+import { devLogger, requestLine } from './devLog.js';
 import type { Settings } from './settings.js';
 
 /** Request lines are logged without their query strings, which may carry passwords or codes. */
@@ -36,11 +38,31 @@ class OneLinePerRequest extends LogController {
   }
 }
 
-/** Fastify's logger options: in development plain messages (the app adds one short line a request); in production one JSON line a request, batched. */
-export function loggerOptions(settings: Settings): Pick<FastifyServerOptions, 'logger' | 'logController'> {
-  if (!settings.logger) return { logger: false };
-  if (settings.dev) return { logger: devLogger, logController: new LogController({ disableRequestLogging: true }) };
+export interface RequestLog {
+  /** Fastify's logger options: in development plain messages (the app adds one short line a request); in production one JSON line a request, batched */
+  options: Pick<FastifyServerOptions, 'logger' | 'logController'>;
+  /** The line of a reply the HTTP server sent itself (a kept public read), in the form of the framework's lines. */
+  sentDirectly(req: IncomingMessage, ms: number): void;
+}
+
+export function requestLog(settings: Settings): RequestLog {
+  if (!settings.logger) return { options: { logger: false }, sentDirectly: () => {} };
+  if (settings.dev) {
+    return {
+      options: { logger: devLogger, logController: new LogController({ disableRequestLogging: true }) },
+      sentDirectly: (req, ms) => void process.stdout.write(`${requestLine(req.method!, req.url!, 200, ms)}\n`),
+    };
+  }
   const stream = batchedStream(process.stdout);
   process.once('exit', stream.flush);
-  return { logger: { level: 'info', serializers, stream }, logController: new OneLinePerRequest() };
+  // written by hand: these replies take a few microseconds, and the logger's own line costs many more
+  const head = `{"level":30,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+  return {
+    options: { logger: { level: 'info', serializers, stream }, logController: new OneLinePerRequest() },
+    sentDirectly: (req, ms) =>
+      stream.write(
+        `${head},"time":${Date.now()},"req":{"method":${JSON.stringify(req.method)},"url":${JSON.stringify(req.url)},` +
+          `"ip":${JSON.stringify(req.socket.remoteAddress ?? '')}},"res":{"statusCode":200},"responseTime":${ms},"msg":"request completed"}\n`,
+      ),
+  };
 }

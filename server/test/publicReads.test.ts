@@ -1,8 +1,7 @@
-import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { build } from './helpers.js';
 
-const t = await build();
+const t = await build({ corsOrigins: ['https://shop.test'] });
 const { content, goods } = t.app.services;
 
 const get = async (url: string, host = 'shop.example') => {
@@ -53,11 +52,10 @@ describe('public reads kept as ready replies', () => {
   });
 
   it('gives a burst of parallel reads on a listening server one and the same reply', async () => {
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = t.app.server.address() as AddressInfo;
+    const origin = await t.listen();
     const texts = await Promise.all(
       Array.from({ length: 50 }, () =>
-        fetch(`http://127.0.0.1:${port}/index.php/Home/Feedback/headlines`, {
+        fetch(`${origin}/index.php/Home/Feedback/headlines`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: 'start=1&length=10',
@@ -66,5 +64,43 @@ describe('public reads kept as ready replies', () => {
     );
     expect(new Set(texts).size).toBe(1);
     expect(JSON.parse(texts[0]!)).toMatchObject({ code: 0, recordsTotal: expect.any(Number) });
+  });
+});
+
+describe('kept replies sent again by the listening server', () => {
+  const post = async (endpoint: string, body: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(`${await t.listen()}/index.php/Home/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body,
+    });
+    return { headers: res.headers, text: await res.text() };
+  };
+
+  it.each([
+    ['Index/getBanner', ''],
+    ['Goods/getCategory', ''],
+    ['Feedback/headlines', 'start=1&length=5'],
+    ['Goods/getGoodsListForIndex', 'start=1&pagesize=10'],
+    ['Goods/getGoodsList', 'categoryId=1&start=1&pagesize=10'],
+  ])('%s answers a repeat with the bytes and headers of the first reply', async (endpoint, body) => {
+    const first = await post(endpoint, body, { origin: 'https://shop.test' });
+    const again = await post(endpoint, body, { origin: 'https://shop.test' });
+    expect(JSON.parse(first.text).code).toBe(0);
+    expect(again.text).toBe(first.text);
+    for (const name of ['content-type', 'content-length', 'access-control-allow-origin', 'vary'])
+      expect(again.headers.get(name), name).toBe(first.headers.get(name));
+    expect(again.headers.get('access-control-allow-origin')).toBe('https://shop.test');
+    expect((await post(endpoint, body, { origin: 'https://elsewhere.test' })).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('shows a new announcement at the next read, and a refusal every time', async () => {
+    const before = JSON.parse((await post('Feedback/headlines', 'start=1&length=3')).text);
+    await post('Feedback/headlines', 'start=1&length=3');
+    await content.announce('刚发布的公告', '内容');
+    const after = JSON.parse((await post('Feedback/headlines', 'start=1&length=3')).text);
+    expect(after.data[0].title).toBe('刚发布的公告');
+    expect(after.recordsTotal).toBe(before.recordsTotal + 1);
+    for (let i = 0; i < 2; i++) expect(JSON.parse((await post('Goods/getGoodsList', 'start=abc')).text).code).not.toBe(0);
   });
 });

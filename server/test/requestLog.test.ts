@@ -21,38 +21,59 @@ describe('the production request log', () => {
     expect(writes).toEqual(['a\nb\n', 'c\n']);
   });
 
-  it('logs one line a request, without the query string, in one write for a burst', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-log-'));
-    const app = buildApp(scratchSettings(dir, { dev: false, logger: true }));
-    afterAll(async () => {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    });
-    await app.ready();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-log-'));
+  const app = buildApp(scratchSettings(dir, { dev: false, logger: true }));
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** the JSON lines written while `work` runs, and the number of writes */
+  async function logged(work: () => Promise<unknown>) {
     await nextTurn();
     const written: string[] = [];
     const spy = vi.spyOn(process.stdout, 'write').mockImplementation((text) => (written.push(String(text)), true));
     try {
-      await Promise.all([1, 2, 3].map(() => app.inject({ url: '/index.php/Home/Index/getBanner?password=secret' })));
+      await work();
       await nextTurn();
     } finally {
       spy.mockRestore();
     }
-    const lines = written
-      .join('')
-      .trim()
-      .split('\n')
-      .map((l) => JSON.parse(l));
+    return { written, lines: written.join('').trim().split('\n').map((l) => JSON.parse(l)) };
+  }
+
+  const completed = (method: string, url: string) => ({
+    msg: 'request completed',
+    level: 30,
+    time: expect.any(Number),
+    req: expect.objectContaining({ method, url }),
+    res: { statusCode: 200 },
+    responseTime: expect.any(Number),
+  });
+
+  it('logs one line a request, without the query string, in one write for a burst', async () => {
+    await app.ready();
+    const { written, lines } = await logged(() =>
+      Promise.all([1, 2, 3].map(() => app.inject({ url: '/index.php/Home/Index/getBanner?password=secret' }))),
+    );
     expect(written).toHaveLength(1);
-    expect(lines).toHaveLength(3);
-    for (const line of lines) {
-      expect(line).toMatchObject({
-        msg: 'request completed',
-        req: { method: 'GET', url: '/index.php/Home/Index/getBanner' },
-        res: { statusCode: 200 },
-      });
-      expect(line.responseTime).toEqual(expect.any(Number));
-    }
+    expect(lines).toEqual([1, 2, 3].map(() => expect.objectContaining(completed('GET', '/index.php/Home/Index/getBanner'))));
     expect(written[0]).not.toContain('secret');
+  });
+
+  it('logs a kept reply sent by the HTTP server like any other', async () => {
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const ask = () =>
+      fetch(`${origin}/index.php/Home/Feedback/headlines`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'start=1&length=2',
+      }).then((r) => r.text());
+    const { lines } = await logged(async () => {
+      await ask();
+      await ask();
+    });
+    expect(lines).toEqual([1, 2].map(() => expect.objectContaining(completed('POST', '/index.php/Home/Feedback/headlines'))));
+    expect(lines[1]).toMatchObject({ pid: lines[0].pid, hostname: lines[0].hostname, req: { ip: '127.0.0.1' } });
   });
 });

@@ -23,6 +23,11 @@ export function readCache(lifetimeMs = LIFETIME_MS) {
       value.catch(() => entries.get(key) === entry && entries.delete(key));
       return value;
     },
+    /** Whether `value` is still what `key` keeps: neither dropped by a write nor past its lifetime. */
+    holds(key: string, value: Promise<unknown>): boolean {
+      const entry = entries.get(key);
+      return entry !== undefined && entry.value === value && entry.until > performance.now();
+    },
     /** Drops every kept result; each write of the owner calls it. */
     clear(): void {
       entries.clear();

@@ -25,8 +25,8 @@ export function createContent(db: Db, now: () => number) {
   const cache = readCache();
 
   return {
-    /** a value made from these reads (a ready reply), dropped with them */
-    keep: (key: string, read: () => Promise<string>): Promise<string> => cache.get(key, read),
+    /** kept values made from these reads (ready replies), dropped with them */
+    replies: cache,
 
     banners: (): Promise<Banner[]> =>
       cache.get('banners', () =>

@@ -54,8 +54,8 @@ export function createGoods(db: Db, now: () => number) {
   const cache = readCache();
 
   return {
-    /** a value made from these reads (a ready reply), dropped with them */
-    keep: (key: string, read: () => Promise<string>): Promise<string> => cache.get(key, read),
+    /** kept values made from these reads (ready replies), dropped with them */
+    replies: cache,
 
     categories: (): Promise<Category[]> =>
       cache.get('categories', () => db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute()),

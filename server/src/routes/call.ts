@@ -6,6 +6,8 @@ import type { Member } from '../domain/members.js';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
 import { replayed } from './replay.js';
+import type { ReadCache } from '../db/readCache.js';
+import type { ReadyReplies } from '../readyReplies.js';
 
 export const API_PREFIX = '/index.php/Home/';
 
@@ -53,28 +55,32 @@ function fieldsOf(req: FastifyRequest): Fields {
   return new Fields({ ...query, ...body });
 }
 
-/** Keeps a value derived from a store's reads for as long as the store keeps those reads. */
-export type KeepDerived = (key: string, read: () => Promise<string>) => Promise<string>;
-
 /**
- * A public read whose reply is kept as ready JSON text: serialised once, then sent as bytes until the
- * store's cache drops it (on the store's writes, or after its short lifetime). `keyOf` names everything
- * the reply depends on; a refusal is thrown again on every call, never kept.
+ * A public read whose reply is kept as ready JSON text in `replies`, the cache of the reads it is made
+ * from: serialised once, then sent as bytes until a write drops it or its short lifetime ends. While it
+ * is kept, a repeat of the same request is answered by `ctx.ready` without reaching the framework.
+ * `keyOf` names everything the reply depends on; a refusal is thrown again on every call, never kept.
  */
 export function definePublicRead(
   app: FastifyInstance,
+  ctx: Context,
   endpoint: string,
-  keep: KeepDerived,
+  replies: ReadCache,
   keyOf: (req: FastifyRequest, fields: Fields) => string,
   handler: CallHandler,
 ): void {
   endpoints.add(endpoint);
+  ctx.ready.allow(API_PREFIX + endpoint);
   app.route({
     method: ['GET', 'POST'],
     url: API_PREFIX + endpoint,
+    preParsing: async (req, _reply, payload) => ctx.ready.bodyOf(req.raw) ?? payload,
     handler: async (req, reply) => {
       const fields = fieldsOf(req);
-      const text = await keep(`reply ${endpoint} ${keyOf(req, fields)}`, async () => JSON.stringify(await handler(req, fields)));
+      const key = `reply ${endpoint} ${keyOf(req, fields)}`;
+      const kept = replies.get(key, async () => JSON.stringify(await handler(req, fields)));
+      const text = await kept;
+      ctx.ready.keep(req.raw, text, () => replies.holds(key, kept));
       return reply.type('application/json; charset=utf-8').send(text);
     },
   });
@@ -93,16 +99,19 @@ export interface Context {
   sessionFirst: onRequestHookHandler;
   /** The per-address limit of the public calls that send codes or judge passwords. */
   perAddress: RateLimitOptions;
+  /** Public reads' replies sent again straight from the HTTP server. */
+  ready: ReadyReplies;
 }
 
 /** The id of the signed-in member of a call. */
 export const signedInId = async (ctx: Context, req: FastifyRequest, fields: Fields) => (await ctx.signedIn(req, fields)).member.id;
 
-export function createContext(services: Services, settings: Settings): Context {
+export function createContext(services: Services, settings: Settings, ready: ReadyReplies): Context {
   const base = (req: FastifyRequest) => settings.publicUrl || `${req.protocol}://${req.host}`;
   const ctx: Context = {
     services,
     settings,
+    ready,
     base,
     perAddress: { max: settings.addressLimit, timeWindow: 60_000 },
     picture: (req, path) => (path === '' || /^https?:\/\//.test(path) ? path : base(req) + path),

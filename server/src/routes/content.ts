@@ -6,7 +6,7 @@ import { definePublicRead, type Context } from './call.js';
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { content } = ctx.services;
 
-  definePublicRead(app, 'Index/getBanner', content.keep, ctx.base, async (req) =>
+  definePublicRead(app, ctx, 'Index/getBanner', content.replies, ctx.base, async (req) =>
     ok(
       (await content.banners()).map((b) => ({ ...b, image: ctx.picture(req, b.image) })),
       '获取成功',
@@ -20,8 +20,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   };
   definePublicRead(
     app,
+    ctx,
     'Feedback/headlines',
-    content.keep,
+    content.replies,
     (_req, f) => page(f),
     async (_req, f) => {
       const { size, offset } = f.page();

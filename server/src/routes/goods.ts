@@ -24,8 +24,9 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
 
   definePublicRead(
     app,
+    ctx,
     'Goods/getGoodsListForIndex',
-    goods.keep,
+    goods.replies,
     (req, f) => pageKey(req, f),
     async (req, f) => {
       const { size, offset } = f.page();
@@ -40,8 +41,9 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
 
   definePublicRead(
     app,
+    ctx,
     'Goods/getGoodsList',
-    goods.keep,
+    goods.replies,
     (req, f) => pageKey(req, f, f.optInt('categoryId')),
     async (req, f) => {
       const categoryId = f.optInt('categoryId');
@@ -71,7 +73,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  definePublicRead(app, 'Goods/getCategory', goods.keep, ctx.base, async (req) =>
+  definePublicRead(app, ctx, 'Goods/getCategory', goods.replies, ctx.base, async (req) =>
     ok(
       (await goods.categories()).map((c) => ({ id: c.id, name: c.name, image: ctx.picture(req, c.image) })),
       '获取成功',

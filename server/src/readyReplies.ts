@@ -1,0 +1,87 @@
+// Replies of the public reads, answered again by the HTTP server itself while they stay fresh: a repeat
+// of a read costs a look-up, without routing, hooks or body parsing. The first asking of a read, and
+// every request this does not answer, goes through the framework as usual.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+
+/** The fields of a public read are a few short numbers; a longer body goes the usual way. */
+const MAX_BODY = 2048;
+const MAX_ENTRIES = 1000;
+const FORM = /^application\/x-www-form-urlencoded\b/i;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
+
+export interface ReadyOptions {
+  /** headers a reply to this request carries besides its type and length (the cross-origin ones) */
+  headersFor(req: IncomingMessage): Record<string, string>;
+  /** told of every reply sent from here, for the request log */
+  sent(req: IncomingMessage, ms: number): void;
+}
+
+export type ReadyReplies = ReturnType<typeof readyReplies>;
+
+/** A form body of a known length that fits; anything else (chunked, multipart, large) is not read here. */
+function smallForm(req: IncomingMessage): boolean {
+  const length = Number(req.headers['content-length']);
+  return (
+    length >= 0 && length <= MAX_BODY && req.headers['transfer-encoding'] === undefined && FORM.test(req.headers['content-type'] ?? '')
+  );
+}
+
+/** Everything a public read's reply depends on: the call, the host its pictures are addressed from, and its fields. */
+const keyOf = (req: IncomingMessage, body: Buffer) => `${req.url}\n${req.headers.host}\n${body.toString('latin1')}`;
+
+export function readyReplies(options: ReadyOptions) {
+  const paths = new Set<string>();
+  const entries = new Map<string, { bytes: Buffer; fresh: () => boolean }>();
+  /** bodies read here for requests handed on; the framework reads them from here */
+  const readAhead = new WeakMap<IncomingMessage, Buffer>();
+
+  function answer(req: IncomingMessage, res: ServerResponse, body: Buffer, started: number, next: RequestListener): void {
+    const key = keyOf(req, body);
+    const kept = entries.get(key);
+    if (kept?.fresh()) {
+      res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': kept.bytes.length, ...options.headersFor(req) });
+      res.end(kept.bytes);
+      options.sent(req, performance.now() - started);
+      return;
+    }
+    if (kept) entries.delete(key);
+    readAhead.set(req, body);
+    next(req, res);
+  }
+
+  return {
+    /** Lets the replies of this public read's address be kept. */
+    allow(url: string): void {
+      paths.add(url);
+    },
+
+    /** The server's request listener: a fresh kept reply is sent at once, everything else goes to `next`. */
+    listener(next: RequestListener): RequestListener {
+      return (req, res) => {
+        if (req.method !== 'POST' || !paths.has(req.url!) || !smallForm(req)) return next(req, res);
+        const started = performance.now();
+        const chunks: Buffer[] = [];
+        req.on('data', (chunk: Buffer) => chunks.push(chunk));
+        req.once('end', () => answer(req, res, Buffer.concat(chunks), started, next));
+        req.once('error', () => req.destroy());
+      };
+    },
+
+    /** The body read here for a request handed on, as the stream the framework parses; undefined when none was. */
+    bodyOf(req: IncomingMessage): Readable | undefined {
+      const body = readAhead.get(req);
+      return body && Readable.from([body]);
+    },
+
+    /** Keeps `text` as the reply to requests like `req` while `fresh` says it is. Only requests read here are kept. */
+    keep(req: IncomingMessage, text: string, fresh: () => boolean): void {
+      const body = readAhead.get(req);
+      if (!body) return;
+      if (entries.size >= MAX_ENTRIES) entries.clear();
+      entries.set(keyOf(req, body), { bytes: Buffer.from(text), fresh });
+    },
+  };
+}
