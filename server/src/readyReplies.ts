@@ -9,6 +9,7 @@ const MAX_BODY = 2048;
 const MAX_ENTRIES = 1000;
 const FORM = /^application\/x-www-form-urlencoded\b/i;
 const JSON_TYPE = 'application/json; charset=utf-8';
+const EMPTY: Buffer = Buffer.alloc(0);
 
 export type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -63,10 +64,10 @@ export function readyReplies(options: ReadyOptions) {
       return (req, res) => {
         if (req.method !== 'POST' || !paths.has(req.url!) || !smallForm(req)) return next(req, res);
         const started = performance.now();
-        const chunks: Buffer[] = [];
-        req.on('data', (chunk: Buffer) => chunks.push(chunk));
-        req.once('end', () => answer(req, res, Buffer.concat(chunks), started, next));
-        req.once('error', () => req.destroy());
+        let body: Buffer = EMPTY;
+        req.on('data', (chunk: Buffer) => (body = body.length === 0 ? chunk : Buffer.concat([body, chunk])));
+        req.on('end', () => answer(req, res, body, started, next));
+        req.on('error', () => req.destroy());
       };
     },
 

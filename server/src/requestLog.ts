@@ -1,4 +1,4 @@
-// The production request log: one line a request, gathered and written once per turn of the event loop.
+// The production request log: one line a request, gathered and written a few times a second.
 import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -10,18 +10,30 @@ const serializers = {
   req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
 };
 
-/** A stream that keeps the lines it is given and writes them together when the current work is done. */
+/** How long lines wait to be written together, and how much text makes a write at once. */
+export const FLUSH_EVERY_MS = 100;
+const FLUSH_AT_CHARS = 64 * 1024;
+
+/** A stream that keeps the lines it is given and writes them together: a write a request would cost more than the request. */
 export function batchedStream(out: { write(text: string): unknown }) {
   let lines: string[] = [];
+  let chars = 0;
+  let timer: NodeJS.Timeout | undefined;
   const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
     if (lines.length === 0) return;
     const text = lines.join('');
     lines = [];
+    chars = 0;
     out.write(text);
   };
   return {
     write(line: string) {
-      if (lines.push(line) === 1) setImmediate(flush);
+      lines.push(line);
+      chars += line.length;
+      if (chars >= FLUSH_AT_CHARS) flush();
+      else timer ??= setTimeout(flush, FLUSH_EVERY_MS).unref();
     },
     flush,
   };

@@ -51,7 +51,8 @@ describe('User/signIn', () => {
   });
 
   it('does not count tries the server was too busy to judge', async () => {
-    const lockouts = createLockouts(createCounters(t.app.services.store.db, Date.now));
+    const { db } = t.app.services.store;
+    const lockouts = createLockouts(db, createCounters(db, Date.now));
     const busy = () => Promise.reject(new Refusal(TEXT.busy));
     for (let i = 0; i < 12; i++) await expect(lockouts.judge('signIn', 'crowded', busy)).rejects.toThrow(TEXT.busy);
     for (let i = 0; i < 9; i++) expect(await lockouts.judge('signIn', 'crowded', async () => false)).toBe(false);

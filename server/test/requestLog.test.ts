@@ -1,24 +1,35 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { batchedStream } from '../src/requestLog.js';
+import { batchedStream, FLUSH_EVERY_MS } from '../src/requestLog.js';
 import { scratchSettings } from '../src/settings.js';
 
 describe('the production request log', () => {
-  it('gathers the lines of one turn into one write, and writes nothing more until new lines come', async () => {
-    const writes: string[] = [];
-    const stream = batchedStream({ write: (text: string) => writes.push(text) });
-    stream.write('a\n');
-    stream.write('b\n');
-    expect(writes).toEqual([]);
-    await nextTurn();
-    stream.write('c\n');
-    stream.flush();
-    await nextTurn();
-    expect(writes).toEqual(['a\nb\n', 'c\n']);
+  it('gathers the lines of a tenth of a second into one write, and writes a large batch at once', () => {
+    vi.useFakeTimers();
+    try {
+      const writes: string[] = [];
+      const stream = batchedStream({ write: (text: string) => writes.push(text) });
+      stream.write('a\n');
+      stream.write('b\n');
+      vi.advanceTimersByTime(FLUSH_EVERY_MS - 1);
+      expect(writes).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(writes).toEqual(['a\nb\n']);
+      vi.advanceTimersByTime(10 * FLUSH_EVERY_MS);
+      expect(writes).toHaveLength(1);
+      const long = `${'x'.repeat(64 * 1024)}\n`;
+      stream.write('c\n');
+      stream.write(long);
+      expect(writes).toEqual(['a\nb\n', `c\n${long}`]);
+      vi.advanceTimersByTime(FLUSH_EVERY_MS);
+      expect(writes).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-log-'));
@@ -30,12 +41,12 @@ describe('the production request log', () => {
 
   /** the JSON lines written while `work` runs, and the number of writes */
   async function logged(work: () => Promise<unknown>) {
-    await nextTurn();
+    await sleep(FLUSH_EVERY_MS + 50);
     const written: string[] = [];
     const spy = vi.spyOn(process.stdout, 'write').mockImplementation((text) => (written.push(String(text)), true));
     try {
       await work();
-      await nextTurn();
+      await sleep(FLUSH_EVERY_MS + 50);
     } finally {
       spy.mockRestore();
     }

@@ -58,8 +58,9 @@ export function createCounters(db: Db, now: () => number) {
       await db.updateTable('counters').set((eb) => ({ count: eb('count', '-', 1) })).where('key', '=', key).where('count', '>', 0).execute();
     },
 
-    async clear(key: string): Promise<void> {
-      await db.deleteFrom('counters').where('key', '=', key).execute();
+    /** Drops the count of `key`, on `on` when it is part of a larger change. */
+    async clear(key: string, on: Db = db): Promise<void> {
+      await on.deleteFrom('counters').where('key', '=', key).execute();
     },
   };
 }

@@ -85,10 +85,16 @@ export function createAccounts(deps: AccountDeps) {
   return {
     async signIn(username: string, password: string): Promise<{ member: Member; token: string }> {
       const member = await members.byUsername(username);
-      const right = await lockouts.judge('signIn', username, () => verifySecret(password, member?.passwordHash ?? DECOY_HASH));
+      let token: string | undefined;
+      await lockouts.judge(
+        'signIn',
+        username,
+        () => verifySecret(password, member?.passwordHash ?? DECOY_HASH),
+        async (trx) => void (token = await sessions.open(member!.id, trx)),
+      );
       // one text for an unknown account and a wrong password, so the refusal does not tell which accounts exist
-      if (!member || !right) throw new Refusal(TEXT.wrongCredentials);
-      return { member, token: await sessions.open(member.id) };
+      if (!member || token === undefined) throw new Refusal(TEXT.wrongCredentials);
+      return { member, token };
     },
 
     async signUp(input: SignUpInput, linkBase: string): Promise<number> {

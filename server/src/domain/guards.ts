@@ -1,6 +1,7 @@
 import type { Counters } from '../db/counters.js';
 import type { Db } from '../db/engine.js';
 import { Refusal, TEXT } from '../errors.js';
+import { atomically } from '../db/transaction.js';
 import { sha256 } from '../secrets.js';
 import { MINUTE } from '../time.js';
 
@@ -13,14 +14,15 @@ export type LockKind = 'signIn' | 'dealPassword';
 export type Lockouts = ReturnType<typeof createLockouts>;
 
 /** At most ten password tries per account in fifteen minutes are judged; a right one clears the count. */
-export function createLockouts(counters: Counters) {
+export function createLockouts(db: Db, counters: Counters) {
   const key = (kind: LockKind, account: string) => `lock:${kind}:${account}`;
   return {
     /**
      * Judges one try with `check`. The try is counted before it is judged, so a burst cannot pass the
-     * limit; a try the server failed to judge (busy) is given back; a right one clears the count.
+     * limit; a try the server failed to judge (busy) is given back. A right one clears the count in
+     * one transaction with `onRight` (what the try opens), so that it costs one write.
      */
-    async judge(kind: LockKind, account: string, check: () => Promise<boolean>): Promise<boolean> {
+    async judge(kind: LockKind, account: string, check: () => Promise<boolean>, onRight?: (trx: Db) => Promise<void>): Promise<boolean> {
       const counted = key(kind, account);
       if (!(await counters.take(counted, LOCK_WINDOW, MAX_TRIES))) throw new Refusal(TEXT.locked);
       let right: boolean;
@@ -30,7 +32,11 @@ export function createLockouts(counters: Counters) {
         await counters.giveBack(counted);
         throw err;
       }
-      if (right) await counters.clear(counted);
+      if (right)
+        await atomically(db, async (trx) => {
+          await counters.clear(counted, trx);
+          await onRight?.(trx);
+        });
       return right;
     },
     async clear(kind: LockKind, account: string): Promise<void> {

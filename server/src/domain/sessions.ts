@@ -15,10 +15,10 @@ export function createSessions(db: Db, now: () => number, limits: SessionLimits 
   const idle = limits.idleDays * DAY;
   return {
     /** Opens a session and returns its token; only the token's hash is kept. */
-    async open(memberId: number): Promise<string> {
+    async open(memberId: number, on: Db = db): Promise<string> {
       const token = randomToken();
       const at = now();
-      await db
+      await on
         .insertInto('sessions')
         .values({ tokenHash: sha256(token), memberId, createdAt: at, lastUsedAt: at, expiresAt: at + limits.days * DAY })
         .execute();
