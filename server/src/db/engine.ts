@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -29,6 +29,29 @@ export const isPostgresAddress = (location: string) => /^postgres(ql)?:\/\//i.te
 // BIGINT (money, epoch milliseconds) arrives as a number: every value we store is below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
+/** Prepared statements kept by their text; the query builder writes the same few texts again and again. */
+const KEPT_STATEMENTS = 500;
+
+/** The SQLite handle as the query builder sees it, preparing each text once instead of on every query. */
+function keepingStatements(sqlite: BetterSqlite.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = kept.get(text);
+      if (!statement) {
+        if (kept.size >= KEPT_STATEMENTS) kept.clear();
+        statement = sqlite.prepare(text);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function openStore(location: string, options: { synchronous?: SqliteSync } = {}): Store {
   const plugins = [new CamelCasePlugin()];
   if (isPostgresAddress(location)) {
@@ -54,6 +77,6 @@ export function openStore(location: string, options: { synchronous?: SqliteSync 
   sqlite.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins });
   return { db, engine: 'sqlite', exclusively: (_name, work) => work(), close: () => db.destroy() };
 }
