@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 const ALLOW_HEADERS = 'Authorization, Content-Type, Idempotency-Key';
 
-/** The cross-origin headers of a reply: none without listed origins; the origin itself when it is listed. */
-export function crossOriginHeaders(origins: string[]): (req: IncomingMessage) => Record<string, string> {
-  if (origins.length === 0) return () => ({});
+/** The cross-origin headers of a reply to a request, when origins are listed: the origin itself when it is one of them. */
+export function crossOriginHeaders(origins: string[]): ((req: IncomingMessage) => Record<string, string>) | undefined {
+  if (origins.length === 0) return undefined;
   const allowed = new Set(origins);
   return (req): Record<string, string> => {
     const origin = req.headers.origin;
@@ -15,8 +15,8 @@ export function crossOriginHeaders(origins: string[]): (req: IncomingMessage) =>
 
 /** Lets pages of the listed origins call the server; other origins get no cross-origin headers. */
 export function allowOrigins(app: FastifyInstance, origins: string[]): void {
-  if (origins.length === 0) return;
   const headersFor = crossOriginHeaders(origins);
+  if (!headersFor) return;
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(headersFor(req.raw));
     if (req.method !== 'OPTIONS' || !reply.hasHeader('Access-Control-Allow-Origin')) return;

@@ -14,36 +14,53 @@ const EMPTY: Buffer = Buffer.alloc(0);
 export type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
 
 export interface ReadyOptions {
-  /** headers a reply to this request carries besides its type and length (the cross-origin ones) */
-  headersFor(req: IncomingMessage): Record<string, string>;
+  /** headers a reply to this request carries besides its type and length (the cross-origin ones), when there are any */
+  headersFor?: (req: IncomingMessage) => Record<string, string>;
   /** told of every reply sent from here, for the request log */
   sent(req: IncomingMessage, ms: number): void;
 }
 
 export type ReadyReplies = ReturnType<typeof readyReplies>;
 
-/** A form body of a known length that fits; anything else (chunked, multipart, large) is not read here. */
-function smallForm(req: IncomingMessage): boolean {
-  const length = Number(req.headers['content-length']);
-  return (
-    length >= 0 && length <= MAX_BODY && req.headers['transfer-encoding'] === undefined && FORM.test(req.headers['content-type'] ?? '')
-  );
+interface Kept {
+  bytes: Buffer;
+  headers: Record<string, string | number>;
+  fresh: () => boolean;
+}
+
+/**
+ * The host of a request with a form body of a known length that fits; undefined for anything else
+ * (chunked, multipart, large). Read from the raw header list: a request answered here never needs the
+ * parsed header object.
+ */
+function smallFormHost(raw: string[]): string | undefined {
+  let host = '';
+  let form = false;
+  let length = -1;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!;
+    if (name.length === 4 && host === '' && name.toLowerCase() === 'host') host = raw[i + 1]!;
+    else if (name.length === 14 && name.toLowerCase() === 'content-length') length = length === -1 ? Number(raw[i + 1]) : NaN;
+    else if (name.length === 12 && name.toLowerCase() === 'content-type') form = FORM.test(raw[i + 1]!);
+    else if (name.length === 17 && name.toLowerCase() === 'transfer-encoding') return undefined;
+  }
+  return form && length >= 0 && length <= MAX_BODY ? host : undefined;
 }
 
 /** Everything a public read's reply depends on: the call, the host its pictures are addressed from, and its fields. */
-const keyOf = (req: IncomingMessage, body: Buffer) => `${req.url}\n${req.headers.host}\n${body.toString('latin1')}`;
+const keyOf = (url: string, host: string, body: Buffer) => `${url}\n${host}\n${body.toString('latin1')}`;
 
 export function readyReplies(options: ReadyOptions) {
   const paths = new Set<string>();
-  const entries = new Map<string, { bytes: Buffer; fresh: () => boolean }>();
+  const entries = new Map<string, Kept>();
   /** bodies read here for requests handed on; the framework reads them from here */
   const readAhead = new WeakMap<IncomingMessage, Buffer>();
 
-  function answer(req: IncomingMessage, res: ServerResponse, body: Buffer, started: number, next: RequestListener): void {
-    const key = keyOf(req, body);
+  function answer(req: IncomingMessage, res: ServerResponse, host: string, body: Buffer, started: number, next: RequestListener): void {
+    const key = keyOf(req.url!, host, body);
     const kept = entries.get(key);
     if (kept?.fresh()) {
-      res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': kept.bytes.length, ...options.headersFor(req) });
+      res.writeHead(200, options.headersFor ? { ...kept.headers, ...options.headersFor(req) } : kept.headers);
       res.end(kept.bytes);
       options.sent(req, performance.now() - started);
       return;
@@ -62,11 +79,12 @@ export function readyReplies(options: ReadyOptions) {
     /** The server's request listener: a fresh kept reply is sent at once, everything else goes to `next`. */
     listener(next: RequestListener): RequestListener {
       return (req, res) => {
-        if (req.method !== 'POST' || !paths.has(req.url!) || !smallForm(req)) return next(req, res);
+        const host = req.method === 'POST' && paths.has(req.url!) ? smallFormHost(req.rawHeaders) : undefined;
+        if (host === undefined) return next(req, res);
         const started = performance.now();
         let body: Buffer = EMPTY;
         req.on('data', (chunk: Buffer) => (body = body.length === 0 ? chunk : Buffer.concat([body, chunk])));
-        req.on('end', () => answer(req, res, body, started, next));
+        req.on('end', () => answer(req, res, host, body, started, next));
         req.on('error', () => req.destroy());
       };
     },
@@ -82,7 +100,9 @@ export function readyReplies(options: ReadyOptions) {
       const body = readAhead.get(req);
       if (!body) return;
       if (entries.size >= MAX_ENTRIES) entries.clear();
-      entries.set(keyOf(req, body), { bytes: Buffer.from(text), fresh });
+      const bytes = Buffer.from(text);
+      const headers = { 'content-type': JSON_TYPE, 'content-length': bytes.length };
+      entries.set(keyOf(req.url!, req.headers.host ?? '', body), { bytes, headers, fresh });
     },
   };
 }
