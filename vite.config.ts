@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, ICON_SIZES, iconPath } from './build/icons';
 import { precompress } from './build/precompress';
+import { preloadStartChunk } from './build/startChunk';
 
 /** the reference server behind the dev server; `MALL_DEV_PORT` moves it */
 const serverPort = Number(process.env.MALL_DEV_PORT ?? 8080);
@@ -74,6 +75,7 @@ export default defineConfig({
         ],
       },
     }),
+    preloadStartChunk(),
     precompress(),
   ],
   server: {
