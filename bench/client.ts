@@ -148,6 +148,13 @@ export async function startTime(browser: Browser, server: TestServer) {
   } satisfies ClientFigures;
 }
 
+/** an element timing entry (not in TypeScript's DOM types yet) */
+interface ElementPaint extends PerformanceEntry {
+  identifier: string;
+  renderTime: number;
+  loadTime: number;
+}
+
 interface PaintMarks {
   banner?: number;
   lcp?: { time: number; size: number; element: string };
@@ -158,7 +165,7 @@ function recordPaints() {
   const marks: PaintMarks = {};
   (window as unknown as { paintMarks: PaintMarks }).paintMarks = marks;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as PerformanceElementTiming[]) if (e.identifier === 'first-banner') marks.banner ??= e.renderTime || e.loadTime;
+    for (const e of list.getEntries() as ElementPaint[]) if (e.identifier === 'first-banner') marks.banner ??= e.renderTime || e.loadTime;
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as LargestContentfulPaint[]) {
