@@ -39,7 +39,7 @@ interface PageShape {
   /** the scroll container, once the view is mounted */
   attach(el: ScrollMetrics | undefined): void;
   pullRefresh(): void;
-  /** runs the screen's start once its view is mounted */
+  /** runs the screen's start in the task after its view mounted */
   started(): void;
   close(): void;
 }
@@ -108,7 +108,8 @@ export function createPage(init: PageInit, deps: PageDeps): Page {
     started() {
       if (didStart || closed) return;
       didStart = true;
-      guarded(`start of ${where}`, () => page.vm.value?.start?.());
+      // the view paints first: what the screen starts (its calls, frames, timers) runs in a task of its own
+      setTimeout(() => closed || guarded(`start of ${where}`, () => page.vm.value?.start?.()));
     },
     close() {
       if (closed) return;
