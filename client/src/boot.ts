@@ -1,6 +1,6 @@
 // Boots the browser container and opens the start page (loaded by main.ts once the launch view shows).
 import { applySettings, type ClientSettings } from './config';
-import { createWebPlatform, mountHost } from './platform/web';
+import { createWebPlatform, mountHost, openStart } from './platform/web';
 import { watchForUpdates } from './platform/web/updates';
 import { inviteOf } from './platform/web/launch';
 
@@ -32,10 +32,13 @@ function startParams(): { inviteCode?: string } {
 /** lets the browser paint and handle input between the start's pieces of work */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
+// the pieces: this module's evaluation, the host, the start window
 void readSettings().then(async (settings) => {
   applySettings(settings, location.origin);
-  // this module's own evaluation was one piece; mounting the host is the next
   await nextTask();
-  mountHost(document.getElementById('app')!, createWebPlatform(), 'index', startParams());
+  const platform = createWebPlatform();
+  mountHost(document.getElementById('app')!, platform);
+  await nextTask();
+  openStart(platform, 'index', startParams());
 });
 watchForUpdates();

@@ -10,4 +10,8 @@ function afterPaint(): Promise<void> {
   });
 }
 
-void afterPaint().then(() => import('./boot'));
+// Vue's own evaluation is a piece of work apart from the client's
+void afterPaint()
+  .then(() => import('vue'))
+  .then(afterPaint)
+  .then(() => import('./boot'));
