@@ -42,6 +42,9 @@ describe('VirtualGrid', () => {
       props: { items, rowHeight: 100, columns: 2, overscan: 2 },
       slots: { default: ({ item }: { item: unknown }) => h('i', String(item)) },
     });
+    // measured in the next frame
+    expect(wrapper.findAll('i')).toHaveLength(0);
+    await new Promise(requestAnimationFrame);
     await nextTick();
     const cells = wrapper.findAll('i');
     expect(cells.length).toBeGreaterThan(0);
