@@ -10,8 +10,8 @@ function afterPaint(): Promise<void> {
   });
 }
 
-// Vue's own evaluation is a piece of work apart from the client's
+// Vue's own evaluation is a piece of work apart from the client's (named, so that the rest of it is left out)
 void afterPaint()
-  .then(() => import('vue'))
+  .then(() => import('vue').then(({ createApp }) => createApp))
   .then(afterPaint)
   .then(() => import('./boot'));
