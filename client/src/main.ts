@@ -10,8 +10,10 @@ function afterPaint(): Promise<void> {
   });
 }
 
-// Vue's own evaluation is a piece of work apart from the client's (named, so that the rest of it is left out)
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+// Vue's own evaluation is a task apart from the client's (named, so that the rest of it is left out)
 void afterPaint()
   .then(() => import('vue').then(({ createApp }) => createApp))
-  .then(afterPaint)
+  .then(nextTask)
   .then(() => import('./boot'));
