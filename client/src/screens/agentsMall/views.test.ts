@@ -10,9 +10,10 @@ import GoodsListView from './goodsList.vue';
 
 const goods = [{ id: 1, categoryId: 25, title: '车载香薰', markPrice: '30', pv: '12', imageUrl: 'javascript:x' }];
 
-/** the goods grid shows its rows in the frame after a render */
+/** the goods grid shows its rows once the frame after a render is painted */
 async function drawn() {
   await new Promise(requestAnimationFrame);
+  await new Promise((resolve) => setTimeout(resolve));
   await nextTick();
 }
 
