@@ -38,7 +38,8 @@ export default defineConfig({
   root: 'client',
   base: './',
   plugins: [
-    vue(),
+    // every component is written with setup: the options API's support code is left out of the build
+    vue({ features: { optionsAPI: false } }),
     referenceServer(),
     appIcons(iconPath(import.meta.dirname)),
     VitePWA({
