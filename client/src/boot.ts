@@ -32,11 +32,12 @@ function startParams(): { inviteCode?: string } {
 /** lets the browser paint and handle input between the start's pieces of work */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-// the pieces: this module's evaluation, the host, the start window
+// the pieces: this module's evaluation, the container's services, the host, the start window
 void readSettings().then(async (settings) => {
   applySettings(settings, location.origin);
   await nextTask();
   const platform = createWebPlatform();
+  await nextTask();
   mountHost(document.getElementById('app')!, platform);
   await nextTask();
   openStart(platform, 'index', startParams());
