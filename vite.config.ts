@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, ICON_SIZES, iconPath } from './build/icons';
 import { precompress } from './build/precompress';
+import { preloadStartChunk } from './build/startChunk';
 
 /** the reference server behind the dev server; `MALL_DEV_PORT` moves it */
 const serverPort = Number(process.env.MALL_DEV_PORT ?? 8080);
@@ -37,7 +38,8 @@ export default defineConfig({
   root: 'client',
   base: './',
   plugins: [
-    vue(),
+    // every component is written with setup: the options API's support code is left out of the build
+    vue({ features: { optionsAPI: false } }),
     referenceServer(),
     appIcons(iconPath(import.meta.dirname)),
     VitePWA({
@@ -74,6 +76,7 @@ export default defineConfig({
         ],
       },
     }),
+    preloadStartChunk(),
     precompress(),
   ],
   server: {

@@ -148,6 +148,61 @@ export async function startTime(browser: Browser, server: TestServer) {
   } satisfies ClientFigures;
 }
 
+/** an element timing entry (not in TypeScript's DOM types yet) */
+interface ElementPaint extends PerformanceEntry {
+  identifier: string;
+  renderTime: number;
+  loadTime: number;
+}
+
+interface PaintMarks {
+  banner?: number;
+  lcp?: { time: number; size: number; element: string };
+}
+
+/** records when the home's first banner picture paints and what Chromium names the largest paint */
+function recordPaints() {
+  const marks: PaintMarks = {};
+  (window as unknown as { paintMarks: PaintMarks }).paintMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as ElementPaint[]) if (e.identifier === 'first-banner') marks.banner ??= e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as LargestContentfulPaint[]) {
+      const el = e.element;
+      marks.lcp = { time: e.startTime, size: e.size, element: el ? `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${el.className}` : e.url };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/**
+ * when the first banner picture paints (the main window opens after the launch's fade and delay) and the
+ * largest paint Chromium reports, at 4x CPU, median of several fresh starts
+ */
+export async function bannerPaint(browser: Browser, server: TestServer) {
+  const banners: number[] = [];
+  const lcps: PaintMarks['lcp'][] = [];
+  for (let i = 0; i < START_RUNS; i++) {
+    const { context, page } = await slowPhone(browser, server);
+    await page.addInitScript(recordPaints);
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { paintMarks: PaintMarks }).paintMarks.banner !== undefined, null, { timeout: 30_000 });
+    const marks = await page.evaluate(() => (window as unknown as { paintMarks: PaintMarks }).paintMarks);
+    banners.push(marks.banner!);
+    lcps.push(marks.lcp);
+    await context.close();
+  }
+  const lcp = lcps.sort((a, b) => (a?.time ?? 0) - (b?.time ?? 0))[Math.floor(lcps.length / 2)];
+  return {
+    figures: {
+      [`first banner picture painted, ${CPU_SLOWDOWN}x CPU (ms, each start)`]: banners.map((x) => x.toFixed(0)).join(', '),
+      [`first banner picture painted, median (ms)`]: Math.round(median(banners)),
+      [`largest contentful paint in Chromium, median`]: lcp ? `${Math.round(lcp.time)} ms, ${lcp.element} (${lcp.size} px²)` : 'none',
+    },
+    budgets: [],
+  } satisfies ClientFigures;
+}
+
 /** enough goods that the home list has the pages to load */
 async function addGoods(server: TestServer, count: number) {
   const { db } = server.app.services;
@@ -231,7 +286,7 @@ export async function longList(browser: Browser, server: TestServer) {
 export async function benchClient(browser: Browser): Promise<ClientFigures> {
   const server = await startServer();
   try {
-    const parts = [await startBytes(browser, server), await firstRunBytes(browser, server), await startTime(browser, server), await longList(browser, server)];
+    const parts = [await startBytes(browser, server), await firstRunBytes(browser, server), await startTime(browser, server), await bannerPaint(browser, server), await longList(browser, server)];
     return { figures: Object.assign({}, ...parts.map((p) => p.figures)), budgets: parts.flatMap((p) => p.budgets) };
   } finally {
     await server.close();

@@ -20,6 +20,9 @@ interface RunFigures {
   fcp: number;
   tbt: number;
   cls: number;
+  si: number;
+  /** the element Lighthouse names as the largest paint, or why it could not */
+  lcpElement: string;
 }
 
 async function audit(url: string, port: number, throttlingMethod: 'simulate' | 'devtools'): Promise<RunFigures> {
@@ -28,6 +31,9 @@ async function audit(url: string, port: number, throttlingMethod: 'simulate' | '
   const { categories, audits } = result.lhr;
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
+  const lcpAudit = audits['largest-contentful-paint-element'];
+  const lcpItems = (lcpAudit?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
+  const lcpElement = lcpItems?.[0]?.items?.[0]?.node?.snippet ?? `not named (${lcpAudit?.errorMessage ?? 'no details'})`;
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
@@ -36,6 +42,8 @@ async function audit(url: string, port: number, throttlingMethod: 'simulate' | '
     fcp: value('first-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    si: value('speed-index'),
+    lcpElement: lcpElement.slice(0, 120),
   };
 }
 
@@ -67,16 +75,18 @@ export async function benchLighthouse() {
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.url}/`, chrome.port, 'simulate'));
     const realTime = await audit(`${server.url}/`, chrome.port, 'devtools');
-    const of = (key: keyof RunFigures) => median(runs.map((r) => r[key]));
+    const of = (key: Exclude<keyof RunFigures, 'lcpElement'>) => median(runs.map((r) => r[key]));
     return {
       performance: of('performance'),
       accessibility: of('accessibility'),
       bestPractices: of('bestPractices'),
       lcpMs: Math.round(of('lcp')),
       fcpMs: Math.round(of('fcp')),
+      siMs: Math.round(of('si')),
       tbtMs: Math.round(of('tbt')),
       cls: Number(of('cls').toFixed(3)),
       clsRealTime: Number(realTime.cls.toFixed(3)),
+      lcpElement: runs[0]!.lcpElement,
       installable: (await installabilityErrors(chrome.port, `${server.url}/`)).join(', ') || 'yes',
     };
   } finally {

@@ -1,36 +1,19 @@
-// Boots the browser container and opens the start page.
-import { applySettings, type ClientSettings } from './config';
-import { createWebPlatform, mountHost } from './platform/web';
-import { watchForUpdates } from './platform/web/updates';
-import { inviteOf } from './platform/web/launch';
+// The entry: the launch view paints with the page, then the client boots. Its code is already on the
+// way (preloaded by index.html) and is only run here, so that its work never holds back that paint.
+const FALLBACK_MS = 100;
 
-declare global {
-  interface Window {
-    /** settings.json, asked for by index.html before the scripts ran */
-    kelo_settings?: Promise<ClientSettings>;
-  }
+/** after the next frame is painted; a page opened in the background gets no frames, hence the fallback */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, FALLBACK_MS);
+  });
 }
 
-async function readSettings(): Promise<ClientSettings> {
-  if (window.kelo_settings) return window.kelo_settings;
-  try {
-    const response = await fetch('./settings.json', { cache: 'no-cache' });
-    return response.ok ? ((await response.json()) as ClientSettings) : {};
-  } catch {
-    return {};
-  }
-}
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-/** an invite link opens sign-up once; the address is cleaned so that a reload starts plainly */
-function startParams(): { inviteCode?: string } {
-  const inviteCode = inviteOf(location.href);
-  if (inviteCode === undefined) return {};
-  history.replaceState(null, '', location.pathname);
-  return { inviteCode };
-}
-
-void readSettings().then((settings) => {
-  applySettings(settings, location.origin);
-  mountHost(document.getElementById('app')!, createWebPlatform(), 'index', startParams());
-});
-watchForUpdates();
+// Vue's own evaluation is a task apart from the client's (named, so that the rest of it is left out)
+void afterPaint()
+  .then(() => import('vue').then(({ createApp }) => createApp))
+  .then(nextTask)
+  .then(() => import('./boot'));

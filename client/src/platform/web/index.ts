@@ -50,11 +50,16 @@ export function createWebPlatform(o: WebPlatformOptions = {}): WebPlatform {
   return platform;
 }
 
-/** shows the host in `el` and opens the start window on the screen `startPath` with `param` */
-export function mountHost(el: Element, platform: WebPlatform, startPath: ScreenPath, param: Params = {}): App {
+/** shows the host in `el` and, given `startPath`, opens the start window on that screen with `param` */
+export function mountHost(el: Element, platform: WebPlatform, startPath?: ScreenPath, param: Params = {}): App {
   const app = createApp(Host, { stack: platform.windows, sheet: platform.sheet });
   app.config.errorHandler = (err) => console.error('the client failed:', err);
   app.mount(el);
-  platform.windows.openWin({ name: startPath, url: startPath, param });
+  if (startPath) openStart(platform, startPath, param);
   return app;
+}
+
+/** opens the start window on the screen `startPath` with `param` */
+export function openStart(platform: WebPlatform, startPath: ScreenPath, param: Params = {}): void {
+  platform.windows.openWin({ name: startPath, url: startPath, param });
 }

@@ -1,5 +1,5 @@
 // One screen instance: its page services, its view-model and everything it installed until it closes.
-import { markRaw, nextTick, shallowRef, type Raw, type ShallowRef } from 'vue';
+import { markRaw, shallowRef, type Raw, type ShallowRef } from 'vue';
 import type { ScreenContext, ScreenDef, ViewModel } from '../../screens/contract';
 import type { EventBus, PageId, PageLayer, PageServices, Params } from '../types';
 import { guarded } from './guard';
@@ -39,7 +39,7 @@ interface PageShape {
   /** the scroll container, once the view is mounted */
   attach(el: ScrollMetrics | undefined): void;
   pullRefresh(): void;
-  /** runs the screen's start once its view is mounted */
+  /** runs the screen's start in the task after its view mounted */
   started(): void;
   close(): void;
 }
@@ -73,8 +73,9 @@ export function createPage(init: PageInit, deps: PageDeps): Page {
     addLayer: (layer) => void layers.push(layer),
     onBottom: (threshold, fn) => void bottoms.push(createBottomWatch(threshold, fn)),
     rowsAdded() {
-      // measured once the rows are drawn; a page not shown (a hidden tab) has no height and waits
-      void nextTick(() => {
+      // measured in the next frame, once the rows are drawn, with the browser's own layout; a page not
+      // shown (a hidden tab) has no height and waits
+      requestAnimationFrame(() => {
         if (!closed && container && container.clientHeight > 0) watchBottom(container, true);
       });
     },
@@ -108,7 +109,8 @@ export function createPage(init: PageInit, deps: PageDeps): Page {
     started() {
       if (didStart || closed) return;
       didStart = true;
-      guarded(`start of ${where}`, () => page.vm.value?.start?.());
+      // the view paints first: what the screen starts (its calls, frames, timers) runs in a task of its own
+      setTimeout(() => closed || guarded(`start of ${where}`, () => page.vm.value?.start?.()));
     },
     close() {
       if (closed) return;

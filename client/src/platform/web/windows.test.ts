@@ -50,6 +50,8 @@ let app: App;
 const settle = async () => {
   await flush();
   await nextTick();
+  // a screen starts in the task after its view mounted
+  await vi.advanceTimersByTimeAsync(0);
 };
 const stack = () => platform.windows;
 const names = () =>
@@ -74,10 +76,20 @@ afterEach(() => {
 });
 
 describe('windows', () => {
-  it('starts on the start window, with its screen created and started once its view shows', () => {
+  it('starts on the start window, with its screen created, then started once its view shows', () => {
     expect(names()).toEqual(['probe']);
     expect(made).toMatchObject([{ id: { win: 'probe' }, started: true }]);
     expect(windowEl('probe')?.querySelector('.probe')).not.toBeNull();
+  });
+
+  it('paints the view of a window before its screen starts, in a task of its own', async () => {
+    stack().openWin({ name: 'next', url: PROBE });
+    await flush();
+    await nextTick();
+    expect(windowEl('next')?.querySelector('.probe')).not.toBeNull();
+    expect(madeIn('next')[0]!.started).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(madeIn('next')[0]!.started).toBe(true);
   });
 
   it('shows a window only after its delay, fetching its screen meanwhile', async () => {

@@ -10,13 +10,20 @@ import GoodsListView from './goodsList.vue';
 
 const goods = [{ id: 1, categoryId: 25, title: '车载香薰', markPrice: '30', pv: '12', imageUrl: 'javascript:x' }];
 
+/** the goods grid shows its rows once the frame after a render is painted */
+async function drawn() {
+  await new Promise(requestAnimationFrame);
+  await new Promise((resolve) => setTimeout(resolve));
+  await nextTick();
+}
+
 async function mountMall(body: unknown) {
   const fake = createFake();
   fake.reply('Goods/getGoodsList', body);
   const { vm } = fake.open(agentsMallIndex);
   await flush();
   const wrapper = mount(AgentsMallIndexView, { props: { vm } });
-  await nextTick();
+  await drawn();
   return { vm, wrapper };
 }
 
@@ -33,7 +40,7 @@ describe('mall tab view', () => {
     expect(wrapper.text()).not.toContain('商城贡献值');
     expect(wrapper.find('img[src^="javascript"]').exists()).toBe(false);
     await wrapper.findAll('nav button')[1]!.trigger('click');
-    await nextTick();
+    await drawn();
     expect(wrapper.text()).toContain('商城贡献值12%');
     expect(wrapper.find('input[placeholder="最低价"]').exists()).toBe(false);
     await wrapper.findAll('nav button')[0]!.trigger('click');

@@ -42,6 +42,10 @@ describe('VirtualGrid', () => {
       props: { items, rowHeight: 100, columns: 2, overscan: 2 },
       slots: { default: ({ item }: { item: unknown }) => h('i', String(item)) },
     });
+    // measured once the next frame is painted
+    expect(wrapper.findAll('i')).toHaveLength(0);
+    await new Promise(requestAnimationFrame);
+    await new Promise((resolve) => setTimeout(resolve));
     await nextTick();
     const cells = wrapper.findAll('i');
     expect(cells.length).toBeGreaterThan(0);
