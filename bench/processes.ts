@@ -68,6 +68,8 @@ export interface Load {
   p99: number;
   /** requests answered with an HTTP error or not at all */
   errors: number;
+  /** replies refused in their envelope, where counted */
+  refused: number;
 }
 
 export interface LoadTarget {
@@ -75,6 +77,8 @@ export interface LoadTarget {
   path: string;
   /** one body, or several sent in turn */
   body: string | string[];
+  /** count the replies refused in their envelope (costs the load generator a parse per reply) */
+  countRefusals?: boolean;
   headers?: Record<string, string>;
 }
 
@@ -86,6 +90,7 @@ export function loadFrom(target: LoadTarget, connections: number, seconds: numbe
     seconds,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...target.headers },
     bodies: typeof target.body === 'string' ? [target.body] : target.body,
+    countRefusals: target.countRefusals,
   };
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script('./cannon.ts'), JSON.stringify(shot)], { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -96,8 +101,14 @@ export function loadFrom(target: LoadTarget, connections: number, seconds: numbe
     child.once('error', reject);
     child.once('exit', (code) => {
       if (code !== 0) return reject(new Error(`the load generator ended with ${code}: ${err.slice(-500)}`));
-      const r = JSON.parse(out) as { requests: { average: number }; latency: { p50: number; p99: number }; errors: number; non2xx: number };
-      resolve({ rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx });
+      const r = JSON.parse(out) as {
+        requests: { average: number };
+        latency: { p50: number; p99: number };
+        errors: number;
+        non2xx: number;
+        refused: number;
+      };
+      resolve({ rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx, refused: r.refused });
     });
   });
 }

@@ -33,10 +33,13 @@ async function post(port: number, target: Omit<LoadTarget, 'port'>): Promise<str
 const call = (endpoint: string, body: string | string[], headers?: Record<string, string>) => ({ path: `/index.php/Home/${endpoint}`, body, headers });
 /** sign-ins of many members in turn: one member's parallel tries would meet the lock-out instead */
 const SIGNERS = 200;
-const SIGN_IN = call(
-  'User/signIn',
-  Array.from({ length: SIGNERS }, (_, i) => `username=${signerName(i)}&password=${SIGNER_PASSWORD}`),
-);
+const SIGN_IN = {
+  ...call(
+    'User/signIn',
+    Array.from({ length: SIGNERS }, (_, i) => `username=${signerName(i)}&password=${SIGNER_PASSWORD}`),
+  ),
+  countRefusals: true,
+};
 
 function cases(token: string): Case[] {
   return [
@@ -64,6 +67,7 @@ function medianLoad(loads: Load[]): Load {
     p50: median(loads.map((l) => l.p50)),
     p99: median(loads.map((l) => l.p99)),
     errors: loads.reduce((n, l) => n + l.errors, 0),
+    refused: loads.reduce((n, l) => n + l.refused, 0),
   };
 }
 
@@ -98,7 +102,8 @@ export async function benchWire(): Promise<{ figures: Record<string, string | nu
       const [mine, base, framework] = await inTurns(mall.port, c.target, sample);
       const ratio = mine.rps / base.rps;
       figures[c.name] =
-        `mall ${mine.rps} rps, p50 ${mine.p50} ms, p99 ${mine.p99} ms${mine.errors ? `, ${mine.errors} failed` : ''}; ` +
+        `mall ${mine.rps} rps, p50 ${mine.p50} ms, p99 ${mine.p99} ms${mine.errors ? `, ${mine.errors} failed` : ''}` +
+        `${c.target.countRefusals ? `, ${mine.refused} refused in the envelope (warm-ups included)` : ''}; ` +
         `bare node:http ${base.rps} rps, p50 ${base.p50} ms, p99 ${base.p99} ms; ratio ${ratio.toFixed(3)} (target ${c.ratio ?? 'none'}); ` +
         `one bare Fastify route ${framework.rps} rps (${(framework.rps / base.rps).toFixed(3)} of node:http); ${Buffer.byteLength(sample)} bytes`;
       if (c.ratio) budgets.push({ name: `${c.name} against bare node:http`, figure: ratio, limit: c.ratio, unit: '', kind: 'at least' });
