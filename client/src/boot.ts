@@ -3,6 +3,7 @@ import { applySettings, type ClientSettings } from './config';
 import { createWebPlatform, mountHost, openStart } from './platform/web';
 import { watchForUpdates } from './platform/web/updates';
 import { inviteOf } from './platform/web/launch';
+import { nextTask } from './tasks';
 
 declare global {
   interface Window {
@@ -28,9 +29,6 @@ function startParams(): { inviteCode?: string } {
   history.replaceState(null, '', location.pathname);
   return { inviteCode };
 }
-
-/** lets the browser paint and handle input between the start's pieces of work */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 // the pieces: this module's evaluation, the container's services, the host, the start window
 void readSettings().then(async (settings) => {

@@ -1,5 +1,7 @@
 // The entry: the launch view paints with the page, then the client boots. Its code is already on the
 // way (preloaded by index.html) and is only run here, so that its work never holds back that paint.
+import { nextTask } from './tasks';
+
 const FALLBACK_MS = 100;
 
 /** after the next frame is painted; a page opened in the background gets no frames, hence the fallback */
@@ -9,8 +11,6 @@ function afterPaint(): Promise<void> {
     setTimeout(resolve, FALLBACK_MS);
   });
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 // Vue's own evaluation is a task apart from the client's (named, so that the rest of it is left out)
 void afterPaint()
