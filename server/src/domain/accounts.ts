@@ -145,10 +145,13 @@ export function createAccounts(deps: AccountDeps) {
       await deliver(member.phone, CodeType.transfer, member.id);
     },
 
-    /** A right code is marked checked; the password change sent with it in the next minutes uses it up. */
+    /**
+     * A right code is marked checked; the password change sent with it in the next minutes uses it up.
+     * An unknown account is answered like a known one without a live code.
+     */
     async checkPasswordCode(target: CodeTarget, code: string): Promise<void> {
       const member = await memberOf(target);
-      const check = member ? await codes.markChecked(member.phone, CodeType.passwordChange, code) : 'wrong';
+      const check = member ? await codes.markChecked(member.phone, CodeType.passwordChange, code) : 'expired';
       if (check !== 'ok') throw new Refusal(CODE_REFUSALS[check]);
     },
 
