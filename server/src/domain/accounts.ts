@@ -83,12 +83,12 @@ export function createAccounts(deps: AccountDeps) {
   }
 
   return {
-    async signIn(username: string, password: string): Promise<{ member: Member; token: string }> {
+    /** Signs in under the lock-out rules, its tries counted per account and the address `from`. */
+    async signIn(username: string, password: string, from: string): Promise<{ member: Member; token: string }> {
       const member = await members.byUsername(username);
       let token: string | undefined;
       await lockouts.judge(
-        'signIn',
-        username,
+        { kind: 'signIn', account: username, from },
         () => verifySecret(password, member?.passwordHash ?? DECOY_HASH),
         async (trx) => void (token = await sessions.open(member!.id, trx)),
       );
@@ -177,12 +177,15 @@ export function createAccounts(deps: AccountDeps) {
       await lockouts.clear('dealPassword', String(member.id));
     },
 
-    /** Verifies the trade password under the lock-out rules. */
+    /**
+     * Verifies the trade password under the lock-out rules, counted per account: only the member's own
+     * session can try it, so tries from elsewhere cannot lock it.
+     */
     async checkDealPassword(member: Member, dealPass: string): Promise<void> {
-      const account = String(member.id);
+      const tried = { kind: 'dealPassword', account: String(member.id) } as const;
       if (!member.dealPasswordHash) throw new Refusal(TEXT.dealPasswordMissing);
       const hash = member.dealPasswordHash;
-      if (!(await lockouts.judge('dealPassword', account, () => verifySecret(dealPass, hash)))) throw new Refusal(TEXT.wrongDealPassword);
+      if (!(await lockouts.judge(tried, () => verifySecret(dealPass, hash)))) throw new Refusal(TEXT.wrongDealPassword);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
 import { Refusal, TEXT } from '../errors.js';
 import { ok } from '../envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
@@ -38,7 +39,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   defineCall(app, 'User/signIn', async (req, f) => {
     const username = f.text('username');
     const password = f.oneOf(['password', 'passWord'], PASSWORD);
-    const { member, token } = await accounts.signIn(username, password);
+    const { member, token } = await accounts.signIn(username, password, normalizeIP(req.ip));
     return ok(memberRecord(ctx, req, member, token), '登录成功');
   }, limited);
 
