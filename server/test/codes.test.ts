@@ -116,6 +116,26 @@ describe('password changes carry the checked code', () => {
     expect((await t.call('User/signIn', { username: 'friend', password: 'newpass1' })).code).toBe(0);
   });
 
+  it.each([
+    ['its own session in the Bearer header', 'bearer', 'own', true],
+    ['its own session in the accessToken field', 'field', 'own', true],
+    ["another member's session", 'bearer', 'demo', false],
+  ] as const)('a reset carrying %s ends the member\'s other sessions, and that one only when it is the member\'s', async (_, how, whose, kept) => {
+    const username = `changer${how}${whose}`;
+    const id = await addMember(t, username);
+    const { phone } = (await t.app.services.members.byId(id))!;
+    const here = await t.signIn(username, 'pass123');
+    const elsewhere = await t.signIn(username, 'pass123');
+    const caller = whose === 'own' ? here : await t.signIn();
+    const verifyCode = await checkedCode(username, phone);
+    const fields = { username, passWord: 'newpass1', verifyCode, ...(how === 'field' && { accessToken: caller.token }) };
+    expect(await t.call('User/updatePassword', fields, how === 'bearer' ? { bearer: caller.token } : {})).toEqual({ code: 0, msg: '密码修改成功' });
+    const alive = async (token: string) => (await t.call('User/getUserInfo', {}, { bearer: token })).code;
+    expect(await alive(elsewhere.token)).toBe(401);
+    expect(await alive(here.token)).toBe(kept ? 0 : 401);
+    expect(await alive(caller.token)).toBe(0);
+  });
+
   // The member checks a code; someone else then tries the change step with that account's name.
   it.each([
     ['without the code', {}],

@@ -155,8 +155,11 @@ export function createAccounts(deps: AccountDeps) {
       if (check !== 'ok') throw new Refusal(CODE_REFUSALS[check]);
     },
 
-    /** A new login password, allowed by the checked code it carries; it ends every session of the member. */
-    async updatePassword(username: string, password: string, verifyCode: string): Promise<void> {
+    /**
+     * A new login password, allowed by the checked code it carries. It ends every session of the member
+     * but the one that made the change, when `caller` (the session the call carries) is the member's.
+     */
+    async updatePassword(username: string, password: string, verifyCode: string, caller?: { memberId: number; token: string }): Promise<void> {
       checkPassword(password, TEXT.passwordRule);
       const member = await members.byUsername(username);
       if (!member) throw new Refusal(TEXT.codeNotChecked);
@@ -164,7 +167,7 @@ export function createAccounts(deps: AccountDeps) {
       const hash = await hashSecret(password);
       await changeWith(codeId, async (trx) => {
         await createMembers(trx, now).setPassword(member.id, hash);
-        await createSessions(trx, now).endAll(member.id);
+        await createSessions(trx, now).endAll(member.id, caller?.memberId === member.id ? caller.token : undefined);
       });
       await lockouts.clear('signIn', member.username);
     },

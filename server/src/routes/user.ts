@@ -67,8 +67,16 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(undefined, '注册成功');
   }, limited);
 
-  defineCall(app, 'User/updatePassword', async (_req, f) => {
-    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD), f.digits('verifyCode'));
+  defineCall(app, 'User/updatePassword', async (req, f) => {
+    // a signed-in member who changes the password stays signed in on this phone
+    const caller = await ctx.signedIn(req, f).then(
+      ({ member, token }) => ({ memberId: member.id, token }),
+      (err: unknown) => {
+        if (err instanceof Refusal) return undefined;
+        throw err;
+      },
+    );
+    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD), f.digits('verifyCode'), caller);
     return ok(undefined, '密码修改成功');
   }, limited);
 
