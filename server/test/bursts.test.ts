@@ -83,7 +83,7 @@ describe('SMS limits under bursts', BURST, () => {
     expect(tally(flood.map((r) => r.msg))).toEqual({ '获取成功，请查收短信': 5, '短信发送过于频繁,请稍后再试': 15 });
     await addMember(t, 'third');
     await addMember(t, 'fourth');
-    const asks = [{ username: 'demo' }, { phone: '13900139000' }, { username: 'third' }, { username: 'fourth' }];
+    const asks: Record<string, string>[] = [{ username: 'demo' }, { phone: '13900139000' }, { username: 'third' }, { username: 'fourth' }];
     const msgs = [];
     for (const by of asks) msgs.push((await t.call('Tools/sendVerifyCode', { type: '2', ...by })).msg);
     expect(msgs).toEqual(['获取成功，请查收短信', '获取成功，请查收短信', '获取成功，请查收短信', '短信发送过于频繁,请稍后再试']);
