@@ -29,7 +29,7 @@ interface Count {
   onRight: 'clear' | 'giveBack';
 }
 
-/** the count of every try at the account; an encoded name has no blank, so the address can follow one */
+/** the key of the account's own count; an encoded name has no blank, so an address can follow one */
 const accountKey = (kind: LockKind, account: string) => `lock:${kind}:${encodeURIComponent(account)}`;
 
 /**
