@@ -1,5 +1,6 @@
 // The account roads in a real browser: joining by an invite link, the login-password reset from the
-// password list, the trade-password set-up, and what a session ended by the reset does.
+// password list (the phone that made it stays signed in), the trade-password set-up, and what a session
+// ended by a reset elsewhere does.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -20,12 +21,14 @@ import {
 } from './helpers';
 import { dialogBox, openGoods, placeOrder } from './mall';
 
-const NEWBIE = { username: 'newbie', phone: '13700137000', password: 'first123', newPassword: 'second456', dealPassword: '246810' };
+const NEWBIE = { username: 'newbie', phone: '13700137000', password: 'first123', newPassword: 'second456', dealPassword: '246810', resetElsewhere: 'third789' };
 const SHOTS = process.env.E2E_SHOTS;
 
 /** the server's clock runs ahead by this much, so that a road need not wait out the minute between SMS */
 let clockAhead = 0;
 let server: TestServer;
+/** a session of the new member on another phone */
+let elsewhere = '';
 let browser: Browser;
 let page: Page;
 
@@ -47,6 +50,12 @@ async function memberCall(endpoint: string, token: string, fields: Record<string
     body: new URLSearchParams({ AccessToken: token, accessToken: token, ...fields }),
   });
   return (await res.json()) as { code: number; msg: string };
+}
+
+/** a call without a session, as a phone where nobody is signed in makes it */
+async function publicCall(endpoint: string, fields: Record<string, string>) {
+  const res = await fetch(`${server.url}/index.php/Home/${endpoint}`, { method: 'POST', body: new URLSearchParams(fields) });
+  return (await res.json()) as { code: number; msg: string; data?: { accessToken: string } };
 }
 
 /** taps "获取" and returns the code the server sent; the server's clock first moves past the minute between SMS */
@@ -169,6 +178,7 @@ describe('account roads', () => {
   });
 
   it('resets the login password from the list, closing both steps', async () => {
+    elsewhere = (await publicCall('User/signIn', { username: NEWBIE.username, password: NEWBIE.password })).data!.accessToken;
     const list = titled(page, '密码管理');
     await list.getByText('修改登录密码').tap();
     const step1 = titled(page, '修改登录密码');
@@ -195,10 +205,30 @@ describe('account roads', () => {
     await list.waitFor({ state: 'detached' });
   });
 
-  it('refuses the session the reset ended: the next member call signs the client out and offers sign-in', async () => {
+  it('keeps this phone signed in: its member calls still go through, with no "请先登录"; the session elsewhere ended', async () => {
+    expect(await memberCall('User/getUserInfo', (await session(page)).token!)).toMatchObject({ code: 0 });
+    expect(await memberCall('User/getUserInfo', elsewhere)).toMatchObject({ code: 401 });
+    // showing 我的 again reloads the user centre
+    await tab(page, '首页').tap();
+    const wallet = page.waitForResponse((res) => res.url().endsWith('/Wallet/getWalletInfo'));
+    await tab(page, '我的').tap();
+    expect(await (await wallet).json()).toMatchObject({ code: 0 });
+    expect(await session(page)).toMatchObject({ isLogin: 'true', username: NEWBIE.username });
+    expect(await win(page, 'main').locator('[data-frame="dialog"]').count()).toBe(0);
+    expect((await publicCall('User/signIn', { username: NEWBIE.username, password: NEWBIE.password })).msg).toBe('账号或密码错误');
+  });
+
+  it('a reset made where nobody is signed in ends this phone\'s session: the next member call signs the client out and offers sign-in', async () => {
+    clockAhead += 61_000;
+    const before = (await smsOutbox(server, NEWBIE.phone)).length;
+    expect((await publicCall('Tools/sendVerifyCode', { username: NEWBIE.username, type: '2' })).code).toBe(0);
+    const verifyCode = await newestCode(server, NEWBIE.phone, before);
+    expect((await publicCall('Tools/checkVerifyCode', { username: NEWBIE.username, verifyCode })).code).toBe(0);
+    const reset = await publicCall('User/updatePassword', { username: NEWBIE.username, passWord: NEWBIE.resetElsewhere, verifyCode });
+    expect(reset.code).toBe(0);
+
     const oldToken = (await session(page)).token!;
     expect(await memberCall('User/getUserInfo', oldToken)).toMatchObject({ code: 401 });
-    // showing 我的 again reloads the user centre, whose calls the server now refuses
     await tab(page, '首页').tap();
     await tab(page, '我的').tap();
     await win(page, 'main').locator('[data-frame="dialog"]').getByText('请先登录').waitFor();
@@ -210,9 +240,9 @@ describe('account roads', () => {
   });
 
   it('refuses the old login password and signs in with the new one', async () => {
-    await signInThroughUi(page, NEWBIE.username, NEWBIE.password);
-    await toastSays('账号或密码错误');
     await signInThroughUi(page, NEWBIE.username, NEWBIE.newPassword);
+    await toastSays('账号或密码错误');
+    await signInThroughUi(page, NEWBIE.username, NEWBIE.resetElsewhere);
     await win(page, 'signIn').waitFor({ state: 'detached', timeout: 5000 });
     expect(await session(page)).toMatchObject({ isLogin: 'true', username: NEWBIE.username });
   });

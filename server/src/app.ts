@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -145,10 +145,13 @@ export function buildApp(settings: Settings): FastifyInstance {
     return reply.code(200).send(fail(TEXT.busy));
   });
 
+  const noSuchCall = (req: FastifyRequest, reply: FastifyReply) =>
+    reply.code(200).send(fail(`${TEXT.noSuchCall}: ${req.url.split('?')[0]!.slice(0, 100)}`));
   app.after(() => {
-    app.setNotFoundHandler({ preHandler: app.rateLimit(ctx.perAddress) }, (req, reply) =>
-      reply.code(200).send(fail(`${TEXT.noSuchCall}: ${req.url.split('?')[0]!.slice(0, 100)}`)),
-    );
+    // Probing for calls is limited per address before the body is read; the browser's own requests
+    // (icons, robots.txt) are not calls and are not counted.
+    app.route({ method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], url: '/index.php/*', config: { rateLimit: ctx.perAddress }, handler: noSuchCall });
+    app.setNotFoundHandler(noSuchCall);
   });
 
   let sweeper: NodeJS.Timeout | undefined;

@@ -31,7 +31,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const { db } = store;
   const members = createMembers(db, now);
   const sessions = createSessions(db, now, { days: settings.sessionDays, idleDays: settings.sessionIdleDays });
-  const codes = createCodes(db, now, { hourly: settings.smsHourlyCap, daily: settings.smsDailyCap });
+  const codes = createCodes(db, now, { hourly: settings.smsHourlyCap, memberHourly: settings.smsMemberHourlyCap, daily: settings.smsDailyCap });
   const lockouts = createLockouts(db, createCounters(db, now));
   const payMarks = createPayMarks(db, now);
   const simulator = createSimulatorChannel(storedSecret(db, 'paySecret', settings.paySecret));

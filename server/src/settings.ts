@@ -28,8 +28,10 @@ export interface Settings {
   corsOrigins: string[];
   /** Calls a minute per address to each call that sends codes or judges passwords. */
   addressLimit: number;
-  /** SMS sends in one hour across all phones, and in one day to one phone or one account. */
+  /** SMS sends in one hour to numbers of no account (sign-up codes), and apart from them to members' own phones. */
   smsHourlyCap: number;
+  smsMemberHourlyCap: number;
+  /** SMS sends in one day to one phone or one account. */
   smsDailyCap: number;
   /** A session ends this many days after sign-in, and after this many days unused. */
   sessionDays: number;
@@ -44,7 +46,7 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return value;
 }
 
-const DEFAULTS = { smsHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7 };
+const DEFAULTS = { smsHourlyCap: 1000, smsMemberHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7 };
 
 function readSqliteSync(value: string | undefined): SqliteSync {
   const mode = (value || 'FULL').toUpperCase();
@@ -74,6 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: (env.MALL_CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     addressLimit: positive(env, 'MALL_ADDRESS_LIMIT', 30),
     smsHourlyCap: positive(env, 'MALL_SMS_HOURLY_CAP', DEFAULTS.smsHourlyCap),
+    smsMemberHourlyCap: positive(env, 'MALL_SMS_MEMBER_HOURLY_CAP', DEFAULTS.smsMemberHourlyCap),
     smsDailyCap: positive(env, 'MALL_SMS_DAILY_CAP', DEFAULTS.smsDailyCap),
     sessionDays: positive(env, 'MALL_SESSION_DAYS', DEFAULTS.sessionDays),
     sessionIdleDays: positive(env, 'MALL_SESSION_IDLE_DAYS', DEFAULTS.sessionIdleDays),

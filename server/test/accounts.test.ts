@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createCounters } from '../src/db/counters.js';
 import { createLockouts } from '../src/domain/guards.js';
 import { Refusal, TEXT } from '../src/errors.js';
-import { build, MINUTE } from './helpers.js';
+import { addMember, build, MINUTE } from './helpers.js';
+
+const LOCKED = '错误次数过多,请15分钟后再试';
 
 // The sign-up cases send many codes to one phone; the daily cap has its own tests.
 const t = await build({ smsDailyCap: 1000 });
@@ -54,9 +56,51 @@ describe('User/signIn', () => {
     const { db } = t.app.services.store;
     const lockouts = createLockouts(db, createCounters(db, Date.now));
     const busy = () => Promise.reject(new Refusal(TEXT.busy));
-    for (let i = 0; i < 12; i++) await expect(lockouts.judge('signIn', 'crowded', busy)).rejects.toThrow(TEXT.busy);
-    for (let i = 0; i < 9; i++) expect(await lockouts.judge('signIn', 'crowded', async () => false)).toBe(false);
-    expect(await lockouts.judge('signIn', 'crowded', async () => true)).toBe(true);
+    const tried = { kind: 'signIn', account: 'crowded', from: '10.0.0.1' } as const;
+    for (let i = 0; i < 12; i++) await expect(lockouts.judge(tried, busy)).rejects.toThrow(TEXT.busy);
+    for (let i = 0; i < 9; i++) expect(await lockouts.judge(tried, async () => false)).toBe(false);
+    expect(await lockouts.judge(tried, async () => true)).toBe(true);
+  });
+
+  describe('tries from other addresses', () => {
+    const wrong = (username: string, from: string) => t.call('User/signIn', { username, password: 'wrong00' }, { from });
+    /** ten wrong sign-ins at the account from each of the addresses 10.9.`first`.1 on, those of one address in parallel */
+    async function guess(username: string, addresses: number, first = 0) {
+      for (let a = first; a < first + addresses; a++) await Promise.all(Array.from({ length: 10 }, () => wrong(username, `10.9.${a}.1`)));
+    }
+
+    it('lock the account at their address only: the member still signs in from another', async () => {
+      await addMember(t, 'target');
+      await guess('target', 1);
+      expect((await t.call('User/signIn', { username: 'target', password: 'pass123' }, { from: '10.9.0.1' })).msg).toBe(LOCKED);
+      expect((await t.call('User/signIn', { username: 'target', password: 'pass123' }, { from: '10.1.1.1' })).code).toBe(0);
+    });
+
+    it('meet a ceiling of a hundred wrong ones an hour at the account from every address, which a right one does not lift', async () => {
+      await addMember(t, 'besieged');
+      await guess('besieged', 9);
+      expect((await t.call('User/signIn', { username: 'besieged', password: 'pass123' }, { from: '10.1.1.1' })).code).toBe(0);
+      await guess('besieged', 1, 9);
+      for (const password of ['wrong00', 'pass123']) {
+        expect((await t.call('User/signIn', { username: 'besieged', password }, { from: '10.1.2.1' })).msg).toBe(LOCKED);
+      }
+      t.clock.advance(60 * MINUTE);
+      expect((await t.call('User/signIn', { username: 'besieged', password: 'pass123' }, { from: '10.1.2.1' })).code).toBe(0);
+    });
+
+    it('are all forgotten when the member resets the password', async () => {
+      const id = await addMember(t, 'forgetful');
+      await guess('forgetful', 2);
+      t.clock.advance(2 * MINUTE);
+      expect((await t.call('Tools/sendVerifyCode', { type: '2', username: 'forgetful' })).code).toBe(0);
+      const phone = (await t.app.services.members.byId(id))!.phone;
+      const [{ code: verifyCode }] = await t.outbox(phone);
+      expect((await t.call('Tools/checkVerifyCode', { username: 'forgetful', verifyCode })).code).toBe(0);
+      expect((await t.call('User/updatePassword', { username: 'forgetful', passWord: 'fresh123', verifyCode })).code).toBe(0);
+      for (const from of ['10.9.0.1', '10.9.1.1']) {
+        expect((await t.call('User/signIn', { username: 'forgetful', password: 'fresh123' }, { from })).code).toBe(0);
+      }
+    });
   });
 });
 

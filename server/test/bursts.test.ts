@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { build, MINUTE } from './helpers.js';
+import { addMember, build, MINUTE } from './helpers.js';
 
 const LOCKED = '错误次数过多,请15分钟后再试';
-const t = await build({ smsHourlyCap: 5, smsDailyCap: 3 });
+const t = await build({ smsHourlyCap: 5, smsMemberHourlyCap: 3, smsDailyCap: 3 });
 
 // Hundreds of real requests each: room for a loaded machine, though a run takes a few seconds.
 const BURST = { timeout: 30_000 };
@@ -75,5 +75,18 @@ describe('SMS limits under bursts', BURST, () => {
     t.clock.advance(61 * MINUTE);
     const replies = await t.burst(300, 'Tools/sendVerifyCode', (i) => ({ type: '1', phone: `135${String(i).padStart(8, '0')}` }));
     expect(tally(replies.map((r) => r.msg))).toEqual({ '获取成功，请查收短信': 5, '短信发送过于频繁,请稍后再试': 295 });
+  });
+
+  it("leaves members' own codes a budget of their own while new numbers use theirs up", async () => {
+    t.clock.advance(25 * 60 * MINUTE);
+    const flood = await t.burst(20, 'Tools/sendVerifyCode', (i) => ({ type: '1', phone: `134${String(i).padStart(8, '0')}` }));
+    expect(tally(flood.map((r) => r.msg))).toEqual({ '获取成功，请查收短信': 5, '短信发送过于频繁,请稍后再试': 15 });
+    await addMember(t, 'third');
+    await addMember(t, 'fourth');
+    const asks: Record<string, string>[] = [{ username: 'demo' }, { phone: '13900139000' }, { username: 'third' }, { username: 'fourth' }];
+    const msgs = [];
+    for (const by of asks) msgs.push((await t.call('Tools/sendVerifyCode', { type: '2', ...by })).msg);
+    expect(msgs).toEqual(['获取成功，请查收短信', '获取成功，请查收短信', '获取成功，请查收短信', '短信发送过于频繁,请稍后再试']);
+    expect((await t.outbox('13800138000'))[0]).toMatchObject({ type: 2 });
   });
 });

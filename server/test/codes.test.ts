@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { build, MINUTE } from './helpers.js';
+import { addMember, build, MINUTE } from './helpers.js';
 
 // Many codes go to one phone here; the daily cap has its own tests.
 const t = await build({ smsDailyCap: 1000 });
 const DEMO_PHONE = '13800138000';
+/** a member who never asked for a code */
+await addMember(t, 'quiet', { phone: '13700000099' });
 
 // Each case starts past the one-minute send gap of the case before.
 beforeEach(() => t.clock.advance(2 * MINUTE));
@@ -65,10 +67,17 @@ describe('verification codes', () => {
   it.each([
     ['account name', { username: 'nobody' }],
     ['phone', { phone: '13999999999' }],
-  ])('an unknown %s reads like a known one: the same answer, nothing sent, a check refused like a wrong code', async (_, by) => {
+  ])('an unknown %s reads like a known one: the same answer, nothing sent', async (_, by) => {
     expect(await t.call('Tools/sendVerifyCode', { type: '2', ...by })).toEqual({ code: 0, msg: '获取成功，请查收短信' });
     if ('phone' in by) expect(await t.outbox(by.phone)).toEqual([]);
-    expect(await t.call('Tools/checkVerifyCode', { ...by, verifyCode: '123456' })).toEqual({ code: 1, msg: '验证码错误' });
+  });
+
+  it.each([
+    ['account name', { username: 'nobody' }, { username: 'quiet' }],
+    ['phone', { phone: '13999999999' }, { phone: '13700000099' }],
+  ])('a code check for an unknown %s is answered like one for a known account without a code', async (_, unknown, known) => {
+    const answers = await Promise.all([unknown, known].map((by) => t.call('Tools/checkVerifyCode', { ...by, verifyCode: '123456' })));
+    expect(answers).toEqual([answers[1], { code: 1, msg: '验证码已失效,请重新获取' }]);
   });
 
   it('sends a four-digit transfer code to a signed-in member', async () => {
@@ -105,6 +114,26 @@ describe('password changes carry the checked code', () => {
     expect(await t.call('User/getUserInfo', {}, { bearer: before.token })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect((await t.call('User/signIn', { username: 'friend', password: 'friend123' })).code).toBe(1);
     expect((await t.call('User/signIn', { username: 'friend', password: 'newpass1' })).code).toBe(0);
+  });
+
+  it.each([
+    ['its own session in the Bearer header', 'bearer', 'own', true],
+    ['its own session in the accessToken field', 'field', 'own', true],
+    ["another member's session", 'bearer', 'demo', false],
+  ] as const)('a reset carrying %s ends the member\'s other sessions, and that one only when it is the member\'s', async (_, how, whose, kept) => {
+    const username = `changer${how}${whose}`;
+    const id = await addMember(t, username);
+    const { phone } = (await t.app.services.members.byId(id))!;
+    const here = await t.signIn(username, 'pass123');
+    const elsewhere = await t.signIn(username, 'pass123');
+    const caller = whose === 'own' ? here : await t.signIn();
+    const verifyCode = await checkedCode(username, phone);
+    const fields = { username, passWord: 'newpass1', verifyCode, ...(how === 'field' && { accessToken: caller.token }) };
+    expect(await t.call('User/updatePassword', fields, how === 'bearer' ? { bearer: caller.token } : {})).toEqual({ code: 0, msg: '密码修改成功' });
+    const alive = async (token: string) => (await t.call('User/getUserInfo', {}, { bearer: token })).code;
+    expect(await alive(elsewhere.token)).toBe(401);
+    expect(await alive(here.token)).toBe(kept ? 0 : 401);
+    expect(await alive(caller.token)).toBe(0);
   });
 
   // The member checks a code; someone else then tries the change step with that account's name.

@@ -67,10 +67,25 @@ describe('the per-address limit', () => {
     expect(browsing.every((r) => r.code === 0)).toBe(true);
   });
 
-  it('limits probing of paths that do not exist', async () => {
+  it('limits probing for calls that do not exist, refusing before the body is read', async () => {
     const base = await t.listen();
-    const msgs = await Promise.all(Array.from({ length: 5 }, (_, i) => fetch(`${base}/probe${i}`).then((r) => r.json()).then((r) => r.msg)));
+    const msgs = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => fetch(`${base}/index.php/Home/Probe/p${i}`).then((r) => r.json()).then((r) => r.msg)),
+    );
     expect(msgs.filter((m) => m === '操作过于频繁,请稍后再试')).toHaveLength(2);
+    expect(msgs.filter((m) => m.startsWith('接口不存在'))).toHaveLength(3);
+    const unparsable = await t.app.inject({ method: 'POST', url: '/index.php/Home/Probe/json', headers: { 'content-type': 'application/json' }, payload: '{"broken' });
+    expect(unparsable.json()).toEqual({ code: 1, msg: '操作过于频繁,请稍后再试' });
+  });
+
+  it("does not count the browser's own requests for icons and robots.txt", async () => {
+    const visit = ['/favicon.ico', '/apple-touch-icon.png', '/apple-touch-icon-precomposed.png', '/icons/icon-192.png', '/robots.txt'];
+    const msgs = [];
+    for (let i = 0; i < 4; i++) for (const url of visit) msgs.push((await t.app.inject({ url, remoteAddress: '10.0.3.1' })).json().msg);
+    expect(msgs.filter((m) => m === '操作过于频繁,请稍后再试')).toEqual([]);
+    // nor do they use up the address's calls
+    const calls = await Promise.all([1, 2, 3, 4].map(() => t.app.inject({ url: '/index.php/Home/Probe/x', remoteAddress: '10.0.3.1' })));
+    expect(calls.map((r) => r.json().msg.startsWith('接口不存在'))).toEqual([true, true, true, false]);
   });
 });
 

@@ -36,6 +36,8 @@ export interface TestApp {
 export interface CallOptions {
   bearer?: string;
   method?: 'GET' | 'POST';
+  /** the caller's address (127.0.0.1 unless told) */
+  from?: string;
 }
 
 /** the PostgreSQL cluster the suite runs on instead of SQLite, when set (see `npm run test:pg`) */
@@ -57,14 +59,14 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestApp>
   });
   await app.ready();
 
-  const call: TestApp['call'] = async (endpoint, fields = {}, { bearer, method = 'POST' } = {}) => {
+  const call: TestApp['call'] = async (endpoint, fields = {}, { bearer, method = 'POST', from: remoteAddress } = {}) => {
     const headers: Record<string, string> = bearer ? { authorization: `Bearer ${bearer}` } : {};
     const form = new URLSearchParams(fields).toString();
     const url = `/index.php/Home/${endpoint}`;
     const res =
       method === 'GET'
-        ? await app.inject({ method, url: `${url}?${form}`, headers })
-        : await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
+        ? await app.inject({ method, url: `${url}?${form}`, headers, remoteAddress })
+        : await app.inject({ method, url, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: form, remoteAddress });
     if (res.statusCode !== 200) throw new Error(`${endpoint} answered HTTP ${res.statusCode}`);
     return res.json<Reply>();
   };

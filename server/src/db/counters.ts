@@ -17,9 +17,9 @@ export function createCounters(db: Db, now: () => number) {
   let calls = 0;
 
   /** One statement counts a use at `at` or starts a new window; with `max`, a full window is left as it is. */
-  const count = (key: string, at: number, window: number, max?: number) => {
+  const count = (key: string, at: number, window: number, max?: number, on: Db = db) => {
     const stale = at - window;
-    return db
+    return on
       .insertInto('counters')
       .values({ key, windowStart: at, count: 1 })
       .onConflict((oc) => {
@@ -37,9 +37,9 @@ export function createCounters(db: Db, now: () => number) {
   };
 
   return {
-    /** Counts one use of `key`; false, counting nothing, when `max` uses were already counted in the window. */
-    async take(key: string, window: number, max: number): Promise<boolean> {
-      return (await count(key, now(), window, max)) !== undefined;
+    /** Counts one use of `key`, on `on` when it is part of a larger change; false, counting nothing, when `max` uses were already counted in the window. */
+    async take(key: string, window: number, max: number, on: Db = db): Promise<boolean> {
+      return (await count(key, now(), window, max, on)) !== undefined;
     },
 
     /**
@@ -53,14 +53,23 @@ export function createCounters(db: Db, now: () => number) {
       return { count: row.count, ttl: row.windowStart + window - at };
     },
 
-    /** Gives back one use of `key`, counted for something that then did not happen. */
-    async giveBack(key: string): Promise<void> {
-      await db.updateTable('counters').set((eb) => ({ count: eb('count', '-', 1) })).where('key', '=', key).where('count', '>', 0).execute();
+    /** Gives back one use of `key`, counted for something that then did not happen (or should not count). */
+    async giveBack(key: string, on: Db = db): Promise<void> {
+      await on.updateTable('counters').set((eb) => ({ count: eb('count', '-', 1) })).where('key', '=', key).where('count', '>', 0).execute();
     },
 
     /** Drops the count of `key`, on `on` when it is part of a larger change. */
     async clear(key: string, on: Db = db): Promise<void> {
       await on.deleteFrom('counters').where('key', '=', key).execute();
+    },
+
+    /** Drops the count of `key` and of every key that starts with `key` and a blank. */
+    async clearWithin(key: string): Promise<void> {
+      const within = `${key} `;
+      await db
+        .deleteFrom('counters')
+        .where((eb) => eb.or([eb('key', '=', key), eb(eb.fn('substr', ['key', eb.val(1), eb.val(within.length)]), '=', within)]))
+        .execute();
     },
   };
 }

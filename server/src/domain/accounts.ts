@@ -83,12 +83,12 @@ export function createAccounts(deps: AccountDeps) {
   }
 
   return {
-    async signIn(username: string, password: string): Promise<{ member: Member; token: string }> {
+    /** Signs in under the lock-out rules, its tries counted per account and the address `from`. */
+    async signIn(username: string, password: string, from: string): Promise<{ member: Member; token: string }> {
       const member = await members.byUsername(username);
       let token: string | undefined;
       await lockouts.judge(
-        'signIn',
-        username,
+        { kind: 'signIn', account: username, from },
         () => verifySecret(password, member?.passwordHash ?? DECOY_HASH),
         async (trx) => void (token = await sessions.open(member!.id, trx)),
       );
@@ -145,15 +145,21 @@ export function createAccounts(deps: AccountDeps) {
       await deliver(member.phone, CodeType.transfer, member.id);
     },
 
-    /** A right code is marked checked; the password change sent with it in the next minutes uses it up. */
+    /**
+     * A right code is marked checked; the password change sent with it in the next minutes uses it up.
+     * An unknown account is answered like a known one without a live code.
+     */
     async checkPasswordCode(target: CodeTarget, code: string): Promise<void> {
       const member = await memberOf(target);
-      const check = member ? await codes.markChecked(member.phone, CodeType.passwordChange, code) : 'wrong';
+      const check = member ? await codes.markChecked(member.phone, CodeType.passwordChange, code) : 'expired';
       if (check !== 'ok') throw new Refusal(CODE_REFUSALS[check]);
     },
 
-    /** A new login password, allowed by the checked code it carries; it ends every session of the member. */
-    async updatePassword(username: string, password: string, verifyCode: string): Promise<void> {
+    /**
+     * A new login password, allowed by the checked code it carries. It ends every session of the member
+     * but the one that made the change, when `caller` (the session the call carries) is the member's.
+     */
+    async updatePassword(username: string, password: string, verifyCode: string, caller?: { memberId: number; token: string }): Promise<void> {
       checkPassword(password, TEXT.passwordRule);
       const member = await members.byUsername(username);
       if (!member) throw new Refusal(TEXT.codeNotChecked);
@@ -161,7 +167,7 @@ export function createAccounts(deps: AccountDeps) {
       const hash = await hashSecret(password);
       await changeWith(codeId, async (trx) => {
         await createMembers(trx, now).setPassword(member.id, hash);
-        await createSessions(trx, now).endAll(member.id);
+        await createSessions(trx, now).endAll(member.id, caller?.memberId === member.id ? caller.token : undefined);
       });
       await lockouts.clear('signIn', member.username);
     },
@@ -174,12 +180,15 @@ export function createAccounts(deps: AccountDeps) {
       await lockouts.clear('dealPassword', String(member.id));
     },
 
-    /** Verifies the trade password under the lock-out rules. */
+    /**
+     * Verifies the trade password under the lock-out rules, counted per account: only the member's own
+     * session can try it, so tries from elsewhere cannot lock it.
+     */
     async checkDealPassword(member: Member, dealPass: string): Promise<void> {
-      const account = String(member.id);
+      const tried = { kind: 'dealPassword', account: String(member.id) } as const;
       if (!member.dealPasswordHash) throw new Refusal(TEXT.dealPasswordMissing);
       const hash = member.dealPasswordHash;
-      if (!(await lockouts.judge('dealPassword', account, () => verifySecret(dealPass, hash)))) throw new Refusal(TEXT.wrongDealPassword);
+      if (!(await lockouts.judge(tried, () => verifySecret(dealPass, hash)))) throw new Refusal(TEXT.wrongDealPassword);
     },
   };
 }

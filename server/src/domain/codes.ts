@@ -31,11 +31,15 @@ function hashCode(code: string, salt: string): string {
 export type Codes = ReturnType<typeof createCodes>;
 
 export interface SmsCaps {
+  /** codes an hour to numbers of no account (the sign-up codes) */
   hourly: number;
+  /** codes an hour to members' own phones, a budget of its own so that sign-up codes cannot use it up */
+  memberHourly: number;
+  /** codes a day to one phone, and to one account */
   daily: number;
 }
 
-export function createCodes(db: Db, now: () => number, caps: SmsCaps = { hourly: Infinity, daily: Infinity }) {
+export function createCodes(db: Db, now: () => number, caps: SmsCaps = { hourly: Infinity, memberHourly: Infinity, daily: Infinity }) {
   const latest = (phone: string, type: CodeType) =>
     db
       .selectFrom('verifyCodes')
@@ -73,14 +77,20 @@ export function createCodes(db: Db, now: () => number, caps: SmsCaps = { hourly:
   }
 
   return {
-    /** Counts one SMS to `phone` (for `memberId`) against every limit at once; a refusal counts nothing. */
+    /**
+     * Counts one SMS to `phone` against every limit at once; a refusal counts nothing. A code for the
+     * member `memberId` draws on the members' hourly budget, any other on that of new numbers.
+     */
     async reserveSms(phone: string, memberId?: number): Promise<void> {
-      const limits: [key: string, window: number, max: number, refusal: string][] = [
-        [`sms:gap:${phone}`, RESEND_GAP, 1, TEXT.smsTooSoon],
-        [`sms:phone:${phone}`, DAY, caps.daily, TEXT.smsDailyCap],
-        ...(memberId === undefined ? [] : [[`sms:member:${memberId}`, DAY, caps.daily, TEXT.smsDailyCap] as [string, number, number, string]]),
-        ['sms:all', HOUR, caps.hourly, TEXT.smsFlood],
-      ];
+      type Limit = [key: string, window: number, max: number, refusal: string];
+      const budget: Limit[] =
+        memberId === undefined
+          ? [['sms:newNumbers', HOUR, caps.hourly, TEXT.smsFlood]]
+          : [
+              [`sms:member:${memberId}`, DAY, caps.daily, TEXT.smsDailyCap],
+              ['sms:members', HOUR, caps.memberHourly, TEXT.smsFlood],
+            ];
+      const limits: Limit[] = [[`sms:gap:${phone}`, RESEND_GAP, 1, TEXT.smsTooSoon], [`sms:phone:${phone}`, DAY, caps.daily, TEXT.smsDailyCap], ...budget];
       await atomically(db, async (trx) => {
         const counters = createCounters(trx, now);
         for (const [key, window, max, refusal] of limits) {

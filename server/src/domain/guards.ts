@@ -7,40 +7,77 @@ import { MINUTE } from '../time.js';
 
 const LOCK_WINDOW = 15 * MINUTE;
 const MAX_TRIES = 10;
+/** tries at one account from every address together, when tries are counted per address */
+const ACCOUNT_WINDOW = 60 * MINUTE;
+const MAX_ACCOUNT_TRIES = 100;
 const PAY_MARK_LIFETIME = 5 * MINUTE;
 
 export type LockKind = 'signIn' | 'dealPassword';
 
+/** A password try at an account; with `from`, the address it came from, its tries are counted per address. */
+export interface Try {
+  kind: LockKind;
+  account: string;
+  from?: string;
+}
+
+interface Count {
+  key: string;
+  window: number;
+  max: number;
+  /** a right password clears the count, or only does not add to it */
+  onRight: 'clear' | 'giveBack';
+}
+
+/** the key of the account's own count; an encoded name has no blank, so an address can follow one */
+const accountKey = (kind: LockKind, account: string) => `lock:${kind}:${encodeURIComponent(account)}`;
+
+/**
+ * Ten tries in fifteen minutes per account, or per account and address when the address is given, so
+ * that tries from elsewhere cannot lock the member out; those have a ceiling of a hundred wrong ones an
+ * hour at the account from every address together.
+ */
+function countsOf({ kind, account, from }: Try): Count[] {
+  const all = accountKey(kind, account);
+  if (from === undefined) return [{ key: all, window: LOCK_WINDOW, max: MAX_TRIES, onRight: 'clear' }];
+  return [
+    { key: `${all} ${from}`, window: LOCK_WINDOW, max: MAX_TRIES, onRight: 'clear' },
+    { key: all, window: ACCOUNT_WINDOW, max: MAX_ACCOUNT_TRIES, onRight: 'giveBack' },
+  ];
+}
+
 export type Lockouts = ReturnType<typeof createLockouts>;
 
-/** At most ten password tries per account in fifteen minutes are judged; a right one clears the count. */
 export function createLockouts(db: Db, counters: Counters) {
-  const key = (kind: LockKind, account: string) => `lock:${kind}:${account}`;
   return {
     /**
      * Judges one try with `check`. The try is counted before it is judged, so a burst cannot pass the
-     * limit; a try the server failed to judge (busy) is given back. A right one clears the count in
-     * one transaction with `onRight` (what the try opens), so that it costs one write.
+     * limit; a try the server failed to judge (busy) is given back. A right one clears its count in
+     * one transaction with `onRight` (what the try opens).
      */
-    async judge(kind: LockKind, account: string, check: () => Promise<boolean>, onRight?: (trx: Db) => Promise<void>): Promise<boolean> {
-      const counted = key(kind, account);
-      if (!(await counters.take(counted, LOCK_WINDOW, MAX_TRIES))) throw new Refusal(TEXT.locked);
+    async judge(tried: Try, check: () => Promise<boolean>, onRight?: (trx: Db) => Promise<void>): Promise<boolean> {
+      const counts = countsOf(tried);
+      await atomically(db, async (trx) => {
+        for (const { key, window, max } of counts) if (!(await counters.take(key, window, max, trx))) throw new Refusal(TEXT.locked);
+      });
       let right: boolean;
       try {
         right = await check();
       } catch (err) {
-        await counters.giveBack(counted);
+        for (const { key } of counts) await counters.giveBack(key);
         throw err;
       }
       if (right)
         await atomically(db, async (trx) => {
-          await counters.clear(counted, trx);
+          for (const { key, onRight: then } of counts) await (then === 'clear' ? counters.clear(key, trx) : counters.giveBack(key, trx));
           await onRight?.(trx);
         });
       return right;
     },
+
+    /** Drops every count of the account, from every address. */
     async clear(kind: LockKind, account: string): Promise<void> {
-      await counters.clear(key(kind, account));
+      await counters.clearWithin(accountKey(kind, account));
     },
   };
 }

@@ -45,9 +45,11 @@ export function createSessions(db: Db, now: () => number, limits: SessionLimits 
       await db.deleteFrom('sessions').where('tokenHash', '=', sha256(token)).execute();
     },
 
-    /** Ends every session of the member (a password reset). */
-    async endAll(memberId: number): Promise<void> {
-      await db.deleteFrom('sessions').where('memberId', '=', memberId).execute();
+    /** Ends every session of the member (a password reset), but the one of the token `keep` when given. */
+    async endAll(memberId: number, keep?: string): Promise<void> {
+      let ended = db.deleteFrom('sessions').where('memberId', '=', memberId);
+      if (keep !== undefined) ended = ended.where('tokenHash', '!=', sha256(keep));
+      await ended.execute();
     },
   };
 }

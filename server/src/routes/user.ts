@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
 import { Refusal, TEXT } from '../errors.js';
 import { ok } from '../envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
@@ -38,7 +39,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   defineCall(app, 'User/signIn', async (req, f) => {
     const username = f.text('username');
     const password = f.oneOf(['password', 'passWord'], PASSWORD);
-    const { member, token } = await accounts.signIn(username, password);
+    const { member, token } = await accounts.signIn(username, password, normalizeIP(req.ip));
     return ok(memberRecord(ctx, req, member, token), '登录成功');
   }, limited);
 
@@ -66,8 +67,16 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(undefined, '注册成功');
   }, limited);
 
-  defineCall(app, 'User/updatePassword', async (_req, f) => {
-    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD), f.digits('verifyCode'));
+  defineCall(app, 'User/updatePassword', async (req, f) => {
+    // a signed-in member who changes the password stays signed in on this phone
+    const caller = await ctx.signedIn(req, f).then(
+      ({ member, token }) => ({ memberId: member.id, token }),
+      (err: unknown) => {
+        if (err instanceof Refusal) return undefined;
+        throw err;
+      },
+    );
+    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD), f.digits('verifyCode'), caller);
     return ok(undefined, '密码修改成功');
   }, limited);
 
