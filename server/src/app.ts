@@ -43,7 +43,7 @@ declare module 'fastify' {
   }
 }
 
-/** how often lapsed unpaid orders and long-shipped ones are settled */
+/** how often lapsed unpaid orders and long-shipped ones are settled, and unused uploads removed */
 const SWEEP_EVERY = MINUTE;
 
 /** A request the HTTP parser cannot read (headers too large, a broken request line) still gets an envelope. */
@@ -157,7 +157,10 @@ export function buildApp(settings: Settings): FastifyInstance {
       await migrateToLatest(services.store);
       if (settings.seed) await seed(services, settings);
     });
-    sweeper = setInterval(() => services.orders.settle().catch((err: unknown) => app.log.error({ err }, 'order sweep failed')), SWEEP_EVERY);
+    sweeper = setInterval(() => {
+      services.orders.settle().catch((err: unknown) => app.log.error({ err }, 'order sweep failed'));
+      services.uploads.removeUnused().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
+    }, SWEEP_EVERY);
     sweeper.unref();
   });
   app.addHook('onClose', async () => {
