@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -14,7 +15,7 @@ import { Refusal, TEXT } from './errors.js';
 import { requestLog } from './requestLog.js';
 import { readyReplies, type RequestListener } from './readyReplies.js';
 import { databaseRateStore } from './db/rateStore.js';
-import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
+import { MAX_UPLOAD_BYTES, pictureCacheControl, UPLOAD_PREFIX } from './pictures.js';
 import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
 import { DevSender } from './sms.js';
@@ -102,7 +103,11 @@ export function buildApp(settings: Settings): FastifyInstance {
     prefix: UPLOAD_PREFIX,
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Cache-Control', pictureCacheControl(path.relative(settings.uploadDir, file)));
+    },
   });
   if (fs.existsSync(settings.clientDir)) {
     app.register(fastifyStatic, {
