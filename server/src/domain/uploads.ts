@@ -19,7 +19,7 @@ export interface UploadQuota {
 }
 
 /** An upload nobody uses this long after it was made, or after it was last in use, is removed. */
-export const UNUSED_FOR = DAY;
+const UNUSED_FOR = DAY;
 /** uploads looked at by one sweep */
 const SWEEP_BATCH = 500;
 
