@@ -103,10 +103,11 @@ describe('the home as it fills', () => {
       await held;
       await route.continue();
     });
+    /** by file name without the content hash that pictures carry */
     const priorities = new Map<string, string>();
     const cdp = await context.newCDPSession(late);
     await cdp.send('Network.enable');
-    cdp.on('Network.requestWillBeSent', (e) => void priorities.set(e.request.url.split('/').pop()!, e.request.initialPriority));
+    cdp.on('Network.requestWillBeSent', (e) => void priorities.set(e.request.url.split('/').pop()!.replace(/-[0-9a-f]{16}(?=\.)/, ''), e.request.initialPriority));
     await late.goto('/');
     const ticker = late.locator('[data-frame="home"] .home-ticker');
     await ticker.waitFor();

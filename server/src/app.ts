@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -14,7 +15,7 @@ import { Refusal, TEXT } from './errors.js';
 import { requestLog } from './requestLog.js';
 import { readyReplies, type RequestListener } from './readyReplies.js';
 import { databaseRateStore } from './db/rateStore.js';
-import { MAX_UPLOAD_BYTES, UPLOAD_PREFIX } from './pictures.js';
+import { MAX_UPLOAD_BYTES, pictureCacheControl, UPLOAD_PREFIX } from './pictures.js';
 import { createServices, type Services } from './services.js';
 import type { Settings } from './settings.js';
 import { DevSender } from './sms.js';
@@ -43,7 +44,7 @@ declare module 'fastify' {
   }
 }
 
-/** how often lapsed unpaid orders and long-shipped ones are settled */
+/** how often lapsed unpaid orders and long-shipped ones are settled, and unused uploads removed */
 const SWEEP_EVERY = MINUTE;
 
 /** A request the HTTP parser cannot read (headers too large, a broken request line) still gets an envelope. */
@@ -102,7 +103,11 @@ export function buildApp(settings: Settings): FastifyInstance {
     prefix: UPLOAD_PREFIX,
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Cache-Control', pictureCacheControl(path.relative(settings.uploadDir, file)));
+    },
   });
   if (fs.existsSync(settings.clientDir)) {
     app.register(fastifyStatic, {
@@ -160,7 +165,10 @@ export function buildApp(settings: Settings): FastifyInstance {
       await migrateToLatest(services.store);
       if (settings.seed) await seed(services, settings);
     });
-    sweeper = setInterval(() => services.orders.settle().catch((err: unknown) => app.log.error({ err }, 'order sweep failed')), SWEEP_EVERY);
+    sweeper = setInterval(() => {
+      services.orders.settle().catch((err: unknown) => app.log.error({ err }, 'order sweep failed'));
+      services.uploads.removeUnused().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
+    }, SWEEP_EVERY);
     sweeper.unref();
   });
   app.addHook('onClose', async () => {

@@ -5,8 +5,9 @@ import type { FeedbackEntry } from './domain/feedback.js';
 import type { Services } from './services.js';
 import { auditText, settleWithdrawal, withdrawalList } from './operatorMoney.js';
 import { priceText } from './domain/goods.js';
-import { serialNumber, Status } from './domain/orders.js';
+import { serialNumber, Status, type Order } from './domain/orders.js';
 import { formatTime } from './time.js';
+import { visibleText } from './visibleText.js';
 
 export const USAGE = `usage:
   announce --title T --content C [--popup]   publish an announcement (--popup makes it the pop-up)
@@ -53,12 +54,18 @@ function showProfile(p: ReviewedProfile): string {
     ['idCardOnURL', p.idCardOnUrl],
     ['idCardOffURL', p.idCardOffUrl],
   ];
-  return [`${p.username}:`, ...rows.map(([name, value]) => `  ${name.padEnd(12)} ${value}`)].join('\n');
+  return [`${visibleText(p.username)}:`, ...rows.map(([name, value]) => `  ${name.padEnd(12)} ${visibleText(value)}`)].join('\n');
 }
 
 function showFeedback(e: FeedbackEntry): string {
-  const head = `#${e.id} ${new Date(e.createdAt).toISOString()} ${e.username} [${e.kind}] ${e.device}`;
-  return [head, ...e.content.split('\n').map((line) => `  ${line}`), ...e.pictures.map((p) => `  picture: ${p}`)].join('\n');
+  const head = `#${e.id} ${new Date(e.createdAt).toISOString()} ${visibleText(e.username)} [${e.kind}] ${visibleText(e.device)}`;
+  return [head, `  ${visibleText(e.content)}`, ...e.pictures.map((p) => `  picture: ${visibleText(p)}`)].join('\n');
+}
+
+/** one order a line, its fields between tabs */
+function showOrder(o: Order): string {
+  const fields = [serialNumber(o), `status ${o.status}`, `member ${o.memberId}`, `${o.title} x${o.count}`, `${priceText(o.categoryId, o.total)} ${o.asset}`, `${o.shipName} ${o.shipPhone} ${o.shipAddress}`, formatTime(o.createdAt)];
+  return [o.id, ...fields.map(visibleText)].join('\t');
 }
 
 /** Runs one operator verb and returns what to print. */
@@ -116,9 +123,7 @@ export async function runOperator(args: string[], services: Services): Promise<s
       await services.orders.settle();
       const rows = await services.orders.all(status);
       if (rows.length === 0) return 'no orders';
-      return rows
-        .map((o) => [o.id, serialNumber(o), `status ${o.status}`, `member ${o.memberId}`, `${o.title} x${o.count}`, `${priceText(o.categoryId, o.total)} ${o.asset}`, `${o.shipName} ${o.shipPhone} ${o.shipAddress}`, formatTime(o.createdAt)].join('\t'))
-        .join('\n');
+      return rows.map(showOrder).join('\n');
     }
     case 'ship': {
       const { values, positionals } = parseArgs({ args: rest, allowPositionals: true, options: { carrier: { type: 'string' }, tracking: { type: 'string' } } });

@@ -4,6 +4,7 @@ import { yuan } from './money.js';
 import { OperatorError } from './operatorCommands.js';
 import type { Services } from './services.js';
 import { formatTime } from './time.js';
+import { visibleText } from './visibleText.js';
 
 export async function auditText(services: Services): Promise<{ clean: boolean; text: string }> {
   const report = await services.ledger.audit();
@@ -22,7 +23,8 @@ export async function withdrawalList(services: Services): Promise<string> {
   for (const w of pending) {
     const member = await services.members.byId(w.memberId);
     const card = member ? `${member.openingName} ${member.bankCode} ${member.bankCard}`.trim() : '';
-    lines.push(`${w.id}\t${member?.username ?? w.memberId}\t${yuan(Number(w.amountFen))}\t${formatTime(Number(w.createdAt))}\turgency ${w.urgency}\t${card}\t${w.leaveWord}`);
+    const fields = [member?.username ?? String(w.memberId), yuan(Number(w.amountFen)), formatTime(Number(w.createdAt)), `urgency ${w.urgency}`, card, w.leaveWord];
+    lines.push([w.id, ...fields.map(visibleText)].join('\t'));
   }
   return lines.join('\n');
 }

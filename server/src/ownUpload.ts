@@ -1,16 +1,31 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { Refusal } from './errors.js';
 import { UPLOAD_PREFIX } from './pictures.js';
+import type { Context } from './routes/call.js';
 
 const STORED_PATH = new RegExp(`^${UPLOAD_PREFIX}(?!.*\\.\\.)[\\w./-]+$`);
 
 /**
- * The stored path of a picture this server took as an upload, from its address as `Tools/upload`
- * gave it (`base` + path) or from the bare path; undefined for any other site, path or missing file.
+ * The stored path of a picture that `memberId` uploaded here, from its address as `Tools/upload`
+ * gave it (`base` + path) or from the bare path; undefined for another member's upload, another
+ * site, or any other path.
  */
-export function ownUpload(address: string, base: string, uploadDir: string): string | undefined {
+export async function ownUpload(ctx: Context, req: FastifyRequest, memberId: number, address: string): Promise<string | undefined> {
+  const base = ctx.base(req);
   const stored = address.startsWith(base + UPLOAD_PREFIX) ? address.slice(base.length) : address;
   if (!STORED_PATH.test(stored)) return undefined;
-  const file = path.join(uploadDir, stored.slice(UPLOAD_PREFIX.length));
-  return file.startsWith(uploadDir + path.sep) && fs.statSync(file, { throwIfNoEntry: false })?.isFile() ? stored : undefined;
+  return (await ctx.services.uploads.claim(memberId, stored)) ? stored : undefined;
+}
+
+/**
+ * The stored path for a picture address a member sends in place of `current`: '' clears it, the
+ * current one sent back as read keeps it, anything else must be the member's own upload.
+ */
+export async function chosenPicture(ctx: Context, req: FastifyRequest, memberId: number, address: string, current: string, refusal: string): Promise<string> {
+  if (address !== '' && (address === current || address === ctx.picture(req, current))) return current;
+  const stored = address === '' ? '' : await ownUpload(ctx, req, memberId, address);
+  if (stored === undefined) throw new Refusal(refusal);
+  // the picture it replaces is kept a day from now
+  if (current !== '') await ctx.services.uploads.release(current);
+  return stored;
 }

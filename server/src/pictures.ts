@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
@@ -39,6 +40,35 @@ function write(uploadDir: string, relative: string, bytes: Buffer): string {
   return addressOf(relative);
 }
 
+/** the first 16 hex digits of the SHA-256 of `bytes`, which a stored name carries so that it changes with them */
+function contentHash(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+}
+
+/** `dir/name.ext` as `dir/name-<hash>.ext` */
+const hashedName = (relative: string, bytes: Buffer) => relative.replace(/(\.\w+)?$/, (ext) => `-${contentHash(bytes)}${ext}`);
+
+/** Renames the stored file at `address` to a name that carries its content's hash; gives the new address. */
+export function nameByContent(uploadDir: string, address: string): string {
+  const relative = address.slice(UPLOAD_PREFIX.length);
+  const file = path.join(uploadDir, relative);
+  const named = hashedName(relative, fs.readFileSync(file));
+  fs.renameSync(file, path.join(uploadDir, named));
+  return addressOf(named);
+}
+
+/** uploads (`2024-05/<random>.png`, `_thumb` beside it), written once under a name never used again */
+const UPLOADED = /^\d{4}-\d{2}\/[0-9a-f]{24}(_thumb)?\.\w+$/;
+const CONTENT_NAMED = /-[0-9a-f]{16}\.\w+$/;
+/** the stored files of older versions under fixed names: the validator decides after a day */
+const FIXED_NAME_CACHE = 'public, max-age=86400';
+
+/** How a stored picture is cached: names that never see other bytes for a year, unchangeable; fixed older names for a day. */
+export function pictureCacheControl(relative: string): string {
+  const name = relative.split(path.sep).join('/');
+  return UPLOADED.test(name) || CONTENT_NAMED.test(name) ? 'public, max-age=31536000, immutable' : FIXED_NAME_CACHE;
+}
+
 export interface StoredPicture {
   path: string;
   thumbPath: string;
@@ -73,7 +103,7 @@ export async function renderInviteQr(link: string): Promise<Buffer> {
 }
 
 export function saveInviteQr(uploadDir: string, inviteCode: string, png: Buffer): string {
-  return write(uploadDir, path.join('qr', `${inviteCode}.png`), png);
+  return write(uploadDir, hashedName(path.join('qr', `${inviteCode}.png`), png), png);
 }
 
 export function inviteLink(base: string, inviteCode: string): string {

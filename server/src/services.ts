@@ -21,6 +21,7 @@ import { createPayGate } from './domain/payGate.js';
 import { createRecharges } from './domain/recharges.js';
 import { createTransfers } from './domain/transfers.js';
 import { createWithdrawals } from './domain/withdrawals.js';
+import { createUploads } from './domain/uploads.js';
 import type { SmsSender } from './sms.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -66,5 +67,6 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     withdrawals: createWithdrawals({ ...money, gate }),
     profiles: createProfiles(db),
     feedback: createFeedback(db, now, createCounters(db, now)),
+    uploads: createUploads(db, now, settings.uploadQuota, settings.uploadDir),
   };
 }

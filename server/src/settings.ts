@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { isPostgresAddress, type SqliteSync } from './db/engine.js';
 import type { SmsSender } from './sms.js';
+import type { UploadQuota } from './domain/uploads.js';
 
 export interface Settings {
   port: number;
@@ -36,6 +37,8 @@ export interface Settings {
   /** A session ends this many days after sign-in, and after this many days unused. */
   sessionDays: number;
   sessionIdleDays: number;
+  /** Files and bytes that one member, and one address, may upload in an hour and in a day. */
+  uploadQuota: UploadQuota;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -46,7 +49,9 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return value;
 }
 
-const DEFAULTS = { smsHourlyCap: 1000, smsMemberHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7 };
+const MB = 1024 * 1024;
+const UPLOAD_QUOTA: UploadQuota = { hourlyFiles: 20, hourlyBytes: 50 * MB, dailyFiles: 60, dailyBytes: 150 * MB };
+const DEFAULTS = { smsHourlyCap: 1000, smsMemberHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7, uploadQuota: UPLOAD_QUOTA };
 
 function readSqliteSync(value: string | undefined): SqliteSync {
   const mode = (value || 'FULL').toUpperCase();
@@ -80,6 +85,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsDailyCap: positive(env, 'MALL_SMS_DAILY_CAP', DEFAULTS.smsDailyCap),
     sessionDays: positive(env, 'MALL_SESSION_DAYS', DEFAULTS.sessionDays),
     sessionIdleDays: positive(env, 'MALL_SESSION_IDLE_DAYS', DEFAULTS.sessionIdleDays),
+    uploadQuota: {
+      hourlyFiles: positive(env, 'MALL_UPLOADS_HOURLY', UPLOAD_QUOTA.hourlyFiles),
+      hourlyBytes: positive(env, 'MALL_UPLOAD_MB_HOURLY', UPLOAD_QUOTA.hourlyBytes / MB) * MB,
+      dailyFiles: positive(env, 'MALL_UPLOADS_DAILY', UPLOAD_QUOTA.dailyFiles),
+      dailyBytes: positive(env, 'MALL_UPLOAD_MB_DAILY', UPLOAD_QUOTA.dailyBytes / MB) * MB,
+    },
   };
 }
 

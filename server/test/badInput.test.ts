@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { definedEndpoints } from '../src/routes/call.js';
-import { build, MINUTE, type Reply } from './helpers.js';
+import { build, MINUTE, uploadFile, type Reply } from './helpers.js';
 
 const t = await build();
 const demo = await t.signIn();
@@ -32,6 +33,7 @@ const shippedOrder = await services.store.db.selectFrom('orders').select('id').w
 const address = (n: number) => services.addresses.add(demo.id, { name: `地址${n}`, phone: '13700001111', provinceId: 440000, cityId: 440300, regionId: 440305, address: `${n}号`, makeDefault: false });
 const [kept, doomed] = [String(await address(1)), String(await address(2))];
 const PLACE = { provinceId: '440000', cityId: '440300', regionId: '440305' };
+const avatar = (await uploadFile(t, demo.token, await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer())).CDNPath as string;
 
 interface Endpoint {
   endpoint: string;
@@ -58,7 +60,7 @@ const ENDPOINTS: Endpoint[] = [
   { endpoint: 'User/signOut', token: 'accessToken', fresh: true, fields: { userId: DEMO_ID }, required: [] },
   { endpoint: 'User/checkDealPasswordIsSet', token: 'accessToken', fields: { userId: DEMO_ID }, required: [] },
   { endpoint: 'User/checkDealPassword', token: 'accessToken', fields: { phone: '13800138000', username: 'demo', userId: DEMO_ID, dealPass: '123456' }, required: ['dealPass'] },
-  { endpoint: 'User/updateHeadImg', token: 'AccessToken', fields: { userId: DEMO_ID, url: 'http://x.test/a.png' }, required: ['url'] },
+  { endpoint: 'User/updateHeadImg', token: 'AccessToken', fields: { userId: DEMO_ID, url: avatar }, required: ['url'] },
   { endpoint: 'User/HeadlinesPopUp', fields: {}, required: [] },
   { endpoint: 'Feedback/headlines', fields: { start: '1', length: '10' }, required: [] },
   { endpoint: 'Wallet/getWalletInfo', token: 'bearer', fields: { userId: DEMO_ID }, required: [] },

@@ -114,6 +114,24 @@ export function overHttp(app: FastifyInstance): (endpoint: string, fields?: Reco
 
 export const MINUTE = 60_000;
 
+/** Posts `file` to `Tools/upload` as the client does, a multipart form with the file part `file`, from `remoteAddress` when given. */
+export async function uploadFile(t: TestApp, token: string, file: Buffer, remoteAddress?: string): Promise<Reply> {
+  const boundary = '----kelo' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/index.php/Home/Tools/upload',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+    ...(remoteAddress && { remoteAddress }),
+  });
+  return res.json<Reply>();
+}
+
 /** Checks after every test of the file that the ledger still adds up. */
 export function auditAfterEach(t: TestApp): void {
   afterEach(async () => {

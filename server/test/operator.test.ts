@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../src/operatorCommands.js';
 import { build } from './helpers.js';
 
 const t = await build();
 const run = (...args: string[]) => runOperator(args, t.app.services);
+const demo = await t.signIn();
 
 describe('the operator command', () => {
   it('publishes announcements literally, a pop-up one replacing the pop-up', async () => {
@@ -44,5 +45,35 @@ describe('the operator command', () => {
     [['cancel'], /order id/],
   ])('refuses %j', async (args, message) => {
     await expect(run(...args)).rejects.toThrow(message);
+  });
+});
+
+describe("members' text on the operator's terminal", () => {
+  const forgedRow = '加急\r1\tdemo\t2.00\t…';
+  beforeAll(async () => {
+    const { db } = t.app.services;
+    await db
+      .updateTable('members')
+      .set({ realname: '李\u202e四', nickname: '\x1b]0;pwned\x07小王', openingName: '张\x1b[2J三', bankCode: 'ICBC\x07', bankCard: '6222020000000000' })
+      .where('id', '=', demo.id)
+      .execute();
+    await db.updateTable('orders').set({ shipName: '王\t五', shipAddress: '科技园路\n1号\x1b[K' }).where('memberId', '=', demo.id).execute();
+    const withdrawal = { money: '2', leaveWord: forgedRow, urgency: '1', dealPassword: '123456' };
+    expect(await t.call('Wallet/withdraw', withdrawal, { bearer: demo.token })).toMatchObject({ code: 0 });
+    const feedback = { type: '0', content: '第一行\n第二行\x1b[1A\r伪造', device: 'M1\r#999 forged' };
+    expect(await t.call('Feedback/feedback', feedback, { bearer: demo.token })).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    [['withdrawals'], 7, ['加急\\r1\\tdemo\\t2.00\\t…', '张\\x1b[2J三 ICBC\\x07 6222020000000000']],
+    [['orders'], 8, ['王\\t五 13800138000 科技园路\\n1号\\x1b[K']],
+    [['feedback'], undefined, ['M1\\r#999 forged\n  第一行\\n第二行\\x1b[1A\\r伪造']],
+    [['review', 'demo'], undefined, ['李\\u202e四', '\\x1b]0;pwned\\x07小王', '张\\x1b[2J三']],
+  ])('%j shows control characters, tabs and line breaks as escapes', async (args, fieldsPerRow, shown) => {
+    const output = await run(...args);
+    // eslint-disable-next-line no-control-regex -- none may be left but the separators
+    expect(output).not.toMatch(/[\x00-\x08\x0b-\x1f\x7f-\x9f\u2028\u2029\u202a-\u202e]/);
+    for (const text of shown) expect(output).toContain(text);
+    if (fieldsPerRow) for (const row of output.split('\n')) expect(row.split('\t')).toHaveLength(fieldsPerRow);
   });
 });

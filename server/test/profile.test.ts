@@ -156,6 +156,8 @@ describe('Feedback/feedback', () => {
   });
 });
 
+const [demosPicture, friendsPicture] = [await upload(demo.token), await upload(friend.token)];
+
 describe('access rules and refusals', () => {
   const cases: [string, string, () => Record<string, string>, Reply][] = [
     [
@@ -194,6 +196,12 @@ describe('access rules and refusals', () => {
       'an identity-card picture on another site',
       'User/update',
       () => record(friend, { idCardOnURL: 'http://evil.test/uploads/a.png' }),
+      { code: 1, msg: '身份证照片地址不正确' },
+    ],
+    [
+      'an identity-card picture another member uploaded',
+      'User/update',
+      () => record(friend, { idCardOffURL: demosPicture }),
       { code: 1, msg: '身份证照片地址不正确' },
     ],
     ['feedback without a session', 'Feedback/feedback', () => ({ type: '0', content: 'x' }), { code: 401, msg: '登录已失效,请重新登录' }],
@@ -238,6 +246,12 @@ describe('access rules and refusals', () => {
       'a feedback picture that was never uploaded',
       'Feedback/feedback',
       () => ({ AccessToken: demo.token, type: '0', content: 'x', imgThree: '/uploads/2024-05/none.png' }),
+      { code: 1, msg: '图片地址不正确' },
+    ],
+    [
+      'a feedback picture another member uploaded',
+      'Feedback/feedback',
+      () => ({ AccessToken: demo.token, type: '0', content: 'x', imgOne: friendsPicture }),
       { code: 1, msg: '图片地址不正确' },
     ],
   ];

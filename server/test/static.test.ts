@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { build } from './helpers.js';
+import { build, uploadFile } from './helpers.js';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-client-'));
 fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Kelo商城</title>');
@@ -49,5 +51,42 @@ describe('the same origin', () => {
   it('addresses pictures from the configured public address', async () => {
     const reply = await t.call('Goods/getCategory');
     expect(reply.data[0].image).toMatch(/^https:\/\/mall\.example\/uploads\/.+\.webp$/);
+  });
+});
+
+describe('delivery of pictures', () => {
+  const FOR_GOOD = 'public, max-age=31536000, immutable';
+  const get = (address: string, headers: Record<string, string> = {}) => t.app.inject({ url: new URL(address, 'https://mall.example').pathname, headers });
+
+  it('sends uploads, their thumbnails, the demo art and invite codes to be kept for good', async () => {
+    const { token } = await t.signIn();
+    const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#123456' } }).png().toBuffer();
+    const upload = await uploadFile(t, token, png);
+    const member = (await t.call('User/getUserInfo', {}, { bearer: token })).data[0];
+    const art = [(await t.call('Goods/getCategory')).data[0].image, (await t.call('Index/getBanner')).data[0].image, member.qrCodeUrL];
+    for (const address of [upload.CDNPath, upload.thumbPath, ...art] as string[]) {
+      const res = await get(address);
+      expect([address, res.headers['content-type']]).toEqual([address, expect.stringMatching(/^image\//)]);
+      expect([address, res.headers['cache-control']]).toEqual([address, FOR_GOOD]);
+    }
+  });
+
+  it('names the demo art and invite codes after their content', async () => {
+    const { token } = await t.signIn();
+    const member = (await t.call('User/getUserInfo', {}, { bearer: token })).data[0];
+    for (const address of [(await t.call('Goods/getCategory')).data[0].image, member.qrCodeUrL] as string[]) {
+      const hash = createHash('sha256').update((await get(address)).rawPayload).digest('hex').slice(0, 16);
+      expect(address).toMatch(new RegExp(`-${hash}\\.(webp|png)$`));
+    }
+  });
+
+  it.each(['seed/goods-1-0-0.webp', 'qr/KELO88.png'])('still serves %s, a fixed name of an older database, for a day with a validator', async (name) => {
+    const file = path.join(t.dir, 'uploads', name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).webp().toBuffer());
+    const first = await get(`/uploads/${name}`);
+    expect(first.headers['cache-control']).toBe('public, max-age=86400');
+    expect(first.headers.etag).toBeTruthy();
+    expect((await get(`/uploads/${name}`, { 'if-none-match': first.headers.etag as string })).statusCode).toBe(304);
   });
 });

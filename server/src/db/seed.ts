@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
-import { inviteLink, renderInviteQr, saveInviteQr } from '../pictures.js';
+import { inviteLink, nameByContent, renderInviteQr, saveInviteQr } from '../pictures.js';
 import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, saveArt, type Motif } from './seedArt.js';
 import { hashSecret } from '../secrets.js';
 import { DAY } from '../time.js';
@@ -14,6 +14,11 @@ import type { Database } from './schema.js';
 
 export const DEMO = { username: 'demo', password: 'demo123', dealPassword: '123456', phone: '13800138000', inviteCode: 'KELO88' };
 export const FRIEND = { username: 'friend', password: 'friend123', phone: '13900139000', inviteCode: 'FRND66' };
+
+/** Draws a picture of the demo data under a name that carries its content's hash, so it can be cached for good. */
+async function saveNamedArt(uploadDir: string, relative: string, svg: string, width?: number): Promise<string> {
+  return nameByContent(uploadDir, await saveArt(uploadDir, relative, svg, width));
+}
 
 /** the one oil-card goods of the demo catalogue */
 const OIL_CARD_TITLE = '加油卡100元';
@@ -46,13 +51,13 @@ async function seedCatalogue(services: Services, settings: Settings): Promise<vo
   const { uploadDir } = settings;
   const drawn: { category: (typeof CATEGORIES)[number]; image: string; items: { title: string; images: string[] }[] }[] = [];
   for (const category of CATEGORIES) {
-    const image = await saveArt(uploadDir, path.join('seed', `category-${category.id}.webp`), categorySvg(category.motif, category.color), CATEGORY_ICON_PX);
+    const image = await saveNamedArt(uploadDir, path.join('seed', `category-${category.id}.webp`), categorySvg(category.motif, category.color), CATEGORY_ICON_PX);
     const items = await Promise.all(
       category.goods.map(async (title, n) => ({
         title,
         images: await Promise.all(
           [0, 1, 2].map((k) =>
-            saveArt(uploadDir, path.join('seed', `goods-${category.id}-${n}-${k}.webp`), goodsSvg(motifOf(title), category.color, k)),
+            saveNamedArt(uploadDir, path.join('seed', `goods-${category.id}-${n}-${k}.webp`), goodsSvg(motifOf(title), category.color, k)),
           ),
         ),
       })),
@@ -91,7 +96,7 @@ async function seedContent(services: Services, settings: Settings): Promise<void
   const now = settings.now();
   const images = await Promise.all(
     BANNERS.map(({ art }, i) =>
-      saveArt(uploadDir, path.join('seed', `banner-${i + 1}.webp`), bannerSvg(...art)),
+      saveNamedArt(uploadDir, path.join('seed', `banner-${i + 1}.webp`), bannerSvg(...art)),
     ),
   );
   await services.db.transaction().execute(async (trx) => {

@@ -24,7 +24,7 @@ export interface FeedbackInput {
   type: number;
   content: string;
   device: string;
-  /** stored paths of this server's uploads, in order */
+  /** stored paths of the member's own uploads, in order */
   pictures: string[];
 }
 

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../errors.js';
 import { ok } from '../envelope.js';
 import type { Fields } from '../fields.js';
 import { FEEDBACK_TEXT } from '../domain/feedback.js';
 import { PROFILE_TEXT, type ProfileEdit } from '../domain/profiles.js';
-import { ownUpload } from '../ownUpload.js';
+import { chosenPicture, ownUpload } from '../ownUpload.js';
 import { defineCall, type Context } from './call.js';
 
 /** Long enough that the rules, not the field reader, refuse an oversized value with its own text. */
@@ -23,14 +23,6 @@ const EDITABLE = {
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const { profiles, feedback } = ctx.services;
 
-  /** a stored path for a picture address the member sent; the stored one when sent back as read */
-  const picturePath = (req: FastifyRequest, address: string, current: string, refusal: string): string => {
-    if (address === '' || address === current || address === ctx.picture(req, current)) return address === '' ? '' : current;
-    const stored = ownUpload(address, ctx.base(req), ctx.settings.uploadDir);
-    if (!stored) throw new Refusal(refusal);
-    return stored;
-  };
-
   defineCall(app, 'User/update', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
     const edit: ProfileEdit = {};
@@ -39,7 +31,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
       ['idCardOnURL', 'idCardOnUrl'],
       ['idCardOffURL', 'idCardOffUrl'],
     ] as const) {
-      if (f.has(name)) edit[field] = picturePath(req, f.optText(name, RAW), member[field], PROFILE_TEXT.picture);
+      if (f.has(name)) edit[field] = await chosenPicture(ctx, req, member.id, f.optText(name, RAW), member[field], PROFILE_TEXT.picture);
     }
     await profiles.update(member.id, edit);
     return ok(undefined, '提交成功,请等待审核');
@@ -47,11 +39,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
 
   defineCall(app, 'Feedback/feedback', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    const pictures = pictureList(f).map((address) => {
-      const stored = ownUpload(address, ctx.base(req), ctx.settings.uploadDir);
+    const pictures = [];
+    for (const address of pictureList(f)) {
+      const stored = await ownUpload(ctx, req, member.id, address);
       if (!stored) throw new Refusal(FEEDBACK_TEXT.picture);
-      return stored;
-    });
+      pictures.push(stored);
+    }
     const type = f.optText('type', RAW);
     await feedback.send(member.id, {
       type: /^\d$/.test(type) ? Number(type) : -1,

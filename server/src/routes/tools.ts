@@ -35,8 +35,12 @@ export function toolRoutes(app: FastifyInstance, ctx: Context): void {
   }, limited);
 
   defineCall(app, 'Tools/upload', async (req, f) => {
-    await ctx.signedIn(req, f);
-    const stored = await storeUpload(ctx.settings.uploadDir, f.file('file'));
+    const { member } = await ctx.signedIn(req, f);
+    const file = f.file('file');
+    // counted before the picture is looked at, so refused files count too
+    await ctx.services.uploads.take(member.id, req.ip, file.length);
+    const stored = await storeUpload(ctx.settings.uploadDir, file);
+    await ctx.services.uploads.record(member.id, stored, file.length);
     return { code: 0, msg: '上传成功', CDNPath: ctx.picture(req, stored.path), thumbPath: ctx.picture(req, stored.thumbPath) };
   }, { beforeBody: ctx.sessionFirst });
 }

@@ -3,9 +3,12 @@ import { normalizeIP } from '@fastify/rate-limit';
 import { Refusal, TEXT } from '../errors.js';
 import { ok } from '../envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
+import { chosenPicture } from '../ownUpload.js';
 import { defineCall, type Context } from './call.js';
 
 const PASSWORD = { max: 64 };
+/** an avatar must be one of the member's own uploads here */
+const AVATAR_REFUSAL = '头像地址不正确';
 
 export function memberRecord(ctx: Context, req: FastifyRequest, member: Member, token: string) {
   const picture = (path: string) => ctx.picture(req, path);
@@ -50,7 +53,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   defineCall(app, 'User/updateHeadImg', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    await members.setHeadImg(member.id, f.text('url', { max: AVATAR_URL_MAX }));
+    const url = f.text('url', { max: AVATAR_URL_MAX });
+    await members.setHeadImg(member.id, await chosenPicture(ctx, req, member.id, url, member.headimgurl, AVATAR_REFUSAL));
     return ok(undefined, '头像更新成功');
   });
 
