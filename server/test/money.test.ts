@@ -12,7 +12,8 @@ import { addMember, auditAfterEach, build, listen, MINUTE, type Reply } from './
 
 const t = await build({ seed: false });
 auditAfterEach(t);
-const { ledger, store, simulator, payments } = t.app.services;
+const { ledger, store, payments } = t.app.services;
+const simulator = t.app.services.simulator!;
 
 const fund = (memberId: number, fen: number) =>
   store.db.transaction().execute((trx) => ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: memberId }, amount: fen, kind: 'opening' }));
@@ -183,7 +184,7 @@ describe('a retried money call', () => {
     expect(await money(payer.id)).toBe(before - 250);
 
     const refused = await live.post('Push/pushMoney', { ...fields, score: '0.001' }, key('b'));
-    expect(await live.post('Push/pushMoney', fields, key('b'))).toEqual(refused);
+    expect(await live.post('Push/pushMoney', { ...fields, score: '0.001' }, key('b'))).toEqual(refused);
     expect(await money(payer.id)).toBe(before - 250);
     expect(await live.post('Wallet/withdraw', { AccessToken: payer.token, ...withdrawal('2') }, key('a'))).toEqual({ code: 1, msg: REPLAY_REFUSALS.otherCall });
   });
@@ -291,14 +292,14 @@ describe('recharges through the simulator', () => {
 
   it('signs with the configured secret, else with one made for the database', async () => {
     const configured = await build({ seed: false, paySecret: 'operator-chosen-secret' });
-    const a = await configured.app.services.simulator.notification({ ref: 'r', amountFen: 1 } as Payment, 'paid');
+    const a = await configured.app.services.simulator!.notification({ ref: 'r', amountFen: 1 } as Payment, 'paid');
     const { createHmac } = await import('node:crypto');
     const { sign, ...rest } = a;
     const canonical = Object.keys(rest).sort().map((k) => `${k}=${rest[k as keyof typeof rest]}`).join('&');
     expect(sign).toBe(createHmac('sha256', 'operator-chosen-secret').update(canonical).digest('hex'));
     const stored = await store.db.selectFrom('serverSecrets').select('value').where('name', '=', 'paySecret').executeTakeFirstOrThrow();
     expect(stored.value).toMatch(/^[\w-]{40,}$/);
-    expect(await configured.app.services.simulator.verify(await simulator.notification({ ref: 'r', amountFen: 1 } as Payment, 'paid'))).toBeUndefined();
+    expect(await configured.app.services.simulator!.verify(await simulator.notification({ ref: 'r', amountFen: 1 } as Payment, 'paid'))).toBeUndefined();
   });
 });
 

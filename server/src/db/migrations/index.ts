@@ -12,10 +12,11 @@ import { rateHits } from './020_rate_hits.js';
 import { guards } from './021_guards.js';
 import { payMarkSessions } from './022_pay_mark_sessions.js';
 import { feedback } from './030_feedback.js';
+import { keyLeases } from './040_key_leases.js';
 
 export interface SchemaChange {
   name: string;
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [initial, ledgerChange, places, addressPlaces, goodsSkus, orders, rateHits, guards, payMarkSessions, feedback];
+export const schemaChanges: SchemaChange[] = [initial, ledgerChange, places, addressPlaces, goodsSkus, orders, rateHits, guards, payMarkSessions, feedback, keyLeases];
