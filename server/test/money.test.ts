@@ -146,6 +146,16 @@ describe('transfers', () => {
     expect(await payer.call('Push/pushMoney', transfer('1', 'payee', ''))).toEqual({ code: 1, msg: DEAL_PASSWORD_MISSING });
   });
 
+  it('pays two payments sent at once, each after its own trade-password check', async () => {
+    const before = await money(payer.id);
+    for (let round = 0; round < 20; round++) {
+      for (const _check of [1, 2]) expect((await payer.call('User/checkDealPassword', { dealPass: '123456' })).code).toBe(0);
+      const paid = await Promise.all([1, 2].map(() => payer.call('Push/pushMoney', transfer('0.01', 'payee', ''))));
+      expect(paid.map((r) => r.msg)).toEqual(['转账成功', '转账成功']);
+    }
+    expect(await money(payer.id)).toBe(before - 40);
+  });
+
   it('does not pay with the mark that the quick recharge\'s check left: the recharge used it', async () => {
     expect((await payer.call('User/checkDealPassword', { dealPass: '123456' })).code).toBe(0);
     expect((await payer.call('Wallet/yop_recharge_by_phone', { money: '1' })).code).toBe(0);
