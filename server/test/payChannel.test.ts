@@ -14,7 +14,7 @@ import {
 import { FLUSH_EVERY_MS } from '../src/requestLog.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { failUpdates } from './faults.js';
-import { auditAfterEach, build, type Reply, type TestApp } from './helpers.js';
+import { auditAfterEach, build, type TestApp } from './helpers.js';
 
 /** A provider as a real one would be: its own page elsewhere, notifications signed with its own secret. */
 function providerChannel(secret: string) {
