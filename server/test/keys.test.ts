@@ -109,6 +109,41 @@ describe('a key whose request stalled', () => {
   });
 });
 
+describe('a key kept before keys had leases', () => {
+  const legacy = (key: string, reply: string | null) =>
+    t.app.services.db
+      .insertInto('idempotencyKeys')
+      .values({
+        memberId: payer.id,
+        key,
+        endpoint: 'Push/pushMoney',
+        createdAt: Date.parse('2024-05-01T08:00:00Z'),
+        reply,
+        fingerprint: '',
+        holder: '',
+        leaseUntil: 0,
+      })
+      .execute();
+
+  it('still in progress is taken over at once', async () => {
+    await legacy('legacy-running-1', null);
+    const before = await moved(t, payer);
+    expect(await keyed(t, payer, 'Push/pushMoney', transfer('1'), 'legacy-running-1')).toMatchObject({ code: 0 });
+    expect((await moved(t, payer)).balance).toBe(before.balance - 100);
+  });
+
+  it('with its reply replays it', async () => {
+    await legacy('legacy-done-1', JSON.stringify({ code: 0, msg: '转账成功', data: { id: 1, transactionId: 1 } }));
+    const before = await moved(t, payer);
+    expect(await keyed(t, payer, 'Push/pushMoney', transfer('1'), 'legacy-done-1')).toEqual({
+      code: 0,
+      msg: '转账成功',
+      data: { id: 1, transactionId: 1 },
+    });
+    expect(await moved(t, payer)).toEqual(before);
+  });
+});
+
 describe('a key sent again with another request', () => {
   it.each([
     ['another amount', transfer('1.01')],
