@@ -17,6 +17,7 @@ import { readyReplies, type RequestListener } from './readyReplies.js';
 import { databaseRateStore } from './db/rateStore.js';
 import { MAX_UPLOAD_BYTES, pictureCacheControl, UPLOAD_PREFIX } from './pictures.js';
 import { createServices, type Services } from './services.js';
+import { NO_CHANNEL } from './domain/payments.js';
 import type { Settings } from './settings.js';
 import { DevSender } from './sms.js';
 import { MINUTE } from './time.js';
@@ -83,6 +84,8 @@ export function buildApp(settings: Settings): FastifyInstance {
   }
   const devSender = settings.dev && !settings.sender ? new DevSender(app.log) : undefined;
   const services = createServices(settings, settings.sender ?? devSender);
+  if (services.simulator && !settings.dev) app.log.warn('MALL_PAY_CHANNEL=simulator: this server simulates the payment provider and takes no real payment; unfit for real money');
+  if (!services.payments.channel) app.log.warn(`no payment channel configured: recharges and payments through a channel are refused (${NO_CHANNEL})`);
   const ctx = createContext(services, settings, ready);
   app.decorate('services', services);
   app.decorate('devSender', devSender);

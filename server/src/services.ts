@@ -1,4 +1,4 @@
-import type { Settings } from './settings.js';
+import { simulatesPayments, type Settings } from './settings.js';
 import { openStore, type Store } from './db/engine.js';
 import { createAccounts } from './domain/accounts.js';
 import { createAddresses } from './domain/addresses.js';
@@ -35,11 +35,11 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const codes = createCodes(db, now, { hourly: settings.smsHourlyCap, memberHourly: settings.smsMemberHourlyCap, daily: settings.smsDailyCap });
   const lockouts = createLockouts(db, createCounters(db, now));
   const payMarks = createPayMarks(db, now);
-  const simulator = createSimulatorChannel(storedSecret(db, 'paySecret', settings.paySecret));
+  const simulator = simulatesPayments(settings) ? createSimulatorChannel(storedSecret(db, 'paySecret', settings.paySecret)) : undefined;
   const places = createPlaces(db);
   const addresses = createAddresses(db, places, now);
   const ledger = createLedger(db, now);
-  const payments = createPayments(db, now, simulator);
+  const payments = createPayments(db, now, settings.payChannel ?? simulator);
   const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, uploadDir: settings.uploadDir, now });
   const gate = createPayGate(accounts, payMarks);
   const money = { db, now, ledger };

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { isPostgresAddress, type SqliteSync } from './db/engine.js';
 import type { SmsSender } from './sms.js';
 import type { UploadQuota } from './domain/uploads.js';
+import type { PaymentChannel } from './domain/payments.js';
 
 export interface Settings {
   port: number;
@@ -21,6 +22,10 @@ export interface Settings {
   now: () => number;
   /** Signs the payment simulator's notifications; a random one is kept in the database when unset. */
   paySecret?: string;
+  /** 'simulator' serves the payment simulator outside development mode too (never with real money). */
+  payChannelName?: 'simulator';
+  /** A real payment provider; without one (and without the simulator) payments through a channel are refused. */
+  payChannel?: PaymentChannel;
   /** Days after dispatch when an unconfirmed order completes by itself. */
   autoConfirmDays: number;
   /** Delivers verification codes; the development outbox is used in development mode when unset. */
@@ -53,6 +58,12 @@ const MB = 1024 * 1024;
 const UPLOAD_QUOTA: UploadQuota = { hourlyFiles: 20, hourlyBytes: 50 * MB, dailyFiles: 60, dailyBytes: 150 * MB };
 const DEFAULTS = { smsHourlyCap: 1000, smsMemberHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7, uploadQuota: UPLOAD_QUOTA };
 
+function readPayChannelName(value: string | undefined): Settings['payChannelName'] {
+  if (!value) return undefined;
+  if (value !== 'simulator') throw new Error(`MALL_PAY_CHANNEL names no channel this server has: ${value} (it has "simulator")`);
+  return value;
+}
+
 function readSqliteSync(value: string | undefined): SqliteSync {
   const mode = (value || 'FULL').toUpperCase();
   if (mode !== 'FULL' && mode !== 'NORMAL') throw new Error(`MALL_SQLITE_SYNC is FULL or NORMAL: ${value}`);
@@ -77,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logger: true,
     now: Date.now,
     paySecret: env.MALL_PAY_SECRET || undefined,
+    payChannelName: readPayChannelName(env.MALL_PAY_CHANNEL),
     autoConfirmDays,
     corsOrigins: (env.MALL_CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     addressLimit: positive(env, 'MALL_ADDRESS_LIMIT', 30),
@@ -98,6 +110,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
  * A quiet instance whose database and pictures live in `dir`: for tests, the browser rig and benchmarks.
  * The per-address limit is out of the way there, since every call comes from one address.
  */
+/** Whether this server simulates the payment provider: in development mode, or when the setting names the simulator. */
+export const simulatesPayments = (settings: Settings) => !settings.payChannel && (settings.dev || settings.payChannelName === 'simulator');
+
 export function scratchSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,

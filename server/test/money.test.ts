@@ -12,7 +12,8 @@ import { addMember, auditAfterEach, build, listen, MINUTE, type Reply } from './
 
 const t = await build({ seed: false });
 auditAfterEach(t);
-const { ledger, store, simulator, payments } = t.app.services;
+const { ledger, store, payments } = t.app.services;
+const simulator = t.app.services.simulator!;
 
 const fund = (memberId: number, fen: number) =>
   store.db.transaction().execute((trx) => ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: memberId }, amount: fen, kind: 'opening' }));
@@ -145,6 +146,16 @@ describe('transfers', () => {
     expect(await payer.call('Push/pushMoney', transfer('1', 'payee', ''))).toEqual({ code: 1, msg: DEAL_PASSWORD_MISSING });
   });
 
+  it('pays two payments sent at once, each after its own trade-password check', async () => {
+    const before = await money(payer.id);
+    for (let round = 0; round < 20; round++) {
+      for (const _check of [1, 2]) expect((await payer.call('User/checkDealPassword', { dealPass: '123456' })).code).toBe(0);
+      const paid = await Promise.all([1, 2].map(() => payer.call('Push/pushMoney', transfer('0.01', 'payee', ''))));
+      expect(paid.map((r) => r.msg)).toEqual(['转账成功', '转账成功']);
+    }
+    expect(await money(payer.id)).toBe(before - 40);
+  });
+
   it('does not pay with the mark that the quick recharge\'s check left: the recharge used it', async () => {
     expect((await payer.call('User/checkDealPassword', { dealPass: '123456' })).code).toBe(0);
     expect((await payer.call('Wallet/yop_recharge_by_phone', { money: '1' })).code).toBe(0);
@@ -183,7 +194,7 @@ describe('a retried money call', () => {
     expect(await money(payer.id)).toBe(before - 250);
 
     const refused = await live.post('Push/pushMoney', { ...fields, score: '0.001' }, key('b'));
-    expect(await live.post('Push/pushMoney', fields, key('b'))).toEqual(refused);
+    expect(await live.post('Push/pushMoney', { ...fields, score: '0.001' }, key('b'))).toEqual(refused);
     expect(await money(payer.id)).toBe(before - 250);
     expect(await live.post('Wallet/withdraw', { AccessToken: payer.token, ...withdrawal('2') }, key('a'))).toEqual({ code: 1, msg: REPLAY_REFUSALS.otherCall });
   });
@@ -291,14 +302,14 @@ describe('recharges through the simulator', () => {
 
   it('signs with the configured secret, else with one made for the database', async () => {
     const configured = await build({ seed: false, paySecret: 'operator-chosen-secret' });
-    const a = await configured.app.services.simulator.notification({ ref: 'r', amountFen: 1 } as Payment, 'paid');
+    const a = await configured.app.services.simulator!.notification({ ref: 'r', amountFen: 1 } as Payment, 'paid');
     const { createHmac } = await import('node:crypto');
     const { sign, ...rest } = a;
     const canonical = Object.keys(rest).sort().map((k) => `${k}=${rest[k as keyof typeof rest]}`).join('&');
     expect(sign).toBe(createHmac('sha256', 'operator-chosen-secret').update(canonical).digest('hex'));
     const stored = await store.db.selectFrom('serverSecrets').select('value').where('name', '=', 'paySecret').executeTakeFirstOrThrow();
     expect(stored.value).toMatch(/^[\w-]{40,}$/);
-    expect(await configured.app.services.simulator.verify(await simulator.notification({ ref: 'r', amountFen: 1 } as Payment, 'paid'))).toBeUndefined();
+    expect(await configured.app.services.simulator!.verify(await simulator.notification({ ref: 'r', amountFen: 1 } as Payment, 'paid'))).toBeUndefined();
   });
 });
 

@@ -236,7 +236,7 @@ describe('paying', () => {
     expect(page.body).toContain('支付成功');
     expect(await info(id)).toMatchObject({ status: 2 });
     const payment = (await services.payments.byRef(reply.data.redirectUrl.split('/').at(-1)))!;
-    expect((await services.payments.notify(await services.simulator.notification(payment, 'paid'))).changed).toBe(false);
+    expect((await services.payments.notify(await services.simulator!.notification(payment, 'paid'))).changed).toBe(false);
     expect(await info(id)).toMatchObject({ status: 2 });
     expect(await balances(demo.id)).toEqual(before);
   });
@@ -266,7 +266,7 @@ describe('paying', () => {
     await operator('cancel', id);
     const before = await balances(demo.id);
     const payment = (await services.payments.byRef(reply.data.redirectUrl.split('/').at(-1)))!;
-    await services.payments.notify(await services.simulator.notification(payment, 'paid'));
+    await services.payments.notify(await services.simulator!.notification(payment, 'paid'));
     expect((await balances(demo.id)).money).toBe(before.money + payment.amountFen);
     expect((await info(id)).status).toBe(5);
   });

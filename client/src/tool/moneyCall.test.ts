@@ -26,6 +26,20 @@ describe('money call keys', () => {
   });
 
   it.each([
+    ['the busy refusal', { code: 1, msg: '服务器繁忙,请稍后再试' }, ['key1', 'key1']],
+    ['the refusal of a key still running', { code: 1, msg: '请求正在处理,请稍后再试' }, ['key1', 'key1']],
+    ['a success', { code: 0, msg: '转账成功' }, ['key1', 'key2']],
+    ['a success with the text code', { code: '0', msg: '转账成功' }, ['key1', 'key2']],
+    ['a refusal that moved nothing', { code: 1, msg: '交易密码错误，请重新输入！' }, ['key1', 'key2']],
+  ])('after %s the same request sends the key it is due', async (_, body, expected) => {
+    const { fake, send, keys } = setup();
+    fake.reply('Push/pushMoney', body);
+    await send(transfer('30'));
+    await send(transfer('30'));
+    expect(keys()).toEqual(expected);
+  });
+
+  it.each([
     ['an unreadable body', 'oops'],
     ['a list body', []],
   ])('counts %s as no reply', async (_, body) => {

@@ -10,6 +10,7 @@ import { createContent } from '../domain/content.js';
 import type { Asset, Trx } from '../domain/ledger.js';
 import { createMembers } from '../domain/members.js';
 import type { WalletWay } from '../domain/orders.js';
+import { asMade } from '../domain/replies.js';
 import type { Database } from './schema.js';
 
 export const DEMO = { username: 'demo', password: 'demo123', dealPassword: '123456', phone: '13800138000', inviteCode: 'KELO88' };
@@ -189,7 +190,7 @@ async function seedOrders(services: Services, memberId: number): Promise<void> {
   };
   const member = (await services.members.byId(memberId))!;
   const pay = async (id: number, way: WalletWay) => {
-    await orders.pay(member, id, way, { dealPassword: DEMO.dealPassword, sessionToken: '' });
+    await orders.pay(member, id, way, { dealPassword: DEMO.dealPassword, sessionToken: '' }, asMade);
     return id;
   };
   await buy({ categoryId: 2 }, 1);

@@ -11,6 +11,8 @@ const MAX_TRIES = 10;
 const ACCOUNT_WINDOW = 60 * MINUTE;
 const MAX_ACCOUNT_TRIES = 100;
 const PAY_MARK_LIFETIME = 5 * MINUTE;
+/** marks read at once when a payment looks for one to use up */
+const MARKS_TRIED = 10;
 
 export type LockKind = 'signIn' | 'dealPassword';
 
@@ -91,21 +93,26 @@ export function createPayMarks(db: Db, now: () => number) {
       await db.deleteFrom('payMarks').where('expiresAt', '<=', now()).execute();
       await db.insertInto('payMarks').values({ memberId, sessionHash: sha256(sessionToken), expiresAt: now() + PAY_MARK_LIFETIME }).execute();
     },
+    /** Uses up one live mark of the session; with parallel payments each takes a different one. */
     async consumePayMark(memberId: number, sessionToken: string): Promise<boolean> {
       if (sessionToken === '') return false;
-      const mark = await db
-        .selectFrom('payMarks')
-        .select('id')
-        .where('memberId', '=', memberId)
-        .where('sessionHash', '=', sha256(sessionToken))
-        .where('expiresAt', '>', now())
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirst();
-      if (!mark) return false;
-      // the row count decides, so two parallel payments cannot both use one mark
-      const { numDeletedRows } = await db.deleteFrom('payMarks').where('id', '=', mark.id).executeTakeFirst();
-      return numDeletedRows > 0n;
+      for (;;) {
+        const marks = await db
+          .selectFrom('payMarks')
+          .select('id')
+          .where('memberId', '=', memberId)
+          .where('sessionHash', '=', sha256(sessionToken))
+          .where('expiresAt', '>', now())
+          .orderBy('id')
+          .limit(MARKS_TRIED)
+          .execute();
+        if (marks.length === 0) return false;
+        // the row count decides, so two parallel payments cannot both use one mark; a lost one tries the next
+        for (const mark of marks) {
+          const { numDeletedRows } = await db.deleteFrom('payMarks').where('id', '=', mark.id).executeTakeFirst();
+          if (numDeletedRows > 0n) return true;
+        }
+      }
     },
   };
 }

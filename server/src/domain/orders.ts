@@ -10,6 +10,7 @@ import { SHORT_BALANCE, type Ledger } from './ledger.js';
 import type { Member } from './members.js';
 import type { PayGate, PayProof } from './payGate.js';
 import type { Payments } from './payments.js';
+import type { Finish } from './replies.js';
 
 export const ORDER_LIFETIME = 30 * MINUTE;
 export const AMOUNT_MAX = 999;
@@ -256,23 +257,25 @@ export function createOrders(deps: OrderDeps) {
       );
     },
 
-    /** Pays an unpaid order from the member's wallet, once: the order and the money move together. */
-    async pay(member: Member, id: number, way: WalletWay, proof: PayProof): Promise<void> {
+    /** Pays an unpaid order from the member's wallet, once: the order, the money and `finish` go together. */
+    async pay<R>(member: Member, id: number, way: WalletWay, proof: PayProof, finish: Finish<Order, R>): Promise<R> {
       const { asset, short } = WALLET_WAYS[way];
       const order = await payable(member, id, asset, proof);
-      await db.transaction().execute(async (trx) => {
-        await markPaid(trx, id, way);
+      return db.transaction().execute(async (trx) => {
+        const paid = await markPaid(trx, id, way);
         await ledger.move(trx, { asset, from: { member: member.id }, to: { system: 'goodsSold' }, amount: order.total, kind: 'orderPay', ref: orderRef(id) }, short);
+        return finish(trx, paid);
       });
     },
 
     /** Starts a payment of an ordinary order through the payment channel; the order is paid when the channel says so. */
-    async payByChannel(member: Member, id: number, proof: PayProof): Promise<{ redirectUrl: string }> {
+    async payByChannel<R>(member: Member, id: number, proof: PayProof, finish: Finish<{ redirectUrl: string }, R>): Promise<R> {
+      payments.open();
       const order = await payable(member, id, 'money', proof);
-      const { redirectUrl } = await db.transaction().execute((trx) =>
-        payments.create(trx, { purpose: 'order', refId: id, memberId: member.id, amountFen: order.total }),
-      );
-      return { redirectUrl };
+      return db.transaction().execute(async (trx) => {
+        const { redirectUrl } = await payments.create(trx, { purpose: 'order', refId: id, memberId: member.id, amountFen: order.total });
+        return finish(trx, { redirectUrl });
+      });
     },
 
     /** Cancels an unpaid or paid, not yet shipped order: its stock returns, a payment goes back to the wallet it came from. */

@@ -56,6 +56,9 @@ export type PaymentHandler = (trx: Trx, payment: Payment) => Promise<unknown>;
 
 export const SIMULATOR_PATH = '/pay/simulator';
 
+/** The refusal of every way to pay through a channel while none is configured. */
+export const NO_CHANNEL = '暂未开通在线支付';
+
 const canonical = (fields: Record<string, string>) =>
   Object.keys(fields)
     .filter((name) => name !== 'sign')
@@ -102,7 +105,8 @@ export function storedSecret(db: Db, name: string, configured: string | undefine
 
 export type Payments = ReturnType<typeof createPayments>;
 
-export function createPayments(db: Db, now: () => number, channel: PaymentChannel) {
+/** `channel` is undefined when none is configured: then nothing can be paid through one. */
+export function createPayments(db: Db, now: () => number, channel: PaymentChannel | undefined) {
   const paid = new Map<PaymentPurpose, PaymentHandler>();
   const failed = new Map<PaymentPurpose, PaymentHandler>();
 
@@ -123,11 +127,19 @@ export function createPayments(db: Db, now: () => number, channel: PaymentChanne
     return true;
   }
 
+  /** The configured channel; without one, a way to pay through it is refused before anything is made. */
+  function open(): PaymentChannel {
+    if (!channel) throw new Refusal(NO_CHANNEL);
+    return channel;
+  }
+
   return {
     channel,
+    open,
 
     /** Opens a payment inside the caller's transaction; the payer is sent to `redirectUrl`. */
     async create(trx: Trx, input: NewPayment): Promise<{ id: number; redirectUrl: string }> {
+      const channel = open();
       const row = { ...input, ref: randomToken(), channel: channel.name, status: 'pending', createdAt: now(), settledAt: null };
       const { id } = await trx.insertInto('payments').values(row).returning('id').executeTakeFirstOrThrow();
       return { id, redirectUrl: channel.redirectUrl({ ...row, id, status: 'pending' }) };
@@ -150,11 +162,13 @@ export function createPayments(db: Db, now: () => number, channel: PaymentChanne
      * here: the payer's money did arrive); repeats change nothing.
      */
     async notify(fields: Record<string, string>): Promise<{ payment: Payment; changed: boolean }> {
+      const channel = open();
       const notice = await channel.verify(fields);
       if (!notice) throw new Refusal('通知签名错误');
       return db.transaction().execute(async (trx) => {
         const payment = await byRef(trx, notice.ref);
-        if (!payment) throw new Refusal('支付单不存在');
+        // a channel settles only the payments made through it
+        if (!payment || payment.channel !== channel.name) throw new Refusal('支付单不存在');
         if (payment.amountFen !== notice.amountFen) throw new Refusal('支付金额不符');
         const changed =
           notice.outcome === 'paid'

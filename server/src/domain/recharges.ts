@@ -6,6 +6,7 @@ import type { Page } from '../fields.js';
 import type { Ledger } from './ledger.js';
 import type { Payments } from './payments.js';
 import { pageOf } from './records.js';
+import type { Finish } from './replies.js';
 
 export const RechargeStatus = { paying: 0, awaitingPayment: 1, paid: 2, failed: 3 } as const;
 export type RechargeVia = 'phone' | 'pc';
@@ -26,8 +27,8 @@ export function createRecharges(deps: { db: Db; now: () => number; ledger: Ledge
   });
 
   return {
-    /** Opens a recharge awaiting payment and answers where the member pays it. */
-    start(memberId: number, amountFen: number, via: RechargeVia): Promise<{ id: number; redirectUrl: string }> {
+    /** Opens a recharge awaiting payment; `finish` runs in the same transaction with it and where the member pays it. */
+    start<R>(memberId: number, amountFen: number, via: RechargeVia, finish: Finish<{ id: number; redirectUrl: string }, R>): Promise<R> {
       return db.transaction().execute(async (trx) => {
         const at = now();
         const { id } = await trx
@@ -37,7 +38,7 @@ export function createRecharges(deps: { db: Db; now: () => number; ledger: Ledge
           .executeTakeFirstOrThrow();
         const payment = await payments.create(trx, { purpose: 'recharge', refId: id, memberId, amountFen });
         await trx.updateTable('recharges').set({ paymentId: payment.id }).where('id', '=', id).execute();
-        return { id, redirectUrl: payment.redirectUrl };
+        return finish(trx, { id, redirectUrl: payment.redirectUrl });
       });
     },
 

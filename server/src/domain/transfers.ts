@@ -6,6 +6,7 @@ import type { Ledger } from './ledger.js';
 import type { Member, Members } from './members.js';
 import type { PayGate, PayProof } from './payGate.js';
 import { pageOf } from './records.js';
+import type { Finish } from './replies.js';
 
 export const TRANSFER_REFUSALS = {
   noReceiver: '请输入转入用户名',
@@ -26,7 +27,8 @@ export type Transfers = ReturnType<typeof createTransfers>;
 export function createTransfers(deps: { db: Db; now: () => number; ledger: Ledger; members: Members; gate: PayGate }) {
   const { db, now, ledger, members, gate } = deps;
   return {
-    async send(member: Member, toUsername: string, amountFen: number, proof: PayProof): Promise<{ id: number; transactionId: number }> {
+    /** Moves the amount to the receiver; `finish` runs in the same transaction with the transfer made. */
+    async send<R>(member: Member, toUsername: string, amountFen: number, proof: PayProof, finish: Finish<{ id: number; transactionId: number }, R>): Promise<R> {
       if (toUsername === '') throw new Refusal(TRANSFER_REFUSALS.noReceiver);
       const receiver = await members.byUsername(toUsername);
       if (!receiver) throw new Refusal(TRANSFER_REFUSALS.unknownReceiver);
@@ -39,7 +41,7 @@ export function createTransfers(deps: { db: Db; now: () => number; ledger: Ledge
           .values({ fromMember: member.id, toMember: receiver.id, amountFen, transactionId, createdAt: now() })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return { id, transactionId };
+        return finish(trx, { id, transactionId });
       });
     },
 

@@ -8,6 +8,7 @@ import type { Ledger } from './ledger.js';
 import type { Member } from './members.js';
 import type { PayGate, PayProof } from './payGate.js';
 import { pageOf } from './records.js';
+import type { Finish } from './replies.js';
 
 export const MIN_WITHDRAWAL_FEN = 200;
 export const WithdrawalStatus = { pending: 0, paid: 2, refused: 3 } as const;
@@ -27,7 +28,12 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
   const columns = ['id', 'memberId', 'amountFen', 'leaveWord', 'urgency', 'status', 'createdAt', 'updatedAt'] as const;
 
   return {
-    async request(member: Member, input: { amountFen: number; leaveWord: string; urgency: number; proof: PayProof }): Promise<{ id: number; transactionId: number }> {
+    /** Holds the amount for review; `finish` runs in the same transaction with the withdrawal made. */
+    async request<R>(
+      member: Member,
+      input: { amountFen: number; leaveWord: string; urgency: number; proof: PayProof },
+      finish: Finish<{ id: number; transactionId: number }, R>,
+    ): Promise<R> {
       if (input.amountFen < MIN_WITHDRAWAL_FEN) throw new Refusal(WITHDRAWAL_REFUSALS.tooSmall);
       if (member.status !== 1 || member.bankCard === '') throw new Refusal(WITHDRAWAL_REFUSALS.profile);
       await gate.authorize(member, input.proof);
@@ -46,7 +52,7 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
           kind: 'withdrawalHold',
           ref: `withdrawal:${id}`,
         });
-        return { id, transactionId };
+        return finish(trx, { id, transactionId });
       });
     },
 

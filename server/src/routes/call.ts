@@ -5,7 +5,6 @@ import { Fields } from '../fields.js';
 import type { Member } from '../domain/members.js';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
-import { replayed } from './replay.js';
 import type { ReadCache } from '../db/readCache.js';
 import type { ReadyReplies } from '../readyReplies.js';
 
@@ -26,8 +25,6 @@ export interface CallOptions {
   perAddress?: RateLimitOptions;
   /** Runs before the body is read, so a refused upload is not read in full. */
   beforeBody?: onRequestHookHandler;
-  /** Moves money: the first reply per member and Idempotency-Key is kept and replayed for a retry. */
-  idempotent?: boolean;
 }
 
 const endpoints = new Set<string>();
@@ -38,21 +35,25 @@ export const definedEndpoints = (): string[] => [...endpoints].sort();
 /** Registers `Controller/action` for get and post; fields come from the query and the body. */
 export function defineCall(app: FastifyInstance, endpoint: string, handler: CallHandler, options: CallOptions = {}): void {
   endpoints.add(endpoint);
-  const run = options.idempotent ? replayed(endpoint, handler) : handler;
   app.route({
     method: ['GET', 'POST'],
     url: API_PREFIX + endpoint,
     config: options.perAddress ? { rateLimit: options.perAddress } : {},
     ...(options.beforeBody ? { onRequest: options.beforeBody } : {}),
-    handler: async (req) => run(req, fieldsOf(req)),
+    handler: async (req) => handler(req, fieldsOf(req)),
   });
+}
+
+/** The form fields of a call as sent: the query's, and the body's over them. */
+export function requestFields(req: FastifyRequest): Record<string, unknown> {
+  const query = isRecord(req.query) ? req.query : {};
+  const body = isRecord(req.body) ? req.body : {};
+  return { ...query, ...body };
 }
 
 function fieldsOf(req: FastifyRequest): Fields {
   handled.add(req);
-  const query = isRecord(req.query) ? req.query : {};
-  const body = isRecord(req.body) ? req.body : {};
-  return new Fields({ ...query, ...body });
+  return new Fields(requestFields(req));
 }
 
 /**

@@ -5,6 +5,7 @@ import { priceText } from '../domain/goods.js';
 import { serialNumber, Status, type Order, type WalletWay } from '../domain/orders.js';
 import { formatTime } from '../time.js';
 import { defineCall, signedInId, type Context } from './call.js';
+import { defineMoneyCall, type Outcome } from './replay.js';
 
 const ORDER_STATUS = { min: Status.unpaid, max: Status.cancelled };
 
@@ -72,27 +73,21 @@ export function mallOrderRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   const PAID = '支付成功';
-  const money = { idempotent: true };
-  const payFrom = (way: WalletWay) => async (req: FastifyRequest, f: Fields) => {
+  const payFrom = (way: WalletWay) => async (req: FastifyRequest, f: Fields, outcome: Outcome) => {
     const { member, token } = await ctx.signedIn(req, f);
-    await orders.pay(member, f.int('id'), way, { dealPassword: f.optText('dealPassword'), sessionToken: token });
-    return ok(undefined, PAID);
+    return orders.pay(member, f.int('id'), way, { dealPassword: f.optText('dealPassword'), sessionToken: token }, (trx) => outcome.keep(trx, ok(undefined, PAID)));
   };
-  defineCall(app, 'MallOrder/payOrderByAT', payFrom('balance'), money);
-  defineCall(app, 'MallOrder/payOrderByCarScore', payFrom('carScore'), money);
+  defineMoneyCall(app, 'MallOrder/payOrderByAT', payFrom('balance'));
+  defineMoneyCall(app, 'MallOrder/payOrderByCarScore', payFrom('carScore'));
   // with useScore 1 from points, else from the balance
-  defineCall(app, 'MallOrder/payOrderByMoney', (req, f) => payFrom(f.optInt('useScore', { max: 1 }) === 1 ? 'points' : 'balance')(req, f), money);
+  defineMoneyCall(app, 'MallOrder/payOrderByMoney', (req, f, outcome) => payFrom(f.optInt('useScore', { max: 1 }) === 1 ? 'points' : 'balance')(req, f, outcome));
 
-  defineCall(
-    app,
-    'MallOrder/payOrder',
-    async (req, f) => {
-      const { member, token } = await ctx.signedIn(req, f);
-      const { redirectUrl } = await orders.payByChannel(member, f.int('id'), { dealPassword: f.optText('dealPassword'), sessionToken: token });
-      return ok({ redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl }, '请在支付页面完成支付');
-    },
-    money,
-  );
+  defineMoneyCall(app, 'MallOrder/payOrder', async (req, f, outcome) => {
+    const { member, token } = await ctx.signedIn(req, f);
+    return orders.payByChannel(member, f.int('id'), { dealPassword: f.optText('dealPassword'), sessionToken: token }, (trx, { redirectUrl }) =>
+      outcome.keep(trx, ok({ redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl }, '请在支付页面完成支付')),
+    );
+  });
 
   defineCall(app, 'MallOrder/getAdvanceOilCardBindStatus', async (req, f) => {
     const memberId = await member(req, f);

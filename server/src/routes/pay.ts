@@ -1,8 +1,9 @@
 // The payment simulator's page (standing for a provider's) and the channels' notify endpoint.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.js';
+import { Refusal, TEXT } from '../errors.js';
 import { yuan } from '../money.js';
-import { SIMULATOR_PATH, type Payment } from '../domain/payments.js';
+import { SIMULATOR_PATH, type Payment, type SimulatorChannel } from '../domain/payments.js';
 import { MINUTE } from '../time.js';
 import type { Context } from './call.js';
 
@@ -30,15 +31,52 @@ button{display:block;width:100%;margin-top:12px;padding:12px;border:0;border-rad
 
 const summary = (payment: Payment) => `<div>${escape(PURPOSES[payment.purpose] ?? payment.purpose)}</div><div class="amount">¥${yuan(payment.amountFen)}</div>`;
 
+/** A notification the server failed to handle is answered with a 5xx, so that the channel delivers it again. */
+const NOT_HANDLED = 503;
+
 export function payRoutes(app: FastifyInstance, ctx: Context): void {
   const { payments, simulator } = ctx.services;
 
+  // A refusal (a forged or unknown notification) is final; any other fault is the server's and is logged with its cause.
+  const notifyFailed = (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code));
+    if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return reply.code(200).send(fail(TEXT.unreadable));
+    req.log.error({ err }, `payment notification not handled: ${err.message}`);
+    return reply.code(NOT_HANDLED).send(fail(TEXT.busy));
+  };
+
+  app.post<{ Params: { channel: string } }>(`${NOTIFY_PATH}/:channel`, { errorHandler: notifyFailed }, async (req) => {
+    if (req.params.channel !== payments.channel?.name) return fail('未知的支付渠道');
+    const body = typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
+    const fields = Object.fromEntries(Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+    const { payment, changed } = await payments.notify(fields);
+    return ok({ status: payment.status }, changed ? '通知已处理' : '通知已处理过');
+  });
+
+  if (simulator && payments.channel === simulator) simulatorRoutes(app, ctx, simulator);
+
+  const sweep = setInterval(() => void payments.expire().catch((err) => app.log.error({ err }, 'payment expiry failed')), EXPIRY_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+}
+
+/** The simulator's page, served only where this server simulates the provider. */
+function simulatorRoutes(app: FastifyInstance, ctx: Context, simulator: SimulatorChannel): void {
+  const { payments } = ctx.services;
+
   async function open(ref: string) {
     await payments.expire();
-    return payments.byRef(ref);
+    const payment = await payments.byRef(ref);
+    return payment?.channel === simulator.name ? payment : undefined;
   }
 
-  app.get<{ Params: { ref: string } }>(`${SIMULATOR_PATH}/:ref`, async (req, reply) => {
+  const pageFailed = (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return page(reply.code(400), '模拟支付', '<p>请选择确认支付或取消</p>');
+    req.log.error({ err }, `payment simulator page failed: ${err.message}`);
+    return page(reply.code(NOT_HANDLED), '模拟支付', '<p>支付服务暂时不可用,请稍后再试</p>');
+  };
+
+  app.get<{ Params: { ref: string } }>(`${SIMULATOR_PATH}/:ref`, { errorHandler: pageFailed }, async (req, reply) => {
     const payment = await open(req.params.ref);
     if (!payment) return page(reply.code(404), '支付单不存在', '<p>支付单不存在</p>');
     if (payment.status !== 'pending') return page(reply, '模拟支付', `${summary(payment)}<p>${STATES[payment.status]}</p>`);
@@ -50,7 +88,7 @@ export function payRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // The payer's choice: the simulated provider signs a notification and delivers it to the notify endpoint.
-  app.post<{ Params: { ref: string }; Body: { action?: unknown } }>(`${SIMULATOR_PATH}/:ref`, async (req, reply) => {
+  app.post<{ Params: { ref: string }; Body: { action?: unknown } }>(`${SIMULATOR_PATH}/:ref`, { errorHandler: pageFailed }, async (req, reply) => {
     const payment = await open(req.params.ref);
     if (!payment) return page(reply.code(404), '支付单不存在', '<p>支付单不存在</p>');
     if (payment.status !== 'pending') return page(reply, '模拟支付', `${summary(payment)}<p>${STATES[payment.status]}</p>`);
@@ -63,20 +101,10 @@ export function payRoutes(app: FastifyInstance, ctx: Context): void {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(notice).toString(),
     });
+    // the notify endpoint logged the cause; the payer may press again, as a provider delivers again
+    if (delivered.statusCode >= 500) return page(reply.code(NOT_HANDLED), '模拟支付', `${summary(payment)}<p>支付服务暂时不可用,请稍后再试</p>`);
     const answer = delivered.json<{ code: number; msg: string }>();
     const text = answer.code !== 0 ? answer.msg : action === 'pay' ? '支付成功,请返回商城查看' : '已取消支付';
     return page(reply, '模拟支付', `${summary(payment)}<p>${escape(text)}</p>`);
   });
-
-  app.post<{ Params: { channel: string } }>(`${NOTIFY_PATH}/:channel`, async (req) => {
-    if (req.params.channel !== payments.channel.name) return fail('未知的支付渠道');
-    const body = typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
-    const fields = Object.fromEntries(Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
-    const { payment, changed } = await payments.notify(fields);
-    return ok({ status: payment.status }, changed ? '通知已处理' : '通知已处理过');
-  });
-
-  const sweep = setInterval(() => void payments.expire().catch((err) => app.log.error({ err }, 'payment expiry failed')), EXPIRY_SWEEP_MS);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
 }

@@ -3,23 +3,18 @@ import { ok, paged } from '../envelope.js';
 import { parseYuan, yuan } from '../money.js';
 import { formatTime } from '../time.js';
 import { defineCall, type Context } from './call.js';
+import { defineMoneyCall } from './replay.js';
 import { DEAL_PASSWORD_FIELD } from './wallet.js';
 
 export function pushRoutes(app: FastifyInstance, ctx: Context): void {
   const { transfers } = ctx.services;
 
-  defineCall(
-    app,
-    'Push/pushMoney',
-    async (req, f) => {
-      const { member, token } = await ctx.signedIn(req, f);
-      const amountFen = parseYuan(f.optText('score', { max: 30 }));
-      const proof = { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token };
-      const done = await transfers.send(member, f.optText('toUser'), amountFen, proof);
-      return ok(done, '转账成功');
-    },
-    { idempotent: true },
-  );
+  defineMoneyCall(app, 'Push/pushMoney', async (req, f, outcome) => {
+    const { member, token } = await ctx.signedIn(req, f);
+    const amountFen = parseYuan(f.optText('score', { max: 30 }));
+    const proof = { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token };
+    return transfers.send(member, f.optText('toUser'), amountFen, proof, (trx, done) => outcome.keep(trx, ok(done, '转账成功')));
+  });
 
   defineCall(app, 'Push/getMoneyPushLog', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);

@@ -1,46 +1,93 @@
 // Money calls answer a retried request with the first reply instead of running it again.
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/engine.js';
+import { fingerprintOf, type KeyedRequest } from '../domain/replies.js';
 import { fail } from '../envelope.js';
 import { Refusal, TEXT } from '../errors.js';
-import type { CallHandler } from './call.js';
+import type { Fields } from '../fields.js';
+import { defineCall, requestFields, type CallHandler, type CallOptions } from './call.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_RULE = /^[\x21-\x7e]{8,100}$/;
 const WAIT_STEP_MS = 50;
 const WAIT_STEPS = 60;
+/** Fields that authorise a request without saying what it does; they stay out of its fingerprint. */
+const SECRET_FIELDS = ['accessToken', 'AccessToken', 'dealPassword', 'dealPass'] as const;
 
 export const REPLAY_REFUSALS = {
   badKey: '请求标识格式不正确',
   otherCall: '请求标识已用于其他操作',
+  otherRequest: '请求标识已用于内容不同的请求,本次未执行',
   running: '请求正在处理,请稍后再试',
 } as const;
 
-/** Wraps a call: with an `Idempotency-Key` header the first reply per member and key is kept 24 h and replayed. */
-export function replayed(endpoint: string, handler: CallHandler): CallHandler {
+/** How a money call's handler answers: the reply is kept with the key in the transaction that moves the money. */
+export interface Outcome {
+  /** Keeps `reply` as the key's answer inside `trx`, the money movement's transaction, and answers it. */
+  keep<T>(trx: Db, reply: T): Promise<T>;
+}
+
+export type MoneyHandler = (req: FastifyRequest, fields: Fields, outcome: Outcome) => unknown;
+
+/** Without a key there is nothing to keep. */
+const UNKEYED: Outcome = { keep: async (_trx, reply) => reply };
+
+/**
+ * Wraps a money call: with an `Idempotency-Key` header the first reply per member and key is kept 24 h
+ * and replayed; a key sent again with other fields is refused.
+ */
+function replayed(endpoint: string, handler: MoneyHandler): CallHandler {
   return async (req, fields) => {
     const header = req.headers[IDEMPOTENCY_HEADER];
-    if (header === undefined) return handler(req, fields);
+    if (header === undefined) return handler(req, fields, UNKEYED);
     if (typeof header !== 'string' || !KEY_RULE.test(header)) throw new Refusal(REPLAY_REFUSALS.badKey);
     const ctx = req.server.callContext;
-    const { replies } = ctx.services;
+    const { replies, db } = ctx.services;
     const { member } = await ctx.signedIn(req, fields);
+    const request: KeyedRequest = {
+      memberId: member.id,
+      key: header,
+      endpoint,
+      fingerprint: fingerprintOf(member.id, endpoint, requestFields(req), SECRET_FIELDS),
+    };
+    let holder: string;
     for (let step = 0; ; step++) {
-      const claim = await replies.claim(member.id, header, endpoint);
+      const claim = await replies.claim(request);
       if (claim.state === 'done') return claim.reply;
       if (claim.state === 'otherCall') throw new Refusal(REPLAY_REFUSALS.otherCall);
-      if (claim.state === 'claimed') break;
+      if (claim.state === 'otherRequest') throw new Refusal(REPLAY_REFUSALS.otherRequest);
+      if (claim.state === 'claimed') {
+        holder = claim.holder;
+        break;
+      }
       if (step === WAIT_STEPS) throw new Refusal(REPLAY_REFUSALS.running);
       await sleep(WAIT_STEP_MS);
     }
+    let keptWithMoney = false;
+    const outcome: Outcome = {
+      async keep(trx, reply) {
+        await replies.keep(trx, request, holder, reply);
+        keptWithMoney = true;
+        return reply;
+      },
+    };
     try {
-      const reply = await handler(req, fields);
-      await replies.keep(member.id, header, reply);
+      const reply = await handler(req, fields, outcome);
+      // a call that answered without a movement moved nothing: its reply is kept on its own
+      if (!keptWithMoney) await replies.keep(db, request, holder, reply);
       return reply;
     } catch (err) {
-      // a busy server judged nothing: the retry must run, not hear "busy" for a day
-      if (err instanceof Refusal && err.message !== TEXT.busy) await replies.keep(member.id, header, fail(err.message, err.code));
-      else await replies.release(member.id, header);
+      // a refusal judged the request; a busy server judged nothing, and a key is given back only while nothing committed under it
+      if (err instanceof Refusal && err.message !== TEXT.busy && !keptWithMoney)
+        await replies.keep(db, request, holder, fail(err.message, err.code));
+      else await replies.release(request, holder);
       throw err;
     }
   };
+}
+
+/** Registers a call that moves money: its first reply per member and Idempotency-Key is kept and replayed for a retry. */
+export function defineMoneyCall(app: FastifyInstance, endpoint: string, handler: MoneyHandler, options: CallOptions = {}): void {
+  defineCall(app, endpoint, replayed(endpoint, handler), options);
 }

@@ -6,6 +6,7 @@ import { serialNumber } from '../domain/records.js';
 import type { Fields } from '../fields.js';
 import { formatTime } from '../time.js';
 import { defineCall, type Context } from './call.js';
+import { defineMoneyCall, type Outcome } from './replay.js';
 
 export const DEAL_PASSWORD_FIELD = { max: 64 };
 
@@ -38,35 +39,32 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  /** Opens a recharge and answers the absolute address of its payment page. */
-  async function recharge(req: FastifyRequest, f: Fields, via: RechargeVia) {
+  /** Opens a recharge; its reply, made from the recharge and the absolute address of its payment page, is kept with it. */
+  async function recharge(req: FastifyRequest, f: Fields, via: RechargeVia, outcome: Outcome, reply: (opened: { id: number; redirectUrl: string }) => unknown) {
     const { member, token } = await ctx.signedIn(req, f);
     const amountFen = parseYuan(f.optText('money', { max: 30 }));
-    const { id, redirectUrl } = await recharges.start(member.id, amountFen, via);
+    const answer = await recharges.start(member.id, amountFen, via, (trx, { id, redirectUrl }) =>
+      outcome.keep(trx, reply({ id, redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl })),
+    );
     // the phone checks the trade password just before; the mark that check left was for this recharge
     if (via === 'phone') await payMarks.consumePayMark(member.id, token);
-    return { id, redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl };
+    return answer;
   }
 
-  defineCall(app, 'Wallet/yop_recharge_by_phone', async (req, f) => ok(await recharge(req, f, 'phone'), '充值订单已创建'), { idempotent: true });
+  defineMoneyCall(app, 'Wallet/yop_recharge_by_phone', (req, f, outcome) => recharge(req, f, 'phone', outcome, (opened) => ok(opened, '充值订单已创建')));
 
-  defineCall(app, 'Wallet/yop_recharge_by_pc', async (req, f) => ok((await recharge(req, f, 'pc')).redirectUrl, '充值链接已生成'), { idempotent: true });
+  defineMoneyCall(app, 'Wallet/yop_recharge_by_pc', (req, f, outcome) => recharge(req, f, 'pc', outcome, (opened) => ok(opened.redirectUrl, '充值链接已生成')));
 
-  defineCall(
-    app,
-    'Wallet/withdraw',
-    async (req, f) => {
-      const { member, token } = await ctx.signedIn(req, f);
-      const done = await withdrawals.request(member, {
-        amountFen: parseYuan(f.optText('money', { max: 30 })),
-        leaveWord: f.optText('leaveWord'),
-        urgency: f.optInt('urgency', { max: 9 }) ?? 0,
-        proof: { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token },
-      });
-      return ok(done, '提现申请已提交,请等待审核');
-    },
-    { idempotent: true },
-  );
+  defineMoneyCall(app, 'Wallet/withdraw', async (req, f, outcome) => {
+    const { member, token } = await ctx.signedIn(req, f);
+    const request = {
+      amountFen: parseYuan(f.optText('money', { max: 30 })),
+      leaveWord: f.optText('leaveWord'),
+      urgency: f.optInt('urgency', { max: 9 }) ?? 0,
+      proof: { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token },
+    };
+    return withdrawals.request(member, request, (trx, done) => outcome.keep(trx, ok(done, '提现申请已提交,请等待审核')));
+  });
 
   defineCall(app, 'Wallet/getRechargeLog', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);

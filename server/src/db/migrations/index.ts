@@ -12,6 +12,7 @@ import { rateHits } from './020_rate_hits.js';
 import { guards } from './021_guards.js';
 import { payMarkSessions } from './022_pay_mark_sessions.js';
 import { feedback } from './030_feedback.js';
+import { keyLeases } from './040_key_leases.js';
 import { uploads } from './060_uploads.js';
 
 export interface SchemaChange {
@@ -19,4 +20,4 @@ export interface SchemaChange {
   up(db: Kysely<any>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [initial, ledgerChange, places, addressPlaces, goodsSkus, orders, rateHits, guards, payMarkSessions, feedback, uploads];
+export const schemaChanges: SchemaChange[] = [initial, ledgerChange, places, addressPlaces, goodsSkus, orders, rateHits, guards, payMarkSessions, feedback, keyLeases, uploads];

@@ -88,6 +88,12 @@ export interface IdempotencyKeysTable {
   createdAt: number;
   /** the stored reply as JSON; null while the first request is still running */
   reply: string | null;
+  /** what the request was (member, call, fields); '' on keys kept before it was recorded */
+  fingerprint: string;
+  /** the process and claim running the request, while `reply` is null */
+  holder: string;
+  /** until when the holder may run the request; after that a retry takes the key over */
+  leaseUntil: number;
 }
 
 export interface ServerSecretsTable {
