@@ -173,7 +173,18 @@ describe('honest failures', () => {
     await mall.locator('.goods-card').first().tap();
     await expect.poll(() => windows(page).count()).toBe(before + 1);
     await leaveBack(page, windows(page).last());
-    expect(await page.evaluate(() => [...document.styleSheets].some((sheet) => sheet.href?.includes('/assets/agentsMall-')))).toBe(true);
+    // a sheet whose fetch failed is there too, empty or unreadable: the tab's own rules must be in force
+    const tabRules = () =>
+      [...document.styleSheets]
+        .filter((sheet) => sheet.href?.includes('/assets/agentsMall-'))
+        .some((sheet) => {
+          try {
+            return sheet.cssRules.length > 0;
+          } catch {
+            return false;
+          }
+        });
+    expect(await page.evaluate(tabRules)).toBe(true);
     // only the tab's own chunk, never run before, is asked for under a second address
     const twice = [...scripts].filter(([, urls]) => urls.size > 1).map(([file]) => file);
     expect(twice.filter((file) => !file.startsWith('/assets/agentsMall-'))).toEqual([]);
