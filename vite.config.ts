@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, ICON_SIZES, iconPath } from './build/icons';
 import { precompress } from './build/precompress';
 import { preloadStartChunk } from './build/startChunk';
+import { CHUNK_MANIFEST } from './client/src/platform/web/freshChunk';
 
 /** the reference server behind the dev server; `MALL_DEV_PORT` moves it */
 const serverPort = Number(process.env.MALL_DEV_PORT ?? 8080);
@@ -64,6 +65,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
         navigateFallback: 'index.html',
+        // a chunk asked for again under a fresh address (after a failed fetch) is the same file
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
         navigateFallbackDenylist: [/^\/index\.php\//, /^\/uploads\//, /^\/dev\//, /^\/pay\//],
         runtimeCaching: [
           // the operator edits settings.json in place: ask for it first, keep the last copy for offline starts
@@ -86,5 +89,7 @@ export default defineConfig({
     outDir: '../dist/client',
     emptyOutDir: true,
     target: 'es2020',
+    // read by the client to fetch a chunk again under a fresh address after a failed fetch
+    manifest: CHUNK_MANIFEST,
   },
 });

@@ -1,7 +1,8 @@
 // Client figures in Chromium against the real server: start-page bytes, start time, a long home list.
+import type { Socket } from 'node:net';
 import zlib from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { phone, startServer, type TestServer } from '../e2e/helpers';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PHONE, phone, startServer, type TestServer } from '../e2e/helpers';
 import { createGoods } from '../server/src/domain/goods';
 import { FADE_MS, MAIN_DELAY } from '../client/src/screens/index';
 import type { Budget } from './budgets';
@@ -118,6 +119,71 @@ export async function firstRunBytes(browser: Browser, server: TestServer) {
     },
     budgets: [{ name: 'first run, first 5 s: scripts, styles, fonts (gzip)', figure: total / 1024, limit: FIRST_RUN_BYTES_BUDGET_KB, unit: 'KB', kind: 'at most' }],
   } satisfies ClientFigures;
+}
+
+const VISIT_MS = 5000;
+
+/** the requests the server receives and the bytes it writes to its sockets, from a mark on */
+function serverTraffic(server: TestServer) {
+  const sockets = new Set<Socket>();
+  const paths: string[] = [];
+  const onConnection = (socket: Socket) => sockets.add(socket);
+  const onRequest = (request: { url?: string }) => paths.push(new URL(request.url ?? '/', server.url).pathname);
+  server.app.server.on('connection', onConnection);
+  server.app.server.on('request', onRequest);
+  return {
+    mark() {
+      const written = new Map([...sockets].map((socket) => [socket, socket.bytesWritten]));
+      const from = paths.length;
+      return () => ({
+        paths: paths.slice(from),
+        bytes: [...sockets].reduce((sum, socket) => sum + socket.bytesWritten - (written.get(socket) ?? 0), 0),
+      });
+    },
+    stop() {
+      server.app.server.off('connection', onConnection);
+      server.app.server.off('request', onRequest);
+    },
+  };
+}
+
+const kindOf = (pathname: string) => (pathname.startsWith('/index.php/') ? 'calls' : pathname.startsWith('/uploads/') ? 'pictures' : 'client files');
+
+/** one visit of five seconds in the context; the first one waits for the service worker to be ready, where it may run */
+async function visit(context: BrowserContext, waitForWorker: boolean) {
+  const page = await context.newPage();
+  const started = performance.now();
+  await page.goto('/');
+  await homeShown(page);
+  if (waitForWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForTimeout(Math.max(0, VISIT_MS - (performance.now() - started)));
+  await page.close();
+}
+
+/**
+ * what a second visit asks the server for (requests by kind and every byte it sends back), with the
+ * service worker allowed and blocked; the browser's HTTP cache is kept between the visits
+ */
+export async function repeatVisit(browser: Browser, server: TestServer) {
+  const figures: Record<string, string> = {};
+  for (const serviceWorkers of ['allow', 'block'] as const) {
+    // no request routing here: it would turn the browser's HTTP cache off
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, baseURL: server.url, serviceWorkers });
+    const traffic = serverTraffic(server);
+    await visit(context, serviceWorkers === 'allow');
+    const second = traffic.mark();
+    await visit(context, false);
+    const { paths, bytes } = second();
+    traffic.stop();
+    await context.close();
+    const kinds = new Map<string, string[]>();
+    for (const pathname of paths) kinds.set(kindOf(pathname), [...(kinds.get(kindOf(pathname)) ?? []), pathname]);
+    const files = kinds.get('client files') ?? [];
+    const parts = [...kinds].map(([kind, list]) => `${kind} ${list.length}`).join(', ');
+    figures[`second visit, service worker ${serviceWorkers === 'allow' ? 'allowed' : 'blocked'}: requests, bytes`] =
+      `${paths.length}, ${kb(bytes)} (${parts || 'none'}${files.length ? `; client files: ${files.join(' ')}` : ''})`;
+  }
+  return { figures, budgets: [] } satisfies ClientFigures;
 }
 
 /** navigation to the home tab interactive, at 4x CPU slowdown, median of several fresh starts */
@@ -286,7 +352,7 @@ export async function longList(browser: Browser, server: TestServer) {
 export async function benchClient(browser: Browser): Promise<ClientFigures> {
   const server = await startServer();
   try {
-    const parts = [await startBytes(browser, server), await firstRunBytes(browser, server), await startTime(browser, server), await bannerPaint(browser, server), await longList(browser, server)];
+    const parts = [await startBytes(browser, server), await firstRunBytes(browser, server), await repeatVisit(browser, server), await startTime(browser, server), await bannerPaint(browser, server), await longList(browser, server)];
     return { figures: Object.assign({}, ...parts.map((p) => p.figures)), budgets: parts.flatMap((p) => p.budgets) };
   } finally {
     await server.close();

@@ -62,3 +62,9 @@ export function ensureChromium() {
   }
   return chromium;
 }
+
+/** what the executable says it is ("Chromium 150.0.7871.0 built on ..."), so that a failure names the engine */
+export function chromiumVersion(chromium) {
+  const asked = spawnSync(chromium, ['--version'], { encoding: 'utf8' });
+  return asked.stdout?.trim() || `${chromium} (its version unknown)`;
+}

@@ -130,18 +130,37 @@ describe('the back key', () => {
 });
 
 describe('honest failures', () => {
-  it('a tab whose code cannot be fetched shows "加载失败" and "重试"; a list whose call failed offers "重新加载"', async () => {
+  it.each([
+    ['script', 'js'],
+    ['style sheet', 'css'],
+  ])('a tab whose %s cannot be fetched shows "加载失败" and "重试"; a list whose call failed offers "重新加载"', async (_, extension) => {
     // without the service worker, whose cache would serve the code
     const context = await rig.browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, baseURL: rig.server.url, serviceWorkers: 'block' });
     const page = await context.newPage();
-    await page.route('**/assets/agentsMall-*.js', (route) => route.abort());
+    // as some engines do, an address whose fetch failed keeps failing for the page's life
+    let online = false;
+    const failed = new Set<string>();
+    await page.route(
+      (url) => url.pathname.startsWith('/assets/agentsMall-') && url.pathname.endsWith(`.${extension}`),
+      (route) => {
+        const url = route.request().url();
+        if (online && !failed.has(url)) return route.continue();
+        failed.add(url);
+        return route.abort();
+      },
+    );
+    const scripts = new Map<string, Set<string>>();
+    page.on('response', (reply) => {
+      const url = new URL(reply.url());
+      if (reply.ok() && url.pathname.endsWith('.js')) scripts.set(url.pathname, (scripts.get(url.pathname) ?? new Set()).add(url.href));
+    });
     await page.route('**/Goods/getGoodsList', (route) => route.abort());
     await openClient(page);
     await tab(page, '商城').tap();
     const mall = frame(page, 'mall');
     await mall.getByText('加载失败').waitFor();
     expect(await accessFaults(page)).toEqual([]);
-    await page.unroute('**/assets/agentsMall-*.js');
+    online = true;
     await mall.getByRole('button', { name: '重试' }).tap();
     await mall.getByRole('button', { name: '重新加载' }).waitFor();
     expect(await mall.locator('.goods-card').count()).toBe(0);
@@ -149,6 +168,26 @@ describe('honest failures', () => {
     await mall.getByRole('button', { name: '重新加载' }).tap();
     await mall.locator('.goods-card').first().waitFor();
     expect(await mall.getByRole('button', { name: '重新加载' }).count()).toBe(0);
+    // the screen fetched again works with the modules already running: a card opens its goods page
+    const before = await windows(page).count();
+    await mall.locator('.goods-card').first().tap();
+    await expect.poll(() => windows(page).count()).toBe(before + 1);
+    await leaveBack(page, windows(page).last());
+    // a sheet whose fetch failed is there too, empty or unreadable: the tab's own rules must be in force
+    const tabRules = () =>
+      [...document.styleSheets]
+        .filter((sheet) => sheet.href?.includes('/assets/agentsMall-'))
+        .some((sheet) => {
+          try {
+            return sheet.cssRules.length > 0;
+          } catch {
+            return false;
+          }
+        });
+    expect(await page.evaluate(tabRules)).toBe(true);
+    // only the tab's own chunk, never run before, is asked for under a second address
+    const twice = [...scripts].filter(([, urls]) => urls.size > 1).map(([file]) => file);
+    expect(twice.filter((file) => !file.startsWith('/assets/agentsMall-'))).toEqual([]);
     await context.close();
   });
 });

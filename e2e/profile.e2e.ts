@@ -166,7 +166,7 @@ describe('the customer-service centre', () => {
   it('shows the version and copies the value of the confirmation answered, not of one cancelled before', async () => {
     await frame(page, 'userCenter').getByRole('button', { name: '客服中心' }).tap();
     const centre = titled(page, '客服中心');
-    await expect.poll(() => centre.locator('[data-version]').textContent()).toBe('v1.0.14');
+    await expect.poll(() => centre.locator('[data-version]').textContent()).toBe('1.0.14');
     await centre.getByText('9:00-17:00').tap({ force: true });
     expect(await centre.locator('[data-frame="dialog"]').count()).toBe(0);
     await shot('callCenter');

@@ -1,8 +1,9 @@
 // Runs a command with Chromium ensured (installing Debian's package when root); by default the browser tests.
 import { spawnSync } from 'node:child_process';
-import { ensureChromium } from './chromium.mjs';
+import { chromiumVersion, ensureChromium } from './chromium.mjs';
 
 const chromium = ensureChromium();
+console.log(`Browser: ${chromiumVersion(chromium)}`);
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const [command, ...args] = process.argv[2] === '--'
   ? process.argv.slice(3)

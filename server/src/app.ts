@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { cacheControlFor } from './clientFiles.js';
+import { cacheControlFor, serveFavicon } from './clientFiles.js';
 import { allowOrigins, crossOriginHeaders } from './cors.js';
 import { requestLine } from './devLog.js';
 import { fail } from './envelope.js';
@@ -121,6 +121,7 @@ export function buildApp(settings: Settings): FastifyInstance {
       cacheControl: false,
       setHeaders: (res, file) => res.header('Cache-Control', cacheControlFor(settings.clientDir, file)),
     });
+    serveFavicon(app, settings.clientDir);
   } else {
     app.log.warn(`client folder ${settings.clientDir} not found; only the API is served`);
   }

@@ -15,27 +15,36 @@ const script = 'console.log("kelo");'.repeat(100);
 fs.writeFileSync(path.join(clientDir, 'assets/index-AbCd12_x.js'), script);
 fs.writeFileSync(path.join(clientDir, 'assets/index-AbCd12_x.js.br'), zlib.brotliCompressSync(script));
 fs.writeFileSync(path.join(clientDir, 'assets/index-AbCd12_x.js.gz'), zlib.gzipSync(script));
+fs.mkdirSync(path.join(clientDir, 'icons'));
+const icon = await sharp({ create: { width: 192, height: 192, channels: 4, background: '#e71434' } }).png().toBuffer();
+fs.writeFileSync(path.join(clientDir, 'icons/icon-192.png'), icon);
 const t = await build({ clientDir, publicUrl: 'https://mall.example' });
 afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }));
 
 describe('delivery of the built client', () => {
   it.each([
-    ['br', 'br'],
+    ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],
     ['identity', undefined],
-  ])('sends the copy compressed for "%s" as it was built', async (accept, encoding) => {
-    const res = await t.app.inject({ url: '/assets/index-AbCd12_x.js', headers: { 'accept-encoding': accept } });
+    [undefined, undefined],
+  ])('sends a hashed script asked with Accept-Encoding %s as built, %s, kept a year', async (accept, encoding) => {
+    const res = await t.app.inject({ url: '/assets/index-AbCd12_x.js', headers: accept ? { 'accept-encoding': accept } : {} });
     expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
     expect(body.toString()).toBe(script);
   });
 
-  it.each([
-    ['/assets/index-AbCd12_x.js', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/settings.json', 'no-cache'],
-  ])('caches %s as %s', async (url, cacheControl) => {
-    expect((await t.app.inject({ url })).headers['cache-control']).toBe(cacheControl);
+  it.each(['/', '/settings.json'])('has %s asked again on every visit', async (url) => {
+    expect((await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers /favicon.ico with the app icon, kept a day', async () => {
+    const res = await t.app.inject({ url: '/favicon.ico' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.rawPayload.equals(icon)).toBe(true);
   });
 });
 

@@ -1,13 +1,12 @@
-// Computer recharge: a link from the server, copied to the clipboard and opened on a computer.
+// Computer recharge: a link from the server, copied to the clipboard and opened on a computer; the
+// screen only shows and copies it, whatever its form, and never opens it itself.
 import { reactive } from 'vue';
 import { config } from '../../config';
-import { isWebAddress } from '../../platform/address';
 import { asText, isSuccess, replyMsg } from '../../tool/api';
 import { createMoneyCall } from '../../tool/moneyCall';
 import type { ScreenContext } from '../contract';
 import { rechargeAmountStop } from './recharge';
 
-export const BAD_LINK = '充值链接无效';
 const BACK_EVENT = 'goback2main';
 
 export function balanceRecharge01(ctx: ScreenContext) {
@@ -35,14 +34,13 @@ export function balanceRecharge01(ctx: ScreenContext) {
       const stop = rechargeAmountStop(vm.number);
       if (stop) return tool.toastInfo(stop);
       const reply = await send({ endpoint: 'Wallet/yop_recharge_by_pc', userId: true, fields: { money: vm.number } });
-      const link = isSuccess(reply, 'strict') ? asText(reply.data).trim() : '';
-      if (link && isWebAddress(link)) {
-        vm.dataArr = link;
+      if (isSuccess(reply, 'strict')) {
+        vm.dataArr = asText(reply.data).trim();
         vm.isSure = true;
         return;
       }
       vm.isSure = false;
-      if (reply) tool.toastInfo(isSuccess(reply, 'strict') ? BAD_LINK : replyMsg(reply, config.errMsg));
+      if (reply) tool.toastInfo(replyMsg(reply, config.errMsg));
     },
     /** the "x" of the link box */
     goBack() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFake, flush, NO_REPLY, type Fake, type SessionKeys } from '../../../test/fake';
 import { BAD_PAY_PAGE, balanceRecharge } from './balanceRecharge';
-import { BAD_LINK, balanceRecharge01 } from './balanceRecharge01';
+import { balanceRecharge01 } from './balanceRecharge01';
 
 const PAY_PAGE = 'http://mall.test/pay/simulator/9?sig=ab';
 const PC_LINK = 'http://mall.test/pay/simulator/10?sig=cd';
@@ -201,7 +201,6 @@ describe('computer recharge', () => {
   it.each([
     ['the text "0"', { code: '0', msg: '成功', data: PC_LINK }, ['成功']],
     ['a refusal', { code: 1, msg: '充值金额格式不正确' }, ['充值金额格式不正确']],
-    ['a link that is not a web address', { code: 0, data: 'javascript:alert(1)' }, [BAD_LINK]],
     ['no reply', NO_REPLY, []],
   ])('with %s hides the link box', async (_, reply, toasts) => {
     const { fake, vm } = computer();
@@ -211,6 +210,16 @@ describe('computer recharge', () => {
     await vm.pushScore();
     expect(vm.isSure).toBe(false);
     expect(fake.toasts).toEqual(toasts);
+  });
+
+  it.each(['javascript:alert(1)', 'weixin://dl/business/?t=kelo', 'mall.test/pay/10'])('shows and copies the link %s as it came, opening nothing', async (link) => {
+    const { fake, vm } = computer();
+    fake.reply('Wallet/yop_recharge_by_pc', { code: 0, data: link });
+    vm.type('50');
+    await vm.pushScore();
+    expect({ isSure: vm.isSure, dataArr: vm.dataArr }).toEqual({ isSure: true, dataArr: link });
+    await vm.openApp();
+    expect([fake.copied, fake.toasts, fake.webPages]).toEqual([[link], [`已复制${link}至剪切板`], []]);
   });
 
   it('"x" hides the box; copying with nothing held does nothing', async () => {
