@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { isPostgresAddress, type SqliteSync } from './db/engine.js';
 import type { SmsSender } from './sms.js';
+import { DEFAULT_MAX_MOVE_FEN } from './domain/ledger.js';
 
 export interface Settings {
   port: number;
@@ -34,6 +35,8 @@ export interface Settings {
   /** A session ends this many days after sign-in, and after this many days unused. */
   sessionDays: number;
   sessionIdleDays: number;
+  /** The most one movement of money may carry, in fen. */
+  maxMoveFen: number;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -44,7 +47,14 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return value;
 }
 
-const DEFAULTS = { smsHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7 };
+const DEFAULTS = { smsHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7, maxMoveFen: DEFAULT_MAX_MOVE_FEN };
+
+/** Whole yuan, far below what a balance column holds, so that no sum of movements comes near its limit. */
+function readMaxMoveFen(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULTS.maxMoveFen;
+  if (!/^\d{1,12}$/.test(value) || Number(value) === 0) throw new Error(`MALL_MAX_MOVE_YUAN is not a whole number of yuan from 1 to 999999999999: ${value}`);
+  return Number(value) * 100;
+}
 
 function readSqliteSync(value: string | undefined): SqliteSync {
   const mode = (value || 'FULL').toUpperCase();
@@ -77,6 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsDailyCap: positive(env, 'MALL_SMS_DAILY_CAP', DEFAULTS.smsDailyCap),
     sessionDays: positive(env, 'MALL_SESSION_DAYS', DEFAULTS.sessionDays),
     sessionIdleDays: positive(env, 'MALL_SESSION_IDLE_DAYS', DEFAULTS.sessionIdleDays),
+    maxMoveFen: readMaxMoveFen(env.MALL_MAX_MOVE_YUAN),
   };
 }
 

@@ -28,6 +28,7 @@ export function createRecharges(deps: { db: Db; now: () => number; ledger: Ledge
   return {
     /** Opens a recharge awaiting payment and answers where the member pays it. */
     start(memberId: number, amountFen: number, via: RechargeVia): Promise<{ id: number; redirectUrl: string }> {
+      ledger.refuseOverCap('money', amountFen);
       return db.transaction().execute(async (trx) => {
         const at = now();
         const { id } = await trx
