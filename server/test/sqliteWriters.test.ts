@@ -59,8 +59,8 @@ describe.skipIf(testCluster)('two writers on one SQLite file', () => {
     const first = open();
     const second = open();
     first.claimSoleServer();
-    expect(() => second.claimSoleServer()).toThrow(SecondServer);
-    expect(() => second.claimSoleServer()).toThrow(/one server process.*postgres:\/\//);
+    expect(() => second.claimSoleServer()).toThrow(new SecondServer(file));
+    expect(new SecondServer(file).message).toMatch(/one server process.*postgres:\/\//);
     await expect(sql`SELECT count(*) AS n FROM counters`.execute(second.db)).resolves.toBeDefined();
     await first.close();
     expect(() => second.claimSoleServer()).not.toThrow();

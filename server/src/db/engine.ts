@@ -116,12 +116,15 @@ class ImmediateSqliteDialect extends SqliteDialect {
 /** How long a SQLite write waits for another process's write to finish. */
 export const SQLITE_BUSY_WAIT_MS = 5000;
 
+/** How long a starting server waits for the one before it (a restart) to let go of the file. */
+const SOLE_SERVER_WAIT_MS = 2000;
+
 /** A second file beside the database that the serving process keeps locked while it runs; the system frees it when the process ends. */
 function soleServerLock(file: string) {
   let lock: BetterSqlite.Database | undefined;
   const claim = () => {
     if (lock) return;
-    const handle = new BetterSqlite(`${file}.server-lock`, { timeout: 0 });
+    const handle = new BetterSqlite(`${file}.server-lock`, { timeout: SOLE_SERVER_WAIT_MS });
     try {
       handle.pragma('journal_mode = MEMORY');
       handle.pragma('locking_mode = EXCLUSIVE');
