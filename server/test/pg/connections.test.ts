@@ -93,12 +93,16 @@ describe.skipIf(!cluster)('a restart of the database', () => {
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk));
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk));
+    const waiting = new Promise<void>((resolve) => {
+      child.stderr.on('data', (chunk: Buffer) => {
+        err += chunk;
+        if (/cannot be reached: trying again/.test(err)) resolve();
+      });
+    });
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    await sleep(1500);
+    await Promise.race([waiting, exited]);
     cluster!.resume();
     expect(await exited).toBe(0);
-    expect(err).toMatch(/cannot be reached: trying again/);
     expect(out).toMatch(/clean/);
   });
 });
