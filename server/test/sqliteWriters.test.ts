@@ -64,6 +64,23 @@ describe.skipIf(testCluster)('two writers on one SQLite file', () => {
     await expect(sql`SELECT count(*) AS n FROM counters`.execute(second.db)).resolves.toBeDefined();
     await first.close();
     expect(() => second.claimSoleServer()).not.toThrow();
+    expect(() => open().claimSoleServer()).toThrow(SecondServer); // the lock file kept from before holds again
+    await second.close();
+  });
+
+  it('a server started while the one before it is still closing takes over once it has gone', async () => {
+    const script = `import('./server/src/db/engine.ts').then(({ openStore }) => {
+      const store = openStore(process.argv[1]);
+      store.claimSoleServer();
+      console.log('serving');
+      setTimeout(() => store.close(), 500);
+    })`;
+    const before = spawn(process.execPath, ['--import', 'tsx', '-e', script, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const gone = ended(before);
+    await new Promise((resolve) => before.stdout!.once('data', resolve));
+    const next = open();
+    expect(() => next.claimSoleServer()).not.toThrow();
+    expect(await gone).toBe(0);
   });
 });
 
