@@ -61,8 +61,8 @@ async function untilHealthy(base: string, server: Run): Promise<void> {
 
 const transfers = async () => Number((await store.db.selectFrom('ledgerTransactions').where('kind', '=', 'transfer').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
-describe('a server process stopped with SIGTERM', () => {
-  it('finishes the money calls under way, keeps every acknowledged one, writes their log lines and closes cleanly', { timeout: 90_000 }, async () => {
+describe('a server process told to stop', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('by %s finishes the money calls under way, keeps every acknowledged one, writes their log lines and closes cleanly', { timeout: 90_000 }, async (signal) => {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     const server = serve(port);
@@ -93,7 +93,7 @@ describe('a server process stopped with SIGTERM', () => {
     const caller = async () => {
       const replies: (Reply | number | undefined)[] = [];
       for (let i = 0; i < 20; i++) {
-        const headers = { authorization: `Bearer ${data.accessToken}`, 'idempotency-key': `shutdown-${calls++}` };
+        const headers = { authorization: `Bearer ${data.accessToken}`, 'idempotency-key': `${signal}-${calls++}` };
         const reply = await post('Push/pushMoney', { score: '0.01', toUser: 'friend', dealPassword: '123456' }, headers).catch(() => undefined);
         replies.push(reply);
         stop();
@@ -103,7 +103,7 @@ describe('a server process stopped with SIGTERM', () => {
     };
     const lanes = Array.from({ length: 8 }, caller);
     await firstAnswer;
-    server.child.kill('SIGTERM');
+    server.child.kill(signal);
     const replies = (await Promise.all(lanes)).flat();
     expect(await server.exited).toBe(0);
 
@@ -115,7 +115,7 @@ describe('a server process stopped with SIGTERM', () => {
     expect(await createLedger(store.db, Date.now).audit()).toMatchObject({ clean: true });
     const logged = server.out().split('\n').filter((line) => line.includes('Push/pushMoney') && line.includes('request completed'));
     expect(logged.length).toBeGreaterThanOrEqual(acknowledged);
-    expect(server.out()).toMatch(/SIGTERM: finishing the calls under way/);
+    expect(server.out()).toMatch(new RegExp(`${signal}: finishing the calls under way`));
     expect(server.out()).not.toMatch(/still under way/);
   });
 });
