@@ -15,6 +15,7 @@ import { Refusal, TEXT } from './errors.js';
 import { requestLog } from './requestLog.js';
 import { readyReplies, type RequestListener } from './readyReplies.js';
 import { databaseRateStore } from './db/rateStore.js';
+import { healthRoutes } from './health.js';
 import { MAX_UPLOAD_BYTES, pictureCacheControl, UPLOAD_PREFIX } from './pictures.js';
 import { createServices, type Services } from './services.js';
 import { NO_CHANNEL } from './domain/payments.js';
@@ -91,6 +92,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   app.decorate('devSender', devSender);
   app.decorate('callContext', ctx);
 
+  healthRoutes(app, services.db);
   allowOrigins(app, settings.corsOrigins);
   // Per-address counts live in the database, so every server process shares them.
   app.register(rateLimit, { global: false, store: databaseRateStore(services.db, settings.now), errorResponseBuilder: () => new Refusal(TEXT.tooFrequent) });

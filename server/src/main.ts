@@ -1,19 +1,38 @@
 import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
 import { DEMO, FRIEND } from './db/seed.js';
+import { SecondServer } from './db/engine.js';
+
+/** How long calls under way may take to finish once the process is told to stop. */
+const DRAIN_MS = 10_000;
+/** After that, how long closing the database may take before the process ends regardless. */
+const CLOSE_MS = 5_000;
 
 const settings = readSettings();
 const app = buildApp(settings);
+app.services.store.onConnectionLost((err) => app.log.warn({ err: { message: err.message } }, 'database connection lost; the pool opens another'));
 
+/** Stops accepting, lets the calls under way finish (for at most DRAIN_MS), writes the log out and closes the database. */
 async function shutdown(signal: string): Promise<void> {
-  app.log.info(`${signal}: closing`);
+  app.log.info(`${signal}: finishing the calls under way, then closing`);
+  // a kept-alive connection is closed as soon as its call is answered, not when its client lets go
+  const idleSweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  const cutOff = setTimeout(() => {
+    app.log.warn(`calls still under way after ${DRAIN_MS / 1000} s: their connections are closed`);
+    app.server.closeAllConnections();
+    setTimeout(() => process.exit(1), CLOSE_MS).unref();
+  }, DRAIN_MS).unref();
   await app.close();
+  clearTimeout(cutOff);
+  clearInterval(idleSweep);
+  app.log.info('closed');
   process.exit(0);
 }
 process.once('SIGINT', () => void shutdown('SIGINT'));
 process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
 try {
+  app.services.store.claimSoleServer();
   await app.listen({ port: settings.port, host: settings.host });
   if (settings.dev) {
     const origin = settings.publicUrl || `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}`;
@@ -23,7 +42,8 @@ try {
     console.log(`sms codes: ${origin}/dev/sms-outbox?phone=...\n`);
   }
 } catch (err) {
-  app.log.error(err);
+  if (err instanceof SecondServer) console.error(err.message);
+  else app.log.error(err);
   await app.close();
   process.exit(1);
 }

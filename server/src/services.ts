@@ -38,7 +38,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const simulator = simulatesPayments(settings) ? createSimulatorChannel(storedSecret(db, 'paySecret', settings.paySecret)) : undefined;
   const places = createPlaces(db);
   const addresses = createAddresses(db, places, now);
-  const ledger = createLedger(db, now);
+  const ledger = createLedger(db, now, { maxMoveFen: settings.maxMoveFen });
   const payments = createPayments(db, now, settings.payChannel ?? simulator);
   const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, uploadDir: settings.uploadDir, now });
   const gate = createPayGate(accounts, payMarks);

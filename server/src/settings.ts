@@ -3,6 +3,7 @@ import { isPostgresAddress, type SqliteSync } from './db/engine.js';
 import type { SmsSender } from './sms.js';
 import type { UploadQuota } from './domain/uploads.js';
 import type { PaymentChannel } from './domain/payments.js';
+import { DEFAULT_MAX_MOVE_FEN } from './domain/ledger.js';
 
 export interface Settings {
   port: number;
@@ -44,6 +45,8 @@ export interface Settings {
   sessionIdleDays: number;
   /** Files and bytes that one member, and one address, may upload in an hour and in a day. */
   uploadQuota: UploadQuota;
+  /** The most one movement of money may carry, in fen. */
+  maxMoveFen: number;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -56,12 +59,19 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
 
 const MB = 1024 * 1024;
 const UPLOAD_QUOTA: UploadQuota = { hourlyFiles: 20, hourlyBytes: 50 * MB, dailyFiles: 60, dailyBytes: 150 * MB };
-const DEFAULTS = { smsHourlyCap: 1000, smsMemberHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7, uploadQuota: UPLOAD_QUOTA };
+const DEFAULTS = { smsHourlyCap: 1000, smsMemberHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7, uploadQuota: UPLOAD_QUOTA, maxMoveFen: DEFAULT_MAX_MOVE_FEN };
 
 function readPayChannelName(value: string | undefined): Settings['payChannelName'] {
   if (!value) return undefined;
   if (value !== 'simulator') throw new Error(`MALL_PAY_CHANNEL names no channel this server has: ${value} (it has "simulator")`);
   return value;
+}
+
+/** Whole yuan, far below what a balance column holds, so that no sum of movements comes near its limit. */
+function readMaxMoveFen(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULTS.maxMoveFen;
+  if (!/^\d{1,12}$/.test(value) || Number(value) === 0) throw new Error(`MALL_MAX_MOVE_YUAN is not a whole number of yuan from 1 to 999999999999: ${value}`);
+  return Number(value) * 100;
 }
 
 function readSqliteSync(value: string | undefined): SqliteSync {
@@ -103,16 +113,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       dailyFiles: positive(env, 'MALL_UPLOADS_DAILY', UPLOAD_QUOTA.dailyFiles),
       dailyBytes: positive(env, 'MALL_UPLOAD_MB_DAILY', UPLOAD_QUOTA.dailyBytes / MB) * MB,
     },
+    maxMoveFen: readMaxMoveFen(env.MALL_MAX_MOVE_YUAN),
   };
 }
+
+/** Whether this server simulates the payment provider: in development mode, or when the setting names the simulator. */
+export const simulatesPayments = (settings: Settings) => !settings.payChannel && (settings.dev || settings.payChannelName === 'simulator');
 
 /**
  * A quiet instance whose database and pictures live in `dir`: for tests, the browser rig and benchmarks.
  * The per-address limit is out of the way there, since every call comes from one address.
  */
-/** Whether this server simulates the payment provider: in development mode, or when the setting names the simulator. */
-export const simulatesPayments = (settings: Settings) => !settings.payChannel && (settings.dev || settings.payChannelName === 'simulator');
-
 export function scratchSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,

@@ -58,8 +58,8 @@ describe('the ledger', () => {
     await sql`UPDATE ledger_accounts SET balance = balance + 1 WHERE member_id = ${alice} AND asset = 'money'`.execute(store.db);
     const report = await other.audit();
     expect(report.clean).toBe(false);
-    expect(report.differences).toEqual([expect.objectContaining({ owner: `member ${alice}`, asset: 'money', balance: expect.any(Number) })]);
-    expect(report.differences[0]!.balance - report.differences[0]!.entries).toBe(1);
+    expect(report.differences).toEqual([expect.objectContaining({ owner: `member ${alice}`, asset: 'money', balance: expect.any(String) })]);
+    expect(BigInt(report.differences[0]!.balance) - BigInt(report.differences[0]!.entries)).toBe(1n);
     await sql`UPDATE ledger_accounts SET balance = balance - 1 WHERE member_id = ${alice} AND asset = 'money'`.execute(store.db);
     expect((await other.audit()).clean).toBe(true);
   });

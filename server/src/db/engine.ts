@@ -2,7 +2,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  CamelCasePlugin,
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -21,20 +34,55 @@ export interface Store {
    * one process, whose start runs once.
    */
   exclusively<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Makes this process the only server on a SQLite file, for as long as it runs; throws
+   * `SecondServer` when another process already is. Any number of servers share a PostgreSQL database.
+   */
+  claimSoleServer(): void;
+  /** `listener` is told of each PostgreSQL connection the database ended or lost; the pool opens another. */
+  onConnectionLost(listener: (err: Error) => void): void;
   close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  synchronous?: SqliteSync;
+}
+
+/** Another server process holds the SQLite file. */
+export class SecondServer extends Error {
+  constructor(file: string) {
+    super(
+      `another server process is already serving ${file}: a SQLite file serves one server process; ` +
+        'for several, give them a PostgreSQL database (MALL_DB=postgres://...)',
+    );
+    this.name = 'SecondServer';
+  }
 }
 
 export const isPostgresAddress = (location: string) => /^postgres(ql)?:\/\//i.test(location);
 
-// BIGINT (money, epoch milliseconds) arrives as a number: every value we store is below 2^53.
+// BIGINT (epoch milliseconds, ids, amounts) arrives as a number; the audit reads money as text, exactly.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
 /** Prepared statements kept by their text; the query builder writes the same few texts again and again. */
 const KEPT_STATEMENTS = 500;
 
+/** better-sqlite3 binds every number as a double; whole ones go as integers, so that sums of fen stay exact. */
+const asInteger = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value);
+const integersBound = (parameters: readonly unknown[]) => parameters.map(asInteger);
+
+function bindingIntegers(statement: BetterSqlite.Statement): SqliteStatement {
+  return {
+    reader: statement.reader,
+    all: (parameters) => statement.all(integersBound(parameters)),
+    run: (parameters) => statement.run(integersBound(parameters)),
+    iterate: (parameters) => statement.iterate(integersBound(parameters)),
+  };
+}
+
 /** The SQLite handle as the query builder sees it, preparing each text once instead of on every query. */
 function keepingStatements(sqlite: BetterSqlite.Database): SqliteDatabase {
-  const kept = new Map<string, BetterSqlite.Statement>();
+  const kept = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
@@ -44,7 +92,7 @@ function keepingStatements(sqlite: BetterSqlite.Database): SqliteDatabase {
       let statement = kept.get(text);
       if (!statement) {
         if (kept.size >= KEPT_STATEMENTS) kept.clear();
-        statement = sqlite.prepare(text);
+        statement = bindingIntegers(sqlite.prepare(text));
         kept.set(text, statement);
       }
       return statement;
@@ -52,31 +100,99 @@ function keepingStatements(sqlite: BetterSqlite.Database): SqliteDatabase {
   };
 }
 
-export function openStore(location: string, options: { synchronous?: SqliteSync } = {}): Store {
-  const plugins = [new CamelCasePlugin()];
-  if (isPostgresAddress(location)) {
-    const pool = new pg.Pool({ connectionString: location, max: 10 });
-    // An idle connection the server ended (a restart, a failover) is dropped; the next query opens
-    // another. Without a listener the process would end on it.
-    pool.on('error', () => {});
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
-    const exclusively: Store['exclusively'] = (name, work) =>
-      db.connection().execute(async (conn) => {
-        await sql`SELECT pg_advisory_lock(hashtext(${name}))`.execute(conn);
-        try {
-          return await work();
-        } finally {
-          await sql`SELECT pg_advisory_unlock(hashtext(${name}))`.execute(conn);
-        }
-      });
-    return { db, engine: 'postgres', exclusively, close: () => db.destroy() };
+/**
+ * Transactions take the write lock when they begin: a deferred one that reads and then writes meets
+ * another process's write at once with "database is locked", whatever the busy time-out.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
+/** How long a SQLite write waits for another process's write to finish. */
+export const SQLITE_BUSY_WAIT_MS = 5000;
+
+/** How long a starting server waits for the one before it (a restart) to let go of the file. */
+const SOLE_SERVER_WAIT_MS = 2000;
+
+/** A second file beside the database that the serving process keeps locked while it runs; the system frees it when the process ends. */
+function soleServerLock(file: string) {
+  let lock: BetterSqlite.Database | undefined;
+  const claim = () => {
+    if (lock) return;
+    const handle = new BetterSqlite(`${file}.server-lock`, { timeout: SOLE_SERVER_WAIT_MS });
+    try {
+      handle.pragma('journal_mode = MEMORY');
+      handle.pragma('locking_mode = EXCLUSIVE');
+      handle.exec('BEGIN EXCLUSIVE; CREATE TABLE IF NOT EXISTS held (pid INTEGER); COMMIT');
+    } catch (err) {
+      handle.close();
+      if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) throw new SecondServer(file);
+      throw err;
+    }
+    lock = handle;
+  };
+  const release = () => {
+    lock?.close();
+    lock = undefined;
+  };
+  return { claim, release };
+}
+
+function openPostgres(location: string): Store {
+  const pool = new pg.Pool({ connectionString: location, max: 10, connectionTimeoutMillis: 5000 });
+  const listeners: ((err: Error) => void)[] = [];
+  const lost = (err: Error) => listeners.forEach((listener) => listener(err));
+  // An idle connection the server ended (a restart, a failover) is dropped; the next query opens another.
+  pool.on('error', lost);
+  // A connection in use that ends fails its query, and the pool drops it when it is given back. The pool
+  // listens only while a connection is idle: without this listener the process would end on it.
+  pool.on('connect', (client) => client.on('error', lost));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
+  const exclusively: Store['exclusively'] = (name, work) =>
+    db.connection().execute(async (conn) => {
+      await sql`SELECT pg_advisory_lock(hashtext(${name}))`.execute(conn);
+      try {
+        return await work();
+      } finally {
+        await sql`SELECT pg_advisory_unlock(hashtext(${name}))`.execute(conn);
+      }
+    });
+  return {
+    db,
+    engine: 'postgres',
+    exclusively,
+    claimSoleServer: () => {},
+    onConnectionLost: (listener) => void listeners.push(listener),
+    close: () => db.destroy(),
+  };
+}
+
+export function openStore(location: string, options: StoreOptions = {}): Store {
+  if (isPostgresAddress(location)) return openPostgres(location);
   fs.mkdirSync(path.dirname(location), { recursive: true });
   const sqlite = new BetterSqlite(location);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins });
-  return { db, engine: 'sqlite', exclusively: (_name, work) => work(), close: () => db.destroy() };
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
+  const dialect = new ImmediateSqliteDialect({ database: keepingStatements(sqlite) });
+  const db = new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] });
+  const sole = soleServerLock(location);
+  const close = async () => {
+    await db.destroy();
+    sole.release();
+  };
+  return { db, engine: 'sqlite', exclusively: (_name, work) => work(), claimSoleServer: sole.claim, onConnectionLost: () => {}, close };
 }

@@ -28,23 +28,31 @@ export interface Movement {
 
 export const SHORT_BALANCE = '您的余额不足！';
 
+/** Amounts in the audit are exact integer text: a balance may pass what a JavaScript number holds exactly. */
 export interface AuditReport {
   clean: boolean;
   accounts: number;
   transactions: number;
   /** accounts whose balance column differs from the sum of their entries */
-  differences: { accountId: number; asset: string; owner: string; balance: number; entries: number }[];
+  differences: { accountId: number; asset: string; owner: string; balance: string; entries: string }[];
   /** transactions whose entries do not sum to zero in one asset */
-  unbalanced: { transactionId: number; asset: string; sum: number }[];
+  unbalanced: { transactionId: number; asset: string; sum: string }[];
   /** accounts below zero that may not be */
-  negative: { accountId: number; asset: string; owner: string; balance: number }[];
+  negative: { accountId: number; asset: string; owner: string; balance: string }[];
 }
+
+/** The most one movement of money may carry by default, in fen: one million yuan. */
+export const DEFAULT_MAX_MOVE_FEN = 100_000_000;
+export const OVER_MOVE_CAP = '金额超出单笔上限';
+
+/** Opening balances bring in what is already held, whatever its size; everything else is capped. */
+const isOpening = (ref: AccountRef) => 'system' in ref && ref.system === 'opening';
 
 const owner = (row: { memberId: number | null; system: string | null }) => (row.memberId !== null ? `member ${row.memberId}` : `system ${row.system}`);
 
 export type Ledger = ReturnType<typeof createLedger>;
 
-export function createLedger(db: Db, now: () => number) {
+export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_MAX_MOVE_FEN } = {}) {
   /** The account's id, opening a member's wallet for the asset on first use. */
   async function accountId(trx: Trx, asset: Asset, ref: AccountRef): Promise<number> {
     const find = () =>
@@ -71,13 +79,21 @@ export function createLedger(db: Db, now: () => number) {
     return result.numUpdatedRows === 1n;
   }
 
+  /** Refuses a movement of money above the cap, before anything is written for it. */
+  function refuseOverCap(asset: Asset, amount: number): void {
+    if (asset === 'money' && amount > maxMoveFen) throw new Refusal(OVER_MOVE_CAP);
+  }
+
   return {
+    refuseOverCap,
+
     /**
      * Moves `amount` from one account to another inside the caller's transaction and returns the
      * ledger transaction's id; refuses when a guarded account would go below zero.
      */
     async move(trx: Trx, m: Movement, shortText?: string): Promise<number> {
       if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`ledger amount must be a positive integer: ${m.amount}`);
+      if (!isOpening(m.from)) refuseOverCap(m.asset, m.amount);
       const from = await accountId(trx, m.asset, m.from);
       const to = await accountId(trx, m.asset, m.to);
       if (from === to) throw new Error('a ledger movement needs two accounts');
@@ -120,15 +136,15 @@ export function createLedger(db: Db, now: () => number) {
       const sums = await db
         .selectFrom('ledgerAccounts as a')
         .leftJoin('ledgerEntries as e', 'e.accountId', 'a.id')
-        .select(['a.id', 'a.asset', 'a.memberId', 'a.system', 'a.balance', 'a.overdraft'])
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('e.amount'), sql<number>`0`).as('entries'))
+        .select(['a.id', 'a.asset', 'a.memberId', 'a.system', 'a.overdraft'])
+        .select([sql<string>`cast(a.balance as text)`.as('balance'), sql<string>`cast(coalesce(sum(e.amount), 0) as text)`.as('entries')])
         .groupBy(['a.id', 'a.asset', 'a.memberId', 'a.system', 'a.balance', 'a.overdraft'])
         .execute();
       const unbalanced = await db
         .selectFrom('ledgerEntries as e')
         .innerJoin('ledgerAccounts as a', 'a.id', 'e.accountId')
         .select(['e.transactionId', 'a.asset'])
-        .select((eb) => eb.fn.sum<number | string>('e.amount').as('sum'))
+        .select(sql<string>`cast(sum(e.amount) as text)`.as('sum'))
         .groupBy(['e.transactionId', 'a.asset'])
         .having((eb) => eb.fn.sum('e.amount'), '<>', 0)
         .execute();
@@ -137,12 +153,12 @@ export function createLedger(db: Db, now: () => number) {
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
         .executeTakeFirstOrThrow();
       const differences = sums
-        .filter((row) => Number(row.balance) !== Number(row.entries))
-        .map((row) => ({ accountId: row.id, asset: row.asset, owner: owner(row), balance: Number(row.balance), entries: Number(row.entries) }));
+        .filter((row) => BigInt(row.balance) !== BigInt(row.entries))
+        .map((row) => ({ accountId: row.id, asset: row.asset, owner: owner(row), balance: row.balance, entries: row.entries }));
       const negative = sums
-        .filter((row) => row.overdraft !== 1 && Number(row.balance) < 0)
-        .map((row) => ({ accountId: row.id, asset: row.asset, owner: owner(row), balance: Number(row.balance) }));
-      const broken = unbalanced.map((row) => ({ transactionId: row.transactionId, asset: row.asset, sum: Number(row.sum) }));
+        .filter((row) => row.overdraft !== 1 && BigInt(row.balance) < 0n)
+        .map((row) => ({ accountId: row.id, asset: row.asset, owner: owner(row), balance: row.balance }));
+      const broken = unbalanced.map((row) => ({ transactionId: row.transactionId, asset: row.asset, sum: row.sum }));
       return {
         clean: differences.length === 0 && broken.length === 0 && negative.length === 0,
         accounts: sums.length,

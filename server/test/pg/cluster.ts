@@ -12,6 +12,10 @@ export const HOW_TO_GET =
 export interface Cluster {
   /** the superuser's address of the `postgres` database */
   url: string;
+  /** Shuts the server down as a restart would, ending every connection; its data stays. */
+  halt(): void;
+  /** Starts the halted server again on the same port; answers once it accepts connections. */
+  resume(): void;
   stop(): void;
 }
 
@@ -88,9 +92,12 @@ export async function startCluster(bin: string, options: { maxConnections?: numb
     '-c full_page_writes=off',
     `-c max_connections=${options.maxConnections ?? 400}`,
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', 'start']);
+  start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
