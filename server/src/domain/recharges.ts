@@ -29,6 +29,7 @@ export function createRecharges(deps: { db: Db; now: () => number; ledger: Ledge
   return {
     /** Opens a recharge awaiting payment; `finish` runs in the same transaction with it and where the member pays it. */
     start<R>(memberId: number, amountFen: number, via: RechargeVia, finish: Finish<{ id: number; redirectUrl: string }, R>): Promise<R> {
+      payments.open();
       ledger.refuseOverCap('money', amountFen);
       return db.transaction().execute(async (trx) => {
         const at = now();
