@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal, TEXT } from '../errors.js';
+import { LIMITS } from '../../../wire/limits.js';
 import { ok } from '../envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
 import { defineCall, type Context } from './call.js';
@@ -60,7 +61,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       verifyCode: f.digits('verifyCode'),
       password: f.text('password', PASSWORD),
       confirmPassword: f.text('confirmPassword', PASSWORD),
-      inviteCode: f.text('inviteCode', { max: 20 }),
+      inviteCode: f.text('inviteCode', { max: LIMITS.inviteCode }),
     };
     await accounts.signUp(input, ctx.base(req));
     return ok(undefined, '注册成功');
