@@ -15,8 +15,6 @@ export const LIMITS = {
   verifyCode: 10,
   /** the withdrawal's message */
   leaveWord: 200,
-  /** an amount in yuan, as typed */
-  amount: 30,
 } as const;
 
 export type LimitName = keyof typeof LIMITS;

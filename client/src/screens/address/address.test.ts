@@ -247,15 +247,16 @@ describe('add form', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1, msg: '最多20个地址' }],
-    ['the text code "0", which adding does not take', { code: '0', msg: '添加成功' }],
-    ['no reply', NO_REPLY],
-  ])('after %s toasts errMsg, keeps the form and may save again', async (_, reply) => {
+    ['a refusal', { code: 1, msg: '收货人姓名不能超过30个字' }, '收货人姓名不能超过30个字'],
+    ['a refusal without a sentence', { code: 1, msg: '' }, '您当前网络不佳,请稍后再试~'],
+    ['the text code "0", which adding does not take', { code: '0', msg: '添加成功' }, '您当前网络不佳,请稍后再试~'],
+    ['no reply', NO_REPLY, '您当前网络不佳,请稍后再试~'],
+  ])('after %s toasts what the server said or errMsg, keeps the form and may save again', async (_, reply, toast) => {
     const { fake, vm } = await filled();
     fake.reply('ShipAddress/addAddress', reply);
     vm.save();
     await flush();
-    expect(fake.toasts).toEqual(['您当前网络不佳,请稍后再试~']);
+    expect(fake.toasts).toEqual([toast]);
     expect(fake.sentEvents).toEqual([]);
     expect(vm.name).toBe('张三');
     vm.save();

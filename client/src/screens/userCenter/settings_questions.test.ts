@@ -153,9 +153,10 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1, msg: '反馈太频繁,请稍后再试' }],
-    ['no reply', NO_REPLY],
-  ])('on %s toasts errMsg and keeps text, kind and pictures', async (_, reply) => {
+    ['a refusal', { code: 1, msg: '反馈太频繁,请稍后再试' }, '反馈太频繁,请稍后再试'],
+    ['a refusal without a sentence', { code: 1 }, '您当前网络不佳,请稍后再试~'],
+    ['no reply', NO_REPLY, '您当前网络不佳,请稍后再试~'],
+  ])('on %s toasts what the server said or errMsg and keeps text, kind and pictures', async (_, reply, toast) => {
     const { fake, vm, addPicture } = openFeedback();
     fake.reply('Feedback/feedback', reply);
     await addPicture();
@@ -163,7 +164,7 @@ describe('sending', () => {
     vm.text = '建议';
     await vm.submit();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(fake.toasts).toEqual(['您当前网络不佳,请稍后再试~']);
+    expect(fake.toasts).toEqual([toast]);
     expect([vm.text, vm.active, vm.imgArr.length]).toEqual(['建议', 2, 1]);
     expect(fake.windows.map((w) => w.name)).toEqual(['main', 'fb']);
   });

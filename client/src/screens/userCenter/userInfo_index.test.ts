@@ -223,9 +223,10 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1, msg: '资料已审核通过,不能修改' }],
-    ['no reply', NO_REPLY],
-  ])('on %s toasts the one failure text and keeps the edits', async (_, reply) => {
+    ['a refusal', { code: 1, msg: '昵称不能超过20个字' }, '昵称不能超过20个字'],
+    ['a refusal without a sentence', { code: 1, msg: '' }, SAVE_FAILED],
+    ['no reply', NO_REPLY, SAVE_FAILED],
+  ])('on %s toasts what the server said or the failure text, and keeps the edits', async (_, reply, toast) => {
     const { fake, vm, typeInEditor } = openProfile();
     fake.reply('User/update', reply);
     await flush();
@@ -233,7 +234,7 @@ describe('saving', () => {
     await typeInEditor('改了');
     await vm.confirm();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(fake.toasts).toEqual([SAVE_FAILED]);
+    expect(fake.toasts).toEqual([toast]);
     expect([vm.userInfo.nickname, vm.infochange, fake.store.get('userStatus')]).toEqual(['改了', true, '2']);
     expect(fake.windows.map((w) => w.name)).toEqual(['main', 'profile']);
     expect(fake.eventsNamed('freshUserStatus')).toHaveLength(1); // the one after loading
