@@ -383,3 +383,33 @@ describe('address chooser', () => {
     expect(vm.nullData).toBe(true);
   });
 });
+
+describe('leaving a form', () => {
+  function openForm(mode: 'add' | 'edit') {
+    const fake = signedIn();
+    placeRoutes(fake);
+    fake.reply('ShipAddress/getAddressById', { code: 0, data: { id: 5, name: '李四', phone: '13900139000', address: '旧址', provinceId: 11, cityId: 1102, regionId: 110202 } });
+    fake.platform.windows.openWin({ name: 'list', url: 'publicWin' });
+    fake.platform.windows.openWin({ name: 'form', url: 'publicWin' });
+    const opened = fake.open(addressForm(mode), { win: 'form', frame: 'f', params: { addressId: 5 } });
+    return { fake, ...opened };
+  }
+
+  it.each([
+    ['add', 'untouched', {}, false],
+    ['add', 'with a typed name', { name: '王' }, true],
+    ['edit', 'as stored', {}, false],
+    ['edit', 'with a changed address', { address: '新址' }, true],
+  ] as const)('the %s form %s asks before closing: %s', async (mode, _, typed, asks) => {
+    const { fake, vm, page } = openForm(mode);
+    await flush();
+    Object.assign(vm, typed);
+    page.pressBack();
+    expect(fake.frames.some((f) => f.name === 'dialog' && f.param?.msg === '放弃保存修改?')).toBe(asks);
+    expect(fake.windows.map((w) => w.name)).toEqual(asks ? ['list', 'form'] : ['list']);
+  });
+
+  it('the inputs take at most as many characters as the server does', () => {
+    expect(openForm('add').vm.limits).toEqual({ name: 30, phone: 11, address: 120 });
+  });
+});

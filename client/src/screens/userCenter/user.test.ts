@@ -147,7 +147,6 @@ describe('success is the number 0 only', () => {
   it.each([
     ['the text "0"', { code: '0', data: { money: '5.00' } }],
     ['a refusal', { code: 1, msg: '登录已失效,请重新登录' }],
-    ['no reply', NO_REPLY],
   ])('the wallet with %s toasts "获取钱包信息失败" and shows no figure as if read', async (_, wallet) => {
     const { fake, vm } = openUser({}, { wallet });
     await flush();
@@ -159,7 +158,6 @@ describe('success is the number 0 only', () => {
     ['the text "0"', { code: '0', data: [MEMBER] }],
     ['an empty list', { code: 0, data: [] }],
     ['a refusal', { code: 1, msg: '登录已失效,请重新登录' }],
-    ['no reply', NO_REPLY],
   ])('the member record with %s toasts "获取用户信息失败" and stores nothing', async (_, info) => {
     const { fake } = openUser({}, { info });
     await flush();
@@ -405,5 +403,21 @@ describe('signed out', () => {
     const { vm } = openUser();
     vm.photoFailed();
     expect(vm.photo).toBe(logoPicture);
+  });
+});
+
+describe('server unreachable', () => {
+  it('shows one notice instead of a toast per call, no figure as if read, and takes the notice away once the server answers', async () => {
+    const { fake, vm, page } = openUser({}, { wallet: NO_REPLY, info: NO_REPLY });
+    await flush();
+    expect(fake.toasts).toEqual([]);
+    expect(fake.network).toEqual([true]);
+    expect([vm.balance, vm.points, vm.carScore]).toEqual([UNKNOWN, UNKNOWN, UNKNOWN]);
+    fake.reply('Wallet/getWalletInfo', WALLET);
+    fake.reply('User/getUserInfo', { code: 0, data: [MEMBER] });
+    page.pullRefresh();
+    await flush();
+    expect(fake.network).toEqual([true, false]);
+    expect(vm.balance).toBe('8888.00');
   });
 });

@@ -143,6 +143,8 @@ export function user(ctx: ScreenContext) {
     /** also run from other windows after a payment */
     async getData() {
       const reply = await api.call({ endpoint: 'Wallet/getWalletInfo', userId: true });
+      // no reply at all: the client's one notice says the server cannot be reached
+      if (!reply) return;
       if (!succeeded(reply)) return tool.toastInfo('获取钱包信息失败');
       if (!vm.signedIn) return;
       vm.updateUserStatus();
@@ -153,6 +155,7 @@ export function user(ctx: ScreenContext) {
     /** refreshes the session keys only; the screen keeps what it shows */
     async getUserInfo() {
       const reply = await api.call({ endpoint: 'User/getUserInfo', token: 'AccessToken', userId: true });
+      if (!reply) return;
       const member = succeeded(reply) ? listOf(reply.data)[0] : undefined;
       if (!member) return tool.toastInfo('获取用户信息失败');
       storeMember(store, member, REFRESH_FIELDS);
