@@ -66,7 +66,7 @@ function showNetworkNotice(down: boolean) {
       zIndex: '3000',
       padding: '6px 12px',
       background: '#fff3e0',
-      color: '#e65100',
+      color: '#7a2e00',
       fontSize: '13px',
       textAlign: 'center',
     });

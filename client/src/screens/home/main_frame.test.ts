@@ -153,12 +153,13 @@ describe('product list', () => {
 });
 
 describe('category grid', () => {
-  it('keeps the sample category unless the reply code is the number 0', async () => {
-    const { fake, vm } = home({ 'Goods/getCategory': { code: '0', data: [{ id: 3, name: 'x' }] } });
+  it.each([
+    ['the text code "0"', { code: '0', data: [{ id: 3, name: 'x' }] }],
+    ['no reply', NO_REPLY],
+  ])('shows no sample category as if real after %s', async (_, reply) => {
+    const { fake, vm } = home({ 'Goods/getCategory': reply });
     await flush();
-    expect(vm.categorys).toMatchObject([{ id: 1, name: '商品标题' }]);
-    vm.tapCategory(vm.categorys[0]!);
-    expect(fake.windows).toMatchObject([{ url: 'agentsMall/integrationRedeem_pay1', param: { goodsId: 1 } }]);
+    expect(vm.categorys).toEqual([]);
     expect(fake.requestsTo('Goods/getCategory')[0]!.method).toBe('GET');
   });
 

@@ -12,7 +12,6 @@ import {
   openCategory,
   openGoods,
   priceText,
-  sampleCategory,
   type CategoryCell,
   type GoodsCard,
   type GoodsRecord,
@@ -99,7 +98,8 @@ export function mainFrame(ctx: ScreenContext) {
     /** the first page is on the way: grey cards in the shape of goods show meanwhile */
     firstPending: true,
     showLoading: false,
-    categorys: [sampleCategory] as CategoryCell[],
+    /** none until the server's: a sample cell would pass for a real category */
+    categorys: [] as CategoryCell[],
     banners: [] as Banner[],
     bannerImages: computed((): string[] => vm.banners.map((b) => safeImage(b.image))),
     /** the banner last opened by a tap */
