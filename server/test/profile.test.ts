@@ -201,6 +201,12 @@ describe('access rules and refusals', () => {
       { code: 1, msg: '银行卡号须为16-21位数字' },
     ],
     [
+      'a bank card of 19 digits spread wider than its input takes',
+      'User/update',
+      () => record(friend, { bankCard: '6222 0212 3456 7890 123'.replace(/ /g, '     ') }),
+      { code: 1, msg: '银行卡号须为16-21位数字' },
+    ],
+    [
       'a bank card of 15 digits',
       'User/update',
       () => record(friend, { bankCard: '622202123456789' }),

@@ -37,6 +37,7 @@ export function checkEdit(edit: ProfileEdit): ProfileEdit {
     values[field] = value;
   }
   if (edit.bankCard !== undefined) {
+    if (textLength(edit.bankCard) > LIMITS.bankCardTyped) throw new Refusal(PROFILE_TEXT.bankCard);
     const card = edit.bankCard.replace(/\s+/g, '');
     if (card !== '' && !BANK_CARD.test(card)) throw new Refusal(PROFILE_TEXT.bankCard);
     values.bankCard = card;

@@ -58,7 +58,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const input = {
       username: f.text('username'),
       phone: f.text('phone'),
-      verifyCode: f.digits('verifyCode'),
+      verifyCode: f.digits('verifyCode', LIMITS.verifyCode),
       password: f.text('password', PASSWORD),
       confirmPassword: f.text('confirmPassword', PASSWORD),
       inviteCode: f.text('inviteCode', { max: LIMITS.inviteCode }),
@@ -68,13 +68,13 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   }, limited);
 
   defineCall(app, 'User/updatePassword', async (_req, f) => {
-    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD), f.digits('verifyCode'));
+    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD), f.digits('verifyCode', LIMITS.verifyCode));
     return ok(undefined, '密码修改成功');
   }, limited);
 
   defineCall(app, 'User/updateDealPassWord', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    await accounts.updateDealPassword(member, f.text('dealPass', PASSWORD), f.digits('verifyCode'));
+    await accounts.updateDealPassword(member, f.text('dealPass', PASSWORD), f.digits('verifyCode', LIMITS.verifyCode));
     return ok(undefined, '交易密码设置成功');
   }, limited);
 
