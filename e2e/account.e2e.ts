@@ -97,7 +97,7 @@ describe('account roads', () => {
     await shot('signUp');
   });
 
-  it('signs up with the code from the SMS outbox, counting from the tap, and closes', async () => {
+  it('signs up with the code from the SMS outbox, counting from the tap, and closes into sign-in with the new name', async () => {
     const form = win(page, 'signUp');
     await form.getByPlaceholder('账号').fill(NEWBIE.username);
     await form.getByPlaceholder('手机号').fill(NEWBIE.phone);
@@ -115,12 +115,12 @@ describe('account roads', () => {
     await toastSays('注册成功');
     await form.waitFor({ state: 'detached', timeout: 5000 });
     expect((await session(page)).isLogin).toBeUndefined();
+    await expect.poll(() => win(page, 'signIn').getByPlaceholder('账号').inputValue()).toBe(NEWBIE.username);
   });
 
-  it('signs the new member in through the gate', async () => {
-    await tab(page, '我的').tap();
-    await answerDialog(page, 'main', '确定');
-    await signInThroughUi(page, NEWBIE.username, NEWBIE.password);
+  it('signs the new member in on the sign-in screen opened for it', async () => {
+    await win(page, 'signIn').getByPlaceholder('密码').fill(NEWBIE.password);
+    await win(page, 'signIn').getByRole('button', { name: '登\u00a0\u00a0录' }).tap();
     await win(page, 'signIn').waitFor({ state: 'detached', timeout: 5000 });
     expect(await session(page)).toMatchObject({ isLogin: 'true', username: NEWBIE.username, phone: NEWBIE.phone, hasDealPwd: 'false' });
   });

@@ -11,6 +11,7 @@ import {
   launchChromium,
   phone,
   signInFromUserTab,
+  signOutFromSettings,
   startServer,
   tab,
   toast,
@@ -82,14 +83,8 @@ async function typeDealPassword(screen: Locator): Promise<void> {
 
 beforeAll(async () => {
   server = await startServer();
-  const { db } = server.app.services;
-  await db.updateTable('announcements').set({ isPopup: 0 }).execute();
-  // a withdrawal needs an approved profile with a bank card
-  await db
-    .updateTable('members')
-    .set({ bankCard: '6222020200112233445', openingName: '张三' })
-    .where('username', '=', DEMO.username)
-    .execute();
+  // the demo member's approved profile has the bank card a withdrawal needs
+  await server.app.services.db.updateTable('announcements').set({ isPopup: 0 }).execute();
   browser = await launchChromium();
   const opened = await phone(browser, server);
   await opened.context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -216,5 +211,24 @@ describe('money road', () => {
     await expect.poll(() => page.locator('[data-window]:not([data-window="main"]):not([data-window="index"])').count()).toBe(0);
     await expect.poll(balanceShown).toBe('8988.00');
     expect((await auditText(server.app.services)).clean).toBe(true);
+  });
+
+  it('signed out, shows no member data: sign-in has the account name, and closed, every row asks for a sign-in', async () => {
+    await signOutFromSettings(page);
+    const signIn = win(page, 'signIn');
+    expect(await signIn.getByPlaceholder('账号').inputValue()).toBe(DEMO.username);
+    await signIn.getByRole('button', { name: '返回' }).tap();
+    await signIn.waitFor({ state: 'detached', timeout: 5000 });
+    const centre = frame(page, 'userCenter');
+    await expect.poll(balanceShown).toBe('--');
+    expect(await centre.locator('.user-status').count()).toBe(0);
+    expect(await centre.locator('.user-role').count()).toBe(0);
+    await centre.getByRole('button', { name: '资产管理' }).tap();
+    await win(page, 'main').locator('[data-frame="dialog"]').getByText('请先登录').waitFor();
+    expect(await titled('资产管理').count()).toBe(0);
+    expect(await toast(page).filter({ hasText: '登录已失效,请重新登录' }).count()).toBe(0);
+    // OK there leads to a sign-in that again has the account name
+    await answerDialog(page, 'main', '确定');
+    await expect.poll(() => win(page, 'signIn').getByPlaceholder('账号').inputValue()).toBe(DEMO.username);
   });
 });

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../server/src/operatorCommands';
+import { pullToRefresh, windowWith } from './mall';
 import {
   answerDialog,
   DEMO,
@@ -90,6 +91,17 @@ describe('the profile through review', () => {
   it('edits two fields, saves, and the user centre shows "待审核"', async () => {
     await expect.poll(() => statusLabel().textContent()).toBe('审核未通过');
     await openProfile();
+    // the editor stops where the server would refuse, and asks before a typed value is lost
+    await row('昵称').tap();
+    const nickname = titled(page, '昵称').getByPlaceholder('输入昵称');
+    await nickname.fill('');
+    await nickname.pressSequentially('长'.repeat(25));
+    expect(await nickname.inputValue()).toBe('长'.repeat(20));
+    await page.keyboard.press('Escape');
+    await titled(page, '昵称').locator('[data-frame="dialog"]').getByText('放弃保存修改?').waitFor();
+    await titled(page, '昵称').locator('[data-frame="dialog"]').getByRole('button', { name: '确定' }).tap();
+    await titled(page, '昵称').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await profileWindow().count()).toBe(1);
     await editRow('昵称', '新的昵称');
     await editRow('银行卡号', '6222 0212 3456 7890 123');
     expect(await row('昵称').locator('.van-cell__value').textContent()).toBe('新的昵称');
@@ -121,6 +133,67 @@ describe('the profile through review', () => {
     await profileWindow().getByRole('button', { name: '返回' }).tap();
     await profileWindow().waitFor({ state: 'detached', timeout: 5000 });
   });
+
+  it('after approval takes a new bank card, which goes back to review; pull-to-refresh shows the next approval', async () => {
+    await openProfile();
+    await editRow('银行卡号', '6222 0000 1111 2222');
+    await profileWindow().getByRole('button', { name: '确定' }).tap();
+    await toastSays('提交成功,请等待审核');
+    await profileWindow().waitFor({ state: 'detached', timeout: 5000 });
+    await expect.poll(() => statusLabel().textContent()).toBe('待审核');
+    expect(await operator('review', DEMO.username)).toMatch(/status\s+0 待审核[\s\S]*nickname\s+新的昵称[\s\S]*bankCard\s+6222000011112222/);
+
+    await operator('review', DEMO.username, 'approve');
+    await page.waitForTimeout(500);
+    expect(await statusLabel().textContent()).toBe('待审核');
+    await pullToRefresh(page, frame(page, 'userCenter'));
+    await expect.poll(() => statusLabel().textContent()).toBe('审核通过');
+  });
+});
+
+describe('the user centre', () => {
+  it('shows points and car score beside the balance, as the wallet call returns them', async () => {
+    const wallet = await server.app.services.ledger.wallet(server.app.services.db, (await server.app.services.members.byUsername(DEMO.username))!.id);
+    const centre = frame(page, 'userCenter');
+    await expect.poll(() => centre.locator('[data-points]').textContent()).toBe(String(wallet.points));
+    expect(await centre.locator('[data-car-score]').textContent()).toBe(String(wallet.carScore));
+    expect(await centre.getByText('积分', { exact: true }).count()).toBe(1);
+    expect(await centre.getByText('车积分', { exact: true }).count()).toBe(1);
+  });
+});
+
+describe('the address editor', () => {
+  it("stops at the server's limit, shows what the server refuses in its own words, and asks before typed input is lost", async () => {
+    const demoId = (await server.app.services.members.byUsername(DEMO.username))!.id;
+    const held = await server.app.services.db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('memberId', '=', demoId).executeTakeFirstOrThrow();
+    for (let i = Number(held.n); i < 20; i++) {
+      await server.app.services.addresses.add(demoId, { name: `地址${i}`, phone: '13700001111', provinceId: 440000, cityId: 440300, regionId: 440305, address: `${i}号`, makeDefault: false });
+    }
+    await frame(page, 'userCenter').getByRole('button', { name: '地址管理' }).tap();
+    await windowWith(page, '新增收货地址').getByRole('button', { name: '新增收货地址' }).tap();
+    const form = windowWith(page, '所属省份：');
+    const consignee = form.getByPlaceholder('点击输入收货人姓名');
+    await consignee.pressSequentially('名'.repeat(35));
+    expect(await consignee.inputValue()).toBe('名'.repeat(30));
+    await form.getByPlaceholder('点击输入收货人手机号码').fill('13700137000');
+    await form.getByPlaceholder('请输入详细地址').fill('金融街9号');
+    for (const [level, name] of [['province', '北京市'], ['city', '北京市'], ['region', '西城区']] as const) {
+      await form.locator(`[data-level="${level}"]`).tap();
+      const picker = page.locator('.van-popup--bottom:visible');
+      await picker.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${name}$`) }).tap();
+      await page.waitForTimeout(400);
+      await picker.getByRole('button', { name: '确认' }).tap();
+      await expect.poll(() => form.locator(`[data-level="${level}"] input`).inputValue()).toBe(name);
+    }
+    await form.getByRole('button', { name: '保存' }).tap();
+    await toastSays('最多保存20个收货地址');
+    await page.keyboard.press('Escape');
+    await form.locator('[data-frame="dialog"]').getByText('放弃保存修改?').waitFor();
+    await form.locator('[data-frame="dialog"]').getByRole('button', { name: '确定' }).tap();
+    await form.waitFor({ state: 'detached', timeout: 5000 });
+    await titled(page, '地址管理').getByRole('button', { name: '返回' }).tap();
+    await titled(page, '地址管理').waitFor({ state: 'detached', timeout: 5000 });
+  });
 });
 
 describe('feedback', () => {
@@ -141,8 +214,22 @@ describe('feedback', () => {
     await shot('feedback-preview');
     await form.locator('[data-preview]').tap({ position: { x: 20, y: 20 } });
     await form.locator('[data-preview]').waitFor({ state: 'detached' });
+    // Back closes the preview, not the form
+    await form.getByRole('button', { name: '查看图片1' }).tap();
+    await form.locator('[data-preview]').waitFor();
+    await page.keyboard.press('Escape');
+    await form.locator('[data-preview]').waitFor({ state: 'detached' });
+    expect(await form.locator('.questions-thumb').count()).toBe(2);
     await form.getByRole('tab', { name: '优化建议' }).tap();
     await form.getByPlaceholder('请告诉我们您遇到的问题或想反馈的意见').fill('希望增加夜间模式');
+    // leaving the typed text and the pictures asks first, by the back key and by the back arrow
+    for (const leave of [() => page.keyboard.press('Escape'), () => form.getByRole('button', { name: '返回' }).tap()]) {
+      await leave();
+      await form.locator('[data-frame="dialog"]').getByText('放弃保存修改?').waitFor();
+      await form.locator('[data-frame="dialog"]').getByRole('button', { name: '取消' }).tap();
+      await form.locator('[data-frame="dialog"]').waitFor({ state: 'detached' });
+    }
+    expect(await form.locator('.questions-thumb').count()).toBe(2);
     await shot('feedback-filled');
     await form.getByRole('button', { name: '确定' }).tap();
     await toastSays('提交成功，感谢您的宝贵建议。');

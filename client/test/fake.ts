@@ -35,6 +35,8 @@ export interface SentRequest {
 /** A scripted reply: a JSON body, `NO_REPLY`, or a function of the request (may return a promise). */
 export type ScriptedReply = unknown;
 export const NO_REPLY = Symbol('no reply');
+/** an answer came, but not one to read (a reply that is not JSON) */
+export const UNREADABLE = Symbol('unreadable');
 /** as `answers.actionSheet`: the sheet stays open until `answerSheet` or the back key */
 export const HOLD_SHEET = 'hold';
 
@@ -95,6 +97,8 @@ export function createFake(origin = 'http://mall.test') {
   const copied: string[] = [];
   const webPages: string[] = [];
   const instances: { id: PageId; vm: ViewModel; page: FakePage }[] = [];
+  /** each change of the notice that the server cannot be reached: true shown, false taken away */
+  const network: boolean[] = [];
   const launch = { removedWith: undefined as number | undefined, preloaded: [] as string[] };
   const answers = { actionSheet: -1 as number | typeof HOLD_SHEET, copyWorks: true, picture: {} as PictureResult };
   let openSheet: ((index: number) => void) | undefined;
@@ -108,7 +112,8 @@ export function createFake(origin = 'http://mall.test') {
   async function answer(req: SentRequest): Promise<HttpResult> {
     let scripted = routes.get(req.endpoint);
     if (typeof scripted === 'function') scripted = await (scripted as (r: SentRequest) => unknown)(req);
-    if (scripted === undefined || scripted === NO_REPLY) return { ok: false };
+    if (scripted === undefined || scripted === NO_REPLY) return { ok: false, unreachable: true };
+    if (scripted === UNREADABLE) return { ok: false };
     return { ok: true, body: scripted };
   }
 
@@ -225,6 +230,7 @@ export function createFake(origin = 'http://mall.test') {
       },
       removeLaunchView: (ms) => void (launch.removedWith = ms),
       preloadImage: (url) => void launch.preloaded.push(url),
+      networkNotice: (down) => void network.push(down),
     },
     device: {
       id: 'abc',
@@ -340,6 +346,7 @@ export function createFake(origin = 'http://mall.test') {
     copied,
     webPages,
     launch,
+    network,
     answers,
     get ended() {
       return ended;

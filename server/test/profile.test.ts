@@ -52,6 +52,12 @@ const info = async (member: { token: string }) => (await t.call('User/getUserInf
 const feedbackRows = () => t.app.services.db.selectFrom('feedback').selectAll().execute();
 
 describe('User/update', () => {
+  it('the demo member is approved with a bank card, so it can withdraw', async () => {
+    expect(await info(demo)).toMatchObject({ status: 1, bankCard: '6222021234567890123', openingName: '张三' });
+    const reply = await t.call('Wallet/withdraw', { AccessToken: demo.token, money: '2', leaveWord: '', urgency: '1', dealPassword: '123456' });
+    expect(reply).toMatchObject({ code: 0 });
+  });
+
   it('stores the editable fields, the card without blanks, and puts the profile back to review', async () => {
     await operator('review', 'friend', 'refuse');
     expect(await t.call('User/update', record(friend))).toEqual({ code: 0, msg: '提交成功,请等待审核' });
@@ -91,15 +97,33 @@ describe('User/update', () => {
     expect((await info(friend)).idCardOnURL).toBe(own);
   });
 
-  it('an approved profile is read-only, also when sent back unchanged; the operator sees what was approved', async () => {
+  it('an approved profile keeps its names; the operator sees what was approved', async () => {
     await t.call('User/update', record(friend, { realName: '王五' }));
     const shown = await operator('review', 'friend', 'approve');
     expect(shown).toMatch(/status\s+1 审核通过/);
     expect(shown).toMatch(/realname\s+王五/);
     expect(shown).toMatch(/bankCard\s+6222021234567890123/);
-    const unchanged = await t.call('User/update', record(friend, { realName: '王五' }));
-    expect(unchanged).toEqual({ code: 1, msg: '资料已审核通过,不能修改' });
-    expect(await info(friend)).toMatchObject({ status: 1, realname: '王五' });
+    expect(await t.call('User/update', record(friend, { realName: '孙七', bankCard: '6222000011112222' }))).toEqual({ code: 1, msg: '资料已审核通过,不能修改' });
+    expect(await t.call('User/update', record(friend, { realName: '王五' }))).toEqual({ code: 1, msg: '银行卡信息没有修改' });
+    expect(await info(friend)).toMatchObject({ status: 1, realname: '王五', bankCard: '6222021234567890123' });
+  });
+
+  it.each([
+    ['a new card', { bankCard: '6222 0000 1111 2222' }, { bankCard: '6222000011112222' }],
+    ['a new holder', { openingName: '王五 ' }, { openingName: '王五' }],
+    ['a new bank', { bankCode: 'BOC' }, { bankCode: 'BOC' }],
+  ])('an approved profile takes %s and goes back to review', async (_, change, stored) => {
+    await t.call('User/update', record(friend, { realName: '王五' }));
+    await operator('review', 'friend', 'approve');
+    expect(await t.call('User/update', record(friend, { realName: '王五', ...change }))).toEqual({ code: 0, msg: '提交成功,请等待审核' });
+    expect(await info(friend)).toMatchObject({ status: 0, realname: '王五', ...stored });
+  });
+
+  it('the operator approves no profile without a bank card, and says why', async () => {
+    await t.call('User/update', record(friend, { bankCard: '' }));
+    await expect(operator('review', 'friend', 'approve')).rejects.toThrow('资料中没有银行卡号,不能审核通过');
+    expect((await info(friend)).status).toBe(0);
+    expect(await operator('review', 'friend', 'refuse')).toMatch(/status\s+2 审核未通过/);
   });
 
   it('the operator can look at a profile without deciding', async () => {
@@ -176,6 +200,12 @@ describe('access rules and refusals', () => {
       'a bank card of letters',
       'User/update',
       () => record(friend, { bankCard: 'abcd efgh ijkl mnop' }),
+      { code: 1, msg: '银行卡号须为16-21位数字' },
+    ],
+    [
+      'a bank card of 19 digits spread wider than its input takes',
+      'User/update',
+      () => record(friend, { bankCard: '6222 0212 3456 7890 123'.replace(/ /g, '     ') }),
       { code: 1, msg: '银行卡号须为16-21位数字' },
     ],
     [

@@ -123,8 +123,11 @@ export interface HttpRequest {
   timeoutMs?: number;
 }
 
-/** `body` is whatever JSON the server sent; `ok: false` is a failure, time-out or unreadable body */
-export type HttpResult = { ok: true; body: unknown } | { ok: false };
+/**
+ * `body` is whatever JSON the server sent; `ok: false` is a failure, time-out or unreadable body,
+ * `unreachable` when no answer came at all (no network, server down, time-out)
+ */
+export type HttpResult = { ok: true; body: unknown } | { ok: false; unreachable?: boolean };
 
 export interface HttpClient {
   request(r: HttpRequest): Promise<HttpResult>;
@@ -158,6 +161,8 @@ export interface UiServices {
   removeLaunchView(fadeMs: number): void;
   /** fetches a picture ahead, first among the others, so that it shows at once when a screen draws it */
   preloadImage(url: string): void;
+  /** shows, or takes away, the one notice that the server cannot be reached */
+  networkNotice(down: boolean): void;
 }
 
 export interface PictureResult {

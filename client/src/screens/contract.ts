@@ -47,7 +47,13 @@ export function defineScreen<VM extends ViewModel, View extends Component>(
 }
 
 export function createContext(platform: Platform, page: PageServices): ScreenContext {
-  const api = createApi(platform, { onSessionEnded: () => tool.isLogin() });
+  const api = createApi(platform, {
+    onSessionEnded() {
+      // signed out as by a sign-out: screens showing the member forget it
+      platform.events.send('logOut');
+      tool.isLogin();
+    },
+  });
   const tool = createTool(platform, page, api);
   return { platform, page, api, tool };
 }

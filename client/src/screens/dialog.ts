@@ -52,7 +52,8 @@ export function dialog(ctx: ScreenContext) {
     ok() {
       if (vm.busy) return;
       if (!isPassword) {
-        if (event) platform.events.send(event);
+        // the window tells whose question was answered
+        if (event) platform.events.send(event, { win: page.id.win });
         close();
         return;
       }

@@ -25,7 +25,7 @@ describe('confirm dialog', () => {
     second.vm.ok();
     await flush();
     expect(runs).toBe(1);
-    expect(fake.eventsNamed('quitApp')).toEqual([{ name: 'quitApp', payload: undefined }]);
+    expect(fake.eventsNamed('quitApp')).toEqual([{ name: 'quitApp', payload: { win: 'w' } }]);
     expect(fake.frames).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 // The titled window: a bar with back arrow, title and right-hand button over a hosted screen.
 import { reactive } from 'vue';
 import type { Params } from '../platform/types';
+import { leaveWindow } from './common/unsaved';
 import { recordParam, textParam, type ScreenContext, type ScreenPath } from './contract';
 
 export const TITLE_BAR_HEIGHT = 44;
 
 export function publicWin(ctx: ScreenContext) {
-  const { page, platform, tool } = ctx;
+  const { page, platform } = ctx;
   const win = page.id.win;
   const barBottom = () => platform.device.statusBarHeight() + TITLE_BAR_HEIGHT;
 
@@ -22,8 +23,9 @@ export function publicWin(ctx: ScreenContext) {
         rect: { x: 0, y: barBottom(), w: 'auto', h: 'auto' },
       });
     },
+    /** a form in the window may ask before it is left */
     back() {
-      tool.closeWin();
+      leaveWindow(ctx);
     },
     /** also run by the filter panel through the window named statusWin */
     tapRight() {

@@ -188,3 +188,16 @@ describe('sign-in links', () => {
     expect(fake.windows.map((w) => w.name)).toEqual(['main', 'signUp', 'resetPwd_step1']);
   });
 });
+
+describe('the account name', () => {
+  it.each([
+    ['the one just registered', { username: 'newbie' }, { username: 'demo' }, 'newbie'],
+    ['the stored one, after a sign-out or an ended session', {}, { username: 'demo', isLogin: 'false' }, 'demo'],
+    ['empty on a fresh install', {}, {}, ''],
+  ])('is filled in: %s', (_, params, keys, shown) => {
+    const fake = createFake();
+    fake.setKeys(keys);
+    const { vm } = fake.open(signIn, { win: 'signIn', params });
+    expect(vm.username).toBe(shown);
+  });
+});

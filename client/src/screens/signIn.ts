@@ -1,8 +1,9 @@
 // The sign-in screen: the typed credential, the member record into the session, and the way back.
 import { reactive } from 'vue';
+import { LIMITS } from '../../../wire/limits';
 import { config } from '../config';
 import { isSuccess, recordOf, replyMsg } from '../tool/api';
-import type { ScreenContext } from './contract';
+import { textParam, type ScreenContext } from './contract';
 import { storeMember, type MemberField } from './member';
 
 export const REBUILD_DELAY = 800;
@@ -12,7 +13,7 @@ export const SIGN_IN_FIELDS: readonly MemberField[] = [
 ];
 
 export function signIn(ctx: ScreenContext) {
-  const { platform, api, tool } = ctx;
+  const { platform, page, api, tool } = ctx;
   const { store, windows } = platform;
 
   function storeSession(data: unknown) {
@@ -25,6 +26,8 @@ export function signIn(ctx: ScreenContext) {
   /** after a sign-out in this run the main window is rebuilt; otherwise the asking screen shows again */
   function leave() {
     if (store.get('logOut') !== 'true') {
+      // the user centre beneath shows the member again
+      platform.events.send('freshUserPage');
       tool.closeWin();
       return;
     }
@@ -52,8 +55,10 @@ export function signIn(ctx: ScreenContext) {
   }
 
   const vm = reactive({
-    username: '',
+    /** the account just registered, else the one last signed in with (kept across a sign-out) */
+    username: textParam(page, 'username') || (platform.store.get('username') ?? ''),
     password: '',
+    usernameMaxLength: LIMITS.username,
     busy: false,
     /** both inputs are trimmed as they are typed */
     type(field: 'username' | 'password', value: string) {

@@ -147,3 +147,39 @@ describe('sign-up call', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('after "注册成功"', () => {
+  it.each([
+    ['from the sign-in screen', ['signIn', 'signUp']],
+    ['from an invite link', ['main', 'signUp']],
+  ] as const)('%s opens sign-in with the new account name filled in', async (_, beneath) => {
+    const fake = createFake();
+    for (const name of beneath) fake.platform.windows.openWin({ name, url: name });
+    fake.reply('User/signUp', { code: 0, msg: '注册成功' });
+    const { vm } = fake.open(signUp, { win: 'signUp', params: { inviteCode: 'K7P2QX' } });
+    for (const [k, v] of Object.entries(FILLED)) vm.type(k as keyof typeof FILLED, v);
+    await vm.signUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.windows.at(-1)).toMatchObject({ name: 'signIn', url: 'signIn', param: { username: 'newbie' } });
+    expect(fake.windows.map((w) => w.name)).not.toContain('signUp');
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    ['nothing typed', {}, false],
+    ['only the invite code of the link', { invitationCode: 'K7P2QX' }, false],
+    ['an account name', { username: 'n' }, true],
+    ['another invite code', { invitationCode: 'OTHER1' }, true],
+  ])('the close cross with %s asks first: %s', (_, entries, asks) => {
+    const { fake, vm, fill } = openSignUp({ inviteCode: 'K7P2QX' });
+    fill(entries);
+    vm.close();
+    expect(fake.frames.some((f) => f.name === 'dialog' && f.param?.msg === '放弃保存修改?')).toBe(asks);
+    expect(fake.windows.map((w) => w.name)).toEqual(asks ? ['signIn', 'signUp'] : ['signIn']);
+  });
+
+  it('every input takes at most as many characters as the server does', () => {
+    expect(openSignUp().vm.limits).toEqual({ username: 20, phone: 11, token: 10, password: 16, confirmPassword: 16, invitationCode: 20 });
+  });
+});

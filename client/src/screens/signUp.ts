@@ -1,9 +1,11 @@
 // Sign-up: account, phone with its SMS code, password twice and the inviter's code.
 import { reactive } from 'vue';
+import { LIMITS } from '../../../wire/limits';
 import { config } from '../config';
 import { isSuccess, replyMsg } from '../tool/api';
 import { createCountdown } from '../tool/countdown';
 import { textParam, type ScreenContext } from './contract';
+import { guardUnsaved } from './common/unsaved';
 
 export const CLOSE_DELAY = 1000;
 /** the code type of a sign-up */
@@ -13,6 +15,7 @@ type Entry = 'username' | 'phone' | 'token' | 'password' | 'confirmPassword' | '
 
 export function signUp(ctx: ScreenContext) {
   const { page, api, tool } = ctx;
+  const linkedCode = textParam(page, 'inviteCode');
   const countdown = createCountdown(page.onClose, { from: 'tap' });
   let sending = false;
   let done = false;
@@ -36,7 +39,15 @@ export function signUp(ctx: ScreenContext) {
     password: '',
     confirmPassword: '',
     /** typed in already when the client was opened from an invite link */
-    invitationCode: textParam(page, 'inviteCode'),
+    invitationCode: linkedCode,
+    limits: {
+      username: LIMITS.username,
+      phone: LIMITS.phone,
+      token: LIMITS.verifyCode,
+      password: LIMITS.password,
+      confirmPassword: LIMITS.password,
+      invitationCode: LIMITS.inviteCode,
+    } satisfies Record<Entry, number>,
     get getTokenButtonText() {
       return countdown.text;
     },
@@ -73,11 +84,19 @@ export function signUp(ctx: ScreenContext) {
       if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, '注册失败，请稍后重试'));
       done = true;
       tool.toastInfo('注册成功');
-      setTimeout(() => tool.closeWin(), CLOSE_DELAY);
+      // the new member signs in next, the account name already typed, whichever road led here
+      const username = vm.username;
+      setTimeout(() => {
+        tool.openWin({ name: 'signIn', url: 'signIn', param: { username } });
+        tool.closeWin();
+      }, CLOSE_DELAY);
     },
     close() {
-      tool.closeWin();
+      leaving.leave();
     },
   });
+  const typed = (): boolean =>
+    !done && (vm.username !== '' || vm.phone !== '' || vm.token !== '' || vm.password !== '' || vm.confirmPassword !== '' || vm.invitationCode !== linkedCode);
+  const leaving = guardUnsaved(ctx, typed);
   return vm;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, flush, NO_REPLY } from '../../test/fake';
+import { createFake, flush, NO_REPLY, UNREADABLE } from '../../test/fake';
 import type { ScreenContext } from '../screens/contract';
 import { createApi, isSuccess, replyMsg } from './api';
 
@@ -174,5 +174,22 @@ describe('calls asked ahead', () => {
     api.prefetch(asked);
     await api.call(call);
     expect(fake.requests).toHaveLength(2);
+  });
+});
+
+describe('the notice that the server cannot be reached', () => {
+  it.each([
+    ['no answer at all', [NO_REPLY, NO_REPLY, { code: 0 }], [true, false]],
+    ['an answer that cannot be read', [UNREADABLE, { code: 0 }], []],
+    ['a refusal', [{ code: 1, msg: '失败' }], []],
+  ])('after %s changes as the answers go, once for all screens', async (_, replies, notices) => {
+    const fake = createFake();
+    // two screens, each with its own helper
+    const apis = [createApi(fake.platform), createApi(fake.platform)];
+    for (const [i, reply] of replies.entries()) {
+      fake.reply('Wallet/getWalletInfo', reply);
+      await apis[i % 2]!.call({ endpoint: 'Wallet/getWalletInfo' });
+    }
+    expect(fake.network).toEqual(notices);
   });
 });

@@ -1,6 +1,6 @@
 // The one place that speaks the server's conventions.
 import { config } from '../config';
-import type { Platform } from '../platform/types';
+import type { HttpResult, Platform } from '../platform/types';
 import { keepReply, takeReply } from './prefetch';
 
 export type FieldValue = string | number | boolean | undefined | null;
@@ -80,6 +80,18 @@ export interface ApiOptions {
   onSessionEnded?(): void;
 }
 
+/** per container: whether the last answer said the server cannot be reached */
+const unreachable = new WeakMap<Platform['ui'], boolean>();
+
+/** one notice for the whole client, shown when the server stops answering and taken away when it answers again */
+function noteReach(ui: Platform['ui'], result: HttpResult) {
+  if (!result.ok && !result.unreachable) return;
+  const down = !result.ok;
+  if ((unreachable.get(ui) ?? false) === down) return;
+  unreachable.set(ui, down);
+  ui.networkNotice(down);
+}
+
 export function createApi(platform: Platform, options: ApiOptions = {}): Api {
   const { http, store, ui } = platform;
 
@@ -109,7 +121,8 @@ export function createApi(platform: Platform, options: ApiOptions = {}): Api {
     }
   }
 
-  function envelope(result: Awaited<ReturnType<typeof http.request>>): Reply | null {
+  function envelope(result: HttpResult): Reply | null {
+    noteReach(ui, result);
     if (!result.ok) return null;
     const body = result.body;
     return isRecord(body) ? (body as Reply) : null;

@@ -13,6 +13,8 @@ import type { WalletWay } from '../domain/orders.js';
 import { asMade } from '../domain/replies.js';
 import type { Database } from './schema.js';
 
+/** the demo member's approved profile */
+export const DEMO_PROFILE = { realname: '张三', openingName: '张三', bankCard: '6222021234567890123', bankCode: 'ICBC' };
 export const DEMO = { username: 'demo', password: 'demo123', dealPassword: '123456', phone: '13800138000', inviteCode: 'KELO88' };
 export const FRIEND = { username: 'friend', password: 'friend123', phone: '13900139000', inviteCode: 'FRND66' };
 
@@ -133,6 +135,8 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       status: 1,
     });
     await members.setType(demoId, 1);
+    // an approved profile has a bank card to withdraw to
+    await trx.updateTable('members').set(DEMO_PROFILE).where('id', '=', demoId).execute();
     await openingBalances(services, trx, demoId, DEMO_BALANCES);
     const friendId = await members.create({
       username: FRIEND.username,

@@ -1,3 +1,4 @@
+import { LIMITS } from '../../../wire/limits.js';
 import { Refusal, TEXT } from '../errors.js';
 import { inviteLink, renderInviteQr, saveInviteQr } from '../pictures.js';
 import { DECOY_HASH, hashSecret, verifySecret } from '../secrets.js';
@@ -9,9 +10,9 @@ import { createMembers, type Member, type Members } from './members.js';
 import { createSessions, type Sessions } from './sessions.js';
 import type { Db } from '../db/engine.js';
 
-const PASSWORD_RULE = /^[A-Za-z0-9]{6,16}$/;
-const PHONE_RULE = /^1\d{10}$/;
-const USERNAME_RULE = /^[^\s\p{C}]{2,20}$/u;
+const PASSWORD_RULE = new RegExp(`^[A-Za-z0-9]{6,${LIMITS.password}}$`);
+const PHONE_RULE = new RegExp(`^1\\d{${LIMITS.phone - 1}}$`);
+const USERNAME_RULE = new RegExp(`^[^\\s\\p{C}]{2,${LIMITS.username}}$`, 'u');
 
 export interface AccountDeps {
   db: Db;

@@ -1,12 +1,13 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Db } from '../db/engine.js';
+import { LIMITS, textLength } from '../../../wire/limits.js';
 import { Refusal } from '../errors.js';
 import type { Places } from './places.js';
 
 export const ADDRESS_LIMIT = 20;
-export const CONSIGNEE_MAX = 30;
-export const DETAIL_MAX = 120;
+export const CONSIGNEE_MAX = LIMITS.consignee;
+export const DETAIL_MAX = LIMITS.addressDetail;
 /** Mobile numbers by their first three digits: 130-153, 155-159, 170-199 without 160-169. */
 const MOBILE_RULE = /^1(?:3\d|4\d|5[0-35-9]|7\d|8\d|9\d)\d{8}$/;
 
@@ -56,11 +57,11 @@ export function createAddresses(db: Db, places: Places, now: () => number) {
 
   async function check(input: AddressInput): Promise<void> {
     if (input.name === '') throw new Refusal('请填写收货人姓名');
-    if ([...input.name].length > CONSIGNEE_MAX) throw new Refusal(`收货人姓名不能超过${CONSIGNEE_MAX}个字`);
+    if (textLength(input.name) > CONSIGNEE_MAX) throw new Refusal(`收货人姓名不能超过${CONSIGNEE_MAX}个字`);
     if (!MOBILE_RULE.test(input.phone)) throw new Refusal('收货人手机号输入有误');
     await places.chain(input.provinceId, input.cityId, input.regionId);
     if (input.address === '') throw new Refusal('请填写收货人地址');
-    if ([...input.address].length > DETAIL_MAX) throw new Refusal(`详细地址不能超过${DETAIL_MAX}个字`);
+    if (textLength(input.address) > DETAIL_MAX) throw new Refusal(`详细地址不能超过${DETAIL_MAX}个字`);
   }
 
   /** Serialises changes to one member's addresses (a row lock on PostgreSQL; SQLite writes one at a time). */

@@ -1,11 +1,12 @@
 // Members' feedback: a kind, the text, the device it came from and up to three uploaded pictures.
 import type { Db } from '../db/engine.js';
+import { LIMITS, textLength } from '../../../wire/limits.js';
 import { Refusal } from '../errors.js';
 import { MINUTE } from '../time.js';
 import type { Counters } from '../db/counters.js';
 
 export const FEEDBACK_KINDS = ['BUG提交', '版本升级', '优化建议'] as const;
-export const CONTENT_MAX = 1000;
+export const CONTENT_MAX = LIMITS.feedback;
 export const DEVICE_MAX = 200;
 /** per member in one hour */
 export const FEEDBACK_PER_HOUR = 5;
@@ -45,7 +46,7 @@ export function createFeedback(db: Db, now: () => number, counters: Counters) {
     async send(memberId: number, input: FeedbackInput): Promise<number> {
       if (!Number.isInteger(input.type) || !FEEDBACK_KINDS[input.type]) throw new Refusal(FEEDBACK_TEXT.kind);
       if (input.content === '') throw new Refusal(FEEDBACK_TEXT.empty);
-      if ([...input.content].length > CONTENT_MAX) throw new Refusal(FEEDBACK_TEXT.tooLong);
+      if (textLength(input.content) > CONTENT_MAX) throw new Refusal(FEEDBACK_TEXT.tooLong);
       if (input.device.length > DEVICE_MAX) throw new Refusal(FEEDBACK_TEXT.device);
       if (input.pictures.length > 3) throw new Refusal(FEEDBACK_TEXT.tooMany);
       if (!(await counters.take(`feedback:${memberId}`, 60 * MINUTE, FEEDBACK_PER_HOUR))) throw new Refusal(FEEDBACK_TEXT.tooOften);

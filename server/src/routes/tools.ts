@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal, TEXT } from '../errors.js';
+import { LIMITS } from '../../../wire/limits.js';
 import { ok } from '../envelope.js';
 import type { Fields } from '../fields.js';
 import { CodeType } from '../domain/codes.js';
@@ -29,7 +30,7 @@ export function toolRoutes(app: FastifyInstance, ctx: Context): void {
   }, limited);
 
   defineCall(app, 'Tools/checkVerifyCode', async (_req, f) => {
-    const code = f.digits('verifyCode');
+    const code = f.digits('verifyCode', LIMITS.verifyCode);
     await accounts.checkPasswordCode(codeTarget(f), code);
     return ok(undefined, '验证成功');
   }, limited);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
 import { Refusal, TEXT } from '../errors.js';
+import { LIMITS } from '../../../wire/limits.js';
 import { ok } from '../envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
 import { chosenPicture } from '../ownUpload.js';
@@ -62,10 +63,10 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const input = {
       username: f.text('username'),
       phone: f.text('phone'),
-      verifyCode: f.digits('verifyCode'),
+      verifyCode: f.digits('verifyCode', LIMITS.verifyCode),
       password: f.text('password', PASSWORD),
       confirmPassword: f.text('confirmPassword', PASSWORD),
-      inviteCode: f.text('inviteCode', { max: 20 }),
+      inviteCode: f.text('inviteCode', { max: LIMITS.inviteCode }),
     };
     await accounts.signUp(input, ctx.base(req));
     return ok(undefined, '注册成功');
@@ -80,13 +81,13 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
         throw err;
       },
     );
-    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD), f.digits('verifyCode'), caller);
+    await accounts.updatePassword(f.text('username'), f.oneOf(['passWord', 'password'], PASSWORD), f.digits('verifyCode', LIMITS.verifyCode), caller);
     return ok(undefined, '密码修改成功');
   }, limited);
 
   defineCall(app, 'User/updateDealPassWord', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    await accounts.updateDealPassword(member, f.text('dealPass', PASSWORD), f.digits('verifyCode'));
+    await accounts.updateDealPassword(member, f.text('dealPass', PASSWORD), f.digits('verifyCode', LIMITS.verifyCode));
     return ok(undefined, '交易密码设置成功');
   }, limited);
 

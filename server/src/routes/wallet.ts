@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LIMITS } from '../../../wire/limits.js';
 import { ok, paged } from '../envelope.js';
 import { parseYuan, yuan } from '../money.js';
 import type { RechargeVia } from '../domain/recharges.js';
@@ -59,7 +60,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     const { member, token } = await ctx.signedIn(req, f);
     const request = {
       amountFen: parseYuan(f.optText('money', { max: 30 })),
-      leaveWord: f.optText('leaveWord'),
+      leaveWord: f.optText('leaveWord', { max: LIMITS.leaveWord }),
       urgency: f.optInt('urgency', { max: 9 }) ?? 0,
       proof: { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token },
     };

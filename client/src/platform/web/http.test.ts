@@ -60,11 +60,12 @@ describe('requests', () => {
 
 describe('no reply', () => {
   it.each([
-    ['a body that is not JSON', () => new Response('<html>502</html>', { status: 502 })],
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('%s', async (_, reply) => {
+    ["a proxy's page for a server it cannot reach", () => new Response('<html>502</html>', { status: 502 }), true],
+    ['a body that is not JSON', () => new Response('<html>oops</html>', { status: 200 }), false],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), true],
+  ])('%s', async (_, reply, unreachable) => {
     const { http } = serve(reply);
-    expect(await http.request(post())).toEqual({ ok: false });
+    expect(await http.request(post())).toEqual({ ok: false, unreachable });
   });
 
   it('a JSON body is a reply whatever the status', async () => {
@@ -88,6 +89,6 @@ describe('no reply', () => {
     await vi.advanceTimersByTimeAsync(2999);
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(result).toEqual({ ok: false });
+    expect(result).toEqual({ ok: false, unreachable: true });
   });
 });

@@ -4,6 +4,8 @@ import { pictureAt } from './pictures';
 
 /** without a time-out of its own a call gives up after this, so no progress indicator stays forever */
 export const DEFAULT_TIMEOUT_MS = 60_000;
+/** what a proxy answers for a server it cannot reach */
+const GATEWAY_DOWN = [502, 503, 504];
 
 function withQuery(url: string, fields: Record<string, string>): string {
   const query = new URLSearchParams(fields).toString();
@@ -29,16 +31,24 @@ export function createHttpClient(fetchFn: typeof fetch = (...a) => globalThis.fe
       const abort = new AbortController();
       const timer = setTimeout(() => abort.abort(), r.timeoutMs ?? DEFAULT_TIMEOUT_MS);
       try {
-        const response = await fetchFn(r.method === 'GET' ? withQuery(r.url, r.fields) : r.url, {
-          method: r.method,
-          headers: r.headers,
-          body,
-          cache: 'no-store',
-          signal: abort.signal,
-        });
-        return { ok: true, body: JSON.parse(await response.text()) as unknown };
-      } catch {
-        return { ok: false };
+        let response: Response;
+        try {
+          response = await fetchFn(r.method === 'GET' ? withQuery(r.url, r.fields) : r.url, {
+            method: r.method,
+            headers: r.headers,
+            body,
+            cache: 'no-store',
+            signal: abort.signal,
+          });
+        } catch {
+          return { ok: false, unreachable: true };
+        }
+        try {
+          return { ok: true, body: JSON.parse(await response.text()) as unknown };
+        } catch {
+          // a proxy's own page while the server behind it is down
+          return { ok: false, unreachable: GATEWAY_DOWN.includes(response.status) };
+        }
       } finally {
         clearTimeout(timer);
       }

@@ -48,6 +48,33 @@ export const PROGRESS_DELAY = 300;
 /** a toast is a status message read out by screen readers, not a dialog to name */
 const STATUS_ROLE = { role: 'status' };
 
+export const UNREACHABLE_NOTICE = '无法连接服务器,请检查网络';
+
+/** the one line over every window while the server cannot be reached */
+function showNetworkNotice(down: boolean) {
+  let notice = document.getElementById('network-notice');
+  if (!notice && down) {
+    notice = document.createElement('div');
+    notice.id = 'network-notice';
+    notice.setAttribute('role', 'alert');
+    notice.textContent = UNREACHABLE_NOTICE;
+    Object.assign(notice.style, {
+      position: 'fixed',
+      top: 'env(safe-area-inset-top, 0px)',
+      left: '0',
+      right: '0',
+      zIndex: '3000',
+      padding: '6px 12px',
+      background: '#fff3e0',
+      color: '#7a2e00',
+      fontSize: '13px',
+      textAlign: 'center',
+    });
+    document.body.append(notice);
+  }
+  if (notice) notice.hidden = !down;
+}
+
 export function createUi(sheet: Sheet): UiServices {
   // the progress indicator and message toasts must not close each other
   allowMultipleToast();
@@ -90,6 +117,7 @@ export function createUi(sheet: Sheet): UiServices {
       launch.style.opacity = '0';
       setTimeout(() => launch.remove(), fadeMs);
     },
+    networkNotice: showNetworkNotice,
     preloadImage(url) {
       const picture = new Image();
       picture.fetchPriority = 'high';

@@ -247,15 +247,16 @@ describe('add form', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1, msg: '最多20个地址' }],
-    ['the text code "0", which adding does not take', { code: '0', msg: '添加成功' }],
-    ['no reply', NO_REPLY],
-  ])('after %s toasts errMsg, keeps the form and may save again', async (_, reply) => {
+    ['a refusal', { code: 1, msg: '收货人姓名不能超过30个字' }, '收货人姓名不能超过30个字'],
+    ['a refusal without a sentence', { code: 1, msg: '' }, '您当前网络不佳,请稍后再试~'],
+    ['the text code "0", which adding does not take', { code: '0', msg: '添加成功' }, '您当前网络不佳,请稍后再试~'],
+    ['no reply', NO_REPLY, '您当前网络不佳,请稍后再试~'],
+  ])('after %s toasts what the server said or errMsg, keeps the form and may save again', async (_, reply, toast) => {
     const { fake, vm } = await filled();
     fake.reply('ShipAddress/addAddress', reply);
     vm.save();
     await flush();
-    expect(fake.toasts).toEqual(['您当前网络不佳,请稍后再试~']);
+    expect(fake.toasts).toEqual([toast]);
     expect(fake.sentEvents).toEqual([]);
     expect(vm.name).toBe('张三');
     vm.save();
@@ -380,5 +381,35 @@ describe('address chooser', () => {
     const { vm } = openChooser(undefined, { code: 0, data: [] });
     await flush();
     expect(vm.nullData).toBe(true);
+  });
+});
+
+describe('leaving a form', () => {
+  function openForm(mode: 'add' | 'edit') {
+    const fake = signedIn();
+    placeRoutes(fake);
+    fake.reply('ShipAddress/getAddressById', { code: 0, data: { id: 5, name: '李四', phone: '13900139000', address: '旧址', provinceId: 11, cityId: 1102, regionId: 110202 } });
+    fake.platform.windows.openWin({ name: 'list', url: 'publicWin' });
+    fake.platform.windows.openWin({ name: 'form', url: 'publicWin' });
+    const opened = fake.open(addressForm(mode), { win: 'form', frame: 'f', params: { addressId: 5 } });
+    return { fake, ...opened };
+  }
+
+  it.each([
+    ['add', 'untouched', {}, false],
+    ['add', 'with a typed name', { name: '王' }, true],
+    ['edit', 'as stored', {}, false],
+    ['edit', 'with a changed address', { address: '新址' }, true],
+  ] as const)('the %s form %s asks before closing: %s', async (mode, _, typed, asks) => {
+    const { fake, vm, page } = openForm(mode);
+    await flush();
+    Object.assign(vm, typed);
+    page.pressBack();
+    expect(fake.frames.some((f) => f.name === 'dialog' && f.param?.msg === '放弃保存修改?')).toBe(asks);
+    expect(fake.windows.map((w) => w.name)).toEqual(asks ? ['list', 'form'] : ['list']);
+  });
+
+  it('the inputs take at most as many characters as the server does', () => {
+    expect(openForm('add').vm.limits).toEqual({ name: 30, phone: 11, address: 120 });
   });
 });

@@ -1,9 +1,11 @@
 // The add and edit forms of a shipping address: one form, two modes.
 import { reactive } from 'vue';
+import { LIMITS } from '../../../../wire/limits';
 import { config } from '../../config';
 import { asText, isSuccess, recordOf, replyMsg } from '../../tool/api';
 import { isPhone } from '../../tool/rules';
 import { textParam, type ScreenContext } from '../contract';
+import { guardUnsaved } from '../common/unsaved';
 import { NOT_CHOSEN, placeCascade } from './places';
 
 export const CLOSE_DELAY = 1500;
@@ -31,6 +33,8 @@ export function addressForm(mode: FormMode) {
     const { api, tool, page, platform } = ctx;
     const addressId = textParam(page, 'addressId');
     const places = placeCascade(ctx, mode);
+    /** what the server holds: empty for a new address, the stored one once read or saved */
+    let saved: AddressFields = { name: '', phone: '', address: '' };
 
     async function loadStored() {
       const reply = await api.call({
@@ -46,6 +50,7 @@ export function addressForm(mode: FormMode) {
       vm.name = asText(stored.name);
       vm.phone = asText(stored.phone);
       vm.address = asText(stored.address);
+      saved = { name: vm.name, phone: vm.phone, address: vm.address };
       await places.startEdit({
         provinceId: asText(stored.provinceId),
         cityId: asText(stored.cityId),
@@ -71,11 +76,12 @@ export function addressForm(mode: FormMode) {
           isDefault: 0,
         },
       });
-      // adding takes only the number 0 as success
+      // adding takes only the number 0 as success; a refusal says what to correct
       if (!isSuccess(reply, mode === 'add' ? 'strict' : 'loose')) {
         vm.saving = false;
-        return tool.toastInfo(config.errMsg);
+        return tool.toastInfo(reply && !isSuccess(reply) ? replyMsg(reply, config.errMsg) : config.errMsg);
       }
+      saved = { name: vm.name, phone: vm.phone, address: vm.address };
       tool.toastInfo(replyMsg(reply, config.okMsg));
       platform.events.send('freshAddressList');
       if (mode === 'add') platform.events.send('chooseAddress', { addressId: 0 });
@@ -89,6 +95,7 @@ export function addressForm(mode: FormMode) {
       phone: '',
       address: '',
       addressHint: mode === 'add' ? '请输入详细地址' : '例:请输入详细地址',
+      limits: { name: LIMITS.consignee, phone: LIMITS.phone, address: LIMITS.addressDetail },
       /** from sending until a failure, or until the window closes after a success */
       saving: false,
       start() {
@@ -105,6 +112,7 @@ export function addressForm(mode: FormMode) {
         void send();
       },
     });
+    guardUnsaved(ctx, () => vm.name !== saved.name || vm.phone !== saved.phone || vm.address !== saved.address);
     return vm;
   };
 }

@@ -69,9 +69,10 @@ describe('headline ticker', () => {
 });
 
 describe('product list', () => {
-  it('starts with three sample cards that open the ordinary detail without a goods id', () => {
+  it('starts with three sample records, drawn as no goods card, that open the ordinary detail without a goods id', () => {
     const { fake, vm } = home();
-    expect(vm.cards.map((c) => [c.title, c.price, c.image])).toEqual(Array(3).fill(['商品标题', '¥', '']));
+    expect(vm.productList.map((p) => p.title)).toEqual(Array(3).fill('商品标题'));
+    expect([vm.cards, vm.firstPending]).toEqual([[], true]);
     vm.tapProduct(vm.productList[0]!);
     expect(fake.windows).toMatchObject([{ url: 'agentsMall/agentsMall_detail', param: { goodsId: undefined, categoryId: undefined } }]);
   });
@@ -124,7 +125,6 @@ describe('product list', () => {
   it.each([
     ['the text "0"', { code: '0', data: products(10) }],
     ['another code', { code: 2, msg: 'x' }],
-    ['no reply', NO_REPLY],
   ])('toasts the failure for %s and hides the loading picture 1000 ms later', async (_, body) => {
     const { fake, vm, page } = home({ 'Goods/getGoodsListForIndex': body });
     await flush();
@@ -153,12 +153,13 @@ describe('product list', () => {
 });
 
 describe('category grid', () => {
-  it('keeps the sample category unless the reply code is the number 0', async () => {
-    const { fake, vm } = home({ 'Goods/getCategory': { code: '0', data: [{ id: 3, name: 'x' }] } });
+  it.each([
+    ['the text code "0"', { code: '0', data: [{ id: 3, name: 'x' }] }],
+    ['no reply', NO_REPLY],
+  ])('shows no sample category as if real after %s', async (_, reply) => {
+    const { fake, vm } = home({ 'Goods/getCategory': reply });
     await flush();
-    expect(vm.categorys).toMatchObject([{ id: 1, name: '商品标题' }]);
-    vm.tapCategory(vm.categorys[0]!);
-    expect(fake.windows).toMatchObject([{ url: 'agentsMall/integrationRedeem_pay1', param: { goodsId: 1 } }]);
+    expect(vm.categorys).toEqual([]);
     expect(fake.requestsTo('Goods/getCategory')[0]!.method).toBe('GET');
   });
 
@@ -223,4 +224,22 @@ describe('banner carousel', () => {
 it('asks for products, categories and banners at creation and the headline at start, in that order', () => {
   const { fake } = home();
   expect(fake.requests.map((r) => r.endpoint)).toEqual(['Goods/getGoodsListForIndex', 'Goods/getCategory', 'Index/getBanner', 'Feedback/headlines']);
+});
+
+describe('server unreachable', () => {
+  it('shows no sample as goods and no toast per call: the one notice speaks for all', async () => {
+    const { fake, vm, page } = home({ 'Goods/getGoodsListForIndex': NO_REPLY });
+    await flush();
+    page.scrollToBottom();
+    await flush();
+    expect([vm.cards, vm.firstPending, vm.showLoading]).toEqual([[], false, false]);
+    expect(fake.toasts).toEqual([]);
+    expect(fake.network).toEqual([true]);
+  });
+
+  it('draws the goods once the first page comes', async () => {
+    const { vm } = home({ 'Goods/getGoodsListForIndex': { code: 0, data: products(2) } });
+    await flush();
+    expect([vm.cards.map((c) => c.title), vm.firstPending]).toEqual([['g0', 'g1'], false]);
+  });
 });

@@ -12,7 +12,6 @@ import {
   openCategory,
   openGoods,
   priceText,
-  sampleCategory,
   type CategoryCell,
   type GoodsCard,
   type GoodsRecord,
@@ -43,8 +42,8 @@ export function mainFrame(ctx: ScreenContext) {
   const { api, tool, page } = ctx;
   const toCard = (r: GoodsRecord) => goodsCard(r, (g) => priceText(kindOf(g.categoryId), g.markPrice));
   const products = reactive(pagedBState(sampleProducts()));
-  /** one card per record, made once as its page arrives */
-  const cards = shallowReactive(products.list.map(toCard));
+  /** one card per record, made once as its page arrives; the sample records get none: they are no goods */
+  const cards = shallowReactive<GoodsCard[]>([]);
   const list = familyB<GoodsRecord>(ctx, products, {
     call: homeGoodsCall(),
     success: 'strict',
@@ -53,11 +52,18 @@ export function mainFrame(ctx: ScreenContext) {
     onNext: () => (vm.showLoading = true),
     onPage(_reply, rows, page) {
       vm.showLoading = false;
+      vm.firstPending = false;
       if (page === 1) cards.splice(0, cards.length, ...rows.map(toCard));
       else cards.push(...rows.map(toCard));
     },
     onOther(reply) {
-      if (reply?.code === 1) {
+      vm.firstPending = false;
+      // no reply at all: the client's one notice says the server cannot be reached
+      if (!reply) {
+        vm.showLoading = false;
+        return;
+      }
+      if (reply.code === 1) {
         vm.showLoading = false;
         tool.toastInfo(LIST_END_TOAST);
       } else {
@@ -89,8 +95,11 @@ export function mainFrame(ctx: ScreenContext) {
       return products.page;
     },
     cards: cards as GoodsCard[],
+    /** the first page is on the way: grey cards in the shape of goods show meanwhile */
+    firstPending: true,
     showLoading: false,
-    categorys: [sampleCategory] as CategoryCell[],
+    /** none until the server's: a sample cell would pass for a real category */
+    categorys: [] as CategoryCell[],
     banners: [] as Banner[],
     bannerImages: computed((): string[] => vm.banners.map((b) => safeImage(b.image))),
     /** the banner last opened by a tap */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY, type Fake, type SessionKeys } from '../../../test/fake';
 import { cancellation_balances } from './cancellation_balances';
-import type { PanelMoney } from './panelMoney';
+import { UNREACHED, type PanelMoney } from './panelMoney';
 import { PROFILE_DELAY, withdraw_deposit } from './withdraw_deposit';
 
 beforeEach(() => vi.useFakeTimers());
@@ -287,5 +287,32 @@ describe('no reply, and the retry', () => {
     held.release({ code: 0, msg: '申请成功' });
     await first;
     expect(fake.requestsTo('Wallet/withdraw')).toHaveLength(1);
+  });
+});
+
+describe('server unreachable', () => {
+  it.each<[Screen]>([['transfer'], ['withdrawal']])('the %s panel says it could not reach the server, and stops saying so once it is answered', async (screen) => {
+    const { fake, vm, endpoint } = open(screen);
+    await flush();
+    fake.reply(endpoint, NO_REPLY);
+    ready(vm);
+    await vm.panel.ok();
+    await flush();
+    expect([vm.panel.isSure, vm.unreached]).toEqual([true, UNREACHED]);
+    fake.reply(endpoint, { code: 1, msg: '交易密码错误，请重新输入！' });
+    await vm.panel.ok();
+    await flush();
+    expect(vm.unreached).toBe('');
+  });
+
+  it.each<[Screen, number]>([['transfer', 20], ['withdrawal', 200]])('the second field of the %s takes at most %i characters', (screen, max) => {
+    expect(open(screen).vm.nameMaxLength).toBe(max);
+  });
+
+  it('leaving with a typed amount asks first', () => {
+    const { fake, vm, page } = open('transfer');
+    vm.type('number', '5');
+    page.pressBack();
+    expect(fake.frames.at(-1)).toMatchObject({ name: 'dialog', param: { msg: '放弃保存修改?' } });
   });
 });

@@ -1,11 +1,16 @@
 // The transfer and the withdrawal: a balance line, an amount and a second field, "提交" into the
 // trade-password panel, and one money call that carries the typed trade password.
 import { reactive } from 'vue';
+import { LIMITS, type LimitName } from '../../../../wire/limits';
 import { config } from '../../config';
 import { asText, isSuccess, recordOf, replyMsg, type CallOptions, type Reply } from '../../tool/api';
 import { createMoneyCall } from '../../tool/moneyCall';
 import type { ScreenContext } from '../contract';
 import { createDealPanel } from '../common/tradePassword';
+import { guardUnsaved } from '../common/unsaved';
+
+/** what the trade-password panel says when the money call got no reply */
+export const UNREACHED = '无法连接服务器,请检查网络后重试';
 
 export interface PanelMoneyForm {
   /** the amount, in yuan, as typed */
@@ -24,6 +29,8 @@ export interface PanelMoneyTexts {
 
 export interface PanelMoneyOptions {
   texts: PanelMoneyTexts;
+  /** the server's limit of the second field */
+  nameLimit: LimitName;
   /** the screen's own checks of the form, in order: the text of the first that fails */
   check(form: PanelMoneyForm): string | undefined;
   /** the money call, with the typed trade password */
@@ -43,6 +50,10 @@ export function panelMoney(ctx: ScreenContext, o: PanelMoneyOptions) {
 
   const vm = reactive({
     texts: o.texts,
+    /** the second field's limit (a number input takes no `maxlength`) */
+    nameMaxLength: LIMITS[o.nameLimit],
+    /** the panel's line after a money call got no reply; empty otherwise */
+    unreached: '',
     /** the balance line; empty until a wallet reply, stale after a failed reload */
     money: '',
     number: '',
@@ -68,9 +79,13 @@ export function panelMoney(ctx: ScreenContext, o: PanelMoneyOptions) {
   });
 
   async function confirm(dealPassword: string): Promise<void> {
+    vm.unreached = '';
     const reply = await send({ ...o.request(vm, dealPassword), progress: true });
-    // no reply: it may have happened; the panel stays, and "确定" again retries under the same key
-    if (!reply) return;
+    // no reply: it may have happened; the panel stays and says so, and "确定" again retries under the same key
+    if (!reply) {
+      vm.unreached = UNREACHED;
+      return;
+    }
     if (!isSuccess(reply)) {
       tool.toastInfo(replyMsg(reply, config.errMsg));
       return o.refused?.(reply);
@@ -84,6 +99,7 @@ export function panelMoney(ctx: ScreenContext, o: PanelMoneyOptions) {
     void vm.getData();
   }
 
+  guardUnsaved(ctx, () => vm.number !== '' || vm.name !== '');
   return vm;
 }
 

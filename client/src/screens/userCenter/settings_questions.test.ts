@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
+import { publicWin } from '../publicWin';
 import { EMPTY_TEXT, fitOf, settings_questions, THANKS } from './settings_questions';
 
 beforeEach(() => vi.useFakeTimers());
@@ -153,9 +154,10 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1, msg: '反馈太频繁,请稍后再试' }],
-    ['no reply', NO_REPLY],
-  ])('on %s toasts errMsg and keeps text, kind and pictures', async (_, reply) => {
+    ['a refusal', { code: 1, msg: '反馈太频繁,请稍后再试' }, '反馈太频繁,请稍后再试'],
+    ['a refusal without a sentence', { code: 1 }, '您当前网络不佳,请稍后再试~'],
+    ['no reply', NO_REPLY, '您当前网络不佳,请稍后再试~'],
+  ])('on %s toasts what the server said or errMsg and keeps text, kind and pictures', async (_, reply, toast) => {
     const { fake, vm, addPicture } = openFeedback();
     fake.reply('Feedback/feedback', reply);
     await addPicture();
@@ -163,8 +165,56 @@ describe('sending', () => {
     vm.text = '建议';
     await vm.submit();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(fake.toasts).toEqual(['您当前网络不佳,请稍后再试~']);
+    expect(fake.toasts).toEqual([toast]);
     expect([vm.text, vm.active, vm.imgArr.length]).toEqual(['建议', 2, 1]);
     expect(fake.windows.map((w) => w.name)).toEqual(['main', 'fb']);
+  });
+});
+
+describe('leaving', () => {
+  it('Back closes an open preview first, then asks before the text and pictures are lost', async () => {
+    const { fake, vm, addPicture } = openFeedback();
+    vm.text = '闪退';
+    await addPicture();
+    vm.view(0);
+    fake.pressBack();
+    expect([vm.viewImg, fake.windows.map((w) => w.name)]).toEqual(['', ['main', 'fb']]);
+    expect(fake.frames.filter((f) => f.name === 'dialog')).toEqual([]);
+    fake.pressBack();
+    expect(fake.frames.at(-1)).toMatchObject({ win: 'fb', name: 'dialog', param: { msg: '放弃保存修改?', event: 'giveUpSave' } });
+    await fake.answerDialog('cancel');
+    expect([vm.text, vm.imgArr.length, fake.windows.map((w) => w.name)]).toEqual(['闪退', 1, ['main', 'fb']]);
+    fake.pressBack();
+    await fake.answerDialog('ok');
+    expect(fake.windows.map((w) => w.name)).toEqual(['main']);
+  });
+
+  it("the titled window's back arrow asks too", async () => {
+    const { fake, vm } = openFeedback();
+    const bar = fake.open(publicWin, { win: 'fb', params: { title: '意见反馈', frameName: 'questions', frameUrl: 'userCenter/settings_questions' } });
+    vm.text = '建议';
+    bar.vm.back();
+    expect(fake.frames.at(-1)).toMatchObject({ win: 'fb', name: 'dialog', param: { msg: '放弃保存修改?' } });
+    vm.text = '';
+    bar.vm.back();
+    expect(fake.windows.map((w) => w.name)).toEqual(['main']);
+  });
+
+  it.each([
+    ['an empty form', async () => {}],
+    ['a sent message', async (o: ReturnType<typeof openFeedback>) => {
+      o.fake.reply('Feedback/feedback', { code: 0 });
+      o.vm.text = '好';
+      await o.vm.submit();
+    }],
+  ])('leaves %s at once', async (_, fill) => {
+    const opened = openFeedback();
+    await fill(opened);
+    opened.page.pressBack();
+    expect(opened.fake.windows.map((w) => w.name)).toEqual(['main']);
+  });
+
+  it('the text takes at most as many characters as the server does', () => {
+    expect(openFeedback().vm.maxLength).toBe(1000);
   });
 });

@@ -1,9 +1,11 @@
 // Feedback: a kind, the message and up to three uploaded pictures.
 import { reactive } from 'vue';
+import { LIMITS } from '../../../../wire/limits';
 import { config } from '../../config';
-import { isSuccess, recordOf } from '../../tool/api';
+import { isSuccess, recordOf, replyMsg } from '../../tool/api';
 import type { ScreenContext } from '../contract';
 import { safeImage } from '../common/image';
+import { guardUnsaved } from '../common/unsaved';
 
 export const KINDS = ['BUG提交', '版本升级', '优化建议'] as const;
 export const EMPTY_TEXT = '您好像什么都没写...';
@@ -30,6 +32,12 @@ export function settings_questions(ctx: ScreenContext) {
     active: 0,
     imgArr: [] as string[],
     maxImgNum: 3,
+    maxLength: LIMITS.feedback,
+    sent: false,
+    /** the text or pictures not sent yet */
+    get unsent(): boolean {
+      return !vm.sent && (vm.text !== '' || vm.imgArr.length > 0);
+    },
     viewImg: '',
     viewIndex: -1,
     get canAdd(): boolean {
@@ -88,10 +96,15 @@ export function settings_questions(ctx: ScreenContext) {
         progress: true,
         fields: { type: vm.active, device: tool.deviceDescription(), content: vm.text, imgOne, imgTwo, imgThree },
       });
-      if (!isSuccess(reply)) return tool.toastInfo(config.errMsg);
+      // a refusal says why; no reply gets the network text
+      if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, config.errMsg));
+      vm.sent = true;
       tool.toastInfo(THANKS);
       setTimeout(() => tool.closeWin(), CLOSE_DELAY);
     },
   });
+  // the back key closes the preview before it leaves the form
+  page.addLayer({ isOpen: () => vm.viewImg !== '', close: () => vm.closeView() });
+  guardUnsaved(ctx, () => vm.unsent);
   return vm;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../../test/fake';
 import logoPicture from '../common/logo.svg';
-import { AVATAR_FAILED, user } from './user';
+import { AVATAR_FAILED, UNKNOWN, user } from './user';
 
 const SIGNED_IN = {
   isLoginOne: 'true',
@@ -130,11 +130,12 @@ describe('start', () => {
   });
 
   it('lets the status label follow the stored status at the next wallet reply', async () => {
-    const { fake, vm, page } = openUser();
+    const { fake, vm } = openUser();
     await flush();
     fake.store.set('userStatus', '0');
     const wallet = fake.hold('Wallet/getWalletInfo');
-    page.pullRefresh();
+    fake.platform.events.send('userCenter');
+    await flush();
     expect(vm.staName).toBe('审核通过');
     wallet.release(WALLET);
     await flush();
@@ -146,19 +147,17 @@ describe('success is the number 0 only', () => {
   it.each([
     ['the text "0"', { code: '0', data: { money: '5.00' } }],
     ['a refusal', { code: 1, msg: '登录已失效,请重新登录' }],
-    ['no reply', NO_REPLY],
-  ])('the wallet with %s toasts "获取钱包信息失败" and shows 0', async (_, wallet) => {
+  ])('the wallet with %s toasts "获取钱包信息失败" and shows no figure as if read', async (_, wallet) => {
     const { fake, vm } = openUser({}, { wallet });
     await flush();
     expect(fake.toasts).toEqual(['获取钱包信息失败']);
-    expect(vm.balance).toBe('0');
+    expect([vm.balance, vm.points, vm.carScore]).toEqual([UNKNOWN, UNKNOWN, UNKNOWN]);
   });
 
   it.each([
     ['the text "0"', { code: '0', data: [MEMBER] }],
     ['an empty list', { code: 0, data: [] }],
     ['a refusal', { code: 1, msg: '登录已失效,请重新登录' }],
-    ['no reply', NO_REPLY],
   ])('the member record with %s toasts "获取用户信息失败" and stores nothing', async (_, info) => {
     const { fake } = openUser({}, { info });
     await flush();
@@ -197,17 +196,33 @@ describe('refreshing', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
-  it('on pull-to-refresh shows 0 until the wallet reply, and does not reload the member record', async () => {
+  it('on pull-to-refresh shows no balance until the wallet reply', async () => {
     const { fake, vm, page } = openUser();
     await flush();
     expect(vm.balance).toBe('8888.00');
     const wallet = fake.hold('Wallet/getWalletInfo');
     page.pullRefresh();
-    expect(vm.balance).toBe('0');
+    expect(vm.balance).toBe(UNKNOWN);
     wallet.release({ code: 0, data: { money: '9.00' } });
     await flush();
     expect(vm.balance).toBe('9.00');
-    expect(fake.requestsTo('User/getUserInfo')).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the wallet', ['User/getUserInfo', 'Wallet/getWalletInfo']],
+    ['after the wallet', ['Wallet/getWalletInfo', 'User/getUserInfo']],
+  ])('on pull-to-refresh reads the review status again, the member record answering %s', async (_, order) => {
+    const { fake, vm, page } = openUser({ userStatus: '0' });
+    await flush();
+    expect(vm.staName).toBe('待审核');
+    const held = Object.fromEntries(order.map((endpoint) => [endpoint, fake.hold(endpoint)]));
+    page.pullRefresh();
+    for (const endpoint of order) {
+      held[endpoint]!.release(endpoint === 'Wallet/getWalletInfo' ? WALLET : { code: 0, data: [{ ...MEMBER, status: 1 }] });
+      await flush();
+    }
+    expect(fake.requestsTo('User/getUserInfo')).toHaveLength(2);
+    expect(vm.staName).toBe('审核通过');
   });
 });
 
@@ -333,5 +348,76 @@ describe('menu', () => {
     vm.tapStatus(vm.menu[0]![0]!);
     expect(vm.staName).toBe('审核未通过');
     expect(fake.windows.at(-1)).toMatchObject({ url: 'userCenter/userInfo_index' });
+  });
+});
+
+describe('points and car score', () => {
+  it.each([
+    ['as the server sent them', { money: '1.00', freeScore: 120, carScore: '35' }, ['120', '35']],
+    ['0 when missing or empty', { money: '1.00', freeScore: '' }, ['0', '0']],
+  ])('show beside the balance %s', async (_, data, shown) => {
+    const { vm } = openUser({}, { wallet: { code: 0, data } });
+    await flush();
+    expect([vm.points, vm.carScore]).toEqual(shown);
+  });
+});
+
+describe('signed out', () => {
+  const SESSION_ENDED = { code: 401, msg: '登录已失效,请重新登录' };
+
+  it.each([
+    ['a sign-out', (fake: ReturnType<typeof createFake>) => {
+      fake.store.set('isLogin', 'false');
+      fake.platform.events.send('logOut');
+    }],
+    ['an ended session', (fake: ReturnType<typeof createFake>) => {
+      fake.reply('Wallet/getWalletInfo', SESSION_ENDED);
+      fake.platform.events.send('userCenter');
+    }],
+  ])('after %s shows no member data, and every row asks for a sign-in instead of opening', async (_, signOut) => {
+    const { fake, vm } = openUser();
+    await flush();
+    signOut(fake);
+    await flush();
+    expect([vm.balance, vm.points, vm.carScore, vm.photo, vm.roleLogo, vm.staName]).toEqual([UNKNOWN, UNKNOWN, UNKNOWN, logoPicture, undefined, '']);
+    const before = fake.windows.length;
+    vm.open(vm.menu[1]![0]!);
+    await vm.uploadPhoto();
+    expect(fake.windows).toHaveLength(before);
+    expect(fake.frames.filter((f) => f.name === 'dialog').map((f) => f.param?.msg)).toContain('请先登录');
+  });
+
+  it('shows the member again once signed in from the prompt', async () => {
+    const { fake, vm } = openUser();
+    await flush();
+    fake.store.set('isLogin', 'false');
+    fake.platform.events.send('logOut');
+    fake.store.set('isLogin', 'true');
+    fake.platform.events.send('freshUserPage');
+    await flush();
+    // as the member record stored them
+    expect([vm.balance, vm.photo, vm.staName]).toEqual(['8888.00', 'http://cdn.test/new.png', '审核未通过']);
+  });
+
+  it('shows the default picture when the avatar cannot be loaded', async () => {
+    const { vm } = openUser();
+    vm.photoFailed();
+    expect(vm.photo).toBe(logoPicture);
+  });
+});
+
+describe('server unreachable', () => {
+  it('shows one notice instead of a toast per call, no figure as if read, and takes the notice away once the server answers', async () => {
+    const { fake, vm, page } = openUser({}, { wallet: NO_REPLY, info: NO_REPLY });
+    await flush();
+    expect(fake.toasts).toEqual([]);
+    expect(fake.network).toEqual([true]);
+    expect([vm.balance, vm.points, vm.carScore]).toEqual([UNKNOWN, UNKNOWN, UNKNOWN]);
+    fake.reply('Wallet/getWalletInfo', WALLET);
+    fake.reply('User/getUserInfo', { code: 0, data: [MEMBER] });
+    page.pullRefresh();
+    await flush();
+    expect(fake.network).toEqual([true, false]);
+    expect(vm.balance).toBe('8888.00');
   });
 });

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { config } from '../../config';
 import type { PictureResult } from '../../platform/types';
-import { isSuccess, listOf, recordOf, type Reply } from '../../tool/api';
+import { asText, isSuccess, listOf, recordOf, type Reply } from '../../tool/api';
 import { Enum, findStatus, type FontColor } from '../../tool/enum';
 import type { ScreenContext, ScreenPath } from '../contract';
 import { safeImage } from '../common/image';
@@ -33,6 +33,14 @@ export function roleBadge(userType: string | undefined): RoleBadge | undefined {
 export function balanceOf(wallet: Record<string, unknown>): unknown {
   const money = wallet.money;
   return money === undefined || money === null || money === '' || money === 0 ? 0 : money;
+}
+
+/** what the header shows for a figure not read from the server (yet) */
+export const UNKNOWN = '--';
+
+/** a whole figure of the wallet (points, car score) as the server sent it; 0 when missing or empty */
+function figureOf(value: unknown): string {
+  return asText(value) || '0';
 }
 
 export interface MenuRow {
@@ -90,59 +98,83 @@ export function user(ctx: ScreenContext) {
 
   const vm = reactive({
     menu,
-    photo: '',
+    photo: logoPicture,
     roleLogo: undefined as RoleBadge | undefined,
     staName: '',
     fontColor: '' as FontColor | '',
     inviteCode: '',
+    /** signed out, the screen shows no member data and every row asks for a sign-in */
+    signedIn: false,
     dataArr: {} as Record<string, unknown>,
+    /** whether `dataArr` holds a wallet reply: until then no figure is shown as if it were one */
+    walletRead: false,
     get balance(): string {
-      return String(balanceOf(vm.dataArr));
+      return vm.walletRead ? String(balanceOf(vm.dataArr)) : UNKNOWN;
+    },
+    get points(): string {
+      return vm.walletRead ? figureOf(vm.dataArr.freeScore) : UNKNOWN;
+    },
+    get carScore(): string {
+      return vm.walletRead ? figureOf(vm.dataArr.carScore) : UNKNOWN;
     },
 
     start() {
       tool.isLogin();
-      vm.photo = safeImage(store.get('headImgUrl')) || logoPicture;
-      vm.roleLogo = roleBadge(store.get('userType'));
-      vm.inviteCode = store.get('inviteCode') ?? '';
-      vm.updateUserStatus();
+      showMember();
       page.listen('userCenter', () => void vm.getData());
       page.listen('freshUserStatus', () => vm.updateUserStatus());
       page.listen('freshUserPage', () => {
+        // signed in again from the gate: the member shows once more
+        if (!vm.signedIn) showMember();
         void vm.getData();
         void vm.getUserInfo();
       });
+      page.listen('logOut', () => forgetMember());
       void vm.getData();
       void vm.getUserInfo();
       tool.refreshPage(() => {
         vm.dataArr = {};
-        void vm.getData();
+        vm.walletRead = false;
+        // the review status is read again too: the operator may have decided meanwhile
+        void Promise.all([vm.getData(), vm.getUserInfo()]).then(() => vm.updateUserStatus());
       });
     },
 
     /** also run from other windows after a payment */
     async getData() {
       const reply = await api.call({ endpoint: 'Wallet/getWalletInfo', userId: true });
+      // no reply at all: the client's one notice says the server cannot be reached
+      if (!reply) return;
       if (!succeeded(reply)) return tool.toastInfo('获取钱包信息失败');
+      if (!vm.signedIn) return;
       vm.updateUserStatus();
       vm.dataArr = recordOf(reply.data);
+      vm.walletRead = true;
     },
 
     /** refreshes the session keys only; the screen keeps what it shows */
     async getUserInfo() {
       const reply = await api.call({ endpoint: 'User/getUserInfo', token: 'AccessToken', userId: true });
+      if (!reply) return;
       const member = succeeded(reply) ? listOf(reply.data)[0] : undefined;
       if (!member) return tool.toastInfo('获取用户信息失败');
       storeMember(store, member, REFRESH_FIELDS);
     },
 
     updateUserStatus() {
+      if (!vm.signedIn) return;
       const status = findStatus(Enum.UserStatus, store.get('userStatus'));
       vm.staName = status?.value ?? '';
       vm.fontColor = status?.fontColor ?? '';
     },
 
+    /** the avatar's picture could not be loaded: the default one shows instead of a broken picture */
+    photoFailed() {
+      vm.photo = logoPicture;
+    },
+
     async uploadPhoto() {
+      if (!vm.signedIn) return tool.isLogin();
       const choice = await ui.actionSheet({ title: '上传方式', buttons: ['拍照上传', '从相册选择'], cancelTitle: '取消' });
       const source = PICTURE_SOURCES[choice];
       if (!source) return;
@@ -158,6 +190,7 @@ export function user(ctx: ScreenContext) {
     },
 
     open(row: MenuRow) {
+      if (!vm.signedIn) return tool.isLogin();
       if (row.titled) tool.openHeader({ frame: { title: row.title, url: row.url } });
       else tool.openWin({ url: row.url });
     },
@@ -168,5 +201,27 @@ export function user(ctx: ScreenContext) {
       vm.open(row);
     },
   });
+
+  /** the member's data from the session store */
+  function showMember() {
+    vm.signedIn = !tool.isSignedOut();
+    if (!vm.signedIn) return;
+    vm.photo = safeImage(store.get('headImgUrl')) || logoPicture;
+    vm.roleLogo = roleBadge(store.get('userType'));
+    vm.inviteCode = store.get('inviteCode') ?? '';
+    vm.updateUserStatus();
+  }
+
+  function forgetMember() {
+    vm.signedIn = false;
+    vm.photo = logoPicture;
+    vm.roleLogo = undefined;
+    vm.inviteCode = '';
+    vm.staName = '';
+    vm.fontColor = '';
+    vm.dataArr = {};
+    vm.walletRead = false;
+  }
+
   return vm;
 }

@@ -223,9 +223,10 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1, msg: '资料已审核通过,不能修改' }],
-    ['no reply', NO_REPLY],
-  ])('on %s toasts the one failure text and keeps the edits', async (_, reply) => {
+    ['a refusal', { code: 1, msg: '昵称不能超过20个字' }, '昵称不能超过20个字'],
+    ['a refusal without a sentence', { code: 1, msg: '' }, SAVE_FAILED],
+    ['no reply', NO_REPLY, SAVE_FAILED],
+  ])('on %s toasts what the server said or the failure text, and keeps the edits', async (_, reply, toast) => {
     const { fake, vm, typeInEditor } = openProfile();
     fake.reply('User/update', reply);
     await flush();
@@ -233,7 +234,7 @@ describe('saving', () => {
     await typeInEditor('改了');
     await vm.confirm();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(fake.toasts).toEqual([SAVE_FAILED]);
+    expect(fake.toasts).toEqual([toast]);
     expect([vm.userInfo.nickname, vm.infochange, fake.store.get('userStatus')]).toEqual(['改了', true, '2']);
     expect(fake.windows.map((w) => w.name)).toEqual(['main', 'profile']);
     expect(fake.eventsNamed('freshUserStatus')).toHaveLength(1); // the one after loading
@@ -264,5 +265,79 @@ describe('leaving', () => {
     await fake.answerDialog('ok');
     expect(fake.windows.map((w) => w.name)).toEqual(['main']);
     expect(fake.requestsTo('User/update')).toEqual([]);
+  });
+});
+
+describe('an approved profile', () => {
+  it.each([
+    ['姓名', false],
+    ['昵称', false],
+    ['开户人姓名', true],
+    ['银行卡号', true],
+  ])('row %s opens the editor: %s', async (title, opens) => {
+    const { fake, vm } = openProfile({ code: 0, data: [{ ...MEMBER, status: 1 }] });
+    await flush();
+    const before = fake.windows.length;
+    vm.edit(row(title));
+    expect(fake.windows.length - before).toBe(opens ? 1 : 0);
+  });
+
+  it('offers "确定" once the card was changed, and the save goes back to review', async () => {
+    const { fake, vm, typeInEditor } = openProfile({ code: 0, data: [{ ...MEMBER, status: 1 }] });
+    fake.reply('User/update', { code: 0, msg: '提交成功,请等待审核' });
+    await flush();
+    expect(vm.savable).toBe(false);
+    vm.edit(row('银行卡号'));
+    await typeInEditor('6222 0000 1111 2222');
+    expect(vm.savable).toBe(true);
+    await vm.confirm();
+    expect(fake.requestsTo('User/update')[0]!.fields).toMatchObject({ bankCard: '6222 0000 1111 2222', realName: '张三' });
+    expect([fake.store.get('userStatus'), vm.userInfo.staName]).toEqual(['0', '待审核']);
+  });
+});
+
+describe('the editor as a form', () => {
+  function openEditor(key: string, value: string) {
+    const fake = createFake();
+    fake.signIn();
+    fake.platform.windows.openWin({ name: 'profile', url: 'userCenter/userInfo_index' });
+    fake.platform.windows.openWin({ name: 'editor', url: 'publicWin' });
+    const editor = fake.open(input, { win: 'editor', frame: 'f', params: { title: 't', type: 'text', key, value } });
+    return { fake, ...editor };
+  }
+
+  it.each([
+    ['nickname', 20],
+    ['bankCard', 30],
+  ])('the %s input takes at most %i characters, as the server does', (key, max) => {
+    expect(openEditor(key, '').vm.maxLength).toBe(max);
+  });
+
+  it.each([
+    ['unchanged', '小张', false],
+    ['changed', '小李', true],
+  ])('left %s, asks first: %s', async (_, text, asks) => {
+    const { fake, vm, page } = openEditor('nickname', '小张');
+    vm.text = text;
+    page.pressBack();
+    expect(fake.frames.some((f) => f.name === 'dialog')).toBe(asks);
+    expect(fake.windows.map((w) => w.name)).toEqual(asks ? ['profile', 'editor'] : ['profile']);
+  });
+
+  it("an OK in the editor's dialog leaves the profile beneath, even one whose own question was cancelled", async () => {
+    const { fake, vm, typeInEditor, page } = openProfile();
+    await flush();
+    vm.edit(row('昵称'));
+    await typeInEditor('改了');
+    page.pressBack();
+    await fake.answerDialog('cancel');
+    vm.edit(row('姓名'));
+    const editorWin = fake.windows.at(-1)!.name;
+    const editor = fake.open(input, { win: editorWin, frame: 'editor', params: fake.windows.at(-1)!.param!.param as Record<string, unknown> });
+    editor.vm.text = '半截';
+    editor.page.pressBack();
+    await fake.answerDialog('ok', editorWin);
+    expect(fake.windows.map((w) => w.name)).toEqual(['main', 'profile']);
+    expect(vm.userInfo.nickname).toBe('改了');
   });
 });

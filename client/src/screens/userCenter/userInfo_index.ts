@@ -4,6 +4,7 @@ import { config } from '../../config';
 import { asText, isSuccess, listOf, replyMsg } from '../../tool/api';
 import { Enum, findStatus } from '../../tool/enum';
 import type { ScreenContext } from '../contract';
+import { guardUnsaved } from '../common/unsaved';
 
 /** the record `User/update` sends, every field of it */
 export interface UserInfo {
@@ -30,6 +31,8 @@ export interface ProfileRow {
   key: keyof UserInfo;
   /** the editor's keyboard; absent for a row that cannot be edited */
   type?: 'text' | 'tel';
+  /** the bank card's rows stay editable after approval: a change goes back to review */
+  bank?: boolean;
 }
 
 export const rows: readonly ProfileRow[] = [
@@ -37,8 +40,8 @@ export const rows: readonly ProfileRow[] = [
   { title: '姓名', key: 'realName', type: 'text' },
   { title: '昵称', key: 'nickname', type: 'text' },
   { title: '手机号', key: 'phone' },
-  { title: '开户人姓名', key: 'openingName', type: 'text' },
-  { title: '银行卡号', key: 'bankCard', type: 'tel' },
+  { title: '开户人姓名', key: 'openingName', type: 'text', bank: true },
+  { title: '银行卡号', key: 'bankCard', type: 'tel', bank: true },
 ];
 
 const EDITABLE = new Set<string>(rows.filter((r) => r.type).map((r) => r.key));
@@ -83,9 +86,16 @@ export function userInfo_index(ctx: ScreenContext) {
       AccessToken: '',
     } satisfies UserInfo as UserInfo,
     infochange: false,
-    /** rows and "确定" while the profile is not approved */
+    /** every row while the profile is not approved */
     get editable(): boolean {
       return vm.userInfo.status !== APPROVED;
+    },
+    /** "确定": while not approved, or once the bank card of an approved profile was edited */
+    get savable(): boolean {
+      return vm.editable || vm.infochange;
+    },
+    canEdit(row: ProfileRow): boolean {
+      return !!row.type && (vm.editable || !!row.bank);
     },
 
     start() {
@@ -97,8 +107,6 @@ export function userInfo_index(ctx: ScreenContext) {
         vm.userInfo[key as EditableKey] = asText(payload?.value);
         vm.infochange = true;
       });
-      page.listen('giveUpSave', () => tool.closeWin());
-      page.onBack(() => vm.beforeClose());
       void vm.getUserInfo();
     },
 
@@ -119,7 +127,7 @@ export function userInfo_index(ctx: ScreenContext) {
     },
 
     edit(row: ProfileRow) {
-      if (!row.type || !vm.editable) return;
+      if (!row.type || !vm.canEdit(row)) return;
       tool.openHeader({
         frame: {
           title: row.title,
@@ -131,22 +139,24 @@ export function userInfo_index(ctx: ScreenContext) {
 
     /** the back arrow and the back key */
     beforeClose() {
-      if (vm.infochange) tool.confirm('放弃保存修改?', 'giveUpSave');
-      else tool.closeWin();
+      leaving.leave();
     },
 
     /** "确定": sends the whole record, edited or not */
     async confirm() {
       const reply = await api.call({ endpoint: 'User/update', fields: { ...vm.userInfo }, progress: true });
-      if (!isSuccess(reply)) return tool.toastInfo(SAVE_FAILED);
+      // a refusal says what to correct; the general text when there is nothing better
+      if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, SAVE_FAILED));
       tool.toastInfo(replyMsg(reply, config.okMsg));
       const review = Enum.UserStatus[0];
       store.set('userStatus', review.key);
       vm.userInfo.status = review.key;
       vm.userInfo.staName = review.value;
+      vm.infochange = false;
       events.send('freshUserStatus');
       setTimeout(() => tool.closeWin(), CLOSE_DELAY);
     },
   });
+  const leaving = guardUnsaved(ctx, () => vm.infochange);
   return vm;
 }

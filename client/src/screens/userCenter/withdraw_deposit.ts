@@ -15,6 +15,7 @@ export function withdraw_deposit(ctx: ScreenContext) {
 
   return panelMoney(ctx, {
     texts: { balance: '可提现余额', number: '提现金额', name: '留言', namePlaceholder: '请输入留言' },
+    nameLimit: 'leaveWord',
     check: ({ number }) => (!number ? '请输入转出额度' : Number(number) < MIN_WITHDRAWAL ? '提现金额不能低于2元' : undefined),
     request: ({ number, name }, dealPassword) => ({
       endpoint: 'Wallet/withdraw',
