@@ -37,9 +37,12 @@ export function createCounters(db: Db, now: () => number) {
   };
 
   return {
-    /** Counts one use of `key`; false, counting nothing, when `max` uses were already counted in the window. */
-    async take(key: string, window: number, max: number): Promise<boolean> {
-      return (await count(key, now(), window, max)) !== undefined;
+    /**
+     * Counts one use of `key`; gives the uses counted in the window with this one, or 0, counting
+     * nothing, when `max` uses were already counted.
+     */
+    async take(key: string, window: number, max: number): Promise<number> {
+      return (await count(key, now(), window, max))?.count ?? 0;
     },
 
     /**

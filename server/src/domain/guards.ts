@@ -11,6 +11,12 @@ const PAY_MARK_LIFETIME = 5 * MINUTE;
 
 export type LockKind = 'signIn' | 'dealPassword';
 
+/** A judged try: whether it was right, and how many tries the window still allows after it. */
+export interface Judged {
+  right: boolean;
+  triesLeft: number;
+}
+
 export type Lockouts = ReturnType<typeof createLockouts>;
 
 /** At most ten password tries per account in fifteen minutes are judged; a right one clears the count. */
@@ -22,9 +28,10 @@ export function createLockouts(db: Db, counters: Counters) {
      * limit; a try the server failed to judge (busy) is given back. A right one clears the count in
      * one transaction with `onRight` (what the try opens), so that it costs one write.
      */
-    async judge(kind: LockKind, account: string, check: () => Promise<boolean>, onRight?: (trx: Db) => Promise<void>): Promise<boolean> {
+    async judge(kind: LockKind, account: string, check: () => Promise<boolean>, onRight?: (trx: Db) => Promise<void>): Promise<Judged> {
       const counted = key(kind, account);
-      if (!(await counters.take(counted, LOCK_WINDOW, MAX_TRIES))) throw new Refusal(TEXT.locked);
+      const tries = await counters.take(counted, LOCK_WINDOW, MAX_TRIES);
+      if (!tries) throw new Refusal(TEXT.locked);
       let right: boolean;
       try {
         right = await check();
@@ -37,7 +44,7 @@ export function createLockouts(db: Db, counters: Counters) {
           await counters.clear(counted, trx);
           await onRight?.(trx);
         });
-      return right;
+      return { right, triesLeft: MAX_TRIES - tries };
     },
     async clear(kind: LockKind, account: string): Promise<void> {
       await counters.clear(key(kind, account));
