@@ -100,3 +100,48 @@ describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewpor
     await expectBalance(page, yuan(before));
   });
 });
+
+describe('a payment tried again on the payment screen', () => {
+  const road = signedInRoad('again');
+
+  /** moves demo balance out to the opening account (a negative amount brings it back) */
+  async function moveOut(server: TestServer, fen: number): Promise<void> {
+    const { store, ledger, members } = server.app.services;
+    const demo = (await members.byUsername('demo'))!;
+    const [from, to] = [{ member: demo.id }, { system: 'opening' as const }];
+    await store.db.transaction().execute((trx) =>
+      ledger.move(trx, { asset: 'money', ...(fen > 0 ? { from, to } : { from: to, to: from }), amount: Math.abs(fen), kind: 'opening' }),
+    );
+  }
+
+  it('after a refusal for too little balance and a lapsed pay mark, asks for the trade password again and pays', async () => {
+    const { server, page } = road;
+    const balance = await walletOf(server, 'money');
+    const kept = 1000;
+    await moveOut(server, balance - kept);
+    const detail = await openGoods(page, '食品', '坚果礼盒');
+    const { order, orderId } = await placeOrder(page, detail, 1, '立即购买');
+    await order.getByRole('button', { name: '确认支付' }).tap();
+    await enterDealPassword(page);
+
+    const pay = windowWith(page, '支付方式');
+    const footer = pay.getByRole('button', { name: 'AT链支付28.90元' });
+    await footer.tap();
+    await dialogBox(page).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => toast(page).textContent()).toContain('您的余额不足！');
+    expect(await orderStatus(server, orderId)).toBe(1);
+
+    await moveOut(server, kept - balance);
+    // the member waits on the screen until the mark has lapsed
+    await server.app.services.store.db.deleteFrom('payMarks').execute();
+    await toast(page).waitFor({ state: 'detached' });
+    await footer.tap();
+    await dialogBox(page).getByText('确认支付?').waitFor();
+    await dialogBox(page).getByRole('button', { name: '确定' }).tap();
+    await enterDealPassword(page);
+    await expect.poll(() => toast(page).textContent()).toContain('支付成功');
+    await backOnMine(page);
+    expect(await orderStatus(server, orderId)).toBe(2);
+    expect(await walletOf(server, 'money')).toBe(balance - 2890);
+  });
+});
