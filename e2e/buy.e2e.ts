@@ -17,6 +17,22 @@ import {
   yuan,
 } from './mall';
 
+/**
+ * On the provider's page in the window "pay" (titled with the page's title) the member taps `button`,
+ * reads `outcome` and leaves with one press of the phone's back key.
+ */
+async function leaveChannel(page: Page, button: string, outcome: string): Promise<void> {
+  const payWindow = page.locator('[data-window="pay"]');
+  const channel = payWindow.locator('iframe').contentFrame();
+  await payWindow.getByRole('heading', { name: '模拟支付' }).waitFor();
+  await channel.getByRole('button', { name: button }).tap();
+  await channel.getByText(outcome).waitFor();
+  const windows = await page.locator('[data-window]').count();
+  await page.evaluate(() => history.back());
+  await payWindow.waitFor({ state: 'detached' });
+  expect(await page.locator('[data-window]').count()).toBe(windows - 1);
+}
+
 describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewport) => {
   const road = signedInRoad(String(viewport.width), viewport);
   let server: TestServer;
@@ -85,14 +101,12 @@ describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewpor
     await shot('pay-provider');
     await footer.tap();
 
-    const channel = page.locator('[data-window="pay"] iframe').contentFrame();
-    await channel.getByRole('button', { name: '确认支付' }).tap();
-    await channel.getByText('支付成功,请返回商城查看').waitFor();
+    await leaveChannel(page, '确认支付', '支付成功,请返回商城查看');
     await shot('channel');
     await expect.poll(() => orderStatus(server, orderId)).toBe(2);
 
-    // the member leaves the provider's page and walks back to the main window, one back arrow at a time
-    for (const left of [6, 5, 4, 3, 2]) {
+    // and walks back to the main window, one back arrow at a time
+    for (const left of [5, 4, 3, 2]) {
       await page.locator('[data-window]').last().getByRole('button', { name: '返回' }).first().tap();
       await expect.poll(() => page.locator('[data-window]').count()).toBe(left);
     }
@@ -113,6 +127,30 @@ describe('a payment tried again on the payment screen', () => {
       ledger.move(trx, { asset: 'money', ...(fen > 0 ? { from, to } : { from: to, to: from }), amount: Math.abs(fen), kind: 'opening' }),
     );
   }
+
+  it("leaves the provider's page after a cancel with one back, and can pay again", async () => {
+    const { server, page } = road;
+    const detail = await openGoods(page, '食品', '手工饼干');
+    const { order, orderId } = await placeOrder(page, detail, 1, '立即购买');
+    await order.getByRole('button', { name: '确认支付' }).tap();
+    await enterDealPassword(page);
+    const pay = windowWith(page, '支付方式');
+    await pay.getByRole('button', { name: '第三方支付' }).tap();
+    const footer = pay.getByRole('button', { name: /^第三方支付[\d.]+元$/ });
+    await footer.tap();
+    await leaveChannel(page, '取消', '已取消支付');
+    expect(await orderStatus(server, orderId)).toBe(1);
+
+    // the first page took the pay mark: the trade password is asked for again
+    await footer.tap();
+    await enterDealPassword(page);
+    await leaveChannel(page, '确认支付', '支付成功,请返回商城查看');
+    await expect.poll(() => orderStatus(server, orderId)).toBe(2);
+    for (const left of [5, 4, 3, 2]) {
+      await page.locator('[data-window]').last().getByRole('button', { name: '返回' }).first().tap();
+      await expect.poll(() => page.locator('[data-window]').count()).toBe(left);
+    }
+  });
 
   it('after a refusal for too little balance and a lapsed pay mark, asks for the trade password again and pays', async () => {
     const { server, page } = road;
