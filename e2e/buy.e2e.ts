@@ -1,7 +1,7 @@
 // The buying roads in a real browser: one for each way of paying, each back on "我的" with the order paid.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LARGE_PHONE, PHONE, toast, type TestServer } from './helpers';
+import { frame, LARGE_PHONE, PHONE, tab, titled, toast, win, type TestServer } from './helpers';
 import {
   backOnMine,
   dialogBox,
@@ -181,5 +181,47 @@ describe('a payment tried again on the payment screen', () => {
     await backOnMine(page);
     expect(await orderStatus(server, orderId)).toBe(2);
     expect(await walletOf(server, 'money')).toBe(balance - 2890);
+  });
+
+  it('tells a wrong trade password alike in the dialog and the panel, and warns before the lock-out', async () => {
+    const { page, server } = road;
+    const wrong = '交易密码错误，请重新输入！';
+    // a withdrawal needs a profile with a bank card
+    await server.app.services.db
+      .updateTable('members')
+      .set({ bankCard: '6222020200112233445', openingName: '张三' })
+      .where('username', '=', 'demo')
+      .execute();
+    const detail = await openGoods(page, '积分商品', '积分兑换保温杯');
+    const { order } = await placeOrder(page, detail, 1, '立即兑换');
+    await order.getByRole('button', { name: '确认兑换' }).tap();
+    await dialogBox(page).locator('input[type="password"]').fill('000000');
+    await dialogBox(page).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => toast(page).textContent()).toBe(wrong);
+    for (const left of [4, 3, 2]) {
+      await page.locator('[data-window]').last().getByRole('button', { name: '返回' }).first().tap();
+      await expect.poll(() => page.locator('[data-window]').count()).toBe(left);
+    }
+
+    await tab(page, '我的').tap();
+    await frame(page, 'userCenter').getByRole('button', { name: '资产管理' }).tap();
+    await titled(page, '资产管理').getByRole('button', { name: '提现' }).tap();
+    const screen = win(page, 'statusWin');
+    await screen.getByPlaceholder('请输入转出金额').fill('2');
+    await screen.getByRole('button', { name: '提交' }).tap();
+    const panel = screen.getByRole('dialog', { name: '请输入交易密码' });
+    await panel.locator('input[type="password"]').fill('000000');
+    const told: string[] = [];
+    for (let tries = 2; tries <= 7; tries++) {
+      const replied = page.waitForResponse((r) => r.url().endsWith('/Wallet/withdraw'));
+      await panel.getByRole('button', { name: '确定' }).tap();
+      told.push(((await (await replied).json()) as { msg: string }).msg);
+    }
+    expect(told).toEqual([wrong, wrong, wrong, wrong, wrong, `${wrong}还可尝试3次`]);
+    await expect.poll(() => toast(page).last().textContent()).toBe(`${wrong}还可尝试3次`);
+    // the member corrects the password on the panel; no profile screen opens over it
+    await page.waitForTimeout(1000);
+    expect(await page.locator('[data-window]').last().getAttribute('data-window')).toBe('statusWin');
+    expect(await panel.count()).toBe(1);
   });
 });
