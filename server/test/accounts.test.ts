@@ -55,8 +55,8 @@ describe('User/signIn', () => {
     const lockouts = createLockouts(db, createCounters(db, Date.now));
     const busy = () => Promise.reject(new Refusal(TEXT.busy));
     for (let i = 0; i < 12; i++) await expect(lockouts.judge('signIn', 'crowded', busy)).rejects.toThrow(TEXT.busy);
-    for (let i = 0; i < 9; i++) expect(await lockouts.judge('signIn', 'crowded', async () => false)).toBe(false);
-    expect(await lockouts.judge('signIn', 'crowded', async () => true)).toBe(true);
+    for (let i = 1; i <= 9; i++) expect(await lockouts.judge('signIn', 'crowded', async () => false)).toEqual({ right: false, triesLeft: 10 - i });
+    expect(await lockouts.judge('signIn', 'crowded', async () => true)).toEqual({ right: true, triesLeft: 10 });
   });
 });
 

@@ -44,7 +44,7 @@ export function createLockouts(db: Db, counters: Counters) {
           await counters.clear(counted, trx);
           await onRight?.(trx);
         });
-      return { right, triesLeft: MAX_TRIES - tries };
+      return { right, triesLeft: right ? MAX_TRIES : MAX_TRIES - tries };
     },
     async clear(kind: LockKind, account: string): Promise<void> {
       await counters.clear(key(kind, account));
