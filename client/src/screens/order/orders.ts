@@ -8,7 +8,7 @@ import { kindOf, orderScreen } from '../common/goods';
 /** the server's state of an order still waiting to be paid */
 export const UNPAID = 1;
 /** an unpaid order is cancelled this long after it was placed */
-export const ORDER_LIFETIME = 30 * 60_000;
+const ORDER_LIFETIME = 30 * 60_000;
 const SECOND = 1000;
 
 export interface OrderRecord {
@@ -45,7 +45,7 @@ export function openOrderDetail(tool: Tool, order: OrderRecord): void {
 }
 
 /** the moment of a server time text ("2024-03-05 09:07:00", the server's wall clock); undefined when unreadable */
-export function parseServerTime(text: unknown): number | undefined {
+function parseServerTime(text: unknown): number | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(asText(text).trim());
   if (!m) return undefined;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
@@ -53,7 +53,7 @@ export function parseServerTime(text: unknown): number | undefined {
 }
 
 /** when an unpaid order lapses: its `expireTime`, else 30 minutes after its `createTime` */
-export function expiryOf(order: OrderRecord): number | undefined {
+function expiryOf(order: OrderRecord): number | undefined {
   const created = parseServerTime(order.createTime);
   return parseServerTime(order.expireTime) ?? (created === undefined ? undefined : created + ORDER_LIFETIME);
 }
