@@ -1,7 +1,7 @@
 // The address road in a real browser: add through the place cascade, make default, edit, delete.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { frame, LARGE_PHONE, tab, titled, toast } from './helpers';
+import { accessFaults, frame, LARGE_PHONE, tab, titled, toast } from './helpers';
 import { dialogBox, openGoods, placeOrder, signedInRoad, windowWith } from './mall';
 
 const road = signedInRoad('address', LARGE_PHONE);
@@ -91,6 +91,7 @@ describe('address road', () => {
     const chooser = titled(page, '选择地址');
     const entry = chooser.locator('.address-card').filter({ hasText: '建国路88号' });
     await road.shot('choose');
+    expect(await accessFaults(page)).toEqual([]);
     await entry.getByText('建国路88号').tap();
     await order.locator('.order-address').getByText('建国路88号').waitFor();
     await chooser.waitFor({ state: 'detached' });

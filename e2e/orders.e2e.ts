@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../server/src/operatorCommands';
-import { frame, tab, toast } from './helpers';
+import { accessFaults, frame, tab, toast } from './helpers';
 import {
   backOnMine,
   dialogBox,
@@ -104,9 +104,11 @@ describe('an order left unpaid', () => {
     await card(0).getByText(/^剩余支付时间 (29|30):\d\d$/).waitFor();
     await card(0).getByRole('button', { name: '去支付' }).waitFor();
     await road.shot('unpaid');
+    expect(await accessFaults(page)).toEqual([]);
     await card(0).locator('.order-card-goods').tap();
     const orderDetail = page.locator('[data-window]').filter({ hasText: '订单状态：待支付' });
     await orderDetail.getByText(/^剩余支付时间：(29|30):\d\d$/).waitFor();
+    expect(await accessFaults(page)).toEqual([]);
     await orderDetail.getByRole('button', { name: '去支付' }).tap();
 
     const order = windowWith(page, '新增收货地址');
