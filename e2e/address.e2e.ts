@@ -1,8 +1,8 @@
 // The address road in a real browser: add through the place cascade, make default, edit, delete.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { frame, LARGE_PHONE, tab, toast } from './helpers';
-import { dialogBox, signedInRoad, windowWith } from './mall';
+import { accessFaults, frame, LARGE_PHONE, tab, titled, toast } from './helpers';
+import { dialogBox, openGoods, placeOrder, signedInRoad, windowWith } from './mall';
 
 const road = signedInRoad('address', LARGE_PHONE);
 let page: Page;
@@ -80,5 +80,20 @@ describe('address road', () => {
     // the list reloads: the address of the cancelled try comes back, the deleted one does not
     await card('建国路88号').waitFor();
     expect(await card('金融街9号').count()).toBe(0);
+  });
+
+  it("changes an order's address by a tap anywhere on the chooser's entry", async () => {
+    await page.locator('[data-window]').last().getByRole('button', { name: '返回' }).first().tap();
+    const detail = await openGoods(page, '食品', '手工饼干');
+    const { order } = await placeOrder(page, detail, 1, '立即购买');
+    await order.locator('.order-address').getByText('科技园路1号').waitFor();
+    await order.locator('.order-address').tap();
+    const chooser = titled(page, '选择地址');
+    const entry = chooser.locator('.address-card').filter({ hasText: '建国路88号' });
+    await road.shot('choose');
+    expect(await accessFaults(page)).toEqual([]);
+    await entry.getByText('建国路88号').tap();
+    await order.locator('.order-address').getByText('建国路88号').waitFor();
+    await chooser.waitFor({ state: 'detached' });
   });
 });

@@ -2,8 +2,20 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../server/src/operatorCommands';
-import { frame, toast } from './helpers';
-import { dialogBox, openGoods, orderStatus, payAtOnce, placeOrder, pullToRefresh, signedInRoad, touchDrag } from './mall';
+import { accessFaults, frame, tab, toast } from './helpers';
+import {
+  backOnMine,
+  dialogBox,
+  enterDealPassword,
+  openGoods,
+  orderStatus,
+  payAtOnce,
+  placeOrder,
+  pullToRefresh,
+  signedInRoad,
+  touchDrag,
+  windowWith,
+} from './mall';
 
 const road = signedInRoad('orders');
 let page: Page;
@@ -69,5 +81,45 @@ describe('order road', () => {
     await pullToRefresh(page, list(3));
     await card(3).waitFor();
     await road.shot('done');
+  });
+});
+
+describe('an order left unpaid', () => {
+  const backArrow = () => page.locator('[data-window]').last().getByRole('button', { name: '返回' }).first();
+
+  it('is paid later from its detail in "待付款", with the time left shown', async () => {
+    await backArrow().tap();
+    const detail = await openGoods(page, '食品', '蜂蜜');
+    const placed = await placeOrder(page, detail, 1, '立即购买');
+    orderId = placed.orderId;
+    serial = (await placed.order.getByText(/^订单号: /).textContent())!.replace('订单号: ', '').trim();
+    // the member walks away from the order screen without paying
+    for (const left of [4, 3, 2]) {
+      await backArrow().tap();
+      await expect.poll(() => page.locator('[data-window]').count()).toBe(left);
+    }
+
+    await tab(page, '我的').tap();
+    await frame(page, 'userCenter').getByRole('button', { name: '我的订单' }).tap();
+    await card(0).getByText(/^剩余支付时间 (29|30):\d\d$/).waitFor();
+    await card(0).getByRole('button', { name: '去支付' }).waitFor();
+    await road.shot('unpaid');
+    expect(await accessFaults(page)).toEqual([]);
+    await card(0).locator('.order-card-goods').tap();
+    const orderDetail = page.locator('[data-window]').filter({ hasText: '订单状态：待支付' });
+    await orderDetail.getByText(/^剩余支付时间：(29|30):\d\d$/).waitFor();
+    expect(await accessFaults(page)).toEqual([]);
+    await orderDetail.getByRole('button', { name: '去支付' }).tap();
+
+    const order = windowWith(page, '新增收货地址');
+    await order.getByText(serial).waitFor();
+    await order.getByRole('button', { name: '确认支付' }).tap();
+    await enterDealPassword(page);
+    const pay = windowWith(page, '支付方式');
+    await pay.getByRole('button', { name: /^AT链支付[\d.]+元$/ }).tap();
+    await dialogBox(page).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => toast(page).textContent()).toContain('支付成功');
+    await backOnMine(page);
+    expect(await orderStatus(road.server, orderId)).toBe(2);
   });
 });

@@ -40,7 +40,7 @@ export const TEXT = {
   noInviter: '邀请码不存在',
   dealPasswordMissing: '请先设置交易密码',
   dealPasswordNotSet: '未设置交易密码',
-  wrongDealPassword: '交易密码错误',
+  wrongDealPassword: '交易密码错误，请重新输入！',
 
   smsUnavailable: '短信服务暂不可用,请稍后再试',
   smsTooSoon: '发送太频繁,请稍后再试',

@@ -58,8 +58,8 @@ describe('User/signIn', () => {
     const busy = () => Promise.reject(new Refusal(TEXT.busy));
     const tried = { kind: 'signIn', account: 'crowded', from: '10.0.0.1' } as const;
     for (let i = 0; i < 12; i++) await expect(lockouts.judge(tried, busy)).rejects.toThrow(TEXT.busy);
-    for (let i = 0; i < 9; i++) expect(await lockouts.judge(tried, async () => false)).toBe(false);
-    expect(await lockouts.judge(tried, async () => true)).toBe(true);
+    for (let i = 1; i <= 9; i++) expect(await lockouts.judge(tried, async () => false)).toEqual({ right: false, triesLeft: 10 - i });
+    expect(await lockouts.judge(tried, async () => true)).toEqual({ right: true, triesLeft: 10 });
   });
 
   describe('tries from other addresses', () => {

@@ -29,7 +29,15 @@ describe('the lock-out under bursts', BURST, () => {
   it('judges at most ten of 50 parallel trade-password guesses, and a right one is refused while locked', async () => {
     const { token } = await t.signIn();
     const replies = await t.burst(50, 'User/checkDealPassword', () => ({ dealPass: '000000' }), { bearer: token });
-    expect(tally(replies.map((r) => r.msg))).toEqual({ 交易密码错误: 10, [LOCKED]: 40 });
+    // the tenth judged try is told of the lock-out it starts
+    const wrong = '交易密码错误，请重新输入！';
+    expect(tally(replies.map((r) => r.msg))).toEqual({
+      [wrong]: 6,
+      [`${wrong}还可尝试3次`]: 1,
+      [`${wrong}还可尝试2次`]: 1,
+      [`${wrong}还可尝试1次`]: 1,
+      [LOCKED]: 41,
+    });
     expect((await t.call('User/checkDealPassword', { dealPass: '123456' }, { bearer: token })).msg).toBe(LOCKED);
     expect(await t.app.services.payMarks.consumePayMark((await t.call('User/getUserInfo', {}, { bearer: token })).data[0].id, token)).toBe(false);
   });

@@ -3,6 +3,8 @@ import { build, MINUTE } from './helpers.js';
 
 const t = await build();
 const { token, id } = await t.signIn();
+const WRONG = '交易密码错误，请重新输入！';
+const LOCKED = '错误次数过多,请15分钟后再试';
 const dialog = (dealPass: string) => ({ accessToken: token, phone: '13800138000', username: 'demo', userId: String(id), dealPass });
 
 describe('the trade password', () => {
@@ -37,11 +39,13 @@ describe('the trade password', () => {
     expect(await t.app.services.payMarks.consumePayMark(id, token)).toBe(false);
   });
 
-  it('a wrong password leaves no mark; ten in fifteen minutes lock the check', async () => {
-    expect(await t.call('User/checkDealPassword', dialog('000000'))).toEqual({ code: 1, msg: '交易密码错误' });
+  it('a wrong password leaves no mark; the last tries warn; ten in fifteen minutes lock the check', async () => {
+    expect(await t.call('User/checkDealPassword', dialog('000000'))).toEqual({ code: 1, msg: WRONG });
     expect(await t.app.services.payMarks.consumePayMark(id, token)).toBe(false);
-    for (let i = 1; i < 10; i++) await t.call('User/checkDealPassword', dialog('000000'));
-    expect(await t.call('User/checkDealPassword', dialog('123456'))).toEqual({ code: 1, msg: '错误次数过多,请15分钟后再试' });
+    const told = [];
+    for (let i = 1; i < 10; i++) told.push((await t.call('User/checkDealPassword', dialog('000000'))).msg);
+    expect(told).toEqual([WRONG, WRONG, WRONG, WRONG, WRONG, `${WRONG}还可尝试3次`, `${WRONG}还可尝试2次`, `${WRONG}还可尝试1次`, LOCKED]);
+    expect(await t.call('User/checkDealPassword', dialog('123456'))).toEqual({ code: 1, msg: LOCKED });
     expect(await t.app.services.payMarks.consumePayMark(id, token)).toBe(false);
     t.clock.advance(15 * MINUTE + 1);
     expect((await t.call('User/checkDealPassword', dialog('123456'))).code).toBe(0);
@@ -54,6 +58,15 @@ describe('the trade password', () => {
   ])('judges the signed-in member\'s password whatever other %s is sent', async (_, names) => {
     expect(await t.call('User/checkDealPassword', { ...dialog('123456'), ...names })).toEqual({ code: 0, msg: '交易密码正确' });
     expect(await t.app.services.payMarks.consumePayMark(id, token)).toBe(true);
-    expect(await t.call('User/checkDealPassword', { ...dialog('000000'), ...names })).toEqual({ code: 1, msg: '交易密码错误' });
+    expect(await t.call('User/checkDealPassword', { ...dialog('000000'), ...names })).toEqual({ code: 1, msg: WRONG });
+  });
+
+  it('tells a wrong password alike in the dialog\'s check and in a payment, counting both toward the lock-out', async () => {
+    expect((await t.call('User/checkDealPassword', dialog('123456'))).code).toBe(0);
+    for (let i = 0; i < 5; i++) expect((await t.call('User/checkDealPassword', dialog('000000'))).msg).toBe(WRONG);
+    const transfer = { score: '0.01', toUser: 'friend', dealPassword: '000000' };
+    expect((await t.call('Push/pushMoney', transfer, { bearer: token })).msg).toBe(WRONG);
+    expect((await t.call('Push/pushMoney', transfer, { bearer: token })).msg).toBe(`${WRONG}还可尝试3次`);
+    expect((await t.call('User/checkDealPassword', dialog('000000'))).msg).toBe(`${WRONG}还可尝试2次`);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SHORT_BALANCE } from '../src/domain/ledger.js';
 import { Refusal, TEXT } from '../src/errors.js';
-import { WRONG_DEAL_PASSWORD, DEAL_PASSWORD_MISSING } from '../src/domain/payGate.js';
+import { DEAL_PASSWORD_MISSING } from '../src/domain/payGate.js';
 import type { Payment } from '../src/domain/payments.js';
 import { TRANSFER_REFUSALS } from '../src/domain/transfers.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
@@ -85,14 +85,14 @@ describe('refusals move no money', () => {
     ['empty receiver', payer, 'Push/pushMoney', transfer('1', ''), TRANSFER_REFUSALS.noReceiver],
     ['oneself as receiver', payer, 'Push/pushMoney', transfer('1', 'payer'), TRANSFER_REFUSALS.self],
     ['unknown receiver', payer, 'Push/pushMoney', transfer('1', 'nobody'), TRANSFER_REFUSALS.unknownReceiver],
-    ['wrong trade password', payer, 'Push/pushMoney', transfer('1', 'payee', '654321'), WRONG_DEAL_PASSWORD],
+    ['wrong trade password', payer, 'Push/pushMoney', transfer('1', 'payee', '654321'), TEXT.wrongDealPassword],
     ['no trade password and no pay mark', payer, 'Push/pushMoney', transfer('1', 'payee', ''), DEAL_PASSWORD_MISSING],
     ['more than the balance', payer, 'Push/pushMoney', transfer('1000.01'), SHORT_BALANCE],
     ['transfer from an empty wallet', payee, 'Push/pushMoney', transfer('0.01', 'payer'), SHORT_BALANCE],
     ['withdrawal below 2 yuan', payer, 'Wallet/withdraw', withdrawal('1.99'), WITHDRAWAL_REFUSALS.tooSmall],
     ['withdrawal in exponent form', payer, 'Wallet/withdraw', withdrawal('1e3'), AMOUNT_REFUSALS.format],
     ['withdrawal above the balance', payer, 'Wallet/withdraw', withdrawal('1000.01'), SHORT_BALANCE],
-    ['withdrawal with a wrong trade password', payer, 'Wallet/withdraw', withdrawal('2', '000000'), WRONG_DEAL_PASSWORD],
+    ['withdrawal with a wrong trade password', payer, 'Wallet/withdraw', withdrawal('2', '000000'), TEXT.wrongDealPassword],
     ['withdrawal before the profile is approved', unapproved, 'Wallet/withdraw', withdrawal('2'), WITHDRAWAL_REFUSALS.profile],
     ['withdrawal without a bank card', cardless, 'Wallet/withdraw', withdrawal('2'), WITHDRAWAL_REFUSALS.profile],
     ['recharge in exponent form', payer, 'Wallet/yop_recharge_by_phone', { money: '1e3' }, AMOUNT_REFUSALS.format],
@@ -175,7 +175,9 @@ describe('transfers', () => {
   it('locks the trade password after ten wrong tries, also for the right one', async () => {
     const locked = await member('locked');
     await fund(locked.id, 10_000);
-    for (let i = 0; i < 10; i++) expect((await locked.call('Push/pushMoney', transfer('1', 'payee', '999999'))).msg).toBe(WRONG_DEAL_PASSWORD);
+    const wrong = TEXT.wrongDealPassword;
+    const told = [wrong, wrong, wrong, wrong, wrong, wrong, `${wrong}还可尝试3次`, `${wrong}还可尝试2次`, `${wrong}还可尝试1次`, TEXT.locked];
+    for (const msg of told) expect((await locked.call('Push/pushMoney', transfer('1', 'payee', '999999'))).msg).toBe(msg);
     expect((await locked.call('Push/pushMoney', transfer('1'))).msg).toMatch(/错误次数过多/);
     expect(await money(locked.id)).toBe(10_000);
   });

@@ -37,9 +37,12 @@ export function createCounters(db: Db, now: () => number) {
   };
 
   return {
-    /** Counts one use of `key`, on `on` when it is part of a larger change; false, counting nothing, when `max` uses were already counted in the window. */
-    async take(key: string, window: number, max: number, on: Db = db): Promise<boolean> {
-      return (await count(key, now(), window, max, on)) !== undefined;
+    /**
+     * Counts one use of `key`, on `on` when it is part of a larger change; gives the uses counted in the
+     * window with this one, or 0, counting nothing, when `max` uses were already counted.
+     */
+    async take(key: string, window: number, max: number, on: Db = db): Promise<number> {
+      return (await count(key, now(), window, max, on))?.count ?? 0;
     },
 
     /**

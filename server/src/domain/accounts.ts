@@ -41,6 +41,15 @@ export function checkPhone(phone: string): void {
   if (!PHONE_RULE.test(phone)) throw new Refusal(TEXT.phoneRule);
 }
 
+/** the last tries before the lock-out warn how many are left */
+const WARN_TRIES = 3;
+
+/** The refusal of a wrong trade password, the same for the dialog's check and for a payment. */
+export function wrongDealPassword(triesLeft: number): string {
+  if (triesLeft === 0) return TEXT.locked;
+  return triesLeft <= WARN_TRIES ? `${TEXT.wrongDealPassword}还可尝试${triesLeft}次` : TEXT.wrongDealPassword;
+}
+
 function checkPassword(password: string, refusal: string): void {
   if (!PASSWORD_RULE.test(password)) throw new Refusal(refusal);
 }
@@ -189,7 +198,8 @@ export function createAccounts(deps: AccountDeps) {
       const tried = { kind: 'dealPassword', account: String(member.id) } as const;
       if (!member.dealPasswordHash) throw new Refusal(TEXT.dealPasswordMissing);
       const hash = member.dealPasswordHash;
-      if (!(await lockouts.judge(tried, () => verifySecret(dealPass, hash)))) throw new Refusal(TEXT.wrongDealPassword);
+      const { right, triesLeft } = await lockouts.judge(tried, () => verifySecret(dealPass, hash));
+      if (!right) throw new Refusal(wrongDealPassword(triesLeft));
     },
   };
 }

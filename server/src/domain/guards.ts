@@ -48,6 +48,12 @@ function countsOf({ kind, account, from }: Try): Count[] {
   ];
 }
 
+/** A judged try: whether it was right, and how many tries the tightest window still allows after it. */
+export interface Judged {
+  right: boolean;
+  triesLeft: number;
+}
+
 export type Lockouts = ReturnType<typeof createLockouts>;
 
 export function createLockouts(db: Db, counters: Counters) {
@@ -57,10 +63,16 @@ export function createLockouts(db: Db, counters: Counters) {
      * limit; a try the server failed to judge (busy) is given back. A right one clears its count in
      * one transaction with `onRight` (what the try opens).
      */
-    async judge(tried: Try, check: () => Promise<boolean>, onRight?: (trx: Db) => Promise<void>): Promise<boolean> {
+    async judge(tried: Try, check: () => Promise<boolean>, onRight?: (trx: Db) => Promise<void>): Promise<Judged> {
       const counts = countsOf(tried);
-      await atomically(db, async (trx) => {
-        for (const { key, window, max } of counts) if (!(await counters.take(key, window, max, trx))) throw new Refusal(TEXT.locked);
+      const left = await atomically(db, async (trx) => {
+        let fewest = Infinity;
+        for (const { key, window, max } of counts) {
+          const taken = await counters.take(key, window, max, trx);
+          if (!taken) throw new Refusal(TEXT.locked);
+          fewest = Math.min(fewest, max - taken);
+        }
+        return fewest;
       });
       let right: boolean;
       try {
@@ -74,7 +86,7 @@ export function createLockouts(db: Db, counters: Counters) {
           for (const { key, onRight: then } of counts) await (then === 'clear' ? counters.clear(key, trx) : counters.giveBack(key, trx));
           await onRight?.(trx);
         });
-      return right;
+      return { right, triesLeft: right ? MAX_TRIES : left };
     },
 
     /** Drops every count of the account, from every address. */

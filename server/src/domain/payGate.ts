@@ -1,10 +1,9 @@
 // A payment from the wallet goes ahead only with the member's trade password or a fresh pay mark of the same session.
-import { Refusal, TEXT } from '../errors.js';
+import { Refusal } from '../errors.js';
 import type { Accounts } from './accounts.js';
 import type { PayMarks } from './guards.js';
 import type { Member } from './members.js';
 
-export const WRONG_DEAL_PASSWORD = '交易密码错误，请重新输入！';
 export const DEAL_PASSWORD_MISSING = '请输入交易密码';
 
 /** What a payment is allowed by: the trade password sent with it, or else the calling session's pay mark. */
@@ -23,12 +22,7 @@ export function createPayGate(accounts: Accounts, payMarks: PayMarks) {
         if (await payMarks.consumePayMark(member.id, sessionToken)) return;
         throw new Refusal(DEAL_PASSWORD_MISSING);
       }
-      try {
-        await accounts.checkDealPassword(member, dealPassword);
-      } catch (err) {
-        if (err instanceof Refusal && err.message === TEXT.wrongDealPassword) throw new Refusal(WRONG_DEAL_PASSWORD);
-        throw err;
-      }
+      await accounts.checkDealPassword(member, dealPassword);
     },
   };
 }

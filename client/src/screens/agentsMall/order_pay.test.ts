@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY } from '../../../test/fake';
-import { orderPay } from './order_pay';
+import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
+import { orderPay, NO_PAY_MARK } from './order_pay';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function openPay() {
   const fake = createFake();
-  fake.setKeys({ token: 'tok', userId: '7' });
+  fake.setKeys({ token: 'tok', userId: '7', hasDealPwd: 'true' });
   for (const name of ['main', 'detail', 'orderWin', 'payWin']) fake.platform.windows.openWin({ name, url: 'publicWin' });
   const opened = fake.open(orderPay, {
     win: 'payWin',
@@ -108,5 +108,76 @@ describe('payment screen', () => {
     await flush();
     expect(fake.webPages).toEqual([]);
     expect(fake.toasts).toEqual([toast]);
+  });
+});
+
+/** the server's answers to one endpoint, one after the other */
+function replies(fake: Fake, endpoint: string, ...bodies: unknown[]) {
+  fake.reply(endpoint, () => bodies.shift() ?? NO_REPLY);
+}
+
+/** the member types the trade password into the dialog and taps "确定"; the dialog answers 1500 ms after acceptance */
+async function enterPassword(fake: Fake) {
+  const box = fake.frames.filter((f) => f.name === 'dialog').at(-1);
+  expect(box?.param).toMatchObject({ title: '输入交易密码', event: 'confirmPay' });
+  await fake.answerDialog('ok');
+  await vi.advanceTimersByTimeAsync(1500);
+}
+
+describe('payment screen without a pay mark', () => {
+  const PAY_CALL = { chain: 'MallOrder/payOrderByAT', provider: 'MallOrder/payOrder' } as const;
+  const tapFooter = async (fake: Fake, vm: ReturnType<typeof orderPay>, way: keyof typeof PAY_CALL) => {
+    vm.pay();
+    if (way === 'chain') await fake.answerDialog('ok');
+    await flush();
+  };
+
+  it.each([['chain' as const], ['provider' as const]])(
+    '%s: after a refusal the next tap asks for the trade password again and pays with the new mark',
+    async (way) => {
+      const { fake, vm } = openPay();
+      if (way === 'provider') vm.chooseProvider();
+      const paid = way === 'chain' ? { code: 0, msg: '支付成功' } : { code: 0, data: { redirectUrl: 'http://mall.test/pay/sim/12' } };
+      replies(fake, PAY_CALL[way], { code: 1, msg: '您的余额不足！' }, { code: 1, msg: NO_PAY_MARK }, paid);
+      fake.reply('User/checkDealPassword', { code: 0, msg: '交易密码正确' });
+      await tapFooter(fake, vm, way);
+      expect(fake.toasts).toEqual(['您的余额不足！']);
+
+      await tapFooter(fake, vm, way);
+      expect(fake.toasts).toEqual(['您的余额不足！']);
+      expect(vm.busy).toBe(false);
+      await enterPassword(fake);
+      expect(fake.requests.map((r) => r.endpoint)).toEqual([PAY_CALL[way], PAY_CALL[way], 'User/checkDealPassword', PAY_CALL[way]]);
+      if (way === 'chain') expect(fake.toasts).toEqual(['您的余额不足！', '支付成功']);
+      else expect(fake.webPages).toEqual(['http://mall.test/pay/sim/12']);
+    },
+  );
+
+  it('a mark still missing after the new password is toasted, not asked for again', async () => {
+    const { fake, vm } = openPay();
+    replies(fake, 'MallOrder/payOrderByAT', { code: 1, msg: NO_PAY_MARK }, { code: 1, msg: NO_PAY_MARK });
+    fake.reply('User/checkDealPassword', { code: 0 });
+    await tapFooter(fake, vm, 'chain');
+    await enterPassword(fake);
+    expect(fake.toasts).toEqual([NO_PAY_MARK]);
+    expect(fake.frames.filter((f) => f.name === 'dialog')).toEqual([]);
+    expect(fake.requestsTo('MallOrder/payOrderByAT')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refused password', { code: 1, msg: '交易密码错误，请重新输入！' }, ['交易密码错误，请重新输入！']],
+    ['a cancelled dialog', undefined, []],
+  ])('%s pays nothing; the next tap asks again', async (_, check, toasts) => {
+    const { fake, vm } = openPay();
+    fake.reply('MallOrder/payOrderByAT', { code: 1, msg: NO_PAY_MARK });
+    await tapFooter(fake, vm, 'chain');
+    if (check) {
+      fake.reply('User/checkDealPassword', check);
+      await enterPassword(fake);
+    } else await fake.answerDialog('cancel');
+    expect(fake.toasts).toEqual(toasts);
+    expect(fake.requestsTo('MallOrder/payOrderByAT')).toHaveLength(1);
+    await tapFooter(fake, vm, 'chain');
+    expect(fake.frames.at(-1)?.param).toMatchObject({ title: '输入交易密码' });
   });
 });

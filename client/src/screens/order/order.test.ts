@@ -312,3 +312,106 @@ describe('order detail', () => {
     expect(fake.requestsTo('MallOrder/confirmOrder')).toHaveLength(2);
   });
 });
+
+describe('paying an unpaid order later', () => {
+  const PLACED = '2026-12-25 10:00:00';
+  const unpaid = (o: Record<string, unknown> = {}) => ({
+    id: 41,
+    serialNumber: 'KL41',
+    status: 1,
+    categoryId: 3,
+    goodsId: 9,
+    type: 1,
+    createTime: PLACED,
+    expireTime: '2026-12-25 10:30:00',
+    items: [{ title: '坚果礼盒', count: 2, price: '28.90' }],
+    ...o,
+  });
+  /** the clock `seconds` after the order was placed */
+  const at = (seconds: number) => vi.setSystemTime(new Date(2026, 11, 25, 10, 0, seconds));
+  const orderWindows = (fake: Fake) => fake.windows.filter((w) => String(w.param?.frameUrl).startsWith('agentsMall/'));
+
+  function openUnpaidList(order = unpaid()) {
+    return openList(0, () => ({ code: 0, data: [order], recordsTotal: 1 }));
+  }
+
+  it('the unpaid list counts down the time left each second and offers "去支付" until it is over', async () => {
+    at(60);
+    const { vm } = openUnpaidList();
+    await flush();
+    expect(vm.cards[0]!.pay).toEqual({ open: true, timeLeft: '29:00' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vm.cards[0]!.pay).toEqual({ open: true, timeLeft: '28:59' });
+    await vi.advanceTimersByTimeAsync(28 * 60_000 + 58_000);
+    expect(vm.cards[0]!.pay).toEqual({ open: true, timeLeft: '00:01' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vm.cards[0]!.pay).toEqual({ open: false, timeLeft: '已超时' });
+  });
+
+  it.each([
+    ['ordinary goods', 3, 'agentsMall/agentsMall_order', { categoryId: 3 }],
+    ['points goods', 24, 'agentsMall/agentsMall_order_01', {}],
+    ['car-score goods', 25, 'agentsMall/agentsMall_order_02', {}],
+  ])('"去支付" on %s opens its order screen for that order', async (_, categoryId, screen, more) => {
+    at(60);
+    const { fake, vm } = openUnpaidList(unpaid({ categoryId }));
+    await flush();
+    vm.payOrder(vm.cards[0]!);
+    expect(orderWindows(fake)).toEqual([
+      expect.objectContaining({
+        param: expect.objectContaining({ title: '订单详情', frameUrl: screen, param: { goodsId: 9, count: 2, orderId: 41, goodsType: 1, ...more } }),
+      }),
+    ]);
+  });
+
+  it.each([
+    ['the expiry the server tells', unpaid(), '29:00'],
+    ['30 minutes after creation without one', unpaid({ expireTime: undefined }), '29:00'],
+    ['the expiry before a creation time', unpaid({ expireTime: '2026-12-25 10:10:00' }), '09:00'],
+    ['no time without either', unpaid({ expireTime: null, createTime: '' }), ''],
+  ])('the time left is counted from %s', async (_, order, left) => {
+    at(60);
+    const { vm } = openUnpaidList(order);
+    await flush();
+    expect(vm.cards[0]!.pay).toEqual({ open: true, timeLeft: left });
+  });
+
+  it('an expired order opens nothing; the other lists offer no payment', async () => {
+    at(30 * 60);
+    const { fake, vm } = openUnpaidList();
+    await flush();
+    vm.payOrder(vm.cards[0]!);
+    expect(orderWindows(fake)).toEqual([]);
+    const other = openList(1, () => ({ code: 0, data: [unpaid({ status: 2 })], recordsTotal: 1 }));
+    await flush();
+    expect(other.vm.cards[0]!.pay).toBeUndefined();
+  });
+
+  function openUnpaidDetail(order: Record<string, unknown>) {
+    const fake = signedIn();
+    fake.reply('MallOrder/getInfoById', { code: 0, data: order });
+    fake.reply('MallOrder/getAdvanceOilCardBindStatus', { code: 1 });
+    return { fake, ...fake.open(orderDetail, { win: 'detailWin', frame: 'f', params: { orderId: 41 } }) };
+  }
+
+  it.each([
+    ['an unpaid order', 1, { open: true, timeLeft: '29:00' }, 1],
+    ['a paid one', 2, undefined, 0],
+  ])('the detail of %s offers "去支付" with the time left', async (_, status, pay, opened) => {
+    at(60);
+    const { fake, vm } = openUnpaidDetail(unpaid({ status }));
+    await flush();
+    expect(vm.pay).toEqual(pay);
+    vm.payOrder();
+    expect(orderWindows(fake)).toHaveLength(opened);
+  });
+
+  it('the detail stops counting when it closes', async () => {
+    at(60);
+    const { vm, page } = openUnpaidDetail(unpaid());
+    await flush();
+    page.close();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(vm.pay).toEqual({ open: true, timeLeft: '29:00' });
+  });
+});

@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { asText, isSuccess, listOf, recordOf, replyMsg } from '../../tool/api';
 import { Enum, findStatus, type FontColor } from '../../tool/enum';
 import type { ScreenContext } from '../contract';
-import { firstLine, type GoodsLine, type OrderRecord } from './orders';
+import { createClock, firstLine, openOrderPayment, payable, UNPAID, type GoodsLine, type OrderRecord, type Payable } from './orders';
 
 export const CLOSE_DELAY = 1500;
 export const UNKNOWN_STATE = '未知状态';
@@ -38,6 +38,7 @@ export function orderDetail(ctx: ScreenContext) {
   const orderId = asText(page.params.orderId);
   /** the confirmation this screen opened is still unanswered */
   let asked = false;
+  const clock = createClock((fn) => page.onClose(fn));
 
   async function getData(): Promise<void> {
     const reply = await api.call({ endpoint: 'MallOrder/getInfoById', token: 'AccessToken', progress: true, fields: { id: orderId } });
@@ -45,6 +46,7 @@ export function orderDetail(ctx: ScreenContext) {
     if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, config.errMsg));
     vm.order = recordOf(reply.data);
     vm.loaded = true;
+    if (Number(vm.order.status) === UNPAID) clock.start();
   }
 
   /** buyers of advance oil cards on this order; held, not shown */
@@ -85,6 +87,8 @@ export function orderDetail(ctx: ScreenContext) {
     price: computed((): string => (vm.loaded ? `${asText(vm.line.price)}元` : '')),
     lines: computed((): DetailLine[] => detailLines(vm.order, vm.loaded)),
     canConfirm: computed((): boolean => Number(vm.order.status) === SHIPPED),
+    /** an unpaid order: "去支付" and the time left to pay */
+    pay: computed((): Payable | undefined => (Number(vm.order.status) === UNPAID ? payable(vm.order, clock.now) : undefined)),
     start(): void {
       page.listen('confirmOrderFinished', () => {
         if (!asked || vm.confirming) return;
@@ -98,6 +102,10 @@ export function orderDetail(ctx: ScreenContext) {
       if (!vm.canConfirm || vm.confirming) return;
       asked = true;
       tool.confirm('确认收货?', 'confirmOrderFinished');
+    },
+    /** "去支付": the order screen of this order */
+    payOrder(): void {
+      if (vm.pay?.open) openOrderPayment(tool, vm.order);
     },
   });
   return vm;

@@ -4,7 +4,7 @@ import { asText } from '../../tool/api';
 import { familyA, pagedAState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
 import { kindOf, priceText } from '../common/goods';
-import { firstLine, openOrderDetail, type GoodsLine, type OrderRecord } from './orders';
+import { createClock, firstLine, openOrderDetail, openOrderPayment, payable, type GoodsLine, type OrderRecord, type Payable } from './orders';
 
 export interface OrderCard {
   order: OrderRecord;
@@ -12,6 +12,8 @@ export interface OrderCard {
   line: GoodsLine;
   /** in points for points and car-score goods, as the server sends it */
   price: string;
+  /** the unpaid list only: "去支付" and the time left */
+  pay?: Payable;
 }
 
 /** the server's state code of each list, by tab */
@@ -19,6 +21,8 @@ export const LIST_STATUS = [1, 2, 3, 4] as const;
 export type ListIndex = 0 | 1 | 2 | 3;
 /** the "配送中" list: it reloads when a receipt was confirmed */
 const SHIPPING: ListIndex = 2;
+/** the "待付款" list: its orders may still be paid */
+const UNPAID_LIST: ListIndex = 0;
 
 export function orderCard(order: OrderRecord): OrderCard {
   const line = firstLine(order);
@@ -28,12 +32,16 @@ export function orderCard(order: OrderRecord): OrderCard {
 export function orderStatus(index: ListIndex) {
   return (ctx: ScreenContext) => {
     const { page, tool } = ctx;
+    const clock = index === UNPAID_LIST ? createClock((fn) => page.onClose(fn)) : undefined;
     const vm = reactive({
       ...pagedAState<OrderRecord>(),
-      cards: computed((): OrderCard[] => vm.dataArr.map(orderCard)),
+      cards: computed((): OrderCard[] =>
+        vm.dataArr.map((order) => ({ ...orderCard(order), ...(clock && { pay: payable(order, clock.now) }) })),
+      ),
       /** the first list opens the detail from the goods part only */
       headerReacts: index !== 0,
       start(): void {
+        clock?.start();
         void list.load();
         if (index === SHIPPING) page.listen('freshOrderStatus_2', () => list.refresh());
         list.install();
@@ -46,6 +54,10 @@ export function orderStatus(index: ListIndex) {
       },
       tapHeader(card: OrderCard): void {
         if (vm.headerReacts) vm.orderView(card);
+      },
+      /** "去支付": the order screen of this order */
+      payOrder(card: OrderCard): void {
+        if (card.pay?.open) openOrderPayment(tool, card.order);
       },
     });
     const list = familyA(ctx, vm, {

@@ -205,11 +205,13 @@ describe('withdrawal refusals', () => {
 
   it.each<[string, boolean]>([
     ['交易密码错误，请重新输入！', false],
+    ['交易密码错误，请重新输入！还可尝试2次', false],
     ['您的余额不足！', false],
     // whole texts only
     ['您的余额不足', true],
     ['您的余额不足！ ', true],
     ['交易密码错误', true],
+    ['交易密码错误，请重新输入！还可尝试', true],
     ['请先完善个人资料并绑定银行卡', true],
   ])('%j opens the profile: %j', async (msg, toProfile) => {
     const { fake, vm } = open('withdrawal');

@@ -5,8 +5,8 @@ import { panelMoney } from './panelMoney';
 
 export const MIN_WITHDRAWAL = 2;
 export const PROFILE_DELAY = 600;
-/** refusals the member corrects here; any other sends them to the profile */
-const CORRECTABLE: readonly string[] = ['交易密码错误，请重新输入！', '您的余额不足！'];
+/** refusals the member corrects here, a wrong password also with its warning of the lock-out; any other sends them to the profile */
+const CORRECTABLE = /^(?:交易密码错误，请重新输入！(?:还可尝试\d+次)?|您的余额不足！)$/;
 
 export function withdraw_deposit(ctx: ScreenContext) {
   const { page, tool } = ctx;
@@ -23,7 +23,7 @@ export function withdraw_deposit(ctx: ScreenContext) {
       fields: { money: number, leaveWord: name, urgency: 1, dealPassword },
     }),
     refused(reply) {
-      if (CORRECTABLE.includes(asText(reply.msg))) return;
+      if (CORRECTABLE.test(asText(reply.msg))) return;
       clearTimeout(toProfile);
       toProfile = setTimeout(() => tool.openWin({ url: 'userCenter/userInfo_index' }), PROFILE_DELAY);
     },
