@@ -177,11 +177,33 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** the critical and serious accessibility faults of what the page shows now, as `rule: elements` */
+type Scheme = 'light' | 'dark';
+
+/** the page in the phone's light or dark setting, once the client has repainted in it */
+async function showScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction((s) => document.documentElement.style.colorScheme === s, scheme);
+  await settled(page);
+}
+
+/**
+ * The critical and serious accessibility faults of what the page shows now, as `rule: elements`;
+ * then the contrast of the same screen in the other theme, as `dark color-contrast: elements`.
+ */
 export async function accessFaults(page: Page): Promise<string[]> {
   // what fades in or out is judged once it has settled (a half-faded toast has no contrast yet)
   await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const shown: Scheme = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+  const other: Scheme = shown === 'dark' ? 'light' : 'dark';
+  const faults = await axeFaults(new AxeBuilder({ page }));
+  await showScheme(page, other);
+  const contrast = await axeFaults(new AxeBuilder({ page }).withRules(['color-contrast']));
+  await showScheme(page, shown);
+  return [...faults, ...contrast.map((f) => `${other} ${f}`)];
+}
+
+async function axeFaults(axe: AxeBuilder): Promise<string[]> {
+  const { violations } = await axe.analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
