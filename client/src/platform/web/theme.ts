@@ -36,6 +36,8 @@ export const colours: Record<ThemeMode, Record<string, string>> = {
     link: '#1565c0',
     /** the VIP badge behind white text */
     vip: '#b45309',
+    /** VIP prices, on the surface */
+    vipText: '#b45309',
     /** a toast lies over anything, dialogs too: nearly opaque, so that nothing shows through its text */
     toast: 'rgba(34, 34, 34, 0.94)',
   },
@@ -54,6 +56,7 @@ export const colours: Record<ThemeMode, Record<string, string>> = {
     success: '#07c160',
     link: '#4aa3ff',
     vip: '#b45309',
+    vipText: '#f5a524',
     toast: 'rgba(72, 72, 74, 0.96)',
   },
 };
@@ -112,6 +115,7 @@ export const vantThemeVars: Record<string, string> = {
   navBarTitleFontSize: 'var(--kelo-font-title)',
   cellBackground: 'var(--kelo-surface)',
   cellTextColor: 'var(--kelo-text)',
+  actionSheetCancelTextColor: 'var(--kelo-text)',
   overlayBackground: 'var(--kelo-scrim)',
   toastBackground: 'var(--kelo-toast)',
   toastTextColor: 'var(--kelo-on-brand)',
