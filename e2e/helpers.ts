@@ -25,7 +25,8 @@ export interface TestServer {
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-'));
   const clientDir = path.resolve('dist/client');
-  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('dist/client is not built: run `vite build` first (npm run test:e2e does).');
+  if (!fs.existsSync(path.join(clientDir, 'index.html')))
+    throw new Error('dist/client is not built: run `vite build` first (npm run test:e2e does).');
   const app = buildApp(scratchSettings(dir, { clientDir, ...overrides }));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -187,19 +188,28 @@ async function showScheme(page: Page, scheme: Scheme): Promise<void> {
 }
 
 /**
- * The critical and serious accessibility faults of what the page shows now, as `rule: elements`;
- * then the contrast of the same screen in the other theme, as `dark color-contrast: elements`.
+ * The critical and serious accessibility faults of what the page shows now (of the rules named, when
+ * given), as `rule: elements`; then the contrast of the same screen in the other theme, as
+ * `dark color-contrast: elements`.
  */
-export async function accessFaults(page: Page): Promise<string[]> {
+export async function accessFaults(page: Page, o: { rules?: string[] } = {}): Promise<string[]> {
   // what fades in or out is judged once it has settled (a half-faded toast has no contrast yet)
   await settled(page);
   const shown: Scheme = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
   const other: Scheme = shown === 'dark' ? 'light' : 'dark';
-  const faults = await axeFaults(new AxeBuilder({ page }));
+  const faults = await judged(page, () => axeFaults(o.rules ? new AxeBuilder({ page }).withRules(o.rules) : new AxeBuilder({ page })));
   await showScheme(page, other);
-  const contrast = await axeFaults(new AxeBuilder({ page }).withRules(['color-contrast']));
+  const contrast = await judged(page, () => axeFaults(new AxeBuilder({ page }).withRules(['color-contrast'])));
   await showScheme(page, shown);
   return [...faults, ...contrast.map((f) => `${other} ${f}`)];
+}
+
+/** faults found twice: a toast that began to fade out meanwhile is judged again once it has gone */
+async function judged(page: Page, find: () => Promise<string[]>): Promise<string[]> {
+  const faults = await find();
+  if (!faults.length) return faults;
+  await settled(page);
+  return find();
 }
 
 async function axeFaults(axe: AxeBuilder): Promise<string[]> {

@@ -84,6 +84,26 @@ const offsetsFromText = (rows: Locator, icon: string) =>
     icon,
   );
 
+describe('the home ticker', () => {
+  it('runs the whole headline smoothly to the left, at two characters each 500 ms', async () => {
+    const { context, page } = await phone(rig.browser, rig.server);
+    await page.goto('/');
+    const [newest] = await rig.server.app.services.db.selectFrom('announcements').select('title').orderBy('id', 'desc').limit(1).execute();
+    const ticker = frame(page, 'home').locator('.home-ticker-text');
+    await expect.poll(() => ticker.locator('span span').first().textContent()).toBe(newest!.title);
+    const offset = () => ticker.locator('.home-ticker-run').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    const em = await ticker.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const start = await offset();
+    await page.waitForTimeout(1000);
+    const moved = start - (await offset());
+    // two characters of 1 em every 500 ms, give or take the time between the samples
+    expect(moved / em).toBeGreaterThan(3);
+    expect(moved / em).toBeLessThan(5);
+    expect(await ticker.locator('span span').first().textContent()).toBe(newest!.title);
+    await context.close();
+  });
+});
+
 function expectCentred(offsets: number[]): void {
   expect(offsets.length).toBeGreaterThan(0);
   expect(offsets.filter((dy) => dy !== 0)).toEqual([]);
