@@ -219,7 +219,7 @@ const steps: Step[] = [
     'order-confirm',
     async (p) => {
       await windowWith(p, '选择数量').getByRole('button', { name: '增加' }).tap();
-    await windowWith(p, '选择数量').getByRole('button', { name: '立即购买' }).tap();
+      await windowWith(p, '选择数量').getByRole('button', { name: '立即购买' }).tap();
       await shown(windowWith(p, '新增收货地址').getByText('收货人：'));
       await p.waitForTimeout(400);
     },
