@@ -72,6 +72,8 @@ describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewpor
     await order.getByText('¥57.80').waitFor();
     await shot('order');
     await order.getByRole('button', { name: '确认支付' }).tap();
+    await dialogBox(page).getByText('输入交易密码').waitFor();
+    await shot('trade-password');
     await enterDealPassword(page);
 
     const pay = windowWith(page, '支付方式');

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../server/src/operatorCommands';
 import { pullToRefresh, windowWith } from './mall';
 import {
+  accessFaults,
   answerDialog,
   DEMO,
   frame,
@@ -35,7 +36,9 @@ const row = (title: string) =>
     .locator('.van-cell')
     .filter({ has: page.getByText(title, { exact: true }) });
 
+/** no serious accessibility fault in either theme, and a screenshot to look at */
 async function shot(name: string) {
+  expect(await accessFaults(page), name).toEqual([]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
