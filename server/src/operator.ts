@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Refusal } from './errors.js';
+import { OperatorError, Refusal } from './errors.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isBusy, isConnectionLost, isUnreachable } from './db/errors.js';
-import { AuditFailed, OperatorError, runOperator, USAGE } from './operatorCommands.js';
+import { AuditFailed, runOperator, USAGE } from './operatorCommands.js';
 import { createServices, type Services } from './services.js';
 import { readSettings } from './settings.js';
 

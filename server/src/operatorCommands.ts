@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { BODY_MAX, NAME_MAX } from './fields.js';
 import type { ReviewedProfile } from './domain/profiles.js';
 import type { FeedbackEntry } from './domain/feedback.js';
+import { OperatorError } from './errors.js';
 import type { Services } from './services.js';
 import { auditText, settleWithdrawal, withdrawalList } from './operatorMoney.js';
 import { priceText } from './domain/goods.js';
@@ -20,8 +21,6 @@ export const USAGE = `usage:
   orders [--status N]                        list orders, newest first (1 unpaid, 2 paid, 3 shipped, 4 done, 5 cancelled)
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
   cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded`;
-
-export class OperatorError extends Error {}
 
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}

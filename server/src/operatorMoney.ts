@@ -1,7 +1,6 @@
 // Operator verbs over the money: the audit and the review of withdrawals.
-import { Refusal } from './errors.js';
+import { OperatorError, Refusal } from './errors.js';
 import { yuan } from './money.js';
-import { OperatorError } from './operatorCommands.js';
 import type { Services } from './services.js';
 import { formatTime } from './time.js';
 import { visibleText } from './visibleText.js';
