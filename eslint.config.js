@@ -39,7 +39,6 @@ export default tseslint.config(
       ],
       // the type check reports undefined names, with the DOM and Node types it knows
       'no-undef': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
@@ -51,6 +50,11 @@ export default tseslint.config(
       // a view binds its controls to the fields of its reactive view-model, `v-model="vm.value"`
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
+  },
+  {
+    // tests may stand in for what they drive with loose values; the product is typed through
+    files: ['**/*.test.ts', '**/test/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,
 );
