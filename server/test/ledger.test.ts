@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { createLedger, type Movement } from '../src/domain/ledger.js';
-import { Refusal } from '../src/errors.js';
+import { Refusal } from '../src/base/errors.js';
 import { addMember, auditAfterEach, build, openLegacyStore } from './helpers.js';
 
 const t = await build({ seed: false });

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SHORT_BALANCE } from '../src/domain/ledger.js';
-import { Refusal, TEXT } from '../src/errors.js';
+import { Refusal, TEXT } from '../src/base/errors.js';
 import { WRONG_DEAL_PASSWORD, DEAL_PASSWORD_MISSING } from '../src/domain/payGate.js';
 import type { Payment } from '../src/domain/payments.js';
 import { TRANSFER_REFUSALS } from '../src/domain/transfers.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
-import { AMOUNT_REFUSALS, parseYuan } from '../src/money.js';
-import { runOperator } from '../src/operatorCommands.js';
+import { AMOUNT_REFUSALS, parseYuan } from '../src/base/money.js';
+import { runOperator } from '../src/operator/commands.js';
 import { REPLAY_REFUSALS } from '../src/routes/replay.js';
 import { addMember, auditAfterEach, build, listen, MINUTE, type Reply } from './helpers.js';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/engine.js';
 import { readCache } from '../db/readCache.js';
 import { atomically } from '../db/transaction.js';
-import { formatTime } from '../time.js';
+import { formatTime } from '../base/time.js';
 
 export interface Banner {
   id: number;

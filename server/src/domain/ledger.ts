@@ -3,7 +3,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
-import { Refusal } from '../errors.js';
+import { Refusal } from '../base/errors.js';
 
 /** asset kinds are rows of `asset_kinds`; these are the ones the code knows by name */
 export type Asset = 'money' | 'points' | 'carScore' | 'bean';

@@ -1,7 +1,7 @@
 // Balance transfers between members.
 import type { Db } from '../db/engine.js';
-import { Refusal } from '../errors.js';
-import type { Page } from '../fields.js';
+import { Refusal } from '../base/errors.js';
+import type { Page } from './records.js';
 import type { Ledger } from './ledger.js';
 import type { Member, Members } from './members.js';
 import type { PayGate, PayProof } from './payGate.js';

@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
-import { Refusal } from '../errors.js';
-import { UPLOAD_PREFIX, type StoredPicture } from '../pictures.js';
-import { DAY, MINUTE } from '../time.js';
+import { Refusal } from '../base/errors.js';
+import { UPLOAD_PREFIX, type StoredPicture } from './pictures.js';
+import { DAY, MINUTE } from '../base/time.js';
 
 export const UPLOAD_TEXT = { tooOften: '上传过于频繁,请稍后再试' } as const;
 

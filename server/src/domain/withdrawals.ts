@@ -2,8 +2,8 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { WithdrawalsTable } from '../db/schema/ledger.js';
-import { Refusal } from '../errors.js';
-import type { Page } from '../fields.js';
+import { Refusal } from '../base/errors.js';
+import type { Page } from './records.js';
 import type { Ledger } from './ledger.js';
 import type { Member } from './members.js';
 import type { PayGate, PayProof } from './payGate.js';

@@ -1,4 +1,5 @@
-import { FIELD_TEXT, Refusal } from './errors.js';
+import { FIELD_TEXT, Refusal } from '../base/errors.js';
+import type { Page } from '../domain/records.js';
 
 export const NAME_MAX = 200;
 export const BODY_MAX = 5000;
@@ -13,12 +14,6 @@ interface TextOptions {
 interface IntOptions {
   min?: number;
   max?: number;
-}
-
-export interface Page {
-  page: number;
-  size: number;
-  offset: number;
 }
 
 /** Typed reads of the form fields of one call; every refusal names the field in the member's words. */

@@ -1,14 +1,14 @@
 import { parseArgs } from 'node:util';
-import { BODY_MAX, NAME_MAX } from './fields.js';
-import type { ReviewedProfile } from './domain/profiles.js';
-import type { FeedbackEntry } from './domain/feedback.js';
-import { OperatorError } from './errors.js';
-import type { Services } from './services.js';
-import { auditText, settleWithdrawal, withdrawalList } from './operatorMoney.js';
-import { priceText } from './domain/goods.js';
-import { serialNumber, Status, type Order } from './domain/orders.js';
-import { formatTime } from './time.js';
-import { visibleText } from './visibleText.js';
+import { BODY_MAX, NAME_MAX } from '../http/fields.js';
+import type { ReviewedProfile } from '../domain/profiles.js';
+import type { FeedbackEntry } from '../domain/feedback.js';
+import { OperatorError } from '../base/errors.js';
+import type { Services } from '../services.js';
+import { auditText, settleWithdrawal, withdrawalList } from './money.js';
+import { priceText } from '../domain/goods.js';
+import { serialNumber, Status, type Order } from '../domain/orders.js';
+import { formatTime } from '../base/time.js';
+import { visibleText } from '../base/visibleText.js';
 
 export const USAGE = `usage:
   announce --title T --content C [--popup]   publish an announcement (--popup makes it the pop-up)

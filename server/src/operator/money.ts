@@ -1,9 +1,9 @@
 // Operator verbs over the money: the audit and the review of withdrawals.
-import { OperatorError, Refusal } from './errors.js';
-import { yuan } from './money.js';
-import type { Services } from './services.js';
-import { formatTime } from './time.js';
-import { visibleText } from './visibleText.js';
+import { OperatorError, Refusal } from '../base/errors.js';
+import { yuan } from '../base/money.js';
+import type { Services } from '../services.js';
+import { formatTime } from '../base/time.js';
+import { visibleText } from '../base/visibleText.js';
 
 export async function auditText(services: Services): Promise<{ clean: boolean; text: string }> {
   const report = await services.ledger.audit();

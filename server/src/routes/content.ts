@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Fields } from '../fields.js';
-import { ok, paged } from '../envelope.js';
+import type { Fields } from '../http/fields.js';
+import { ok, paged } from '../http/envelope.js';
 import { definePublicRead, type Context } from './call.js';
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {

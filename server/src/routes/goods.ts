@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Fields } from '../fields.js';
-import { fail, ok, paged } from '../envelope.js';
-import { Refusal } from '../errors.js';
+import type { Fields } from '../http/fields.js';
+import { fail, ok, paged } from '../http/envelope.js';
+import { Refusal } from '../base/errors.js';
 import { priceText, type GoodsRow } from '../domain/goods.js';
 import { defineCall, definePublicRead, type Context } from './call.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../envelope.js';
+import { ok } from '../http/envelope.js';
 import { PLACE_CODE } from '../domain/places.js';
 import { defineCall, type Context } from './call.js';
 

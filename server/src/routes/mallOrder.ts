@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok, paged } from '../envelope.js';
-import type { Fields } from '../fields.js';
+import { ok, paged } from '../http/envelope.js';
+import type { Fields } from '../http/fields.js';
 import { priceText } from '../domain/goods.js';
 import { serialNumber, Status, type Order, type WalletWay } from '../domain/orders.js';
-import { formatTime } from '../time.js';
+import { formatTime } from '../base/time.js';
 import { defineCall, signedInId, type Context } from './call.js';
 import { defineMoneyCall, type Outcome } from './replay.js';
 

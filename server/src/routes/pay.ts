@@ -1,10 +1,10 @@
 // The payment simulator's page (standing for a provider's) and the channels' notify endpoint.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, ok } from '../envelope.js';
-import { Refusal, TEXT } from '../errors.js';
-import { yuan } from '../money.js';
+import { fail, ok } from '../http/envelope.js';
+import { Refusal, TEXT } from '../base/errors.js';
+import { yuan } from '../base/money.js';
 import { SIMULATOR_PATH, type Payment, type SimulatorChannel } from '../domain/payments.js';
-import { MINUTE } from '../time.js';
+import { MINUTE } from '../base/time.js';
 import type { Context } from './call.js';
 
 export const NOTIFY_PATH = '/pay/notify';

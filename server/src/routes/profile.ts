@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from '../errors.js';
-import { ok } from '../envelope.js';
-import type { Fields } from '../fields.js';
+import { Refusal } from '../base/errors.js';
+import { ok } from '../http/envelope.js';
+import type { Fields } from '../http/fields.js';
 import { FEEDBACK_TEXT } from '../domain/feedback.js';
 import { PROFILE_TEXT, type ProfileEdit } from '../domain/profiles.js';
-import { chosenPicture, ownUpload } from '../ownUpload.js';
+import { chosenPicture, ownUpload } from './ownUpload.js';
 import { defineCall, type Context } from './call.js';
 
 /** Long enough that the rules, not the field reader, refuse an oversized value with its own text. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, paged } from '../envelope.js';
-import { parseYuan, yuan } from '../money.js';
-import { formatTime } from '../time.js';
+import { ok, paged } from '../http/envelope.js';
+import { parseYuan, yuan } from '../base/money.js';
+import { formatTime } from '../base/time.js';
 import { defineCall, type Context } from './call.js';
 import { defineMoneyCall } from './replay.js';
 import { DEAL_PASSWORD_FIELD } from './wallet.js';

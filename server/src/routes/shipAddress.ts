@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok } from '../envelope.js';
-import type { Fields } from '../fields.js';
+import { ok } from '../http/envelope.js';
+import type { Fields } from '../http/fields.js';
 import type { Address, AddressInput } from '../domain/addresses.js';
 import { PLACE_CODE } from '../domain/places.js';
 import { defineCall, signedInId, type Context } from './call.js';

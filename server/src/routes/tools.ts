@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal, TEXT } from '../errors.js';
+import { Refusal, TEXT } from '../base/errors.js';
 import { LIMITS } from '../../../wire/limits.js';
-import { ok } from '../envelope.js';
-import type { Fields } from '../fields.js';
+import { ok } from '../http/envelope.js';
+import type { Fields } from '../http/fields.js';
 import { CodeType } from '../domain/codes.js';
 import type { CodeTarget } from '../domain/accounts.js';
-import { storeUpload } from '../pictures.js';
+import { storeUpload } from '../domain/pictures.js';
 import { defineCall, type Context } from './call.js';
 
 /** Password codes are asked for by account name or by phone number. */

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
-import { Refusal, TEXT } from '../errors.js';
+import { Refusal, TEXT } from '../base/errors.js';
 import { LIMITS } from '../../../wire/limits.js';
-import { ok } from '../envelope.js';
+import { ok } from '../http/envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
-import { chosenPicture } from '../ownUpload.js';
+import { chosenPicture } from './ownUpload.js';
 import { defineCall, type Context } from './call.js';
 
 const PASSWORD = { max: 64 };

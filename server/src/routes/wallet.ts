@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LIMITS } from '../../../wire/limits.js';
-import { ok, paged } from '../envelope.js';
-import { parseYuan, yuan } from '../money.js';
+import { ok, paged } from '../http/envelope.js';
+import { parseYuan, yuan } from '../base/money.js';
 import type { RechargeVia } from '../domain/recharges.js';
 import { serialNumber } from '../domain/records.js';
-import type { Fields } from '../fields.js';
-import { formatTime } from '../time.js';
+import type { Fields } from '../http/fields.js';
+import { formatTime } from '../base/time.js';
 import { defineCall, type Context } from './call.js';
 import { defineMoneyCall, type Outcome } from './replay.js';
 
