@@ -161,8 +161,9 @@ export function createOrders(deps: OrderDeps) {
       .where('status', '=', Status.unpaid)
       .where('total', '=', payment.amountFen)
       .executeTakeFirst();
-    const into = Number(paid.numUpdatedRows) === 1 ? { system: 'goodsSold' as const } : { member: payment.memberId };
-    await ledger.move(trx, { asset: 'money', from: { system: 'clearing' }, to: into, amount: payment.amountFen, kind: 'orderPay', ref: orderRef(payment.refId) });
+    const movement = { asset: 'money', from: { system: 'clearing' }, amount: payment.amountFen, ref: orderRef(payment.refId) } as const;
+    if (Number(paid.numUpdatedRows) === 1) await ledger.move(trx, { ...movement, to: { system: 'goodsSold' }, kind: 'orderPayByChannel' });
+    else await ledger.move(trx, { ...movement, to: { member: payment.memberId }, kind: 'orderPayToWallet' });
   });
 
   const shipping = (address: Address) => ({

@@ -11,6 +11,9 @@ import { defineMoneyCall, type Outcome } from './replay.js';
 
 export const DEAL_PASSWORD_FIELD = { max: 64 };
 
+/** A transfer or a withdrawal as its reply names it: its id, and its movement as `transactionId`. */
+export const madeReply = ({ id, movementId }: { id: number; movementId: number }) => ({ id, transactionId: movementId });
+
 /** The fields a recharge and a withdrawal record share; the serial number starts with `prefix`. */
 const movement = (prefix: string, row: { id: number; amountFen: number; status: number; createdAt: number; updatedAt: number }) => ({
   id: row.id,
@@ -64,7 +67,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
       urgency: f.optInt('urgency', { max: 9 }) ?? 0,
       proof: { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token },
     };
-    return withdrawals.request(member, request, (trx, done) => outcome.keep(trx, ok(done, '提现申请已提交,请等待审核')));
+    return withdrawals.request(member, request, (trx, done) => outcome.keep(trx, ok(madeReply(done), '提现申请已提交,请等待审核')));
   });
 
   defineCall(app, 'Wallet/getRechargeLog', async (req, f) => {
