@@ -24,19 +24,19 @@ import { DevSender } from './domain/sms.js';
 import { MINUTE } from './base/time.js';
 import { seed } from './seed/seed.js';
 import { migrateToLatest } from './db/migrate.js';
-import { createContext, reachedHandler, type Context } from './routes/call.js';
+import { createContext, reachedHandler, type Context } from './http/call.js';
 import { contentRoutes } from './routes/content.js';
 import { devRoutes } from './routes/dev.js';
 import { goodsRoutes } from './routes/goods.js';
-import { gpRoutes } from './routes/gp.js';
-import { mallOrderRoutes } from './routes/mallOrder.js';
-import { shipAddressRoutes } from './routes/shipAddress.js';
+import { gpRoutes } from './routes/places.js';
+import { mallOrderRoutes } from './routes/orders.js';
+import { shipAddressRoutes } from './routes/addresses.js';
 import { profileRoutes } from './routes/profile.js';
-import { toolRoutes } from './routes/tools.js';
-import { userRoutes } from './routes/user.js';
+import { toolRoutes } from './routes/codes.js';
+import { userRoutes } from './routes/account.js';
 import { walletRoutes } from './routes/wallet.js';
-import { pushRoutes } from './routes/push.js';
-import { payRoutes } from './routes/pay.js';
+import { pushRoutes } from './routes/transfers.js';
+import { payRoutes } from './routes/payChannel.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -7,7 +7,7 @@ import { TRANSFER_REFUSALS } from '../src/domain/transfers.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
 import { AMOUNT_REFUSALS, parseYuan } from '../src/base/money.js';
 import { runOperator } from '../src/operator/commands.js';
-import { REPLAY_REFUSALS } from '../src/routes/replay.js';
+import { REPLAY_REFUSALS } from '../src/http/replay.js';
 import { addMember, auditAfterEach, build, listen, MINUTE, type Reply } from './helpers.js';
 
 const t = await build({ seed: false });

@@ -4,8 +4,8 @@ import { Refusal, TEXT } from '../base/errors.js';
 import { LIMITS } from '../../../wire/limits.js';
 import { ok } from '../http/envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
-import { chosenPicture } from './ownUpload.js';
-import { defineCall, type Context } from './call.js';
+import { chosenPicture } from '../http/ownUpload.js';
+import { defineCall, type Context } from '../http/call.js';
 
 const PASSWORD = { max: 64 };
 /** an avatar must be one of the member's own uploads here */

@@ -3,7 +3,7 @@ import { ok } from '../http/envelope.js';
 import type { Fields } from '../http/fields.js';
 import type { Address, AddressInput } from '../domain/addresses.js';
 import { PLACE_CODE } from '../domain/places.js';
-import { defineCall, signedInId, type Context } from './call.js';
+import { defineCall, signedInId, type Context } from '../http/call.js';
 
 /** On the wire `isDefault` 0 marks the default address and 1 any other. */
 export const addressRecord = (a: Address) => ({

@@ -6,7 +6,7 @@ import type { Fields } from '../http/fields.js';
 import { CodeType } from '../domain/codes.js';
 import type { CodeTarget } from '../domain/accounts.js';
 import { storeUpload } from '../domain/pictures.js';
-import { defineCall, type Context } from './call.js';
+import { defineCall, type Context } from '../http/call.js';
 
 /** Password codes are asked for by account name or by phone number. */
 function codeTarget(f: Fields): CodeTarget {

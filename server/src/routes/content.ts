@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Fields } from '../http/fields.js';
 import { ok, paged } from '../http/envelope.js';
-import { definePublicRead, type Context } from './call.js';
+import { definePublicRead, type Context } from '../http/call.js';
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { content } = ctx.services;

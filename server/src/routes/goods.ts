@@ -3,7 +3,7 @@ import type { Fields } from '../http/fields.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import { Refusal } from '../base/errors.js';
 import { priceText, type GoodsRow } from '../domain/goods.js';
-import { defineCall, definePublicRead, type Context } from './call.js';
+import { defineCall, definePublicRead, type Context } from '../http/call.js';
 
 export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   const { goods } = ctx.services;

@@ -4,8 +4,8 @@ import type { Fields } from '../http/fields.js';
 import { priceText } from '../domain/goods.js';
 import { serialNumber, Status, type Order, type WalletWay } from '../domain/orders.js';
 import { formatTime } from '../base/time.js';
-import { defineCall, signedInId, type Context } from './call.js';
-import { defineMoneyCall, type Outcome } from './replay.js';
+import { defineCall, signedInId, type Context } from '../http/call.js';
+import { defineMoneyCall, type Outcome } from '../http/replay.js';
 
 const ORDER_STATUS = { min: Status.unpaid, max: Status.cancelled };
 

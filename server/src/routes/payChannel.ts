@@ -5,7 +5,7 @@ import { Refusal, TEXT } from '../base/errors.js';
 import { yuan } from '../base/money.js';
 import { SIMULATOR_PATH, type Payment, type SimulatorChannel } from '../domain/payments.js';
 import { MINUTE } from '../base/time.js';
-import type { Context } from './call.js';
+import type { Context } from '../http/call.js';
 
 export const NOTIFY_PATH = '/pay/notify';
 const EXPIRY_SWEEP_MS = MINUTE;

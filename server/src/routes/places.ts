@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { PLACE_CODE } from '../domain/places.js';
-import { defineCall, type Context } from './call.js';
+import { defineCall, type Context } from '../http/call.js';
 
 export function gpRoutes(app: FastifyInstance, ctx: Context): void {
   const { places } = ctx.services;

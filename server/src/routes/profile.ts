@@ -4,8 +4,8 @@ import { ok } from '../http/envelope.js';
 import type { Fields } from '../http/fields.js';
 import { FEEDBACK_TEXT } from '../domain/feedback.js';
 import { PROFILE_TEXT, type ProfileEdit } from '../domain/profiles.js';
-import { chosenPicture, ownUpload } from './ownUpload.js';
-import { defineCall, type Context } from './call.js';
+import { chosenPicture, ownUpload } from '../http/ownUpload.js';
+import { defineCall, type Context } from '../http/call.js';
 
 /** Long enough that the rules, not the field reader, refuse an oversized value with its own text. */
 const RAW = { max: 64 * 1024, trim: false };

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok, paged } from '../http/envelope.js';
 import { parseYuan, yuan } from '../base/money.js';
 import { formatTime } from '../base/time.js';
-import { defineCall, type Context } from './call.js';
-import { defineMoneyCall } from './replay.js';
+import { defineCall, type Context } from '../http/call.js';
+import { defineMoneyCall } from '../http/replay.js';
 import { DEAL_PASSWORD_FIELD, madeReply } from './wallet.js';
 
 export function pushRoutes(app: FastifyInstance, ctx: Context): void {

@@ -6,8 +6,8 @@ import type { RechargeVia } from '../domain/recharges.js';
 import { serialNumber } from '../domain/records.js';
 import type { Fields } from '../http/fields.js';
 import { formatTime } from '../base/time.js';
-import { defineCall, type Context } from './call.js';
-import { defineMoneyCall, type Outcome } from './replay.js';
+import { defineCall, type Context } from '../http/call.js';
+import { defineMoneyCall, type Outcome } from '../http/replay.js';
 
 export const DEAL_PASSWORD_FIELD = { max: 64 };
 
