@@ -28,15 +28,17 @@ import { createContext, reachedHandler, type Context } from './http/call.js';
 import { contentRoutes } from './routes/content.js';
 import { devRoutes } from './routes/dev.js';
 import { goodsRoutes } from './routes/goods.js';
-import { gpRoutes } from './routes/places.js';
-import { mallOrderRoutes } from './routes/orders.js';
-import { shipAddressRoutes } from './routes/addresses.js';
+import { placeRoutes } from './routes/places.js';
+import { orderRoutes } from './routes/orders.js';
+import { addressRoutes } from './routes/addresses.js';
 import { profileRoutes } from './routes/profile.js';
-import { toolRoutes } from './routes/codes.js';
-import { userRoutes } from './routes/account.js';
+import { codeRoutes } from './routes/codes.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { feedbackRoutes } from './routes/feedback.js';
+import { accountRoutes } from './routes/account.js';
 import { walletRoutes } from './routes/wallet.js';
-import { pushRoutes } from './routes/transfers.js';
-import { payRoutes } from './routes/payChannel.js';
+import { transferRoutes } from './routes/transfers.js';
+import { payChannelRoutes } from './routes/payChannel.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -129,17 +131,19 @@ export function buildApp(settings: Settings): FastifyInstance {
   }
 
   app.register(async (api) => {
-    userRoutes(api, ctx);
-    toolRoutes(api, ctx);
+    accountRoutes(api, ctx);
+    codeRoutes(api, ctx);
+    uploadRoutes(api, ctx);
     goodsRoutes(api, ctx);
     contentRoutes(api, ctx);
     walletRoutes(api, ctx);
-    pushRoutes(api, ctx);
-    payRoutes(api, ctx);
-    gpRoutes(api, ctx);
-    shipAddressRoutes(api, ctx);
-    mallOrderRoutes(api, ctx);
+    transferRoutes(api, ctx);
+    payChannelRoutes(api, ctx);
+    placeRoutes(api, ctx);
+    addressRoutes(api, ctx);
+    orderRoutes(api, ctx);
     profileRoutes(api, ctx);
+    feedbackRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
   });
 

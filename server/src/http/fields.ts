@@ -3,6 +3,8 @@ import type { Page } from '../domain/records.js';
 
 export const NAME_MAX = 200;
 export const BODY_MAX = 5000;
+/** Long enough that the rules, not the field reader, refuse an oversized value with its own text. */
+export const RAW_TEXT = { max: 64 * 1024, trim: false };
 const PAGE_SIZE = 10;
 const PAGE_SIZE_CAP = 50;
 

@@ -1,3 +1,5 @@
+// Development mode only:
+//   GET /dev/sms-outbox?phone=...   the latest codes sent to one phone (loopback only)
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope.js';
 import { TEXT } from '../base/errors.js';

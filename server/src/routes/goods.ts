@@ -1,3 +1,8 @@
+// The catalogue, public to visitors too:
+//   Goods/getGoodsListForIndex   a page of the goods the home tab shows
+//   Goods/getGoodsList           a page of one category's goods
+//   Goods/getCategory            the categories
+//   Goods/get                    one goods page with its kinds (skus)
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Fields } from '../http/fields.js';
 import { fail, ok, paged } from '../http/envelope.js';

@@ -1,3 +1,6 @@
+// Balance transfers from member to member:
+//   Push/pushMoney         sends an amount to another member, with the trade password (a money call)
+//   Push/getMoneyPushLog   a page of the member's transfers, sent and received
 import type { FastifyInstance } from 'fastify';
 import { ok, paged } from '../http/envelope.js';
 import { parseYuan, yuan } from '../base/money.js';
@@ -6,7 +9,7 @@ import { defineCall, type Context } from '../http/call.js';
 import { defineMoneyCall } from '../http/replay.js';
 import { DEAL_PASSWORD_FIELD, madeReply } from './wallet.js';
 
-export function pushRoutes(app: FastifyInstance, ctx: Context): void {
+export function transferRoutes(app: FastifyInstance, ctx: Context): void {
   const { transfers } = ctx.services;
 
   defineMoneyCall(app, 'Push/pushMoney', async (req, f, outcome) => {

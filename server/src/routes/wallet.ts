@@ -1,3 +1,10 @@
+// The wallet: balances, recharges and withdrawals:
+//   Wallet/getWalletInfo            the member's balances
+//   Wallet/yop_recharge_by_phone    opens a recharge paid through the channel (a money call)
+//   Wallet/yop_recharge_by_pc       the same, answering only the payment page's address (a money call)
+//   Wallet/withdraw                 holds an amount for the operator's review (a money call)
+//   Wallet/getRechargeLog           a page of the member's recharges
+//   Wallet/getWithdrawLog           a page of the member's withdrawals
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LIMITS } from '../../../wire/limits.js';
 import { ok, paged } from '../http/envelope.js';
