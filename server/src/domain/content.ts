@@ -11,6 +11,9 @@ export interface Banner {
   content: string;
 }
 
+/** the longest title and content an announcement may have */
+export const ANNOUNCEMENT_MAX = { title: 200, content: 5000 } as const;
+
 export interface Announcement {
   id: number;
   title: string;

@@ -1,8 +1,7 @@
 import { FIELD_TEXT, Refusal } from '../base/errors.js';
 import type { Page } from '../domain/records.js';
 
-export const NAME_MAX = 200;
-export const BODY_MAX = 5000;
+const NAME_MAX = 200;
 /** Long enough that the rules, not the field reader, refuse an oversized value with its own text. */
 export const RAW_TEXT = { max: 64 * 1024, trim: false };
 const PAGE_SIZE = 10;

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
-import { BODY_MAX, NAME_MAX } from '../http/fields.js';
 import type { ReviewedProfile } from '../domain/profiles.js';
+import { ANNOUNCEMENT_MAX } from '../domain/content.js';
 import type { FeedbackEntry } from '../domain/feedback.js';
 import { OperatorError } from '../base/errors.js';
 import type { Services } from '../services.js';
@@ -79,7 +79,9 @@ export async function runOperator(args: string[], services: Services): Promise<s
       const title = values.title?.trim() ?? '';
       const content = values.content ?? '';
       if (!title || !content.trim()) throw new OperatorError('announce needs --title and --content');
-      if (title.length > NAME_MAX || content.length > BODY_MAX) throw new OperatorError(`title is at most ${NAME_MAX} characters, content at most ${BODY_MAX}`);
+      if (title.length > ANNOUNCEMENT_MAX.title || content.length > ANNOUNCEMENT_MAX.content) {
+        throw new OperatorError(`title is at most ${ANNOUNCEMENT_MAX.title} characters, content at most ${ANNOUNCEMENT_MAX.content}`);
+      }
       const id = await services.content.announce(title, content, values.popup);
       return `announcement ${id} published${values.popup ? ' as the pop-up' : ''}`;
     }
