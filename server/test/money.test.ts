@@ -341,3 +341,19 @@ describe('the audit command', () => {
     await store.db.updateTable('ledgerAccounts').set((eb) => ({ balance: eb('balance', '-', 1) })).where('memberId', '=', payee.id).where('asset', '=', 'money').execute();
   });
 });
+
+describe('a transfer in another asset', () => {
+  it("moves the asset it is given, and shows only in that asset's log", async () => {
+    const giver = await member('pointsgiver');
+    const taker = await member('pointstaker');
+    await store.db.transaction().execute((trx) => ledger.move(trx, { asset: 'points', from: { system: 'opening' }, to: { member: giver.id }, amount: 30, kind: 'opening' }));
+    const { transfers, members } = t.app.services;
+    const sender = (await members.byId(giver.id))!;
+    await transfers.send(sender, taker.username, 'points', 30, { dealPassword: '123456', sessionToken: giver.token }, async () => undefined);
+    expect([await ledger.balance(store.db, giver.id, 'points'), await ledger.balance(store.db, taker.id, 'points')]).toEqual([0, 30]);
+    const firstPage = { page: 1, size: 10, offset: 0 };
+    expect((await transfers.log(taker.id, 'points', firstPage)).total).toBe(1);
+    expect((await transfers.log(taker.id, 'money', firstPage)).total).toBe(0);
+    expect(await taker.call('Push/getMoneyPushLog')).toMatchObject({ code: 0, data: [], recordsTotal: 0 });
+  });
+});
