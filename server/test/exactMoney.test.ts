@@ -44,16 +44,16 @@ describe('balances beyond what a JavaScript number holds exactly', () => {
 
 describe('the cap on one movement of money', () => {
   const call = (endpoint: string, fields: Record<string, string>): Promise<Reply> => t.call(endpoint, { AccessToken: token, ...fields });
-  const transactions = async () => (await ledger.audit()).movements;
+  const movements = async () => (await ledger.audit()).movements;
 
   it.each([
     ['a transfer', 'Push/pushMoney', { score: '100.01', toUser: 'payee', dealPassword: '123456' }],
     ['a withdrawal', 'Wallet/withdraw', { money: '100.01', dealPassword: '123456', urgency: '0', leaveWord: '' }],
     ['a recharge', 'Wallet/yop_recharge_by_pc', { money: '100.01' }],
   ])('refuses %s above it, moving nothing', async (_name, endpoint, fields) => {
-    const before = [await transactions(), await storedBalance(payer)];
+    const before = [await movements(), await storedBalance(payer)];
     expect(await call(endpoint, fields)).toMatchObject({ code: 1, msg: OVER_MOVE_CAP });
-    expect([await transactions(), await storedBalance(payer)]).toEqual(before);
+    expect([await movements(), await storedBalance(payer)]).toEqual(before);
   });
 
   it('lets an amount at it through', async () => {

@@ -18,7 +18,7 @@ const simulator = t.app.services.simulator!;
 const fund = (memberId: number, fen: number) =>
   store.db.transaction().execute((trx) => ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: memberId }, amount: fen, kind: 'opening' }));
 const money = (memberId: number) => ledger.balance(store.db, memberId, 'money');
-const transactions = async () => Number((await store.db.selectFrom('ledgerTransactions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const movements = async () => Number((await store.db.selectFrom('ledgerTransactions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 async function member(username: string, extra: Parameters<typeof addMember>[2] = {}) {
   const id = await addMember(t, username, extra);
@@ -98,9 +98,9 @@ describe('refusals move no money', () => {
     ['recharge in exponent form', payer, 'Wallet/yop_recharge_by_phone', { money: '1e3' }, AMOUNT_REFUSALS.format],
     ['negative recharge', payer, 'Wallet/yop_recharge_by_pc', { money: '-5' }, AMOUNT_REFUSALS.notPositive],
   ])('%s', async (_name, who, endpoint, fields, msg) => {
-    const before = [await transactions(), await money(who.id)];
+    const before = [await movements(), await money(who.id)];
     expect(await who.call(endpoint, fields)).toEqual({ code: 1, msg });
-    expect([await transactions(), await money(who.id)]).toEqual(before);
+    expect([await movements(), await money(who.id)]).toEqual(before);
   });
 
   it.each([
@@ -110,20 +110,20 @@ describe('refusals move no money', () => {
     ['another amount', (p: Payment) => simulator.notification({ ...p, amountFen: p.amountFen * 100 }, 'paid'), '支付金额不符'],
   ])('a notification with %s', async (_name, forge, msg) => {
     const payment = await paymentOf(await startRecharge(payer, '50'));
-    const before = [await transactions(), await money(payer.id)];
+    const before = [await movements(), await money(payer.id)];
     expect(await notify(await forge(payment))).toEqual({ code: 1, msg });
-    expect([await transactions(), await money(payer.id)]).toEqual(before);
+    expect([await movements(), await money(payer.id)]).toEqual(before);
     expect((await payments.byRef(payment.ref))!.status).toBe('pending');
   });
 
   it('refuses to settle a withdrawal that is not pending, or does not exist', async () => {
     const { data } = await payer.call('Wallet/withdraw', withdrawal('2'));
     await runOperator(['withdraw', String(data.id), 'refuse'], t.app.services);
-    const before = [await transactions(), await money(payer.id)];
+    const before = [await movements(), await money(payer.id)];
     for (const args of [[String(data.id), 'pay'], [String(data.id), 'refuse'], ['999999', 'pay'], ['x', 'pay']]) {
       await expect(runOperator(['withdraw', ...args], t.app.services)).rejects.toThrow(/not waiting for review|takes a withdrawal id/);
     }
-    expect([await transactions(), await money(payer.id)]).toEqual(before);
+    expect([await movements(), await money(payer.id)]).toEqual(before);
   });
 });
 
