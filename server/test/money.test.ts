@@ -340,6 +340,13 @@ describe('the audit command', () => {
     await expect(runOperator(['audit'], t.app.services)).rejects.toThrow(new RegExp(`member ${payee.id}, money\\): balance (\\d+), entries add up to (?!\\1)\\d+`));
     await store.db.updateTable('ledgerAccounts').set((eb) => ({ balance: eb('balance', '-', 1) })).where('memberId', '=', payee.id).where('asset', '=', 'money').execute();
   });
+
+  it('names a movement stored under a kind that does not move what it moved', async () => {
+    const id = await fund(payee.id, 7);
+    await store.db.updateTable('ledgerTransactions').set({ kind: 'withdrawalPaid' }).where('id', '=', id).execute();
+    await expect(runOperator(['audit'], t.app.services)).rejects.toThrow(/1 movement\(s\) of kind withdrawalPaid in money from opening to member/);
+    await store.db.updateTable('ledgerTransactions').set({ kind: 'opening' }).where('id', '=', id).execute();
+  });
 });
 
 describe('a transfer in another asset', () => {
