@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO } from '../server/src/db/seed';
+import { DEMO } from '../server/src/seed/seed';
 import {
   answerDialog,
   frame,

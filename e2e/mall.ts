@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, expect } from 'vitest';
-import { DEMO } from '../server/src/db/seed';
+import { DEMO } from '../server/src/seed/seed';
 import { accessFaults, answerDialog, frame, phone, PHONE, signInThroughUi, tab, toast, useRig, win, type TestServer } from './helpers';
 
 export const DEAL_PASSWORD = DEMO.dealPassword;

@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runOperator } from '../server/src/operatorCommands';
+import { runOperator } from '../server/src/operator/commands';
 import { pullToRefresh, windowWith } from './mall';
 import {
   accessFaults,

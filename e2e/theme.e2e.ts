@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runOperator } from '../server/src/operatorCommands';
+import { runOperator } from '../server/src/operator/commands';
 import {
   accessFaults,
   answerDialog,

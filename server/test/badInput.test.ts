@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { definedEndpoints } from '../src/routes/call.js';
+import { definedEndpoints } from '../src/http/call.js';
 import { build, MINUTE, uploadFile, type Reply } from './helpers.js';
 
 const t = await build();

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { runOperator } from '../src/operatorCommands.js';
+import { runOperator } from '../src/operator/commands.js';
 import { FEEDBACK_PER_HOUR } from '../src/domain/feedback.js';
 import { build, MINUTE, uploadFile, type Reply } from './helpers.js';
 

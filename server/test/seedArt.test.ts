@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goodsSvg, motifOf } from '../src/db/seedArt.js';
+import { goodsSvg, motifOf } from '../src/seed/art.js';
 import { build } from './helpers.js';
 
 const t = await build();

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { UPLOAD_PREFIX } from '../pictures.js';
+import { UPLOAD_PREFIX } from '../domain/pictures.js';
 
 export type Motif =
   | 'phone'

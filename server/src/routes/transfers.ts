@@ -1,24 +1,27 @@
+// Balance transfers from member to member:
+//   Push/pushMoney         sends an amount to another member, with the trade password (a money call)
+//   Push/getMoneyPushLog   a page of the member's transfers, sent and received
 import type { FastifyInstance } from 'fastify';
-import { ok, paged } from '../envelope.js';
-import { parseYuan, yuan } from '../money.js';
-import { formatTime } from '../time.js';
-import { defineCall, type Context } from './call.js';
-import { defineMoneyCall } from './replay.js';
-import { DEAL_PASSWORD_FIELD } from './wallet.js';
+import { ok, paged } from '../http/envelope.js';
+import { parseYuan, yuan } from '../base/money.js';
+import { formatTime } from '../base/time.js';
+import { defineCall, type Context } from '../http/call.js';
+import { defineMoneyCall } from '../http/replay.js';
+import { DEAL_PASSWORD_FIELD, madeReply } from './wallet.js';
 
-export function pushRoutes(app: FastifyInstance, ctx: Context): void {
+export function transferRoutes(app: FastifyInstance, ctx: Context): void {
   const { transfers } = ctx.services;
 
   defineMoneyCall(app, 'Push/pushMoney', async (req, f, outcome) => {
     const { member, token } = await ctx.signedIn(req, f);
     const amountFen = parseYuan(f.optText('score', { max: 30 }));
     const proof = { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token };
-    return transfers.send(member, f.optText('toUser'), amountFen, proof, (trx, done) => outcome.keep(trx, ok(done, '转账成功')));
+    return transfers.send(member, f.optText('toUser'), 'money', amountFen, proof, (trx, done) => outcome.keep(trx, ok(madeReply(done), '转账成功')));
   });
 
   defineCall(app, 'Push/getMoneyPushLog', async (req, f) => {
     const { member } = await ctx.signedIn(req, f);
-    const { rows, total } = await transfers.log(member.id, f.page());
+    const { rows, total } = await transfers.log(member.id, 'money', f.page());
     const records = rows.map((row) => ({
       id: row.id,
       username: row.other?.username ?? null,

@@ -1,9 +1,17 @@
+// The member's shipping addresses:
+//   ShipAddress/getAddresses        every address, the default first
+//   ShipAddress/getAddressById      one address
+//   ShipAddress/getDefaultAddress   the default address
+//   ShipAddress/addAddress          adds one
+//   ShipAddress/updateAddress       changes one
+//   ShipAddress/setDefaultAddress   makes one the default
+//   ShipAddress/deleteAddress       removes one
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok } from '../envelope.js';
-import type { Fields } from '../fields.js';
+import { ok } from '../http/envelope.js';
+import type { Fields } from '../http/fields.js';
 import type { Address, AddressInput } from '../domain/addresses.js';
 import { PLACE_CODE } from '../domain/places.js';
-import { defineCall, signedInId, type Context } from './call.js';
+import { defineCall, signedInId, type Context } from '../http/call.js';
 
 /** On the wire `isDefault` 0 marks the default address and 1 any other. */
 export const addressRecord = (a: Address) => ({
@@ -30,7 +38,7 @@ function addressInput(f: Fields): AddressInput {
   };
 }
 
-export function shipAddressRoutes(app: FastifyInstance, ctx: Context): void {
+export function addressRoutes(app: FastifyInstance, ctx: Context): void {
   const { addresses } = ctx.services;
   const member = (req: FastifyRequest, f: Fields) => signedInId(ctx, req, f);
 
