@@ -128,13 +128,13 @@ describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewpor
 describe('a payment tried again on the payment screen', () => {
   const road = signedInRoad('again');
 
-  /** moves demo balance out to the opening account (a negative amount brings it back) */
+  /** moves demo balance over to the other demo member (a negative amount brings it back) */
   async function moveOut(server: TestServer, fen: number): Promise<void> {
     const { store, ledger, members } = server.app.services;
-    const demo = (await members.byUsername('demo'))!;
-    const [from, to] = [{ member: demo.id }, { system: 'opening' as const }];
+    const [demo, friend] = [(await members.byUsername('demo'))!, (await members.byUsername('friend'))!];
+    const [from, to] = [{ member: demo.id }, { member: friend.id }];
     await store.db.transaction().execute((trx) =>
-      ledger.move(trx, { asset: 'money', ...(fen > 0 ? { from, to } : { from: to, to: from }), amount: Math.abs(fen), kind: 'opening' }),
+      ledger.move(trx, { asset: 'money', ...(fen > 0 ? { from, to } : { from: to, to: from }), amount: Math.abs(fen), kind: 'transfer' }),
     );
   }
 
