@@ -16,6 +16,14 @@ const styleColours = (view: string): string[] =>
     [...m[1]!.matchAll(/#[0-9a-f]{3,8}\b/gi)].map((c) => c[0].toLowerCase()),
   );
 
+/** the style rules of a view that draw the page surface themselves: the whole page height on the page colour */
+const ownPageSurfaces = (view: string): string[] =>
+  [...view.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].flatMap((m) =>
+    [...m[1]!.matchAll(/([^{}]+)\{([^{}]*)\}/g)]
+      .filter((rule) => /min-height:\s*100%/.test(rule[2]!) && /background:\s*var\(--kelo-page\)/.test(rule[2]!))
+      .map((rule) => rule[1]!.trim()),
+  );
+
 describe('the theme', () => {
   it('gives our styles the brand, radii and font sizes, the same brand in both modes', () => {
     const light = customProperties('light');
@@ -54,5 +62,20 @@ describe('the theme', () => {
     ['a template colour is no style', '<template><p style="color: #333" /></template><style>.a { color: var(--kelo-text); }</style>', []],
   ])('the guard finds %s', (_case, view, found) => {
     expect(styleColours(view)).toEqual(found);
+  });
+
+  it('draws the page surface in the screen page alone: a view asks for it by class', () => {
+    const own = views(src)
+      .filter((file) => path.basename(file) !== 'ScreenPage.vue')
+      .flatMap((file) => ownPageSurfaces(fs.readFileSync(file, 'utf8')).map((rule) => `${path.relative(src, file)}: ${rule}`));
+    expect(own).toEqual([]);
+  });
+
+  it.each([
+    ['a page surface of its own', '<style scoped>.a { min-height: 100%; padding: 0; background: var(--kelo-page); }</style>', ['.a']],
+    ['the full height on another colour', '<style scoped>.a { min-height: 100%; background: var(--kelo-surface); }</style>', []],
+    ['the page colour on a part', '<style scoped>.a { min-height: 100%; } .b { background: var(--kelo-page); }</style>', []],
+  ])('the page-surface guard finds %s', (_case, view, found) => {
+    expect(ownPageSurfaces(view)).toEqual(found);
   });
 });

@@ -1,6 +1,6 @@
 // The category goods lists: one category's goods, paged by their total, priced and opened as one kind.
 import { computed, reactive } from 'vue';
-import { familyA, pagedAState } from '../../tool/paging';
+import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
 import { textParam, type ScreenContext } from '../contract';
 import { catalogueView, foldOnBack } from './catalogue';
 import { detailScreen, goodsCard, listScreens, priceText, type GoodsCard, type GoodsRecord, type ListScreen } from '../common/goods';
@@ -12,7 +12,8 @@ export function goodsList(screen: ListScreen) {
   return (ctx: ScreenContext) => {
     const { tool, page } = ctx;
     const vm = reactive({
-      ...pagedAState<GoodsRecord>(),
+      ...pagedByTotalState<GoodsRecord>(),
+      state: computed((): ListState => listState(vm)),
       ...catalogueView(),
       cards: computed((): GoodsCard[] => vm.dataArr.map((r) => goodsCard(r, (g) => priceText(kind, g.markPrice)))),
       start() {
@@ -30,7 +31,7 @@ export function goodsList(screen: ListScreen) {
         tool.openWin({ url: detailScreen[kind], param: { goodsId: record.id } });
       },
     });
-    const list = familyA(ctx, vm, {
+    const list = pageByTotal(ctx, vm, {
       call: { endpoint: 'Goods/getGoodsList', fields: { categoryId: textParam(page, 'goodsId') } },
       sizeField: 'pagesize',
       endText: LIST_END_TEXT,

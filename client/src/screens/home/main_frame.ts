@@ -1,7 +1,7 @@
 // The home tab: banners, categories, the headline ticker and the endless product list.
 import { computed, reactive, shallowReactive } from 'vue';
 import { isSuccess, listOf } from '../../tool/api';
-import { familyB, pagedBState } from '../../tool/paging';
+import { pageEndlessly, endlessListState } from '../../tool/paging';
 import { bannersCall, homeGoodsCall } from '../../tool/publicCalls';
 import type { ScreenContext } from '../contract';
 import { safeImage } from '../common/image';
@@ -45,10 +45,10 @@ const sampleProducts = (): GoodsRecord[] => Array.from({ length: 3 }, () => ({ t
 export function mainFrame(ctx: ScreenContext) {
   const { api, tool } = ctx;
   const toCard = (r: GoodsRecord) => goodsCard(r, (g) => priceText(kindOf(g.categoryId), g.markPrice));
-  const products = reactive(pagedBState(sampleProducts()));
+  const products = reactive(endlessListState(sampleProducts()));
   /** one card per record, made once as its page arrives; the sample records get none: they are no goods */
   const cards = shallowReactive<GoodsCard[]>([]);
-  const list = familyB<GoodsRecord>(ctx, products, {
+  const list = pageEndlessly<GoodsRecord>(ctx, products, {
     call: homeGoodsCall(),
     success: 'strict',
     threshold: 60,

@@ -1,6 +1,6 @@
 // The announcement list, paged by its total.
-import { reactive } from 'vue';
-import { familyA, pagedAState } from '../../tool/paging';
+import { computed, reactive } from 'vue';
+import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
 
 export type Announcement = Record<string, unknown>;
@@ -8,7 +8,8 @@ export type Announcement = Record<string, unknown>;
 export function newsFrame(ctx: ScreenContext) {
   const { tool } = ctx;
   const vm = reactive({
-    ...pagedAState<Announcement>(),
+    ...pagedByTotalState<Announcement>(),
+    state: computed((): ListState => listState(vm)),
     start() {
       void list.load();
       list.install();
@@ -20,6 +21,6 @@ export function newsFrame(ctx: ScreenContext) {
       tool.openHeader({ frame: { title: '公告详情', url: 'news/news_detail', param: { value } } });
     },
   });
-  const list = familyA(ctx, vm, { call: { endpoint: 'Feedback/headlines', token: 'AccessToken' }, sizeField: 'length' });
+  const list = pageByTotal(ctx, vm, { call: { endpoint: 'Feedback/headlines', token: 'AccessToken' }, sizeField: 'length' });
   return vm;
 }

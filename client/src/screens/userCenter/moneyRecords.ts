@@ -1,8 +1,8 @@
 // The three money record lists, ten records a page, every status shown.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { asText } from '../../tool/api';
 import type { FontColor } from '../../tool/enum';
-import { familyA, pagedAState } from '../../tool/paging';
+import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
 import { safeImage } from '../common/image';
 import defaultPicture from './avatar.svg';
@@ -84,7 +84,8 @@ export function transferCard(r: MoneyRecord): TransferCard {
 
 function recordList<Card>(ctx: ScreenContext, endpoint: string, card: (r: MoneyRecord) => Card) {
   const state = reactive({
-    ...pagedAState<MoneyRecord>(),
+    ...pagedByTotalState<MoneyRecord>(),
+    state: computed((): ListState => listState(state)),
     /** the records as their cards show them */
     get cards(): Card[] {
       return state.dataArr.map(card);
@@ -97,7 +98,7 @@ function recordList<Card>(ctx: ScreenContext, endpoint: string, card: (r: MoneyR
       list.refresh();
     },
   });
-  const list = familyA(ctx, state, {
+  const list = pageByTotal(ctx, state, {
     call: { endpoint, token: 'AccessToken', userId: true },
     sizeField: 'length',
     noReplyMsg: '暂无记录',
