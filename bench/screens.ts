@@ -32,7 +32,8 @@ const shown = (l: Locator) => l.first().waitFor();
 /** the back key until only the start page and the main window are open */
 async function home(page: Page): Promise<void> {
   const above = page.locator('[data-window]:not([data-window="main"]):not([data-window="index"])');
-  while ((await above.count()) > 0) {
+  for (let presses = 0; (await above.count()) > 0; presses++) {
+    if (presses === 20) throw new Error('the back key does not bring the main window back');
     await page.keyboard.press('Escape');
     await page.waitForTimeout(350);
   }
@@ -184,7 +185,10 @@ const steps: Step[] = [
   [
     'sign-out-confirm',
     async (p) => {
+      // leaving the typed feedback asks first
       await p.keyboard.press('Escape');
+      await shown(dialog(p).getByText('放弃保存修改?'));
+      await dialog(p).getByRole('button', { name: '确定' }).tap();
       await p.waitForTimeout(400);
       await titled(p, '设置').getByRole('button', { name: '退出' }).tap();
       await shown(dialog(p).getByText('确认退出?'));
