@@ -1,7 +1,7 @@
 // The order screens of each kind: address, the order, its total, and the trade-password gate before paying.
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
-import type { Payload } from '../../platform/types';
+import type { AddressChoice } from '../../platform/eventPayloads';
 import { asText, isSuccess, listOf, recordOf, replyMsg } from '../../tool/api';
 import { plainProduct } from '../../tool/decimal';
 import { createMoneyCall } from '../../tool/moneyCall';
@@ -61,7 +61,7 @@ export function orderConfirm(kind: Kind) {
       vm.addressData = shown;
     }
 
-    async function changeAddress(payload: Payload | undefined): Promise<void> {
+    async function changeAddress(payload: AddressChoice): Promise<void> {
       const addressId = payload?.addressId;
       const reply = await api.call({
         endpoint: 'MallOrder/updateOrderAddress',
