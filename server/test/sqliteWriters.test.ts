@@ -25,17 +25,27 @@ afterAll(async () => {
 
 const ended = (child: ChildProcess) => new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? -1)));
 
-/** Another process that takes the file's write lock and lets go after `ms`; answers once it holds it, with its end. */
-function holdWriteLock(ms: number): Promise<{ released: Promise<number> }> {
+interface Holder {
+  /** lets go of the lock at once */
+  release(): void;
+  /** the holder's exit code, once it has let go */
+  released: Promise<number>;
+}
+
+/** Another process that takes the file's write lock and lets go when told or after `ms`; answers once it holds it. */
+function holdWriteLock(ms: number): Promise<Holder> {
   const script = `
     const db = new (require('better-sqlite3'))(process.argv[1]);
     db.exec('BEGIN IMMEDIATE; INSERT OR REPLACE INTO counters (key, window_start, count) VALUES (\\'held\\', 0, 1)');
     console.log('held');
-    setTimeout(() => { db.exec('COMMIT'); db.close(); }, Number(process.argv[2]));`;
-  const child = spawn(process.execPath, ['-e', script, file, String(ms)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const release = () => { if (db.open) { db.exec('COMMIT'); db.close(); } process.exit(0); };
+    process.stdin.once('data', release);
+    setTimeout(release, Number(process.argv[2]));`;
+  const child = spawn(process.execPath, ['-e', script, file, String(ms)], { stdio: ['pipe', 'pipe', 'inherit'] });
   const released = ended(child);
+  const release = () => void child.stdin!.end('release\n');
   return new Promise((resolve, reject) => {
-    child.stdout!.once('data', () => resolve({ released }));
+    child.stdout!.once('data', () => resolve({ release, released }));
     void released.then((code) => reject(new Error(`lock holder ended with ${code}`)));
   });
 }
@@ -85,25 +95,29 @@ describe.skipIf(testCluster)('two writers on one SQLite file', () => {
 });
 
 describe.skipIf(testCluster)('the operator command beside another writer', () => {
-  const operator = (env: Record<string, string>, ...args: string[]) => {
+  /** runs an operator command; `onError` sees its standard error as it grows */
+  const operator = (env: Record<string, string>, args: string[], onError: (err: string) => void = () => {}) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator/cli.ts', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     child.stdout!.on('data', (chunk: Buffer) => (out += chunk));
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk));
+    child.stderr!.on('data', (chunk: Buffer) => onError((err += chunk)));
     return ended(child).then((code) => ({ code, out, err }));
   };
 
   it('tries a write again when the other writer holds the file past the busy time-out, and then makes it', async () => {
-    const holder = await holdWriteLock(6500);
-    const run = await operator({ MALL_DB: file }, 'announce', '--title', '维护', '--content', '今晚');
+    const holder = await holdWriteLock(60_000);
+    // the lock is held until the command says it tries again, however long its start took
+    const run = await operator({ MALL_DB: file }, ['announce', '--title', '维护', '--content', '今晚'], (err) => {
+      if (/trying again/.test(err)) holder.release();
+    });
     expect(run.err).toMatch(/busy with another writer: trying again/);
     expect(run).toMatchObject({ code: 0, out: expect.stringMatching(/announcement/i) });
     expect(await holder.released).toBe(0);
   });
 
   it('answers a fault with one line and an exit code, never a stack trace', async () => {
-    const run = await operator({ MALL_DB: path.join(file, 'not-a-folder', 'mall.db') }, 'audit');
+    const run = await operator({ MALL_DB: path.join(file, 'not-a-folder', 'mall.db') }, ['audit']);
     expect(run.code).toBe(1);
     expect(run.err.trim().split('\n')).toEqual([expect.stringMatching(/^the command failed: /)]);
   });
