@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Fields } from '../fields.js';
 import { ok, paged } from '../envelope.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { definePublicRead, type Context } from './call.js';
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { content } = ctx.services;
 
-  definePublicRead(app, ctx, 'Index/getBanner', content.replies, ctx.base, async (req) =>
+  definePublicRead(app, ctx, ENDPOINTS.banners, content.replies, ctx.base, async (req) =>
     ok(
       (await content.banners()).map((b) => ({ ...b, image: ctx.picture(req, b.image) })),
       '获取成功',
@@ -21,7 +22,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   definePublicRead(
     app,
     ctx,
-    'Feedback/headlines',
+    ENDPOINTS.headlines,
     content.replies,
     (_req, f) => page(f),
     async (_req, f) => {

@@ -5,6 +5,7 @@ import type { Fields } from '../fields.js';
 import { FEEDBACK_TEXT } from '../domain/feedback.js';
 import { PROFILE_TEXT, type ProfileEdit } from '../domain/profiles.js';
 import { chosenPicture, ownUpload } from '../ownUpload.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context } from './call.js';
 
 /** Long enough that the rules, not the field reader, refuse an oversized value with its own text. */
@@ -23,8 +24,7 @@ const EDITABLE = {
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const { profiles, feedback } = ctx.services;
 
-  defineCall(app, 'User/update', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.updateProfile, async (req, f, { member }) => {
     const edit: ProfileEdit = {};
     for (const [name, field] of Object.entries(EDITABLE)) if (f.has(name)) edit[field] = f.optText(name, RAW);
     for (const [name, field] of [
@@ -37,8 +37,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(undefined, '提交成功,请等待审核');
   });
 
-  defineCall(app, 'Feedback/feedback', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.feedback, async (req, f, { member }) => {
     const pictures = [];
     for (const address of pictureList(f)) {
       const stored = await ownUpload(ctx, req, member.id, address);

@@ -6,6 +6,7 @@ import type { Fields } from '../fields.js';
 import { CodeType } from '../domain/codes.js';
 import type { CodeTarget } from '../domain/accounts.js';
 import { storeUpload } from '../pictures.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context } from './call.js';
 
 /** Password codes are asked for by account name or by phone number. */
@@ -21,7 +22,7 @@ export function toolRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts } = ctx.services;
   const limited = { perAddress: ctx.perAddress };
 
-  defineCall(app, 'Tools/sendVerifyCode', async (req, f) => {
+  defineCall(app, ENDPOINTS.sendVerifyCode, async (req, f) => {
     const type = f.int('type', { min: 1, max: 3 });
     if (type === CodeType.signUp) await accounts.sendSignUpCode(f.text('phone'));
     else if (type === CodeType.passwordChange) await accounts.sendPasswordCode(codeTarget(f));
@@ -29,14 +30,13 @@ export function toolRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(undefined, '获取成功，请查收短信');
   }, limited);
 
-  defineCall(app, 'Tools/checkVerifyCode', async (_req, f) => {
+  defineCall(app, ENDPOINTS.checkVerifyCode, async (_req, f) => {
     const code = f.digits('verifyCode', LIMITS.verifyCode);
     await accounts.checkPasswordCode(codeTarget(f), code);
     return ok(undefined, '验证成功');
   }, limited);
 
-  defineCall(app, 'Tools/upload', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.upload, async (req, f, { member }) => {
     const file = f.file('file');
     // counted before the picture is looked at, so refused files count too
     await ctx.services.uploads.take(member.id, req.ip, file.length);

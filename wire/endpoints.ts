@@ -1,0 +1,113 @@
+// Every call between the client and the server, once: the client sends each as its entry says, the
+// server registers each route from its entry, and the tests sweep the entries.
+
+/** the field a call sends the session token in; the Bearer header carries it on every call */
+export type TokenField = 'accessToken' | 'AccessToken';
+
+/** `loose` also takes the text "0" as success; `strict` only the number 0 */
+export type SuccessTest = 'loose' | 'strict';
+
+export interface Endpoint {
+  /** `Controller/action`, after the API path */
+  readonly name: string;
+  /** how the client sends it; the server answers both */
+  readonly method: 'get' | 'post';
+  /** absent: the token goes in the Bearer header only */
+  readonly token?: TokenField;
+  /** the client adds the session key `userId` as the field `userId` */
+  readonly userId?: true;
+  readonly success: SuccessTest;
+  /** only for a signed-in member: the server hands the member to the handler */
+  readonly member: boolean;
+  /** moves money: sent with an `Idempotency-Key`, a retry is answered with the first reply */
+  readonly money: boolean;
+}
+
+const post = { method: 'post', success: 'loose', member: false, money: false } as const;
+const get = { ...post, method: 'get' } as const;
+const member = { ...post, member: true } as const;
+const money = { ...member, money: true, userId: true } as const;
+
+export const ENDPOINTS = {
+  // the account
+  signIn: { ...post, name: 'User/signIn', token: 'accessToken' },
+  signUp: { ...post, name: 'User/signUp' },
+  /** signed in or not: a signed-in member stays signed in */
+  updatePassword: { ...post, name: 'User/updatePassword' },
+  /** the transfer code (type 3) needs a session, the others do not */
+  sendVerifyCode: { ...post, name: 'Tools/sendVerifyCode' },
+  checkVerifyCode: { ...post, name: 'Tools/checkVerifyCode' },
+  signOut: { ...member, name: 'User/signOut', token: 'accessToken' },
+  userInfo: { ...member, name: 'User/getUserInfo', userId: true, token: 'AccessToken', success: 'strict' },
+  /** the profile screen sends the token and `userId` it shows among its fields */
+  userInfoOfProfile: { ...member, name: 'User/getUserInfo' },
+  updateProfile: { ...member, name: 'User/update' },
+  updateHeadImg: { ...member, name: 'User/updateHeadImg', userId: true, token: 'AccessToken', success: 'strict' },
+  updateDealPassword: { ...member, name: 'User/updateDealPassWord', userId: true },
+  dealPasswordIsSet: { ...member, name: 'User/checkDealPasswordIsSet', userId: true, token: 'accessToken', success: 'strict' },
+  checkDealPassword: { ...member, name: 'User/checkDealPassword', userId: true, token: 'accessToken' },
+  /** the phone recharge's check sends the account name instead of a token field */
+  checkDealPasswordToRecharge: { ...member, name: 'User/checkDealPassword', success: 'strict' },
+  feedback: { ...member, name: 'Feedback/feedback', userId: true, token: 'AccessToken' },
+  upload: { ...member, name: 'Tools/upload' },
+  uploadAvatar: { ...member, name: 'Tools/upload', success: 'strict' },
+
+  // what every visitor reads
+  headlinesPopUp: { ...post, name: 'User/HeadlinesPopUp', token: 'AccessToken' },
+  headlines: { ...post, name: 'Feedback/headlines', token: 'AccessToken' },
+  banners: { ...get, name: 'Index/getBanner', success: 'strict' },
+  categories: { ...get, name: 'Goods/getCategory', success: 'strict' },
+  homeGoods: { ...post, name: 'Goods/getGoodsListForIndex', success: 'strict' },
+  goodsList: { ...post, name: 'Goods/getGoodsList' },
+  goods: { ...post, name: 'Goods/get' },
+
+  // the wallet
+  walletInfo: { ...member, name: 'Wallet/getWalletInfo', userId: true, success: 'strict' },
+  rechargeByPhone: { ...money, name: 'Wallet/yop_recharge_by_phone', success: 'strict' },
+  rechargeByPc: { ...money, name: 'Wallet/yop_recharge_by_pc', success: 'strict' },
+  withdraw: { ...money, name: 'Wallet/withdraw' },
+  pushMoney: { ...money, name: 'Push/pushMoney' },
+  rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken' },
+  withdrawLog: { ...member, name: 'Wallet/getWithdrawLog', userId: true, token: 'AccessToken' },
+  pushLog: { ...member, name: 'Push/getMoneyPushLog', userId: true, token: 'AccessToken' },
+
+  // addresses
+  provinces: { ...member, name: 'Gp/getProvince', token: 'AccessToken' },
+  cities: { ...member, name: 'Gp/getCity', token: 'AccessToken' },
+  regions: { ...member, name: 'Gp/getRegions', token: 'AccessToken' },
+  addresses: { ...member, name: 'ShipAddress/getAddresses', userId: true, token: 'AccessToken' },
+  address: { ...member, name: 'ShipAddress/getAddressById', userId: true, token: 'AccessToken' },
+  /** the order's confirmation reads its address without a token field */
+  addressOfOrder: { ...member, name: 'ShipAddress/getAddressById', userId: true },
+  defaultAddress: { ...member, name: 'ShipAddress/getDefaultAddress', userId: true },
+  addAddress: { ...member, name: 'ShipAddress/addAddress', userId: true, token: 'AccessToken', success: 'strict' },
+  updateAddress: { ...member, name: 'ShipAddress/updateAddress', userId: true, token: 'AccessToken' },
+  setDefaultAddress: { ...member, name: 'ShipAddress/setDefaultAddress', userId: true, token: 'AccessToken' },
+  deleteAddress: { ...member, name: 'ShipAddress/deleteAddress', userId: true, token: 'AccessToken' },
+
+  // orders
+  buyGoods: { ...member, name: 'MallOrder/buyGoods', userId: true, method: 'get' },
+  order: { ...member, name: 'MallOrder/getInfoById', token: 'AccessToken' },
+  /** the order's confirmation reads it with a get and no token field */
+  orderToConfirm: { ...member, name: 'MallOrder/getInfoById', method: 'get' },
+  orderList: { ...member, name: 'MallOrder/getOrderList', userId: true, token: 'AccessToken' },
+  updateOrderAddress: { ...member, name: 'MallOrder/updateOrderAddress', userId: true, token: 'AccessToken' },
+  confirmOrder: { ...member, name: 'MallOrder/confirmOrder', userId: true, token: 'accessToken' },
+  oilCardStatus: { ...member, name: 'MallOrder/getAdvanceOilCardBindStatus' },
+  payOrderByAT: { ...money, name: 'MallOrder/payOrderByAT' },
+  payOrderByMoney: { ...money, name: 'MallOrder/payOrderByMoney' },
+  payOrderByCarScore: { ...money, name: 'MallOrder/payOrderByCarScore' },
+  payOrder: { ...money, name: 'MallOrder/payOrder' },
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointKey = keyof typeof ENDPOINTS;
+export type EndpointName = (typeof ENDPOINTS)[EndpointKey]['name'];
+
+/** the catalogue's entries, each once */
+export const ENDPOINT_LIST: readonly Endpoint[] = Object.values(ENDPOINTS);
+
+/** each endpoint's name once, in order; some are sent in more than one form */
+export const ENDPOINT_NAMES: readonly EndpointName[] = [...new Set(Object.values(ENDPOINTS).map((e) => e.name))].sort();
+
+/** whether `entry` is one of the catalogue's own entries, not a look-alike */
+export const isCatalogued = (entry: Endpoint): boolean => ENDPOINT_LIST.includes(entry);
