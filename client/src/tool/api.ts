@@ -1,21 +1,15 @@
 // The one place that speaks the server's conventions.
 import { config } from '../config';
+import type { Endpoint, SuccessTest } from '../../../wire/endpoints';
 import type { HttpResult, Platform } from '../platform/types';
 import { keepReply, takeReply } from './prefetch';
 
 export type FieldValue = string | number | boolean | undefined | null;
 
-export interface CallOptions {
-  /** `Controller/action`, appended to SERVER_PATH */
-  endpoint?: string;
-  /** a full address instead of an endpoint */
-  url?: string;
-  method?: 'get' | 'post';
+export interface CallOptions<E extends Endpoint = Endpoint> {
+  /** the catalogue's entry: it names the call, its method, its token field and whether `userId` goes along */
+  endpoint: E;
   fields?: Record<string, FieldValue>;
-  /** sends the session token under this field name */
-  token?: 'accessToken' | 'AccessToken';
-  /** sends the session key `userId` as `userId` */
-  userId?: boolean;
   timeoutMs?: number;
   /** shows the progress indicator from sending until the reply; a text is its title */
   progress?: boolean | string;
@@ -35,12 +29,17 @@ export interface Reply {
 /** the envelope code of a session the server no longer accepts */
 export const SESSION_ENDED = 401;
 
-export type SuccessTest = 'loose' | 'strict';
+export type { SuccessTest };
 
-/** `loose` also takes the text "0"; `strict` only the number 0. */
-export function isSuccess(reply: Reply | null, test: SuccessTest = 'loose'): reply is Reply {
+/** A call that moves no money; one that does goes through `createMoneyCall`, which adds its key. */
+export type PlainCall = CallOptions<Endpoint & { money: false }>;
+export type KeyedCall = CallOptions<Endpoint & { money: true }> & { idempotencyKey: string };
+
+/** `loose` also takes the text "0"; `strict` only the number 0. An entry of the catalogue brings its own test. */
+export function isSuccess(reply: Reply | null, test: SuccessTest | Endpoint): reply is Reply {
   if (!reply) return false;
-  return test === 'strict' ? reply.code === 0 : reply.code === 0 || reply.code === '0';
+  const strict = (typeof test === 'string' ? test : test.success) === 'strict';
+  return strict ? reply.code === 0 : reply.code === 0 || reply.code === '0';
 }
 
 export function replyMsg(reply: Reply | null, fallback: string): string {
@@ -68,11 +67,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 export interface Api {
   /** resolves with the reply, or null when there is none (failure, time-out, not a JSON object) */
-  call(o: CallOptions): Promise<Reply | null>;
+  call(o: PlainCall | KeyedCall): Promise<Reply | null>;
   /** sends `o` now and keeps its reply for the first later `call` with the same address, method and fields */
-  prefetch(o: CallOptions): Promise<Reply | null>;
+  prefetch(o: PlainCall): Promise<Reply | null>;
   /** shows the progress indicator around the upload unless `progress` is false (for a caller that shows it longer) */
-  upload(url: string, path: string, extra?: Record<string, string>, options?: { progress?: boolean }): Promise<Reply | null>;
+  upload(endpoint: Endpoint, path: string, extra?: Record<string, string>, options?: { progress?: boolean }): Promise<Reply | null>;
 }
 
 export interface ApiOptions {
@@ -131,14 +130,14 @@ export function createApi(platform: Platform, options: ApiOptions = {}): Api {
   function call(o: CallOptions): Promise<Reply | null> {
     const kept = takeReply(platform, o);
     if (kept) return kept;
+    const { name, method, token, userId } = o.endpoint;
     const fields: Record<string, string> = {};
     for (const [k, v] of Object.entries(o.fields ?? {})) fields[k] = asText(v);
-    if (o.token) fields[o.token] = store.get('token') ?? '';
-    if (o.userId) fields.userId = store.get('userId') ?? '';
-    const url = o.url ?? config.SERVER_PATH + (o.endpoint ?? '');
-    const method = o.method === 'get' ? 'GET' : 'POST';
+    if (token) fields[token] = store.get('token') ?? '';
+    if (userId) fields.userId = store.get('userId') ?? '';
+    const url = config.SERVER_PATH + name;
     return send(
-      async () => envelope(await http.request({ method, url, fields, headers: headers(o.idempotencyKey), timeoutMs: o.timeoutMs })),
+      async () => envelope(await http.request({ method: method === 'get' ? 'GET' : 'POST', url, fields, headers: headers(o.idempotencyKey), timeoutMs: o.timeoutMs })),
       o.progress,
     );
   }
@@ -150,7 +149,8 @@ export function createApi(platform: Platform, options: ApiOptions = {}): Api {
       keepReply(platform, o, reply);
       return reply;
     },
-    upload(url, path, extra = {}, { progress = true } = {}) {
+    upload(endpoint, path, extra = {}, { progress = true } = {}) {
+      const url = config.SERVER_PATH + endpoint.name;
       return send(
         async () => envelope(await http.request({ method: 'POST', url, fields: extra, file: { field: 'file', path }, headers: headers() })),
         progress,

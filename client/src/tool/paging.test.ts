@@ -2,7 +2,10 @@ import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../test/fake';
 import { familyA, familyB, pagedAState, pagedBState } from './paging';
+import { ENDPOINTS } from '../../../wire/endpoints';
 
+/** the goods list under the strict success test */
+const strictGoods = { ...ENDPOINTS.goodsList, success: 'strict' } as const;
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
 function listA(reply: (page: number) => unknown) {
@@ -10,7 +13,7 @@ function listA(reply: (page: number) => unknown) {
   fake.reply('Feedback/headlines', (r: { fields: Record<string, string> }) => reply(Number(r.fields.start)));
   const { vm, page } = fake.open((ctx) => {
     const state = reactive(pagedAState<{ id: number }>());
-    const list = familyA(ctx, state, { call: { endpoint: 'Feedback/headlines' }, sizeField: 'length' });
+    const list = familyA(ctx, state, { call: { endpoint: ENDPOINTS.headlines }, sizeField: 'length' });
     return Object.assign(state, { start: () => (void list.load(), list.install()) });
   });
   return { fake, vm, page };
@@ -123,8 +126,7 @@ describe('family B', () => {
     const { vm, page } = fake.open((ctx) => {
       const state = reactive(pagedBState<{ id: number }>(rows(3)));
       const list = familyB(ctx, state, {
-        call: { endpoint: 'Goods/getGoodsList' },
-        success: 'strict',
+        call: { endpoint: strictGoods },
         threshold: 60,
         emptyIsPage: false,
         onOther: (reply) => others.push(reply),
@@ -152,7 +154,7 @@ describe('family B', () => {
     fake.reply('Goods/getGoodsList', (r: { fields: Record<string, string> }) => ({ code: 0, data: Number(r.fields.start) <= 2 ? rows(10) : [] }));
     const { vm, page } = fake.open((ctx) => {
       const state = reactive(pagedBState<{ id: number }>());
-      const list = familyB(ctx, state, { call: { endpoint: 'Goods/getGoodsList' }, success: 'strict', threshold: 60, emptyIsPage: true, onOther: () => {} });
+      const list = familyB(ctx, state, { call: { endpoint: strictGoods }, threshold: 60, emptyIsPage: true, onOther: () => {} });
       return Object.assign(state, { start: () => (list.installBottom(), void list.load()) });
     });
     page.shortContent = true;

@@ -1,7 +1,7 @@
 // The two paging families. `start` is always a page number from 1.
 import { config } from '../config';
 import type { ScreenContext } from '../screens/contract';
-import { isSuccess, listOf, type CallOptions, type Reply, type SuccessTest } from './api';
+import { isSuccess, listOf, type PlainCall, type Reply } from './api';
 
 export const PAGE_SIZE = 10;
 
@@ -24,13 +24,12 @@ export function pagedAState<T>(): PagedA<T> {
 }
 
 export interface FamilyAOptions {
-  /** the call without paging fields */
-  call: CallOptions;
+  /** the call without paging fields; its entry says what counts as success */
+  call: PlainCall;
   sizeField: 'length' | 'pagesize';
   /** the end line, `LoadAll` unless the screen has its own */
   endText?: string;
   noReplyMsg?: string;
-  success?: SuccessTest;
 }
 
 export function maxPageOf(total: unknown, size: number): number {
@@ -55,7 +54,7 @@ export function familyA<T>(ctx: ScreenContext, state: PagedA<T>, o: FamilyAOptio
       return ctx.tool.toastInfo(o.noReplyMsg ?? config.errMsg);
     }
     const rows = listOf<T>(reply.data);
-    if (isSuccess(reply, o.success ?? 'loose') && rows.length > 0) {
+    if (isSuccess(reply, o.call.endpoint) && rows.length > 0) {
       state.maxPage = maxPageOf(reply.recordsTotal, state.length);
       state.dataArr = page === 1 ? rows : [...state.dataArr, ...rows];
       ctx.page.rowsAdded();
@@ -102,8 +101,8 @@ export function pagedBState<T>(initial: T[] = []): PagedB<T> {
 }
 
 export interface FamilyBOptions<T = unknown> {
-  call: CallOptions;
-  success: SuccessTest;
+  /** the call without paging fields; its entry says what counts as success */
+  call: PlainCall;
   threshold: number;
   /** whether a successful reply without rows still counts as a page */
   emptyIsPage: boolean;
@@ -116,13 +115,13 @@ export interface FamilyBOptions<T = unknown> {
 }
 
 /** the call for one page of an endless list */
-export const pageBCall = (call: CallOptions, page: number): CallOptions => ({ ...call, fields: { ...call.fields, start: page, pagesize: PAGE_SIZE } });
+export const pageBCall = (call: PlainCall, page: number): PlainCall => ({ ...call, fields: { ...call.fields, start: page, pagesize: PAGE_SIZE } });
 
 export function familyB<T>(ctx: ScreenContext, state: PagedB<T>, o: FamilyBOptions<T>) {
   async function load(page = state.page): Promise<void> {
     const reply = await ctx.api.call(pageBCall(o.call, page));
     const rows = listOf<T>(reply?.data);
-    if (reply && isSuccess(reply, o.success) && (o.emptyIsPage || rows.length > 0)) {
+    if (reply && isSuccess(reply, o.call.endpoint) && (o.emptyIsPage || rows.length > 0)) {
       // a later page is appended in place: its cost does not grow with the pages before it
       if (page === 1) state.list = rows;
       else state.list.push(...rows);

@@ -1,4 +1,5 @@
 // The mall tab: every goods record, paged without a total.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
 import { familyB, pagedBState } from '../../tool/paging';
@@ -12,8 +13,7 @@ export function agentsMallIndex(ctx: ScreenContext) {
   const { tool, page } = ctx;
   const goods = reactive(pagedBState<GoodsRecord>());
   const list = familyB(ctx, goods, {
-    call: { endpoint: 'Goods/getGoodsList', progress: true },
-    success: 'loose',
+    call: { endpoint: ENDPOINTS.goodsList, progress: true },
     threshold: 60,
     emptyIsPage: false,
     onPage() {

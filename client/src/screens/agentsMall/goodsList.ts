@@ -1,4 +1,5 @@
 // The category goods lists: one category's goods, paged by their total, priced and opened as one kind.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { familyA, pagedAState } from '../../tool/paging';
 import { textParam, type ScreenContext } from '../contract';
@@ -31,7 +32,7 @@ export function goodsList(screen: ListScreen) {
       },
     });
     const list = familyA(ctx, vm, {
-      call: { endpoint: 'Goods/getGoodsList', fields: { categoryId: textParam(page, 'goodsId') } },
+      call: { endpoint: ENDPOINTS.goodsList, fields: { categoryId: textParam(page, 'goodsId') } },
       sizeField: 'pagesize',
       endText: LIST_END_TEXT,
     });

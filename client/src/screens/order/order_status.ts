@@ -1,4 +1,5 @@
 // The order lists, one per order state: paged by their total, each card opening the order's detail.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { asText } from '../../tool/api';
 import { familyA, pagedAState } from '../../tool/paging';
@@ -61,7 +62,7 @@ export function orderStatus(index: ListIndex) {
       },
     });
     const list = familyA(ctx, vm, {
-      call: { endpoint: 'MallOrder/getOrderList', token: 'AccessToken', userId: true, fields: { status: LIST_STATUS[index] } },
+      call: { endpoint: ENDPOINTS.orderList, fields: { status: LIST_STATUS[index] } },
       sizeField: 'length',
     });
     return vm;
