@@ -37,7 +37,7 @@ export function main(ctx: ScreenContext) {
 
   async function checkPopup() {
     if (store.get('hasShowPop') === 'yes') return;
-    const reply = await api.call({ endpoint: ENDPOINTS.headlinesPopUp, });
+    const reply = await api.call({ endpoint: ENDPOINTS.headlinesPopUp });
     const first = isSuccess(reply, ENDPOINTS.headlinesPopUp) ? listOf(reply.data)[0] : undefined;
     if (!first || closed) return;
     popupTimer = setTimeout(() => {

@@ -116,7 +116,7 @@ describe('a session the server no longer accepts', () => {
 
   it('signs the member out and offers sign-in once for three calls refused together; each still toasts', async () => {
     const { fake, call } = signedInScreen();
-    for (const e of ['User/getUserInfo', 'Wallet/getWalletInfo', 'Feedback/headlines']) fake.reply(e, ENDED);
+    for (const e of [ENDPOINTS.userInfo, ENDPOINTS.walletInfo, ENDPOINTS.headlines]) fake.reply(e.name, ENDED);
     await Promise.all([call(ENDPOINTS.userInfo), call(ENDPOINTS.walletInfo), call(ENDPOINTS.headlines)]);
     expect(fake.store.get('isLogin')).toBe('false');
     expect(fake.toasts).toEqual(Array(3).fill('登录已失效,请重新登录'));

@@ -155,7 +155,7 @@ export function createTool(platform: Platform, page: PageServices, api: Api = cr
         events.send(event, { hasDealPwd: true });
         return;
       }
-      api.call({ endpoint: ENDPOINTS.dealPasswordIsSet, }).then((reply) => {
+      api.call({ endpoint: ENDPOINTS.dealPasswordIsSet }).then((reply) => {
         const set = isSuccess(reply, ENDPOINTS.dealPasswordIsSet);
         if (set) store.set('hasDealPwd', 'true');
         events.send(event, { hasDealPwd: set });

@@ -76,7 +76,7 @@ export function mainFrame(ctx: ScreenContext) {
   const getBanners = () => api.call(bannersCall);
 
   async function readHeadline() {
-    const reply = await api.call({ endpoint: ENDPOINTS.headlines, });
+    const reply = await api.call({ endpoint: ENDPOINTS.headlines });
     if (!reply) return;
     const first = isSuccess(reply, ENDPOINTS.headlines) ? listOf(reply.data)[0] : undefined;
     if (!first) {

@@ -21,6 +21,6 @@ export function newsFrame(ctx: ScreenContext) {
       tool.openHeader({ frame: { title: '公告详情', url: 'news/news_detail', param: { value } } });
     },
   });
-  const list = familyA(ctx, vm, { call: { endpoint: ENDPOINTS.headlines, }, sizeField: 'length' });
+  const list = familyA(ctx, vm, { call: { endpoint: ENDPOINTS.headlines }, sizeField: 'length' });
   return vm;
 }

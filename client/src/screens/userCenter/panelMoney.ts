@@ -68,7 +68,7 @@ export function panelMoney(ctx: ScreenContext, o: PanelMoneyOptions) {
       vm[field] = value.trim();
     },
     async getData() {
-      const money = walletMoney(await api.call({ endpoint: ENDPOINTS.walletInfo, }));
+      const money = walletMoney(await api.call({ endpoint: ENDPOINTS.walletInfo }));
       if (money !== undefined) vm.money = money;
     },
     /** "提交" */

@@ -12,7 +12,7 @@ export function settings_index(ctx: ScreenContext) {
   /** runs once for each OK of "确认退出?" */
   function signOut() {
     // ends the session on the server too; whatever it answers, the phone is signed out
-    void api.call({ endpoint: ENDPOINTS.signOut, });
+    void api.call({ endpoint: ENDPOINTS.signOut });
     ui.showProgress('退出中...');
     setTimeout(() => {
       tool.closeWin();

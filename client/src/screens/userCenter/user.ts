@@ -141,7 +141,7 @@ export function user(ctx: ScreenContext) {
 
     /** also run from other windows after a payment */
     async getData() {
-      const reply = await api.call({ endpoint: ENDPOINTS.walletInfo, });
+      const reply = await api.call({ endpoint: ENDPOINTS.walletInfo });
       // no reply at all: the client's one notice says the server cannot be reached
       if (!reply) return;
       if (!isSuccess(reply, ENDPOINTS.walletInfo)) return tool.toastInfo('获取钱包信息失败');
@@ -153,7 +153,7 @@ export function user(ctx: ScreenContext) {
 
     /** refreshes the session keys only; the screen keeps what it shows */
     async getUserInfo() {
-      const reply = await api.call({ endpoint: ENDPOINTS.userInfo, });
+      const reply = await api.call({ endpoint: ENDPOINTS.userInfo });
       if (!reply) return;
       const member = isSuccess(reply, ENDPOINTS.userInfo) ? listOf(reply.data)[0] : undefined;
       if (!member) return tool.toastInfo('获取用户信息失败');
