@@ -1,5 +1,6 @@
 // Every call between the client and the server, once: the client sends each as its entry says, the
 // server registers each route from its entry, and the tests sweep the entries.
+import type { AddressRecord, Made, MemberRecord, OpenedRecharge, PayPage, WalletInfo } from './replies';
 
 /** the field a call sends the session token in; the Bearer header carries it on every call */
 export type TokenField = 'accessToken' | 'AccessToken';
@@ -7,7 +8,7 @@ export type TokenField = 'accessToken' | 'AccessToken';
 /** `loose` also takes the text "0" as success; `strict` only the number 0 */
 export type SuccessTest = 'loose' | 'strict';
 
-export interface Endpoint {
+export interface Endpoint<Data = unknown> {
   /** `Controller/action`, after the API path */
   readonly name: string;
   /** how the client sends it; the server answers both */
@@ -21,7 +22,15 @@ export interface Endpoint {
   readonly member: boolean;
   /** moves money: sent with an `Idempotency-Key`, a retry is answered with the first reply */
   readonly money: boolean;
+  /** the type of the reply's `data` as this server sends it; only a type, never set */
+  readonly data?: Data;
 }
+
+/** what the entry's reply carries in `data`; `unknown` where it is not typed */
+export type DataOf<E> = E extends { readonly data?: infer Data } ? Data : unknown;
+
+/** gives an entry the type of its reply's `data` */
+const sends = <Data>(): { readonly data?: Data } => ({});
 
 const post = { method: 'post', success: 'loose', member: false, money: false } as const;
 const get = { ...post, method: 'get' } as const;
@@ -30,7 +39,7 @@ const money = { ...member, money: true, userId: true } as const;
 
 export const ENDPOINTS = {
   // the account
-  signIn: { ...post, name: 'User/signIn', token: 'accessToken' },
+  signIn: { ...post, name: 'User/signIn', token: 'accessToken', ...sends<MemberRecord>() },
   signUp: { ...post, name: 'User/signUp' },
   /** signed in or not: a signed-in member stays signed in */
   updatePassword: { ...post, name: 'User/updatePassword' },
@@ -38,9 +47,9 @@ export const ENDPOINTS = {
   sendVerifyCode: { ...post, name: 'Tools/sendVerifyCode' },
   checkVerifyCode: { ...post, name: 'Tools/checkVerifyCode' },
   signOut: { ...member, name: 'User/signOut', token: 'accessToken' },
-  userInfo: { ...member, name: 'User/getUserInfo', userId: true, token: 'AccessToken', success: 'strict' },
+  userInfo: { ...member, name: 'User/getUserInfo', userId: true, token: 'AccessToken', success: 'strict', ...sends<MemberRecord[]>() },
   /** the profile screen sends the token and `userId` it shows among its fields */
-  userInfoOfProfile: { ...member, name: 'User/getUserInfo' },
+  userInfoOfProfile: { ...member, name: 'User/getUserInfo', ...sends<MemberRecord[]>() },
   updateProfile: { ...member, name: 'User/update' },
   updateHeadImg: { ...member, name: 'User/updateHeadImg', userId: true, token: 'AccessToken', success: 'strict' },
   updateDealPassword: { ...member, name: 'User/updateDealPassWord', userId: true },
@@ -62,9 +71,9 @@ export const ENDPOINTS = {
   goods: { ...post, name: 'Goods/get' },
 
   // the wallet
-  walletInfo: { ...member, name: 'Wallet/getWalletInfo', userId: true, success: 'strict' },
-  rechargeByPhone: { ...money, name: 'Wallet/yop_recharge_by_phone', success: 'strict' },
-  rechargeByPc: { ...money, name: 'Wallet/yop_recharge_by_pc', success: 'strict' },
+  walletInfo: { ...member, name: 'Wallet/getWalletInfo', userId: true, success: 'strict', ...sends<WalletInfo>() },
+  rechargeByPhone: { ...money, name: 'Wallet/yop_recharge_by_phone', success: 'strict', ...sends<OpenedRecharge>() },
+  rechargeByPc: { ...money, name: 'Wallet/yop_recharge_by_pc', success: 'strict', ...sends<string>() },
   withdraw: { ...money, name: 'Wallet/withdraw' },
   pushMoney: { ...money, name: 'Push/pushMoney' },
   rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken' },
@@ -75,18 +84,18 @@ export const ENDPOINTS = {
   provinces: { ...member, name: 'Gp/getProvince', token: 'AccessToken' },
   cities: { ...member, name: 'Gp/getCity', token: 'AccessToken' },
   regions: { ...member, name: 'Gp/getRegions', token: 'AccessToken' },
-  addresses: { ...member, name: 'ShipAddress/getAddresses', userId: true, token: 'AccessToken' },
-  address: { ...member, name: 'ShipAddress/getAddressById', userId: true, token: 'AccessToken' },
+  addresses: { ...member, name: 'ShipAddress/getAddresses', userId: true, token: 'AccessToken', ...sends<AddressRecord[]>() },
+  address: { ...member, name: 'ShipAddress/getAddressById', userId: true, token: 'AccessToken', ...sends<AddressRecord>() },
   /** the order's confirmation reads its address without a token field */
-  addressOfOrder: { ...member, name: 'ShipAddress/getAddressById', userId: true },
-  defaultAddress: { ...member, name: 'ShipAddress/getDefaultAddress', userId: true },
-  addAddress: { ...member, name: 'ShipAddress/addAddress', userId: true, token: 'AccessToken', success: 'strict' },
+  addressOfOrder: { ...member, name: 'ShipAddress/getAddressById', userId: true, ...sends<AddressRecord>() },
+  defaultAddress: { ...member, name: 'ShipAddress/getDefaultAddress', userId: true, ...sends<AddressRecord | Record<string, never>>() },
+  addAddress: { ...member, name: 'ShipAddress/addAddress', userId: true, token: 'AccessToken', success: 'strict', ...sends<Made>() },
   updateAddress: { ...member, name: 'ShipAddress/updateAddress', userId: true, token: 'AccessToken' },
   setDefaultAddress: { ...member, name: 'ShipAddress/setDefaultAddress', userId: true, token: 'AccessToken' },
   deleteAddress: { ...member, name: 'ShipAddress/deleteAddress', userId: true, token: 'AccessToken' },
 
   // orders
-  buyGoods: { ...member, name: 'MallOrder/buyGoods', userId: true, method: 'get' },
+  buyGoods: { ...member, name: 'MallOrder/buyGoods', userId: true, method: 'get', ...sends<Made>() },
   order: { ...member, name: 'MallOrder/getInfoById', token: 'AccessToken' },
   /** the order's confirmation reads it with a get and no token field */
   orderToConfirm: { ...member, name: 'MallOrder/getInfoById', method: 'get' },
@@ -97,7 +106,7 @@ export const ENDPOINTS = {
   payOrderByAT: { ...money, name: 'MallOrder/payOrderByAT' },
   payOrderByMoney: { ...money, name: 'MallOrder/payOrderByMoney' },
   payOrderByCarScore: { ...money, name: 'MallOrder/payOrderByCarScore' },
-  payOrder: { ...money, name: 'MallOrder/payOrder' },
+  payOrder: { ...money, name: 'MallOrder/payOrder', ...sends<PayPage>() },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof ENDPOINTS;

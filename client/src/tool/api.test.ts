@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFake, flush, NO_REPLY, UNREADABLE } from '../../test/fake';
 import type { ScreenContext } from '../screens/contract';
 import { ENDPOINTS, type Endpoint } from '../../../wire/endpoints';
-import { createApi, isSuccess, replyMsg } from './api';
+import { createApi, isSuccess, replyMsg, type PlainCall } from './api';
 
 function setup() {
   const fake = createFake();
@@ -163,7 +163,7 @@ describe('calls asked ahead', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[string, PlainCall]>([
     ['another page', { ...asked, fields: { start: 2, pagesize: 10 } }],
     ['another method', { ...asked, endpoint: { ...ENDPOINTS.goodsList, method: 'get' as const } }],
     ['another endpoint', { ...asked, endpoint: ENDPOINTS.categories }],

@@ -1,6 +1,6 @@
 // The one place that speaks the server's conventions.
 import { config } from '../config';
-import type { Endpoint, SuccessTest } from '../../../wire/endpoints';
+import type { DataOf, Endpoint, SuccessTest } from '../../../wire/endpoints';
 import type { HttpResult, Platform } from '../platform/types';
 import { keepReply, takeReply } from './prefetch';
 
@@ -17,14 +17,23 @@ export interface CallOptions<E extends Endpoint = Endpoint> {
   idempotencyKey?: string;
 }
 
+/**
+ * A record of a reply as any server may send it: the fields this server sends, each of them optional
+ * and of no trusted type. Lists and values stay `unknown`: `listOf`, `recordOf` and `asText` read them.
+ */
+export type Loose<Data> = Data extends readonly unknown[] ? unknown : Data extends object ? { readonly [K in keyof Data]?: unknown } : unknown;
+
 /** A reply envelope as the server sent it; nothing in it is trusted to have a type. */
-export interface Reply {
+export interface Reply<Data = unknown> {
   code?: unknown;
   msg?: unknown;
-  data?: unknown;
+  data?: Loose<Data>;
   recordsTotal?: unknown;
   [field: string]: unknown;
 }
+
+/** the reply of a call of `E` */
+export type ReplyOf<E> = Reply<DataOf<E>>;
 
 /** the envelope code of a session the server no longer accepts */
 export const SESSION_ENDED = 401;
@@ -36,7 +45,7 @@ export type PlainCall = CallOptions<Endpoint & { money: false }>;
 export type KeyedCall = CallOptions<Endpoint & { money: true }> & { idempotencyKey: string };
 
 /** `loose` also takes the text "0"; `strict` only the number 0. An entry of the catalogue brings its own test. */
-export function isSuccess(reply: Reply | null, test: SuccessTest | Endpoint): reply is Reply {
+export function isSuccess<R extends Reply>(reply: R | null, test: SuccessTest | Endpoint): reply is R {
   if (!reply) return false;
   const strict = (typeof test === 'string' ? test : test.success) === 'strict';
   return strict ? reply.code === 0 : reply.code === 0 || reply.code === '0';
@@ -57,6 +66,8 @@ export function asText(v: unknown): string {
 }
 
 /** a reply part that should be a record: itself, or an empty record */
+export function recordOf<Fields extends Record<string, unknown>>(data: Fields | undefined): Fields;
+export function recordOf(data: unknown): Record<string, unknown>;
 export function recordOf(data: unknown): Record<string, unknown> {
   return isRecord(data) ? data : {};
 }
@@ -67,9 +78,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 export interface Api {
   /** resolves with the reply, or null when there is none (failure, time-out, not a JSON object) */
-  call(o: PlainCall | KeyedCall): Promise<Reply | null>;
+  call<E extends Endpoint & { money: false }>(o: CallOptions<E>): Promise<ReplyOf<E> | null>;
+  /** a call that moves money, with its key (see `createMoneyCall`) */
+  call<E extends Endpoint & { money: true }>(o: CallOptions<E> & { idempotencyKey: string }): Promise<ReplyOf<E> | null>;
   /** sends `o` now and keeps its reply for the first later `call` with the same address, method and fields */
-  prefetch(o: PlainCall): Promise<Reply | null>;
+  prefetch<E extends Endpoint & { money: false }>(o: CallOptions<E>): Promise<ReplyOf<E> | null>;
   /** shows the progress indicator around the upload unless `progress` is false (for a caller that shows it longer) */
   upload(endpoint: Endpoint, path: string, extra?: Record<string, string>, options?: { progress?: boolean }): Promise<Reply | null>;
 }
@@ -142,13 +155,14 @@ export function createApi(platform: Platform, options: ApiOptions = {}): Api {
     );
   }
 
+  // a reply is typed by its entry only as `Loose`: what it promises, any body that is an object keeps
   return {
-    call,
-    prefetch(o) {
+    call: call as Api['call'],
+    prefetch: ((o: CallOptions) => {
       const reply = call(o);
       keepReply(platform, o, reply);
       return reply;
-    },
+    }) as Api['prefetch'],
     upload(endpoint, path, extra = {}, { progress = true } = {}) {
       const url = config.SERVER_PATH + endpoint.name;
       return send(

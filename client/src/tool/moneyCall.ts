@@ -2,7 +2,7 @@
 // key until the action has its outcome, so the server answers it with that outcome instead of moving
 // money twice.
 import type { Endpoint } from '../../../wire/endpoints';
-import { isSuccess, replyMsg, type Api, type CallOptions, type Reply } from './api';
+import { isSuccess, replyMsg, type Api, type CallOptions, type Reply, type ReplyOf } from './api';
 
 /** 128 random bits as hex; also where `crypto.randomUUID` is missing (pages not on https) */
 export function randomKey(): string {
@@ -17,7 +17,7 @@ export function isOutcome(reply: Reply | null): boolean {
   return reply !== null && (isSuccess(reply, 'loose') || !OPEN_OUTCOMES.has(replyMsg(reply, '')));
 }
 
-export type MoneyCall = (o: CallOptions<Endpoint & { money: true }>) => Promise<Reply | null>;
+export type MoneyCall = <E extends Endpoint & { money: true }>(o: CallOptions<E>) => Promise<ReplyOf<E> | null>;
 
 /** One per screen action: the key lives until the action's outcome comes or the request changes. */
 export function createMoneyCall(api: Api, makeKey: () => string = randomKey): MoneyCall {

@@ -7,7 +7,8 @@ import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
 import type { ReadCache } from '../db/readCache.js';
 import type { ReadyReplies } from '../readyReplies.js';
-import { isCatalogued, type Endpoint } from '../../../wire/endpoints.js';
+import { isCatalogued, type DataOf, type Endpoint } from '../../../wire/endpoints.js';
+import type { Envelope } from '../envelope.js';
 
 export const API_PREFIX = '/index.php/Home/';
 
@@ -20,7 +21,10 @@ export interface Session {
 /** A member call's handler gets its session; a public call's nothing. */
 export type SessionOf<E extends Endpoint> = E['member'] extends true ? Session : undefined;
 
-export type CallHandler<E extends Endpoint = Endpoint> = (req: FastifyRequest, fields: Fields, session: SessionOf<E>) => unknown;
+/** What a handler answers: for an entry with a typed reply, an envelope carrying that type. */
+export type Answer<E extends Endpoint> = unknown extends DataOf<E> ? unknown : Envelope<DataOf<E>>;
+
+export type CallHandler<E extends Endpoint = Endpoint> = (req: FastifyRequest, fields: Fields, session: SessionOf<E>) => Answer<E> | Promise<Answer<E>>;
 
 /** A handler before the sign-in: it reads the session itself, if it needs one. */
 type RouteHandler = (req: FastifyRequest, fields: Fields) => unknown;

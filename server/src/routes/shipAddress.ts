@@ -4,10 +4,11 @@ import type { Fields } from '../fields.js';
 import type { Address, AddressInput } from '../domain/addresses.js';
 import { PLACE_CODE } from '../domain/places.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
+import type { AddressRecord } from '../../../wire/replies.js';
 import { defineCall, type Context } from './call.js';
 
 /** On the wire `isDefault` 0 marks the default address and 1 any other. */
-export const addressRecord = (a: Address) => ({
+export const addressRecord = (a: Address): AddressRecord => ({
   id: a.id,
   name: a.name,
   phone: a.phone,

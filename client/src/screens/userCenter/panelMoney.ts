@@ -4,7 +4,7 @@ import { ENDPOINTS, type Endpoint } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
 import { LIMITS, type LimitName } from '../../../../wire/limits';
 import { config } from '../../config';
-import { asText, isSuccess, recordOf, replyMsg, type CallOptions, type Reply } from '../../tool/api';
+import { asText, isSuccess, recordOf, replyMsg, type CallOptions, type Reply, type ReplyOf } from '../../tool/api';
 import { createMoneyCall } from '../../tool/moneyCall';
 import type { ScreenContext } from '../contract';
 import { createDealPanel } from '../common/tradePassword';
@@ -41,7 +41,7 @@ export interface PanelMoneyOptions {
 }
 
 /** the wallet's `money` of a reply that is exactly the number 0, as sent; undefined otherwise */
-export function walletMoney(reply: Reply | null): string | undefined {
+export function walletMoney(reply: ReplyOf<typeof ENDPOINTS.walletInfo> | null): string | undefined {
   return isSuccess(reply, ENDPOINTS.walletInfo) ? asText(recordOf(reply.data).money) : undefined;
 }
 
