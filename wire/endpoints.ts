@@ -1,6 +1,6 @@
 // Every call between the client and the server, once: the client sends each as its entry says, the
 // server registers each route from its entry, and the tests sweep the entries.
-import type { AddressRecord, Made, MemberRecord, OpenedRecharge, PayPage, WalletInfo } from './replies';
+import type { AddressRecord, GoodsDetail, Made, MemberRecord, OpenedRecharge, OrderRecord, PayPage, WalletInfo } from './replies';
 
 /** the field a call sends the session token in; the Bearer header carries it on every call */
 export type TokenField = 'accessToken' | 'AccessToken';
@@ -68,7 +68,7 @@ export const ENDPOINTS = {
   categories: { ...get, name: 'Goods/getCategory', success: 'strict' },
   homeGoods: { ...post, name: 'Goods/getGoodsListForIndex', success: 'strict' },
   goodsList: { ...post, name: 'Goods/getGoodsList' },
-  goods: { ...post, name: 'Goods/get' },
+  goods: { ...post, name: 'Goods/get', ...sends<GoodsDetail>() },
 
   // the wallet
   walletInfo: { ...member, name: 'Wallet/getWalletInfo', userId: true, success: 'strict', ...sends<WalletInfo>() },
@@ -96,10 +96,10 @@ export const ENDPOINTS = {
 
   // orders
   buyGoods: { ...member, name: 'MallOrder/buyGoods', userId: true, method: 'get', ...sends<Made>() },
-  order: { ...member, name: 'MallOrder/getInfoById', token: 'AccessToken' },
+  order: { ...member, name: 'MallOrder/getInfoById', token: 'AccessToken', ...sends<OrderRecord>() },
   /** the order's confirmation reads it with a get and no token field */
-  orderToConfirm: { ...member, name: 'MallOrder/getInfoById', method: 'get' },
-  orderList: { ...member, name: 'MallOrder/getOrderList', userId: true, token: 'AccessToken' },
+  orderToConfirm: { ...member, name: 'MallOrder/getInfoById', method: 'get', ...sends<OrderRecord>() },
+  orderList: { ...member, name: 'MallOrder/getOrderList', userId: true, token: 'AccessToken', ...sends<OrderRecord[]>() },
   updateOrderAddress: { ...member, name: 'MallOrder/updateOrderAddress', userId: true, token: 'AccessToken' },
   confirmOrder: { ...member, name: 'MallOrder/confirmOrder', userId: true, token: 'accessToken' },
   oilCardStatus: { ...member, name: 'MallOrder/getAdvanceOilCardBindStatus' },

@@ -57,3 +57,62 @@ export interface PayPage {
 }
 
 export interface OpenedRecharge extends Made, PayPage {}
+
+export interface OrderItem {
+  goodsId: number;
+  skuId: number;
+  imageUrl: string;
+  title: string;
+  /** yuan or points, as text */
+  price: string;
+  count: number;
+}
+
+/** times are wall-clock text; the ones of steps not reached are null */
+export interface OrderRecord {
+  id: number;
+  serialNumber: string;
+  status: number;
+  categoryId: number;
+  goodsId: number;
+  type: number;
+  totalPrice: string;
+  items: OrderItem[];
+  addressId: number | null;
+  name: string;
+  phone: string;
+  address: string;
+  createTime: string;
+  /** while unpaid: when it is cancelled unless paid */
+  expireTime: string | null;
+  payTime: string | null;
+  deliveryTime: string | null;
+  finishTime: string | null;
+  cancelTime: string | null;
+  logisticsName: string;
+  trackingNo: string;
+}
+
+export interface GoodsRecord {
+  id: number;
+  categoryId: number;
+  title: string;
+  imageUrl: string;
+  markPrice: string;
+  pv: number;
+}
+
+export interface Sku {
+  id: number;
+  price: string;
+  discountPrice: string;
+  stock: number;
+}
+
+export interface GoodsDetail extends GoodsRecord {
+  intro: string;
+  type: number;
+  desc: string;
+  images: string[];
+  skus: Sku[];
+}

@@ -17,11 +17,18 @@ export interface CallOptions<E extends Endpoint = Endpoint> {
   idempotencyKey?: string;
 }
 
+declare const rowType: unique symbol;
+
+/** A list as any server may send it: only `listOf` reads it, and gives each row as `Loose`. */
+export interface LooseRows<Row> {
+  readonly [rowType]?: Row;
+}
+
 /**
- * A record of a reply as any server may send it: the fields this server sends, each of them optional
- * and of no trusted type. Lists and values stay `unknown`: `listOf`, `recordOf` and `asText` read them.
+ * A reply part as any server may send it: a record has the fields this server sends, each of them
+ * optional and of no trusted type; values stay `unknown`, for `recordOf` and `asText` to read.
  */
-export type Loose<Data> = Data extends readonly unknown[] ? unknown : Data extends object ? { readonly [K in keyof Data]?: unknown } : unknown;
+export type Loose<Data> = Data extends readonly (infer Row)[] ? LooseRows<Row> : Data extends object ? { readonly [K in keyof Data]?: unknown } : unknown;
 
 /** A reply envelope as the server sent it; nothing in it is trusted to have a type. */
 export interface Reply<Data = unknown> {
@@ -56,8 +63,10 @@ export function replyMsg(reply: Reply | null, fallback: string): string {
   return typeof msg === 'string' && msg !== '' ? msg : fallback;
 }
 
-export function listOf<T = Record<string, unknown>>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
+export function listOf<Row>(data: LooseRows<Row> | undefined): Loose<Row>[];
+export function listOf<T = Record<string, unknown>>(data: unknown): T[];
+export function listOf(data: unknown): unknown[] {
+  return Array.isArray(data) ? data : [];
 }
 
 /** a value as the text a field or a session key holds: '' for nothing */

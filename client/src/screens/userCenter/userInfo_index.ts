@@ -1,5 +1,6 @@
 // The profile: review status and personal data, edited field by field and saved all at once for review.
 import { ENDPOINTS } from '../../../../wire/endpoints';
+import type { MemberRecord } from '../../../../wire/replies';
 import { reactive } from 'vue';
 import { config } from '../../config';
 import { asText, isSuccess, listOf, replyMsg } from '../../tool/api';
@@ -48,7 +49,7 @@ export const rows: readonly ProfileRow[] = [
 const EDITABLE = new Set<string>(rows.filter((r) => r.type).map((r) => r.key));
 
 /** record field <- reply field, for the fields refilled from `User/getUserInfo` */
-const FILLED: readonly [keyof UserInfo, string][] = [
+const FILLED: readonly [keyof UserInfo, keyof MemberRecord][] = [
   ['realName', 'realname'],
   ['nickname', 'nickname'],
   ['idCard', 'idCard'],
