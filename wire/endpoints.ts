@@ -1,6 +1,6 @@
 // Every call between the client and the server, once: the client sends each as its entry says, the
 // server registers each route from its entry, and the tests sweep the entries.
-import type { AddressRecord, GoodsDetail, Made, MemberRecord, OpenedRecharge, OrderRecord, PayPage, WalletInfo } from './replies';
+import type { AddressRecord, Category, GoodsDetail, GoodsRecord, Made, MemberRecord, OpenedRecharge, OrderRecord, PayPage, WalletInfo } from './replies';
 
 /** the field a call sends the session token in; the Bearer header carries it on every call */
 export type TokenField = 'accessToken' | 'AccessToken';
@@ -65,9 +65,9 @@ export const ENDPOINTS = {
   headlinesPopUp: { ...post, name: 'User/HeadlinesPopUp', token: 'AccessToken' },
   headlines: { ...post, name: 'Feedback/headlines', token: 'AccessToken' },
   banners: { ...get, name: 'Index/getBanner', success: 'strict' },
-  categories: { ...get, name: 'Goods/getCategory', success: 'strict' },
-  homeGoods: { ...post, name: 'Goods/getGoodsListForIndex', success: 'strict' },
-  goodsList: { ...post, name: 'Goods/getGoodsList' },
+  categories: { ...get, name: 'Goods/getCategory', success: 'strict', ...sends<Category[]>() },
+  homeGoods: { ...post, name: 'Goods/getGoodsListForIndex', success: 'strict', ...sends<GoodsRecord[]>() },
+  goodsList: { ...post, name: 'Goods/getGoodsList', ...sends<GoodsRecord[]>() },
   goods: { ...post, name: 'Goods/get', ...sends<GoodsDetail>() },
 
   // the wallet

@@ -116,3 +116,9 @@ export interface GoodsDetail extends GoodsRecord {
   images: string[];
   skus: Sku[];
 }
+
+export interface Category {
+  id: number;
+  name: string;
+  image: string;
+}

@@ -95,13 +95,13 @@ function fieldsOf(req: FastifyRequest): Fields {
  * is kept, a repeat of the same request is answered by `ctx.ready` without reaching the framework.
  * `keyOf` names everything the reply depends on; a refusal is thrown again on every call, never kept.
  */
-export function definePublicRead(
+export function definePublicRead<E extends Endpoint & { member: false; money: false }>(
   app: FastifyInstance,
   ctx: Context,
-  entry: Endpoint & { member: false; money: false },
+  entry: E,
   replies: ReadCache,
   keyOf: (req: FastifyRequest, fields: Fields) => string,
-  handler: RouteHandler,
+  handler: (req: FastifyRequest, fields: Fields) => Answer<E> | Promise<Answer<E>>,
 ): void {
   const url = register(entry);
   ctx.ready.allow(url);
