@@ -109,8 +109,7 @@ export const ENDPOINTS = {
   payOrder: { ...money, name: 'MallOrder/payOrder', ...sends<PayPage>() },
 } as const satisfies Record<string, Endpoint>;
 
-export type EndpointKey = keyof typeof ENDPOINTS;
-export type EndpointName = (typeof ENDPOINTS)[EndpointKey]['name'];
+export type EndpointName = (typeof ENDPOINTS)[keyof typeof ENDPOINTS]['name'];
 
 /** the catalogue's entries, each once */
 export const ENDPOINT_LIST: readonly Endpoint[] = Object.values(ENDPOINTS);

@@ -68,7 +68,7 @@ export function defineRoute(app: FastifyInstance, entry: Endpoint, handler: Rout
 }
 
 /** The session of a member call, read before its handler runs. */
-export async function sessionOf<E extends Endpoint>(entry: E, req: FastifyRequest, fields: Fields): Promise<SessionOf<E>> {
+async function sessionOf<E extends Endpoint>(entry: E, req: FastifyRequest, fields: Fields): Promise<SessionOf<E>> {
   return (entry.member ? await req.server.callContext.signedIn(req, fields) : undefined) as SessionOf<E>;
 }
 

@@ -7,7 +7,7 @@ import { fail } from '../envelope.js';
 import { Refusal, TEXT } from '../errors.js';
 import type { Fields } from '../fields.js';
 import type { Endpoint } from '../../../wire/endpoints.js';
-import { defineRoute, requestFields, type CallOptions, type Session } from './call.js';
+import { defineRoute, requestFields, type Answer, type CallOptions, type Session } from './call.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_RULE = /^[\x21-\x7e]{8,100}$/;
@@ -29,7 +29,7 @@ export interface Outcome {
   keep<T>(trx: Db, reply: T): Promise<T>;
 }
 
-export type MoneyHandler = (req: FastifyRequest, fields: Fields, session: Session, outcome: Outcome) => unknown;
+export type MoneyHandler<E extends Endpoint = Endpoint> = (req: FastifyRequest, fields: Fields, session: Session, outcome: Outcome) => Answer<E> | Promise<Answer<E>>;
 
 /** Without a key there is nothing to keep. */
 const UNKEYED: Outcome = { keep: async (_trx, reply) => reply };
@@ -38,7 +38,7 @@ const UNKEYED: Outcome = { keep: async (_trx, reply) => reply };
  * Wraps a money call: with an `Idempotency-Key` header the first reply per member and key is kept 24 h
  * and replayed; a key sent again with other fields is refused.
  */
-function replayed(endpoint: string, handler: MoneyHandler) {
+function replayed(endpoint: string, handler: (...args: Parameters<MoneyHandler>) => unknown) {
   return async (req: FastifyRequest, fields: Fields) => {
     const ctx = req.server.callContext;
     const header = req.headers[IDEMPOTENCY_HEADER];
@@ -90,6 +90,6 @@ function replayed(endpoint: string, handler: MoneyHandler) {
 }
 
 /** Registers a call that moves money: its first reply per member and Idempotency-Key is kept and replayed for a retry. */
-export function defineMoneyCall(app: FastifyInstance, entry: Endpoint & { member: true; money: true }, handler: MoneyHandler, options: CallOptions = {}): void {
+export function defineMoneyCall<E extends Endpoint & { member: true; money: true }>(app: FastifyInstance, entry: E, handler: MoneyHandler<E>, options: CallOptions = {}): void {
   defineRoute(app, entry, replayed(entry.name, handler), options);
 }

@@ -41,13 +41,13 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   /** Opens a recharge; its reply, made from the recharge and the absolute address of its payment page, is kept with it. */
-  async function recharge(
+  async function recharge<Reply>(
     req: FastifyRequest,
     f: Fields,
     { member, token }: Session,
     via: RechargeVia,
     outcome: Outcome,
-    reply: (opened: { id: number; redirectUrl: string }) => unknown,
+    reply: (opened: { id: number; redirectUrl: string }) => Reply,
   ) {
     const amountFen = parseYuan(f.optText('money', { max: 30 }));
     const answer = await recharges.start(member.id, amountFen, via, (trx, { id, redirectUrl }) =>
