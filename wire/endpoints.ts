@@ -1,6 +1,23 @@
 // Every call between the client and the server, once: the client sends each as its entry says, the
 // server registers each route from its entry, and the tests sweep the entries.
-import type { AddressRecord, Category, GoodsDetail, GoodsRecord, Made, MemberRecord, OpenedRecharge, OrderRecord, PayPage, WalletInfo } from './replies';
+import type {
+  AddressRecord,
+  Announcement,
+  Banner,
+  Category,
+  GoodsDetail,
+  GoodsRecord,
+  Made,
+  MemberRecord,
+  MovementRecord,
+  OpenedRecharge,
+  OrderRecord,
+  PayPage,
+  Place,
+  TransferRecord,
+  WalletInfo,
+  WithdrawalRecord,
+} from './replies';
 
 /** the field a call sends the session token in; the Bearer header carries it on every call */
 export type TokenField = 'accessToken' | 'AccessToken';
@@ -62,9 +79,9 @@ export const ENDPOINTS = {
   uploadAvatar: { ...member, name: 'Tools/upload', success: 'strict' },
 
   // what every visitor reads
-  headlinesPopUp: { ...post, name: 'User/HeadlinesPopUp', token: 'AccessToken' },
-  headlines: { ...post, name: 'Feedback/headlines', token: 'AccessToken' },
-  banners: { ...get, name: 'Index/getBanner', success: 'strict' },
+  headlinesPopUp: { ...post, name: 'User/HeadlinesPopUp', token: 'AccessToken', ...sends<Announcement[]>() },
+  headlines: { ...post, name: 'Feedback/headlines', token: 'AccessToken', ...sends<Announcement[]>() },
+  banners: { ...get, name: 'Index/getBanner', success: 'strict', ...sends<Banner[]>() },
   categories: { ...get, name: 'Goods/getCategory', success: 'strict', ...sends<Category[]>() },
   homeGoods: { ...post, name: 'Goods/getGoodsListForIndex', success: 'strict', ...sends<GoodsRecord[]>() },
   goodsList: { ...post, name: 'Goods/getGoodsList', ...sends<GoodsRecord[]>() },
@@ -76,14 +93,14 @@ export const ENDPOINTS = {
   rechargeByPc: { ...money, name: 'Wallet/yop_recharge_by_pc', success: 'strict', ...sends<string>() },
   withdraw: { ...money, name: 'Wallet/withdraw' },
   pushMoney: { ...money, name: 'Push/pushMoney' },
-  rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken' },
-  withdrawLog: { ...member, name: 'Wallet/getWithdrawLog', userId: true, token: 'AccessToken' },
-  pushLog: { ...member, name: 'Push/getMoneyPushLog', userId: true, token: 'AccessToken' },
+  rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken', ...sends<MovementRecord[]>() },
+  withdrawLog: { ...member, name: 'Wallet/getWithdrawLog', userId: true, token: 'AccessToken', ...sends<WithdrawalRecord[]>() },
+  pushLog: { ...member, name: 'Push/getMoneyPushLog', userId: true, token: 'AccessToken', ...sends<TransferRecord[]>() },
 
   // addresses
-  provinces: { ...member, name: 'Gp/getProvince', token: 'AccessToken' },
-  cities: { ...member, name: 'Gp/getCity', token: 'AccessToken' },
-  regions: { ...member, name: 'Gp/getRegions', token: 'AccessToken' },
+  provinces: { ...member, name: 'Gp/getProvince', token: 'AccessToken', ...sends<Place[]>() },
+  cities: { ...member, name: 'Gp/getCity', token: 'AccessToken', ...sends<Place[]>() },
+  regions: { ...member, name: 'Gp/getRegions', token: 'AccessToken', ...sends<Place[]>() },
   addresses: { ...member, name: 'ShipAddress/getAddresses', userId: true, token: 'AccessToken', ...sends<AddressRecord[]>() },
   address: { ...member, name: 'ShipAddress/getAddressById', userId: true, token: 'AccessToken', ...sends<AddressRecord>() },
   /** the order's confirmation reads its address without a token field */

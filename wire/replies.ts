@@ -122,3 +122,51 @@ export interface Category {
   name: string;
   image: string;
 }
+
+/** a province, city or district */
+export interface Place {
+  id: number;
+  name: string;
+}
+
+export interface Banner {
+  id: number;
+  image: string;
+  contentTitle: string;
+  createTime: string;
+  content: string;
+}
+
+export interface Announcement {
+  id: number;
+  title: string;
+  createTime: string;
+  content: string;
+}
+
+/** a recharge or a withdrawal in the member's records; `amount` in yuan, as text */
+export interface MovementRecord {
+  id: number;
+  orderNo: string;
+  amount: string;
+  status: number;
+  createTime: string;
+  updateTime: string;
+}
+
+export interface WithdrawalRecord extends MovementRecord {
+  leaveWord: string;
+  urgency: number;
+}
+
+/** a transfer; the other member's name and picture are null once that member is gone */
+export interface TransferRecord {
+  id: number;
+  username: string | null;
+  headimgurl: string | null;
+  createTime: string;
+  /** 1 sent, 0 received */
+  status: number;
+  /** yuan, as text */
+  score: string;
+}
