@@ -46,7 +46,7 @@ export interface Endpoint<Data = unknown> {
 /** what the entry's reply carries in `data`; `unknown` where it is not typed */
 export type DataOf<E> = E extends { readonly data?: infer Data } ? Data : unknown;
 
-/** gives an entry the type of its reply's `data` */
+/** gives an entry the type of its reply's `data`; `undefined` for a reply without one */
 const sends = <Data>(): { readonly data?: Data } => ({});
 
 const post = { method: 'post', success: 'loose', member: false, money: false } as const;
@@ -57,24 +57,24 @@ const money = { ...member, money: true, userId: true } as const;
 export const ENDPOINTS = {
   // the account
   signIn: { ...post, name: 'User/signIn', token: 'accessToken', ...sends<MemberRecord>() },
-  signUp: { ...post, name: 'User/signUp' },
+  signUp: { ...post, name: 'User/signUp', ...sends<undefined>() },
   /** signed in or not: a signed-in member stays signed in */
-  updatePassword: { ...post, name: 'User/updatePassword' },
+  updatePassword: { ...post, name: 'User/updatePassword', ...sends<undefined>() },
   /** the transfer code (type 3) needs a session, the others do not */
-  sendVerifyCode: { ...post, name: 'Tools/sendVerifyCode' },
-  checkVerifyCode: { ...post, name: 'Tools/checkVerifyCode' },
-  signOut: { ...member, name: 'User/signOut', token: 'accessToken' },
+  sendVerifyCode: { ...post, name: 'Tools/sendVerifyCode', ...sends<undefined>() },
+  checkVerifyCode: { ...post, name: 'Tools/checkVerifyCode', ...sends<undefined>() },
+  signOut: { ...member, name: 'User/signOut', token: 'accessToken', ...sends<undefined>() },
   userInfo: { ...member, name: 'User/getUserInfo', userId: true, token: 'AccessToken', success: 'strict', ...sends<MemberRecord[]>() },
   /** the profile screen sends the token and `userId` it shows among its fields */
   userInfoOfProfile: { ...member, name: 'User/getUserInfo', ...sends<MemberRecord[]>() },
-  updateProfile: { ...member, name: 'User/update' },
-  updateHeadImg: { ...member, name: 'User/updateHeadImg', userId: true, token: 'AccessToken', success: 'strict' },
-  updateDealPassword: { ...member, name: 'User/updateDealPassWord', userId: true },
-  dealPasswordIsSet: { ...member, name: 'User/checkDealPasswordIsSet', userId: true, token: 'accessToken', success: 'strict' },
-  checkDealPassword: { ...member, name: 'User/checkDealPassword', userId: true, token: 'accessToken' },
+  updateProfile: { ...member, name: 'User/update', ...sends<undefined>() },
+  updateHeadImg: { ...member, name: 'User/updateHeadImg', userId: true, token: 'AccessToken', success: 'strict', ...sends<undefined>() },
+  updateDealPassword: { ...member, name: 'User/updateDealPassWord', userId: true, ...sends<undefined>() },
+  dealPasswordIsSet: { ...member, name: 'User/checkDealPasswordIsSet', userId: true, token: 'accessToken', success: 'strict', ...sends<undefined>() },
+  checkDealPassword: { ...member, name: 'User/checkDealPassword', userId: true, token: 'accessToken', ...sends<undefined>() },
   /** the phone recharge's check sends the account name instead of a token field */
-  checkDealPasswordToRecharge: { ...member, name: 'User/checkDealPassword', success: 'strict' },
-  feedback: { ...member, name: 'Feedback/feedback', userId: true, token: 'AccessToken' },
+  checkDealPasswordToRecharge: { ...member, name: 'User/checkDealPassword', success: 'strict', ...sends<undefined>() },
+  feedback: { ...member, name: 'Feedback/feedback', userId: true, token: 'AccessToken', ...sends<undefined>() },
   upload: { ...member, name: 'Tools/upload' },
   uploadAvatar: { ...member, name: 'Tools/upload', success: 'strict' },
 
@@ -107,9 +107,9 @@ export const ENDPOINTS = {
   addressOfOrder: { ...member, name: 'ShipAddress/getAddressById', userId: true, ...sends<AddressRecord>() },
   defaultAddress: { ...member, name: 'ShipAddress/getDefaultAddress', userId: true, ...sends<AddressRecord | Record<string, never>>() },
   addAddress: { ...member, name: 'ShipAddress/addAddress', userId: true, token: 'AccessToken', success: 'strict', ...sends<Made>() },
-  updateAddress: { ...member, name: 'ShipAddress/updateAddress', userId: true, token: 'AccessToken' },
-  setDefaultAddress: { ...member, name: 'ShipAddress/setDefaultAddress', userId: true, token: 'AccessToken' },
-  deleteAddress: { ...member, name: 'ShipAddress/deleteAddress', userId: true, token: 'AccessToken' },
+  updateAddress: { ...member, name: 'ShipAddress/updateAddress', userId: true, token: 'AccessToken', ...sends<undefined>() },
+  setDefaultAddress: { ...member, name: 'ShipAddress/setDefaultAddress', userId: true, token: 'AccessToken', ...sends<undefined>() },
+  deleteAddress: { ...member, name: 'ShipAddress/deleteAddress', userId: true, token: 'AccessToken', ...sends<undefined>() },
 
   // orders
   buyGoods: { ...member, name: 'MallOrder/buyGoods', userId: true, method: 'get', ...sends<Made>() },
@@ -117,12 +117,12 @@ export const ENDPOINTS = {
   /** the order's confirmation reads it with a get and no token field */
   orderToConfirm: { ...member, name: 'MallOrder/getInfoById', method: 'get', ...sends<OrderRecord>() },
   orderList: { ...member, name: 'MallOrder/getOrderList', userId: true, token: 'AccessToken', ...sends<OrderRecord[]>() },
-  updateOrderAddress: { ...member, name: 'MallOrder/updateOrderAddress', userId: true, token: 'AccessToken' },
-  confirmOrder: { ...member, name: 'MallOrder/confirmOrder', userId: true, token: 'accessToken' },
+  updateOrderAddress: { ...member, name: 'MallOrder/updateOrderAddress', userId: true, token: 'AccessToken', ...sends<undefined>() },
+  confirmOrder: { ...member, name: 'MallOrder/confirmOrder', userId: true, token: 'accessToken', ...sends<undefined>() },
   oilCardStatus: { ...member, name: 'MallOrder/getAdvanceOilCardBindStatus' },
-  payOrderByAT: { ...money, name: 'MallOrder/payOrderByAT' },
-  payOrderByMoney: { ...money, name: 'MallOrder/payOrderByMoney' },
-  payOrderByCarScore: { ...money, name: 'MallOrder/payOrderByCarScore' },
+  payOrderByAT: { ...money, name: 'MallOrder/payOrderByAT', ...sends<undefined>() },
+  payOrderByMoney: { ...money, name: 'MallOrder/payOrderByMoney', ...sends<undefined>() },
+  payOrderByCarScore: { ...money, name: 'MallOrder/payOrderByCarScore', ...sends<undefined>() },
   payOrder: { ...money, name: 'MallOrder/payOrder', ...sends<PayPage>() },
 } as const satisfies Record<string, Endpoint>;
 

@@ -17,7 +17,7 @@ describe('the endpoint catalogue', () => {
 
   it('a route given an entry that is not the catalogue\'s own fails at start-up', () => {
     const app = Fastify();
-    expect(() => defineCall(app, { ...ENDPOINTS.checkVerifyCode }, () => ({}))).toThrow('Tools/checkVerifyCode is not an entry of the endpoint catalogue');
+    expect(() => defineCall(app, { ...ENDPOINTS.upload }, () => ({}))).toThrow('Tools/upload is not an entry of the endpoint catalogue');
   });
 
   // a malformed key is judged before anything else, on exactly the calls that keep their replies
