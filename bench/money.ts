@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from '../server/src/app.js';
 import { ensureServerBinaries, HOW_TO_GET, startCluster } from '../server/test/pg/cluster.js';
 import { freshDatabase } from '../server/test/pg/databases.js';
-import { hashSecret } from '../server/src/secrets.js';
+import { hashSecret } from '../server/src/domain/secrets.js';
 import { scratchSettings } from '../server/src/settings.js';
 
 const CLIENTS = 50;

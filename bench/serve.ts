@@ -4,7 +4,7 @@
 // or until its parent goes.
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app.js';
-import { hashSecret } from '../server/src/secrets.js';
+import { hashSecret } from '../server/src/domain/secrets.js';
 import { scratchSettings } from '../server/src/settings.js';
 import { SIGNER_PASSWORD, signerName } from './processes.js';
 

@@ -1,7 +1,9 @@
 // The entry only runs the boot chunk after the launch view painted; this lets the page fetch that
 // chunk, the chunks it imports and its styles at once, without running or applying them yet.
-import type { HtmlTagDescriptor, Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type OutputChunk = NonNullable<IndexHtmlTransformContext['chunk']>;
 
 function chunkOf(bundle: OutputBundle, file: string): OutputChunk | undefined {
   const out = bundle[file];

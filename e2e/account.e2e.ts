@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  accessFaults,
   answerDialog,
   frame,
   launchChromium,
@@ -35,7 +36,9 @@ let page: Page;
 /** waits until a toast shows the text (an earlier toast may still be showing beside it) */
 const toastSays = (text: string) => toast(page).filter({ hasText: text }).first().waitFor();
 
+/** no serious accessibility fault in either theme, and a screenshot to look at */
 async function shot(name: string) {
+  expect(await accessFaults(page), name).toEqual([]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

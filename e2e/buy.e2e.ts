@@ -33,6 +33,25 @@ async function leaveChannel(page: Page, button: string, outcome: string): Promis
   expect(await page.locator('[data-window]').count()).toBe(windows - 1);
 }
 
+/** Buys one 手工饼干 and, after the trade password, chooses the provider: its footer button pays. */
+async function providerPayment(page: Page) {
+  const detail = await openGoods(page, '食品', '手工饼干');
+  const { order, orderId } = await placeOrder(page, detail, 1, '立即购买');
+  await order.getByRole('button', { name: '确认支付' }).tap();
+  await enterDealPassword(page);
+  const pay = windowWith(page, '支付方式');
+  await pay.getByRole('button', { name: '第三方支付' }).tap();
+  return { orderId, footer: pay.getByRole('button', { name: /^第三方支付[\d.]+元$/ }) };
+}
+
+/** Walks back from the payment screen to the main window, one back arrow at a time. */
+async function backToMain(page: Page): Promise<void> {
+  for (const left of [5, 4, 3, 2]) {
+    await page.locator('[data-window]').last().getByRole('button', { name: '返回' }).first().tap();
+    await expect.poll(() => page.locator('[data-window]').count()).toBe(left);
+  }
+}
+
 describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewport) => {
   const road = signedInRoad(String(viewport.width), viewport);
   let server: TestServer;
@@ -53,6 +72,8 @@ describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewpor
     await order.getByText('¥57.80').waitFor();
     await shot('order');
     await order.getByRole('button', { name: '确认支付' }).tap();
+    await dialogBox(page).getByText('输入交易密码').waitFor();
+    await shot('trade-password');
     await enterDealPassword(page);
 
     const pay = windowWith(page, '支付方式');
@@ -89,14 +110,7 @@ describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewpor
 
   it("ordinary goods paid through the provider's page", async () => {
     const before = await walletOf(server, 'money');
-    const detail = await openGoods(page, '食品', '手工饼干');
-    const { order, orderId } = await placeOrder(page, detail, 1, '立即购买');
-    await order.getByRole('button', { name: '确认支付' }).tap();
-    await enterDealPassword(page);
-
-    const pay = windowWith(page, '支付方式');
-    await pay.getByRole('button', { name: '第三方支付' }).tap();
-    const footer = pay.getByRole('button', { name: /^第三方支付[\d.]+元$/ });
+    const { orderId, footer } = await providerPayment(page);
     await footer.waitFor();
     await shot('pay-provider');
     await footer.tap();
@@ -105,11 +119,7 @@ describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewpor
     await shot('channel');
     await expect.poll(() => orderStatus(server, orderId)).toBe(2);
 
-    // and walks back to the main window, one back arrow at a time
-    for (const left of [5, 4, 3, 2]) {
-      await page.locator('[data-window]').last().getByRole('button', { name: '返回' }).first().tap();
-      await expect.poll(() => page.locator('[data-window]').count()).toBe(left);
-    }
+    await backToMain(page);
     await page.locator('[data-window="main"]').getByRole('tab', { name: '我的' }).tap();
     await expectBalance(page, yuan(before));
   });
@@ -118,25 +128,19 @@ describe.each([PHONE, LARGE_PHONE])('buying roads at $width x $height', (viewpor
 describe('a payment tried again on the payment screen', () => {
   const road = signedInRoad('again');
 
-  /** moves demo balance out to the opening account (a negative amount brings it back) */
+  /** moves demo balance over to the other demo member (a negative amount brings it back) */
   async function moveOut(server: TestServer, fen: number): Promise<void> {
     const { store, ledger, members } = server.app.services;
-    const demo = (await members.byUsername('demo'))!;
-    const [from, to] = [{ member: demo.id }, { system: 'opening' as const }];
+    const [demo, friend] = [(await members.byUsername('demo'))!, (await members.byUsername('friend'))!];
+    const [from, to] = [{ member: demo.id }, { member: friend.id }];
     await store.db.transaction().execute((trx) =>
-      ledger.move(trx, { asset: 'money', ...(fen > 0 ? { from, to } : { from: to, to: from }), amount: Math.abs(fen), kind: 'opening' }),
+      ledger.move(trx, { asset: 'money', ...(fen > 0 ? { from, to } : { from: to, to: from }), amount: Math.abs(fen), kind: 'transfer' }),
     );
   }
 
   it("leaves the provider's page after a cancel with one back, and can pay again", async () => {
     const { server, page } = road;
-    const detail = await openGoods(page, '食品', '手工饼干');
-    const { order, orderId } = await placeOrder(page, detail, 1, '立即购买');
-    await order.getByRole('button', { name: '确认支付' }).tap();
-    await enterDealPassword(page);
-    const pay = windowWith(page, '支付方式');
-    await pay.getByRole('button', { name: '第三方支付' }).tap();
-    const footer = pay.getByRole('button', { name: /^第三方支付[\d.]+元$/ });
+    const { orderId, footer } = await providerPayment(page);
     await footer.tap();
     await leaveChannel(page, '取消', '已取消支付');
     expect(await orderStatus(server, orderId)).toBe(1);
@@ -146,10 +150,7 @@ describe('a payment tried again on the payment screen', () => {
     await enterDealPassword(page);
     await leaveChannel(page, '确认支付', '支付成功,请返回商城查看');
     await expect.poll(() => orderStatus(server, orderId)).toBe(2);
-    for (const left of [5, 4, 3, 2]) {
-      await page.locator('[data-window]').last().getByRole('button', { name: '返回' }).first().tap();
-      await expect.poll(() => page.locator('[data-window]').count()).toBe(left);
-    }
+    await backToMain(page);
   });
 
   it('after a refusal for too little balance and a lapsed pay mark, asks for the trade password again and pays', async () => {

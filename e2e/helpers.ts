@@ -25,7 +25,8 @@ export interface TestServer {
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-'));
   const clientDir = path.resolve('dist/client');
-  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('dist/client is not built: run `vite build` first (npm run test:e2e does).');
+  if (!fs.existsSync(path.join(clientDir, 'index.html')))
+    throw new Error('dist/client is not built: run `vite build` first (npm run test:e2e does).');
   const app = buildApp(scratchSettings(dir, { clientDir, ...overrides }));
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -177,11 +178,42 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** the critical and serious accessibility faults of what the page shows now, as `rule: elements` */
-export async function accessFaults(page: Page): Promise<string[]> {
+type Scheme = 'light' | 'dark';
+
+/** the page in the phone's light or dark setting, once the client has repainted in it */
+async function showScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction((s) => document.documentElement.style.colorScheme === s, scheme);
+  await settled(page);
+}
+
+/**
+ * The critical and serious accessibility faults of what the page shows now (of the rules named, when
+ * given), as `rule: elements`; then the contrast of the same screen in the other theme, as
+ * `dark color-contrast: elements`.
+ */
+export async function accessFaults(page: Page, o: { rules?: string[] } = {}): Promise<string[]> {
   // what fades in or out is judged once it has settled (a half-faded toast has no contrast yet)
   await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const shown: Scheme = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+  const other: Scheme = shown === 'dark' ? 'light' : 'dark';
+  const faults = await judged(page, () => axeFaults(o.rules ? new AxeBuilder({ page }).withRules(o.rules) : new AxeBuilder({ page })));
+  await showScheme(page, other);
+  const contrast = await judged(page, () => axeFaults(new AxeBuilder({ page }).withRules(['color-contrast'])));
+  await showScheme(page, shown);
+  return [...faults, ...contrast.map((f) => `${other} ${f}`)];
+}
+
+/** faults found twice: a toast that began to fade out meanwhile is judged again once it has gone */
+async function judged(page: Page, find: () => Promise<string[]>): Promise<string[]> {
+  const faults = await find();
+  if (!faults.length) return faults;
+  await settled(page);
+  return find();
+}
+
+async function axeFaults(axe: AxeBuilder): Promise<string[]> {
+  const { violations } = await axe.analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

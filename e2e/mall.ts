@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, expect } from 'vitest';
-import { DEMO } from '../server/src/db/seed';
-import { answerDialog, frame, phone, PHONE, signInThroughUi, tab, toast, useRig, win, type TestServer } from './helpers';
+import { DEMO } from '../server/src/seed/seed';
+import { accessFaults, answerDialog, frame, phone, PHONE, signInThroughUi, tab, toast, useRig, win, type TestServer } from './helpers';
 
 export const DEAL_PASSWORD = DEMO.dealPassword;
 
@@ -131,10 +131,11 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 260 });
 }
 
-/** screenshots under `E2E_SHOTS` when it is set, to look at; nothing otherwise */
+/** text readable in either theme; screenshots under `E2E_SHOTS` when it is set, to look at */
 export function screenshots(page: Page, prefix: string): (name: string) => Promise<void> {
   const dir = process.env.E2E_SHOTS;
   return async (name) => {
+    expect(await accessFaults(page, { rules: ['color-contrast'] }), `${prefix} ${name}`).toEqual([]);
     if (!dir) return;
     fs.mkdirSync(dir, { recursive: true });
     await page.screenshot({ path: `${dir}/${prefix}-${name}.png` });

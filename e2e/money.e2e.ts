@@ -2,7 +2,7 @@
 // member (retried after a lost reply), a withdrawal paid by the operator, and the records of all three.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auditText, settleWithdrawal } from '../server/src/operatorMoney';
+import { auditText, settleWithdrawal } from '../server/src/operator/money';
 import {
   accessFaults,
   answerDialog,

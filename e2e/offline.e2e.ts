@@ -1,7 +1,7 @@
 // The installed client starts and opens its screens with the server gone; the calls then fail as the network does.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerDialog, DEMO, frame, launchChromium, phone, signInThroughUi, startServer, tab, titled, toast, win, type TestServer } from './helpers';
+import { accessFaults, answerDialog, DEMO, frame, launchChromium, phone, signInThroughUi, startServer, tab, titled, toast, win, type TestServer } from './helpers';
 
 const NO_REPLY = '您当前网络不佳,请稍后再试~';
 const notice = () => page.locator('#network-notice');
@@ -37,6 +37,7 @@ describe('offline start', () => {
     await expect.poll(() => page.locator('[data-window="signIn"]').count()).toBe(0);
     await tab(page, '我的').tap();
     await win(page, 'main').getByText('公告记录').waitFor();
+    expect(await accessFaults(page)).toEqual([]);
 
     await server.app.close();
     await page.reload();

@@ -1,7 +1,7 @@
 // The order road in a real browser: a paid order through "待发货", dispatch, "配送中", receipt, "交易成功".
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runOperator } from '../server/src/operatorCommands';
+import { runOperator } from '../server/src/operator/commands';
 import { accessFaults, frame, tab, toast } from './helpers';
 import {
   backOnMine,

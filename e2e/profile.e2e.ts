@@ -3,9 +3,10 @@
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runOperator } from '../server/src/operatorCommands';
+import { runOperator } from '../server/src/operator/commands';
 import { pullToRefresh, windowWith } from './mall';
 import {
+  accessFaults,
   answerDialog,
   DEMO,
   frame,
@@ -35,7 +36,9 @@ const row = (title: string) =>
     .locator('.van-cell')
     .filter({ has: page.getByText(title, { exact: true }) });
 
+/** no serious accessibility fault in either theme, and a screenshot to look at */
 async function shot(name: string) {
+  expect(await accessFaults(page), name).toEqual([]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

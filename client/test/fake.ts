@@ -1,6 +1,8 @@
 // An in-memory container for screen tests: it records what a member would see and what was sent.
 import type { EndpointName } from '../../wire/endpoints';
 import { isWebAddress } from '../src/platform/address';
+import type { EventName } from '../src/platform/eventNames';
+import type { EventPayloads } from '../src/platform/eventPayloads';
 import { createEventBus } from '../src/platform/events';
 import type {
   ActionSheetOptions,
@@ -8,14 +10,12 @@ import type {
   FrameGroupOptions,
   HttpRequest,
   HttpResult,
-  Listener,
   OpenFrameOptions,
   OpenWindowOptions,
   PageId,
   PageLayer,
   PageServices,
   Params,
-  Payload,
   PictureResult,
   Platform,
 } from '../src/platform/types';
@@ -40,6 +40,12 @@ export const NO_REPLY = Symbol('no reply');
 export const UNREADABLE = Symbol('unreadable');
 /** as `answers.actionSheet`: the sheet stays open until `answerSheet` or the back key */
 export const HOLD_SHEET = 'hold';
+
+/** an event as sent, with the payload its name carries */
+export interface SentEvent<N extends EventName = EventName> {
+  name: N;
+  payload: EventPayloads[N];
+}
 
 export interface FakeWindow extends Omit<OpenWindowOptions, 'url'> {
   /** a screen path, or the address of a web-page window */
@@ -92,7 +98,7 @@ export function createFake(origin = 'http://mall.test') {
   const requests: SentRequest[] = [];
   const toasts: string[] = [];
   const progress: string[] = [];
-  const sentEvents: { name: string; payload?: Payload }[] = [];
+  const sentEvents: SentEvent[] = [];
   const windows: FakeWindow[] = [];
   const frames: FakeFrame[] = [];
   const execs: { target: ExecTarget; op: string; args: unknown[] }[] = [];
@@ -195,9 +201,9 @@ export function createFake(origin = 'http://mall.test') {
       size: () => ({ w: 375, h: 812 }),
     },
     events: {
-      send(name, payload) {
-        sentEvents.push({ name, payload });
-        events.send(name, payload);
+      send(name, ...payload) {
+        sentEvents.push({ name, payload: payload[0] });
+        events.send(name, ...payload);
       },
       listen: events.listen,
     },
@@ -293,7 +299,7 @@ export function createFake(origin = 'http://mall.test') {
       id,
       params,
       onClose: (fn) => void closers.push(fn),
-      listen(name, fn: Listener) {
+      listen(name, fn) {
         closers.push(platform.events.listen(name, fn));
       },
       onBack: (fn) => void backs.push(fn),
@@ -388,8 +394,8 @@ export function createFake(origin = 'http://mall.test') {
     requestsTo(endpoint: Addressed) {
       return requests.filter((r) => r.endpoint === endpoint);
     },
-    eventsNamed(name: string) {
-      return sentEvents.filter((e) => e.name === name);
+    eventsNamed<N extends EventName>(name: N): SentEvent<N>[] {
+      return sentEvents.filter((e): e is SentEvent<N> => e.name === name);
     },
     /** writes session keys; `undefined` leaves a key absent */
     setKeys(keys: SessionKeys) {

@@ -7,36 +7,38 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { cacheControlFor, serveFavicon } from './clientFiles.js';
-import { allowOrigins, crossOriginHeaders } from './cors.js';
-import { requestLine } from './devLog.js';
-import { fail } from './envelope.js';
-import { Refusal, TEXT } from './errors.js';
-import { requestLog } from './requestLog.js';
-import { readyReplies, type RequestListener } from './readyReplies.js';
+import { cacheControlFor, serveFavicon } from './http/clientFiles.js';
+import { allowOrigins, crossOriginHeaders } from './http/cors.js';
+import { requestLine } from './http/devLog.js';
+import { fail } from './http/envelope.js';
+import { Refusal, TEXT } from './base/errors.js';
+import { requestLog } from './http/requestLog.js';
+import { readyReplies, type RequestListener } from './http/readyReplies.js';
 import { databaseRateStore } from './db/rateStore.js';
-import { healthRoutes } from './health.js';
-import { MAX_UPLOAD_BYTES, pictureCacheControl, UPLOAD_PREFIX } from './pictures.js';
+import { healthRoutes } from './http/health.js';
+import { MAX_UPLOAD_BYTES, pictureCacheControl, UPLOAD_PREFIX } from './domain/pictures.js';
 import { createServices, type Services } from './services.js';
 import { NO_CHANNEL } from './domain/payments.js';
 import type { Settings } from './settings.js';
-import { DevSender } from './sms.js';
-import { MINUTE } from './time.js';
-import { seed } from './db/seed.js';
+import { DevSender } from './domain/sms.js';
+import { MINUTE } from './base/time.js';
+import { seed } from './seed/seed.js';
 import { migrateToLatest } from './db/migrate.js';
-import { createContext, reachedHandler, type Context } from './routes/call.js';
+import { createContext, reachedHandler, type Context } from './http/call.js';
 import { contentRoutes } from './routes/content.js';
 import { devRoutes } from './routes/dev.js';
 import { goodsRoutes } from './routes/goods.js';
-import { gpRoutes } from './routes/gp.js';
-import { mallOrderRoutes } from './routes/mallOrder.js';
-import { shipAddressRoutes } from './routes/shipAddress.js';
+import { placeRoutes } from './routes/places.js';
+import { orderRoutes } from './routes/orders.js';
+import { addressRoutes } from './routes/addresses.js';
 import { profileRoutes } from './routes/profile.js';
-import { toolRoutes } from './routes/tools.js';
-import { userRoutes } from './routes/user.js';
+import { codeRoutes } from './routes/codes.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { feedbackRoutes } from './routes/feedback.js';
+import { accountRoutes } from './routes/account.js';
 import { walletRoutes } from './routes/wallet.js';
-import { pushRoutes } from './routes/push.js';
-import { payRoutes } from './routes/pay.js';
+import { transferRoutes } from './routes/transfers.js';
+import { payChannelRoutes } from './routes/payChannel.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -129,17 +131,19 @@ export function buildApp(settings: Settings): FastifyInstance {
   }
 
   app.register(async (api) => {
-    userRoutes(api, ctx);
-    toolRoutes(api, ctx);
+    accountRoutes(api, ctx);
+    codeRoutes(api, ctx);
+    uploadRoutes(api, ctx);
     goodsRoutes(api, ctx);
     contentRoutes(api, ctx);
     walletRoutes(api, ctx);
-    pushRoutes(api, ctx);
-    payRoutes(api, ctx);
-    gpRoutes(api, ctx);
-    shipAddressRoutes(api, ctx);
-    mallOrderRoutes(api, ctx);
+    transferRoutes(api, ctx);
+    payChannelRoutes(api, ctx);
+    placeRoutes(api, ctx);
+    addressRoutes(api, ctx);
+    orderRoutes(api, ctx);
     profileRoutes(api, ctx);
+    feedbackRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
   });
 

@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
-import { DEMO, FRIEND } from './db/seed.js';
+import { DEMO, FRIEND } from './seed/seed.js';
 import { SecondServer } from './db/engine.js';
 
 /** How long calls under way may take to finish once the process is told to stop. */

@@ -22,7 +22,7 @@ import { createRecharges } from './domain/recharges.js';
 import { createTransfers } from './domain/transfers.js';
 import { createWithdrawals } from './domain/withdrawals.js';
 import { createUploads } from './domain/uploads.js';
-import type { SmsSender } from './sms.js';
+import type { SmsSender } from './domain/sms.js';
 
 export type Services = ReturnType<typeof createServices>;
 

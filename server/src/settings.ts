@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { isPostgresAddress, type SqliteSync } from './db/engine.js';
-import type { SmsSender } from './sms.js';
+import type { SmsSender } from './domain/sms.js';
 import type { UploadQuota } from './domain/uploads.js';
 import type { PaymentChannel } from './domain/payments.js';
 import { DEFAULT_MAX_MOVE_FEN } from './domain/ledger.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCounters } from '../src/db/counters.js';
 import { createLockouts } from '../src/domain/guards.js';
-import { Refusal, TEXT } from '../src/errors.js';
+import { Refusal, TEXT } from '../src/base/errors.js';
 import { addMember, build, MINUTE } from './helpers.js';
 
 const LOCKED = '错误次数过多,请15分钟后再试';

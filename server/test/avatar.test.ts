@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { FORBIDDEN, NOT_SIGNED_IN } from '../src/errors.js';
+import { FORBIDDEN, NOT_SIGNED_IN } from '../src/base/errors.js';
 import { build, uploadFile } from './helpers.js';
 
 const t = await build();

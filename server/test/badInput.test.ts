@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT_LIST, ENDPOINT_NAMES, type EndpointName, type TokenField } from '../../wire/endpoints.js';
-import { definedEndpoints } from '../src/routes/call.js';
+import { definedEndpoints } from '../src/http/call.js';
 import { build, MINUTE, uploadFile, type Reply } from './helpers.js';
 
 const t = await build();

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SHORT_BALANCE } from '../src/domain/ledger.js';
-import { TEXT } from '../src/errors.js';
+import { TEXT } from '../src/base/errors.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
 import { addMember, build, listen, type Reply, type TestApp } from './helpers.js';
 

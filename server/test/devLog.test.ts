@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainLine, requestLine } from '../src/devLog.js';
+import { plainLine, requestLine } from '../src/http/devLog.js';
 
 describe('the development console', () => {
   it.each([

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { boundedQueue } from '../src/secrets.js';
+import { boundedQueue } from '../src/domain/secrets.js';
 import { build } from './helpers.js';
 import type { EndpointName } from '../../wire/endpoints.js';
 

@@ -1,8 +1,8 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT_LIST, ENDPOINT_NAMES, ENDPOINTS } from '../../wire/endpoints.js';
-import { defineCall } from '../src/routes/call.js';
-import { REPLAY_REFUSALS } from '../src/routes/replay.js';
+import { defineCall } from '../src/http/call.js';
+import { REPLAY_REFUSALS } from '../src/http/replay.js';
 import { build, type Reply } from './helpers.js';
 
 const t = await build();

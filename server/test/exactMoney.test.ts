@@ -9,8 +9,8 @@ const CAP_FEN = 100_00;
 const t = await build({ seed: false, maxMoveFen: CAP_FEN });
 const { ledger, store } = t.app.services;
 
-const move = (m: Omit<Movement, 'kind'>) => store.db.transaction().execute((trx) => ledger.move(trx, { kind: 'test', ...m }));
-const fund = (member: number, amount: number) => move({ asset: 'money', from: { system: 'opening' }, to: { member }, amount });
+const move = (m: Movement) => store.db.transaction().execute((trx) => ledger.move(trx, m));
+const fund = (member: number, amount: number) => move({ asset: 'money', from: { system: 'opening' }, to: { member }, amount, kind: 'opening' });
 /** the balance column as the database holds it, not as a JavaScript number */
 const storedBalance = async (member: number) =>
   (await sql<{ b: string }>`SELECT cast(balance as text) AS b FROM ledger_accounts WHERE member_id = ${member} AND asset = 'money'`.execute(store.db)).rows[0]!.b;
@@ -26,13 +26,13 @@ const { token } = await t.signIn('payer', 'pass123');
 
 describe('balances beyond what a JavaScript number holds exactly', () => {
   it('add up to the fen, and the audit agrees', async () => {
-    await move({ asset: 'money', from: { member: giver }, to: { member: rich }, amount: 2 });
+    await move({ asset: 'money', from: { member: giver }, to: { member: rich }, amount: 2, kind: 'transfer' });
     expect(await storedBalance(rich)).toBe('9007199254740993');
     expect(await ledger.audit()).toMatchObject({ clean: true, differences: [] });
   });
 
   it('a balance one fen off its entries is found by the audit', async () => {
-    await move({ asset: 'money', from: { member: rich }, to: { member: giver }, amount: 1 });
+    await move({ asset: 'money', from: { member: rich }, to: { member: giver }, amount: 1, kind: 'transfer' });
     expect(await storedBalance(rich)).toBe('9007199254740992');
     await sql`UPDATE ledger_accounts SET balance = balance + 1 WHERE member_id = ${rich} AND asset = 'money'`.execute(store.db);
     const report = await ledger.audit();
@@ -45,16 +45,16 @@ describe('balances beyond what a JavaScript number holds exactly', () => {
 
 describe('the cap on one movement of money', () => {
   const call = (endpoint: EndpointName, fields: Record<string, string>): Promise<Reply> => t.call(endpoint, { AccessToken: token, ...fields });
-  const transactions = async () => (await ledger.audit()).transactions;
+  const movements = async () => (await ledger.audit()).movements;
 
   it.each([
     ['a transfer', 'Push/pushMoney', { score: '100.01', toUser: 'payee', dealPassword: '123456' }],
     ['a withdrawal', 'Wallet/withdraw', { money: '100.01', dealPassword: '123456', urgency: '0', leaveWord: '' }],
     ['a recharge', 'Wallet/yop_recharge_by_pc', { money: '100.01' }],
   ] as const)('refuses %s above it, moving nothing', async (_name, endpoint, fields) => {
-    const before = [await transactions(), await storedBalance(payer)];
+    const before = [await movements(), await storedBalance(payer)];
     expect(await call(endpoint, fields)).toMatchObject({ code: 1, msg: OVER_MOVE_CAP });
-    expect([await transactions(), await storedBalance(payer)]).toEqual(before);
+    expect([await movements(), await storedBalance(payer)]).toEqual(before);
   });
 
   it('lets an amount at it through', async () => {
@@ -62,7 +62,7 @@ describe('the cap on one movement of money', () => {
   });
 
   it('refuses any larger movement in the ledger itself, and not opening balances', async () => {
-    await expect(move({ asset: 'money', from: { member: payer }, to: { member: payee }, amount: CAP_FEN + 1 })).rejects.toThrow(OVER_MOVE_CAP);
+    await expect(move({ asset: 'money', from: { member: payer }, to: { member: payee }, amount: CAP_FEN + 1, kind: 'transfer' })).rejects.toThrow(OVER_MOVE_CAP);
     await expect(fund(payee, CAP_FEN * 10)).resolves.toBeGreaterThan(0);
   });
 

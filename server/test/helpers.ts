@@ -9,7 +9,7 @@ import { openStore, type Store } from '../src/db/engine.js';
 import { LEGACY_SCHEMA } from './fixtures/legacySchema.js';
 import { scratchSettings, type Settings } from '../src/settings.js';
 import type { NewMember } from '../src/domain/members.js';
-import { hashSecret } from '../src/secrets.js';
+import { hashSecret } from '../src/domain/secrets.js';
 import { freshDatabase } from './pg/databases.js';
 import type { EndpointName } from '../../wire/endpoints.js';
 

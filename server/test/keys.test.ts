@@ -2,8 +2,8 @@
 // after its lease, and a key belongs to one request.
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import pg from 'pg';
-import { TEXT } from '../src/errors.js';
-import { REPLAY_REFUSALS } from '../src/routes/replay.js';
+import { TEXT } from '../src/base/errors.js';
+import { REPLAY_REFUSALS } from '../src/http/replay.js';
 import { failUpdates } from './faults.js';
 import { freshDatabase } from './pg/databases.js';
 import { addMember, auditAfterEach, build, MINUTE, testCluster, type Reply, type TestApp } from './helpers.js';

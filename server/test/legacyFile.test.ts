@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { schemaChanges } from '../src/db/migrations/index.js';
-import { hashSecret } from '../src/secrets.js';
+import { hashSecret } from '../src/domain/secrets.js';
 import { scratchSettings } from '../src/settings.js';
 import { LEGACY_SCHEMA } from './fixtures/legacySchema.js';
 import { build } from './helpers.js';

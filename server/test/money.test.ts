@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SHORT_BALANCE } from '../src/domain/ledger.js';
-import { Refusal, TEXT } from '../src/errors.js';
+import { Refusal, TEXT } from '../src/base/errors.js';
 import { DEAL_PASSWORD_MISSING } from '../src/domain/payGate.js';
 import type { Payment } from '../src/domain/payments.js';
 import { TRANSFER_REFUSALS } from '../src/domain/transfers.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
-import { AMOUNT_REFUSALS, parseYuan } from '../src/money.js';
-import { runOperator } from '../src/operatorCommands.js';
-import { REPLAY_REFUSALS } from '../src/routes/replay.js';
+import { AMOUNT_REFUSALS, parseYuan } from '../src/base/money.js';
+import { runOperator } from '../src/operator/commands.js';
+import { REPLAY_REFUSALS } from '../src/http/replay.js';
 import { addMember, auditAfterEach, build, listen, MINUTE, type Reply } from './helpers.js';
 import type { EndpointName } from '../../wire/endpoints.js';
 
@@ -19,7 +19,7 @@ const simulator = t.app.services.simulator!;
 const fund = (memberId: number, fen: number) =>
   store.db.transaction().execute((trx) => ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: memberId }, amount: fen, kind: 'opening' }));
 const money = (memberId: number) => ledger.balance(store.db, memberId, 'money');
-const transactions = async () => Number((await store.db.selectFrom('ledgerTransactions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const movements = async () => Number((await store.db.selectFrom('ledgerTransactions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 async function member(username: string, extra: Parameters<typeof addMember>[2] = {}) {
   const id = await addMember(t, username, extra);
@@ -99,9 +99,9 @@ describe('refusals move no money', () => {
     ['recharge in exponent form', payer, 'Wallet/yop_recharge_by_phone', { money: '1e3' }, AMOUNT_REFUSALS.format],
     ['negative recharge', payer, 'Wallet/yop_recharge_by_pc', { money: '-5' }, AMOUNT_REFUSALS.notPositive],
   ] as const)('%s', async (_name, who, endpoint, fields, msg) => {
-    const before = [await transactions(), await money(who.id)];
+    const before = [await movements(), await money(who.id)];
     expect(await who.call(endpoint, fields)).toEqual({ code: 1, msg });
-    expect([await transactions(), await money(who.id)]).toEqual(before);
+    expect([await movements(), await money(who.id)]).toEqual(before);
   });
 
   it.each([
@@ -111,20 +111,20 @@ describe('refusals move no money', () => {
     ['another amount', (p: Payment) => simulator.notification({ ...p, amountFen: p.amountFen * 100 }, 'paid'), '支付金额不符'],
   ])('a notification with %s', async (_name, forge, msg) => {
     const payment = await paymentOf(await startRecharge(payer, '50'));
-    const before = [await transactions(), await money(payer.id)];
+    const before = [await movements(), await money(payer.id)];
     expect(await notify(await forge(payment))).toEqual({ code: 1, msg });
-    expect([await transactions(), await money(payer.id)]).toEqual(before);
+    expect([await movements(), await money(payer.id)]).toEqual(before);
     expect((await payments.byRef(payment.ref))!.status).toBe('pending');
   });
 
   it('refuses to settle a withdrawal that is not pending, or does not exist', async () => {
     const { data } = await payer.call('Wallet/withdraw', withdrawal('2'));
     await runOperator(['withdraw', String(data.id), 'refuse'], t.app.services);
-    const before = [await transactions(), await money(payer.id)];
+    const before = [await movements(), await money(payer.id)];
     for (const args of [[String(data.id), 'pay'], [String(data.id), 'refuse'], ['999999', 'pay'], ['x', 'pay']]) {
       await expect(runOperator(['withdraw', ...args], t.app.services)).rejects.toThrow(/not waiting for review|takes a withdrawal id/);
     }
-    expect([await transactions(), await money(payer.id)]).toEqual(before);
+    expect([await movements(), await money(payer.id)]).toEqual(before);
   });
 });
 
@@ -342,5 +342,28 @@ describe('the audit command', () => {
     await store.db.updateTable('ledgerAccounts').set((eb) => ({ balance: eb('balance', '+', 1) })).where('memberId', '=', payee.id).where('asset', '=', 'money').execute();
     await expect(runOperator(['audit'], t.app.services)).rejects.toThrow(new RegExp(`member ${payee.id}, money\\): balance (\\d+), entries add up to (?!\\1)\\d+`));
     await store.db.updateTable('ledgerAccounts').set((eb) => ({ balance: eb('balance', '-', 1) })).where('memberId', '=', payee.id).where('asset', '=', 'money').execute();
+  });
+
+  it('names a movement stored under a kind that does not move what it moved', async () => {
+    const id = await fund(payee.id, 7);
+    await store.db.updateTable('ledgerTransactions').set({ kind: 'withdrawalPaid' }).where('id', '=', id).execute();
+    await expect(runOperator(['audit'], t.app.services)).rejects.toThrow(/1 movement\(s\) of kind withdrawalPaid in money from opening to member/);
+    await store.db.updateTable('ledgerTransactions').set({ kind: 'opening' }).where('id', '=', id).execute();
+  });
+});
+
+describe('a transfer in another asset', () => {
+  it("moves the asset it is given, and shows only in that asset's log", async () => {
+    const giver = await member('pointsgiver');
+    const taker = await member('pointstaker');
+    await store.db.transaction().execute((trx) => ledger.move(trx, { asset: 'points', from: { system: 'opening' }, to: { member: giver.id }, amount: 30, kind: 'opening' }));
+    const { transfers, members } = t.app.services;
+    const sender = (await members.byId(giver.id))!;
+    await transfers.send(sender, taker.username, 'points', 30, { dealPassword: '123456', sessionToken: giver.token }, async () => undefined);
+    expect([await ledger.balance(store.db, giver.id, 'points'), await ledger.balance(store.db, taker.id, 'points')]).toEqual([0, 30]);
+    const firstPage = { page: 1, size: 10, offset: 0 };
+    expect((await transfers.log(taker.id, 'points', firstPage)).total).toBe(1);
+    expect((await transfers.log(taker.id, 'money', firstPage)).total).toBe(0);
+    expect(await taker.call('Push/getMoneyPushLog')).toMatchObject({ code: 0, data: [], recordsTotal: 0 });
   });
 });

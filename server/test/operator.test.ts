@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runOperator } from '../src/operatorCommands.js';
+import { runOperator } from '../src/operator/commands.js';
 import { build } from './helpers.js';
 
 const t = await build();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { runOperator } from '../src/operatorCommands.js';
-import { hashSecret } from '../src/secrets.js';
+import { runOperator } from '../src/operator/commands.js';
+import { hashSecret } from '../src/domain/secrets.js';
 import { auditAfterEach, build, listen, MINUTE, type Live, type Reply } from './helpers.js';
 import type { EndpointName } from '../../wire/endpoints.js';
 

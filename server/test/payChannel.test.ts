@@ -11,7 +11,7 @@ import {
   type Payment,
   type PaymentChannel,
 } from '../src/domain/payments.js';
-import { FLUSH_EVERY_MS } from '../src/requestLog.js';
+import { FLUSH_EVERY_MS } from '../src/http/requestLog.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { failUpdates } from './faults.js';
 import { auditAfterEach, build, type TestApp } from './helpers.js';

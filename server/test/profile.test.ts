@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { runOperator } from '../src/operatorCommands.js';
+import { runOperator } from '../src/operator/commands.js';
 import { FEEDBACK_PER_HOUR } from '../src/domain/feedback.js';
-import { build, MINUTE, type Reply } from './helpers.js';
+import { build, MINUTE, uploadFile, type Reply } from './helpers.js';
 import type { EndpointName } from '../../wire/endpoints.js';
 
 const t = await build();
@@ -14,21 +14,7 @@ const png = await sharp({ create: { width: 40, height: 30, channels: 3, backgrou
   .png()
   .toBuffer();
 
-async function upload(token: string): Promise<string> {
-  const boundary = '----kelo' + Math.random().toString(16).slice(2);
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/index.php/Home/Tools/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
-  });
-  return res.json().CDNPath;
-}
+const upload = async (token: string) => String((await uploadFile(t, token, png)).CDNPath);
 
 /** the whole record as the profile screen sends it */
 const record = (member: { token: string; id: number }, more: Record<string, string> = {}) => ({

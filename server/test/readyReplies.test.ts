@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { text } from 'node:stream/consumers';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { readyReplies } from '../src/readyReplies.js';
+import { readyReplies } from '../src/http/readyReplies.js';
 
 /** A server whose "framework" echoes the body it parsed and the count of requests it saw, keeping each reply. */
 const sent: string[] = [];

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { batchedStream, FLUSH_EVERY_MS } from '../src/requestLog.js';
+import { batchedStream, FLUSH_EVERY_MS } from '../src/http/requestLog.js';
 import { scratchSettings } from '../src/settings.js';
 
 describe('the production request log', () => {

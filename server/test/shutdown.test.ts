@@ -73,7 +73,7 @@ describe('a server process told to stop', () => {
       const second = run('server/src/main.ts', [], { PORT: String(await freePort()) });
       expect(await second.exited).toBe(1);
       expect(second.err()).toMatch(/another server process is already serving .*PostgreSQL/);
-      const operator = run('server/src/operator.ts', ['audit'], {});
+      const operator = run('server/src/operator/cli.ts', ['audit'], {});
       expect(await operator.exited).toBe(0);
       expect(operator.out()).toMatch(/clean/);
     }

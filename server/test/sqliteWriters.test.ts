@@ -86,7 +86,7 @@ describe.skipIf(testCluster)('two writers on one SQLite file', () => {
 
 describe.skipIf(testCluster)('the operator command beside another writer', () => {
   const operator = (env: Record<string, string>, ...args: string[]) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator/cli.ts', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     child.stdout!.on('data', (chunk: Buffer) => (out += chunk));

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { UPLOAD_TEXT } from '../src/domain/uploads.js';
-import { DAY } from '../src/time.js';
+import { DAY } from '../src/base/time.js';
 import { addMember, build, MINUTE, uploadFile } from './helpers.js';
 
 const small = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#e71434' } }).png().toBuffer();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
-import { DAY, MINUTE } from '../src/time.js';
+import { DAY, MINUTE } from '../src/base/time.js';
 import { build, uploadFile } from './helpers.js';
 
 // the once-a-minute work runs on a fake interval; everything else keeps real timers

@@ -1,4 +1,4 @@
-// The names of app-wide events. A dialog's answer event is one of these too.
+// The names of app-wide events; their payloads are in `eventPayloads.ts`.
 
 export const eventNames = [
   // sign-in, sign-out and the user centre
@@ -61,9 +61,36 @@ export const eventNames = [
 
 export type EventName = (typeof eventNames)[number];
 
-const known = new Set<string>(eventNames);
+/** the events a dialog answers with: the asking screen passes one to `confirm` or `checkDealPwd` of Tool */
+export const dialogEvents = [
+  'goLogin',
+  'quitApp',
+  'giveUpSave',
+  'copyAtCallCenter',
+  'setFealPwd',
+  'setDealPwd',
+  'confirmPay',
+  'payOrder',
+  'pushCaiDou',
+  'doIt',
+  'withdraw',
+  'exchange',
+  'deleteAddress',
+  'confirmOrderFinished',
+  'goback2main',
+  'copyAtSheetPage',
+  'updateCardNo',
+  'recycleOilCard',
+] as const satisfies readonly EventName[];
 
-/** an event name read from page parameters, when it is one of ours */
-export function asEventName(text: string): EventName | undefined {
-  return known.has(text) ? (text as EventName) : undefined;
+export type DialogEvent = (typeof dialogEvents)[number];
+
+/** the events the filter panel announces a choice with */
+export const filterEvents = ['rechargeStaTrigger', 'withdrawStaTrigger'] as const satisfies readonly EventName[];
+
+export type FilterEvent = (typeof filterEvents)[number];
+
+/** an event name read from page parameters, when it is one of `among` */
+export function asEventName<N extends EventName>(text: string, among: readonly N[]): N | undefined {
+  return among.find((name) => name === text);
 }

@@ -2,10 +2,11 @@
 // `web/` implements it in the browser; `test/fake` implements it in memory.
 import type { ScreenPath } from '../screens/paths';
 import type { EventName } from './eventNames';
+import type { Listener, PayloadArgs, PictureResult } from './eventPayloads';
 import type { CredentialName, SessionKey } from './sessionKeys';
 
 export type Params = Record<string, unknown>;
-export type Payload = Record<string, unknown>;
+export type { PictureResult } from './eventPayloads';
 
 /** Where a screen instance lives: a window, or a frame inside a window. */
 export interface PageId {
@@ -97,13 +98,11 @@ export interface WindowHost {
   size(): { w: number; h: number };
 }
 
-export type Listener = (payload: Payload | undefined) => void;
-
 export interface EventBus {
   /** delivers to every open listener of the name; the sender does not wait */
-  send(name: EventName, payload?: Payload): void;
+  send<N extends EventName>(name: N, ...payload: PayloadArgs<N>): void;
   /** returns the removal */
-  listen(name: EventName, fn: Listener): () => void;
+  listen<N extends EventName>(name: N, fn: Listener<N>): () => void;
 }
 
 export type HttpMethod = 'GET' | 'POST';
@@ -165,11 +164,6 @@ export interface UiServices {
   networkNotice(down: boolean): void;
 }
 
-export interface PictureResult {
-  /** local path of the picked picture; absent when nothing was picked */
-  data?: string;
-}
-
 export interface DeviceServices {
   id: string;
   model: string;
@@ -200,7 +194,7 @@ export interface PageServices {
   readonly id: PageId;
   readonly params: Params;
   onClose(fn: () => void): void;
-  listen(name: EventName, fn: Listener): void;
+  listen<N extends EventName>(name: N, fn: Listener<N>): void;
   /** replaces the default back-key behaviour (closing the top window) while installed */
   onBack(fn: () => void): void;
   /** a panel the page draws over itself: while open, the back key closes it before anything else of the page */

@@ -30,9 +30,9 @@ export interface ScreenDef<VM extends ViewModel = ViewModel> {
 }
 
 /** a family's screens: one for each of its built paths */
-export type ScreenFamily<F extends BuiltFamily> = { readonly [P in BuiltPath<F>]: ScreenDef<any> };
+export type ScreenFamily<F extends BuiltFamily> = { readonly [P in BuiltPath<F>]: ScreenDef };
 
-type VmProp<View> = View extends abstract new (...args: any) => { $props: { vm: infer P } } ? P : never;
+type VmProp<View> = View extends abstract new (...args: never) => { $props: { vm: infer P } } ? P : never;
 
 /** the view, when it takes `VM` as its `vm` prop; a type error naming the mismatch otherwise */
 export type ViewOf<VM, View> = [VM] extends [VmProp<View>] ? View : { vmPropMustAccept: VM };

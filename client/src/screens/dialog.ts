@@ -2,7 +2,7 @@
 import { ENDPOINTS } from '../../../wire/endpoints';
 import { reactive } from 'vue';
 import { config } from '../config';
-import { asEventName } from '../platform/eventNames';
+import { asEventName, dialogEvents } from '../platform/eventNames';
 import { isSuccess, replyMsg } from '../tool/api';
 import { textParam, type ScreenContext } from './contract';
 
@@ -12,7 +12,7 @@ export const ACCEPT_DELAY = 1500;
 export function dialog(ctx: ScreenContext) {
   const { page, platform, api, tool } = ctx;
   const isPassword = textParam(page, 'inputType', 'text') === 'password';
-  const event = asEventName(textParam(page, 'event'));
+  const event = asEventName(textParam(page, 'event'), dialogEvents);
   const close = () => platform.windows.closeFrame(page.id.win, page.id.frame ?? 'dialog');
 
   async function checkPassword(dealPass: string) {

@@ -29,7 +29,7 @@ const families: { [F in BuiltFamily]: Family<F> } = {
 
 /** failed imports per family: after one, the chunk is asked for under a fresh address each time */
 const failures = new Map<BuiltFamily, number>();
-type LoadedFamily = { screens: Record<string, ScreenDef<any>> };
+type LoadedFamily = { screens: Record<string, ScreenDef> };
 const imported = new Map<BuiltFamily, LoadedFamily>();
 
 async function importFamily(name: BuiltFamily): Promise<LoadedFamily> {
@@ -47,9 +47,9 @@ async function importFamily(name: BuiltFamily): Promise<LoadedFamily> {
   }
 }
 
-const loaded = new Map<string, Promise<ScreenDef<any>>>();
+const loaded = new Map<string, Promise<ScreenDef>>();
 
-async function find(path: string): Promise<ScreenDef<any>> {
+async function find(path: string): Promise<ScreenDef> {
   const family = familyOf(path);
   const def = family in families ? (await importFamily(family as BuiltFamily)).screens[path] : undefined;
   if (def) return def;
@@ -58,7 +58,7 @@ async function find(path: string): Promise<ScreenDef<any>> {
 }
 
 /** the notice screen (with one warning) when the path has no screen yet; a failed fetch is tried again, under a fresh address, next time */
-export function loadScreen(path: string): Promise<ScreenDef<any>> {
+export function loadScreen(path: string): Promise<ScreenDef> {
   let def = loaded.get(path);
   if (!def) {
     def = find(path);

@@ -1,7 +1,7 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../test/fake';
-import { familyA, familyB, pagedAState, pagedBState } from './paging';
+import { endlessListState, listState, pageByTotal, pagedByTotalState, pageEndlessly, type ListFlags, type ListState } from './paging';
 import { ENDPOINTS } from '../../../wire/endpoints';
 
 /** the goods list under the strict success test */
@@ -12,14 +12,14 @@ function listA(reply: (page: number) => unknown) {
   const fake = createFake();
   fake.reply('Feedback/headlines', (r: { fields: Record<string, string> }) => reply(Number(r.fields.start)));
   const { vm, page } = fake.open((ctx) => {
-    const state = reactive(pagedAState<{ id: number }>());
-    const list = familyA(ctx, state, { call: { endpoint: ENDPOINTS.headlines }, sizeField: 'length' });
+    const state = reactive({ ...pagedByTotalState<{ id: number }>(), state: computed((): ListState => listState(state)) });
+    const list = pageByTotal(ctx, state, { call: { endpoint: ENDPOINTS.headlines }, sizeField: 'length' });
     return Object.assign(state, { start: () => (void list.load(), list.install()) });
   });
   return { fake, vm, page };
 }
 
-describe('family A', () => {
+describe('lists paged by their total', () => {
   it('pages through the record total, then shows the end line without asking again', async () => {
     const { fake, vm, page } = listA((p) => ({ code: 0, data: rows(p < 3 ? 10 : 5, (p - 1) * 10), recordsTotal: 25 }));
     await flush();
@@ -116,7 +116,54 @@ describe('family A', () => {
   });
 });
 
-describe('family B', () => {
+describe('list state', () => {
+  const flags = (set: Partial<ListFlags>): ListFlags => ({ loading: false, failed: false, listMsg: '', nullData: false, ...set });
+
+  it.each<[string, Partial<ListFlags>, ListState]>([
+    ['nothing set: more pages may follow', {}, 'idle'],
+    ['the first page on the way', { loading: true }, 'loading'],
+    ['no reply while nothing shows', { failed: true }, 'failed'],
+    ['a bottom reach after that: "重新加载" stays, not the end line', { failed: true, listMsg: '没有更多数据了' }, 'failed'],
+    ['no rows', { nullData: true }, 'empty'],
+    ['the end line', { listMsg: '没有更多数据了' }, 'done'],
+    ['an endless list, which has no empty state', { listMsg: '没有更多了', nullData: undefined }, 'done'],
+  ])('%s', (_, set, expected) => {
+    expect(listState(flags(set))).toBe(expected);
+  });
+
+  it.each<[string, (page: number) => unknown, number, ListState]>([
+    ['a first page with no reply', () => NO_REPLY, 0, 'failed'],
+    ['an empty first page', () => ({ code: 0, data: [] }), 0, 'empty'],
+    ['a failed first page', () => ({ code: 1, msg: 'x' }), 0, 'empty'],
+    ['a later page that fails', (p) => (p === 1 ? { code: 0, data: rows(10), recordsTotal: 30 } : { code: 1 }), 1, 'empty'],
+    ['a page of a longer list', () => ({ code: 0, data: rows(10), recordsTotal: 30 }), 0, 'idle'],
+    ['a bottom reach past the last page', () => ({ code: 0, data: rows(10), recordsTotal: 10 }), 1, 'done'],
+    ['a later page with no reply, rows showing', (p) => (p === 1 ? { code: 0, data: rows(10), recordsTotal: 30 } : NO_REPLY), 1, 'idle'],
+  ])('the list view-model after %s is %s', async (_, reply, bottomReaches, expected) => {
+    const { vm, page } = listA(reply);
+    expect(vm.state).toBe('loading');
+    await flush();
+    for (let i = 0; i < bottomReaches; i++) {
+      page.scrollToBottom();
+      await flush();
+    }
+    expect(vm.state).toBe(expected);
+  });
+
+  it('is loading again on pull-to-refresh after a failure, and idle once rows come', async () => {
+    let down = true;
+    const { vm, page } = listA(() => (down ? NO_REPLY : { code: 0, data: rows(3), recordsTotal: 30 }));
+    await flush();
+    expect(vm.state).toBe('failed');
+    down = false;
+    page.pullRefresh();
+    expect(vm.state).toBe('loading');
+    await flush();
+    expect(vm.state).toBe('idle');
+  });
+});
+
+describe('endless lists', () => {
   it('replaces on page 1, appends later pages, and asks again for every bottom reach', async () => {
     const fake = createFake();
     const others: unknown[] = [];
@@ -124,8 +171,8 @@ describe('family B', () => {
       Number(r.fields.start) <= 2 ? { code: 0, data: rows(10) } : { code: 1 },
     );
     const { vm, page } = fake.open((ctx) => {
-      const state = reactive(pagedBState<{ id: number }>(rows(3)));
-      const list = familyB(ctx, state, {
+      const state = reactive(endlessListState<{ id: number }>(rows(3)));
+      const list = pageEndlessly(ctx, state, {
         call: { endpoint: strictGoods },
         threshold: 60,
         emptyIsPage: false,
@@ -153,8 +200,8 @@ describe('family B', () => {
     const fake = createFake();
     fake.reply('Goods/getGoodsList', (r: { fields: Record<string, string> }) => ({ code: 0, data: Number(r.fields.start) <= 2 ? rows(10) : [] }));
     const { vm, page } = fake.open((ctx) => {
-      const state = reactive(pagedBState<{ id: number }>());
-      const list = familyB(ctx, state, { call: { endpoint: strictGoods }, threshold: 60, emptyIsPage: true, onOther: () => {} });
+      const state = reactive(endlessListState<{ id: number }>());
+      const list = pageEndlessly(ctx, state, { call: { endpoint: strictGoods }, threshold: 60, emptyIsPage: true, onOther: () => {} });
       return Object.assign(state, { start: () => (list.installBottom(), void list.load()) });
     });
     page.shortContent = true;

@@ -1,12 +1,13 @@
-// The two paging families. `start` is always a page number from 1.
+// The two ways lists page: by the record total the server sends, or endlessly without one.
+// `start` is always a page number from 1.
 import { config } from '../config';
 import type { ScreenContext } from '../screens/contract';
 import { isSuccess, listOf, type PlainCall, type Reply } from './api';
 
 export const PAGE_SIZE = 10;
 
-/** Lists that know their record total (announcements, records, orders, category goods). */
-export interface PagedA<T> {
+/** Lists that know their record total (announcements, money records, orders, category goods). */
+export interface PagedByTotal<T> {
   dataArr: T[];
   page: number;
   length: number;
@@ -19,11 +20,27 @@ export interface PagedA<T> {
   loading: boolean;
 }
 
-export function pagedAState<T>(): PagedA<T> {
+export function pagedByTotalState<T>(): PagedByTotal<T> {
   return { dataArr: [], page: 1, length: PAGE_SIZE, maxPage: 1, listMsg: '', nullData: false, failed: false, loading: false };
 }
 
-export interface FamilyAOptions {
+/**
+ * What a paged list shows under its rows: the skeleton while its first page is on the way, "重新加载"
+ * when that page had no reply, the end line, the empty state, or nothing yet (more pages may follow).
+ */
+export type ListState = 'loading' | 'idle' | 'done' | 'empty' | 'failed';
+
+/** the fields a list's state derives from; an endless list has no empty state and an end line of its own */
+export type ListFlags = Pick<PagedByTotal<unknown>, 'loading' | 'failed' | 'listMsg'> & { nullData?: boolean };
+
+export function listState(list: ListFlags): ListState {
+  if (list.failed) return 'failed';
+  if (list.loading) return 'loading';
+  if (list.nullData) return 'empty';
+  return list.listMsg ? 'done' : 'idle';
+}
+
+export interface PagedByTotalOptions {
   /** the call without paging fields; its entry says what counts as success */
   call: PlainCall;
   sizeField: 'length' | 'pagesize';
@@ -38,7 +55,7 @@ export function maxPageOf(total: unknown, size: number): number {
 }
 
 /** `state` must be reactive: the helper writes its fields. */
-export function familyA<T>(ctx: ScreenContext, state: PagedA<T>, o: FamilyAOptions) {
+export function pageByTotal<T>(ctx: ScreenContext, state: PagedByTotal<T>, o: PagedByTotalOptions) {
   async function load(): Promise<void> {
     const page = state.page;
     state.failed = false;
@@ -91,16 +108,16 @@ export function familyA<T>(ctx: ScreenContext, state: PagedA<T>, o: FamilyAOptio
 }
 
 /** Endless lists without a total (home products, mall tab): every bottom reach asks for the next page. */
-export interface PagedB<T> {
+export interface EndlessList<T> {
   list: T[];
   page: number;
 }
 
-export function pagedBState<T>(initial: T[] = []): PagedB<T> {
+export function endlessListState<T>(initial: T[] = []): EndlessList<T> {
   return { list: initial, page: 1 };
 }
 
-export interface FamilyBOptions<T = unknown> {
+export interface EndlessOptions<T = unknown> {
   /** the call without paging fields; its entry says what counts as success */
   call: PlainCall;
   threshold: number;
@@ -115,11 +132,14 @@ export interface FamilyBOptions<T = unknown> {
 }
 
 /** the call for one page of an endless list */
-export const pageBCall = (call: PlainCall, page: number): PlainCall => ({ ...call, fields: { ...call.fields, start: page, pagesize: PAGE_SIZE } });
+export const endlessPageCall = (call: PlainCall, page: number): PlainCall => ({
+  ...call,
+  fields: { ...call.fields, start: page, pagesize: PAGE_SIZE },
+});
 
-export function familyB<T>(ctx: ScreenContext, state: PagedB<T>, o: FamilyBOptions<T>) {
+export function pageEndlessly<T>(ctx: ScreenContext, state: EndlessList<T>, o: EndlessOptions<T>) {
   async function load(page = state.page): Promise<void> {
-    const reply = await ctx.api.call(pageBCall(o.call, page));
+    const reply = await ctx.api.call(endlessPageCall(o.call, page));
     const rows = listOf<T>(reply?.data);
     if (reply && isSuccess(reply, o.call.endpoint) && (o.emptyIsPage || rows.length > 0)) {
       // a later page is appended in place: its cost does not grow with the pages before it
@@ -149,4 +169,3 @@ export function familyB<T>(ctx: ScreenContext, state: PagedB<T>, o: FamilyBOptio
     },
   };
 }
-

@@ -1,6 +1,7 @@
 // The toolkit every screen gets: windows, dialogs, toasts, paging hooks, pictures, the sign-in gate.
 import { config } from '../config';
-import type { EventName } from '../platform/eventNames';
+import type { DialogEvent, FilterEvent } from '../platform/eventNames';
+import type { AnswerError, DealPwdFlag, EventPayloads, EventsCarrying, PictureAnswer, UploadAnswer } from '../platform/eventPayloads';
 import type { PageServices, Params, Platform } from '../platform/types';
 import type { ScreenPath } from '../screens/paths';
 import type { StatusEntry } from './enum';
@@ -17,7 +18,7 @@ export interface OpenWinOptions {
 
 export interface FilterRecord {
   /** the event the filter panel sends with the chosen status; '' for none */
-  name: EventName | '';
+  name: FilterEvent | '';
   statusArr: readonly StatusEntry[];
 }
 
@@ -34,23 +35,26 @@ export interface OpenHeaderOptions {
   };
 }
 
+/** the events with which the picker and the upload answer */
+export type AnswerEvent = EventsCarrying<PictureAnswer> | EventsCarrying<UploadAnswer>;
+
 export interface Tool {
   openWin(o: OpenWinOptions): void;
   openHeader(o: OpenHeaderOptions): void;
   closeWin(): void;
-  confirm(msg: string, event: EventName): void;
+  confirm(msg: string, event: DialogEvent): void;
   toastInfo(msg: string, time?: number, pos?: 'top' | 'middle' | 'bottom'): void;
   loadMore(fn: () => void): void;
   refreshPage(fn: () => void): void;
-  getPicture(type: 'camera' | 'album', event: EventName): void;
-  uploadImage(endpoint: Endpoint, file: string, event: EventName): void;
-  sendEvent(event: EventName, ret?: unknown, err?: unknown): void;
+  getPicture(type: 'camera' | 'album', event: EventsCarrying<PictureAnswer>): void;
+  uploadImage(endpoint: Endpoint, file: string, event: EventsCarrying<UploadAnswer>): void;
+  sendEvent<N extends AnswerEvent>(event: N, ret: EventPayloads[N]['ret'], err?: AnswerError): void;
   /** the sign-in gate: prompts "请先登录" when signed out; does not stop the caller */
   isLogin(): void;
   /** the signed-out test itself, for callers that must not go on */
   isSignedOut(): boolean;
-  hasDealPwd(event: EventName): void;
-  checkDealPwd(event: EventName): void;
+  hasDealPwd(event: EventsCarrying<DealPwdFlag>): void;
+  checkDealPwd(event: DialogEvent): void;
   /** model(typeVersion)[id], as sign-in and feedback send it */
   deviceDescription(): string;
   formatMoney: typeof formatMoney;
@@ -140,7 +144,7 @@ export function createTool(platform: Platform, page: PageServices, api: Api = cr
       api.upload(endpoint, file).then((reply) => tool.sendEvent(event, reply ?? undefined, reply ? undefined : { msg: config.errMsg }));
     },
     sendEvent(event, ret, err) {
-      events.send(event, { ret, err });
+      events.send<AnswerEvent>(event, { ret, err });
     },
     isLogin() {
       if (!signedOut(store)) return;

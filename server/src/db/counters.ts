@@ -1,7 +1,7 @@
 // Fixed-window counts by key in the database, shared by every server process: the lock-outs, the SMS
 // caps and the per-address request limits all count here.
 import type { Db } from './engine.js';
-import { DAY } from '../time.js';
+import { DAY } from '../base/time.js';
 
 /** no limit counts over a longer window, so older rows are no longer needed */
 const LONGEST_WINDOW = DAY;

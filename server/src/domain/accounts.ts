@@ -1,8 +1,8 @@
 import { LIMITS } from '../../../wire/limits.js';
-import { Refusal, TEXT } from '../errors.js';
-import { inviteLink, renderInviteQr, saveInviteQr } from '../pictures.js';
-import { DECOY_HASH, hashSecret, verifySecret } from '../secrets.js';
-import { smsMessage, type SmsSender } from '../sms.js';
+import { Refusal, TEXT } from '../base/errors.js';
+import { inviteLink, renderInviteQr, saveInviteQr } from './pictures.js';
+import { DECOY_HASH, hashSecret, verifySecret } from './secrets.js';
+import { smsMessage, type SmsSender } from './sms.js';
 import { atomically } from '../db/transaction.js';
 import { CODE_REFUSALS, CodeType, createCodes, type Codes } from './codes.js';
 import type { Lockouts } from './guards.js';

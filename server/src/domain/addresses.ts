@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Db } from '../db/engine.js';
 import { LIMITS, textLength } from '../../../wire/limits.js';
-import { Refusal } from '../errors.js';
+import { Refusal } from '../base/errors.js';
 import type { Places } from './places.js';
 
 export const ADDRESS_LIMIT = 20;

@@ -1,9 +1,9 @@
 import type { Db } from '../db/engine.js';
 import { randomBytes } from 'node:crypto';
 import { atomically } from '../db/transaction.js';
-import { Refusal, TEXT } from '../errors.js';
-import { randomDigits, sha256 } from '../secrets.js';
-import { DAY, MINUTE } from '../time.js';
+import { Refusal, TEXT } from '../base/errors.js';
+import { randomDigits, sha256 } from './secrets.js';
+import { DAY, MINUTE } from '../base/time.js';
 import { createCounters } from '../db/counters.js';
 
 export const CodeType = { signUp: 1, passwordChange: 2, transfer: 3 } as const;

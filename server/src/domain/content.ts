@@ -1,7 +1,7 @@
 import type { Db } from '../db/engine.js';
 import { readCache } from '../db/readCache.js';
 import { atomically } from '../db/transaction.js';
-import { formatTime } from '../time.js';
+import { formatTime } from '../base/time.js';
 
 export interface Banner {
   id: number;
@@ -10,6 +10,9 @@ export interface Banner {
   createTime: string;
   content: string;
 }
+
+/** the longest title and content an announcement may have */
+export const ANNOUNCEMENT_MAX = { title: 200, content: 5000 } as const;
 
 export interface Announcement {
   id: number;

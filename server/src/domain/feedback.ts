@@ -1,8 +1,8 @@
 // Members' feedback: a kind, the text, the device it came from and up to three uploaded pictures.
 import type { Db } from '../db/engine.js';
 import { LIMITS, textLength } from '../../../wire/limits.js';
-import { Refusal } from '../errors.js';
-import { MINUTE } from '../time.js';
+import { Refusal } from '../base/errors.js';
+import { MINUTE } from '../base/time.js';
 import type { Counters } from '../db/counters.js';
 
 export const FEEDBACK_KINDS = ['BUG提交', '版本升级', '优化建议'] as const;

@@ -1,7 +1,7 @@
 import type { Db } from '../db/engine.js';
 import { readCache } from '../db/readCache.js';
 import { atomically } from '../db/transaction.js';
-import { yuan } from '../money.js';
+import { yuan } from '../base/money.js';
 
 export const POINTS_CATEGORY = 24;
 export const CAR_SCORE_CATEGORY = 25;

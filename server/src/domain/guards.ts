@@ -1,9 +1,9 @@
 import type { Counters } from '../db/counters.js';
 import type { Db } from '../db/engine.js';
-import { Refusal, TEXT } from '../errors.js';
+import { Refusal, TEXT } from '../base/errors.js';
 import { atomically } from '../db/transaction.js';
-import { sha256 } from '../secrets.js';
-import { MINUTE } from '../time.js';
+import { sha256 } from './secrets.js';
+import { MINUTE } from '../base/time.js';
 
 const LOCK_WINDOW = 15 * MINUTE;
 const MAX_TRIES = 10;

@@ -1,9 +1,11 @@
-// The ledger: every movement of value is one transaction of balanced entries between accounts.
-// A member has one wallet account per asset; system accounts stand for the world outside.
+// The ledger: every movement of value is one row of balanced entries between two accounts, of one of
+// the kinds listed in MOVEMENTS. A member has one wallet account per asset; system accounts stand for
+// the world outside. (The database transaction a movement is made in is a `Trx`; a member's transfer
+// to another is a row of `transfers` that names its movement.)
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
-import { Refusal } from '../errors.js';
+import { Refusal } from '../base/errors.js';
 
 /** asset kinds are rows of `asset_kinds`; these are the ones the code knows by name */
 export type Asset = 'money' | 'points' | 'carScore' | 'bean';
@@ -16,14 +18,66 @@ const OVERDRAFT: readonly SystemAccount[] = ['clearing', 'opening'];
 
 export type Trx = Transaction<Database>;
 
+/** which account a movement touches: a member's wallet, or one system account */
+type Holder = 'member' | SystemAccount;
+
+interface MovementRule {
+  /** the asset it moves, or the assets it may move */
+  asset: Asset | readonly Asset[];
+  from: Holder;
+  to: Holder;
+  /** the kind as the ledger stores it, when several kinds share one stored name */
+  stored?: string;
+}
+
+const GOODS_ASSETS = ['money', 'points', 'carScore'] as const satisfies readonly Asset[];
+
+/** Every kind of movement, with what it moves and between which accounts. */
+export const MOVEMENTS = {
+  opening: { asset: ASSET_CODES, from: 'opening', to: 'member' },
+  recharge: { asset: 'money', from: 'clearing', to: 'member' },
+  transfer: { asset: ASSET_CODES, from: 'member', to: 'member' },
+  withdrawalHold: { asset: 'money', from: 'member', to: 'pendingWithdrawals' },
+  withdrawalPaid: { asset: 'money', from: 'pendingWithdrawals', to: 'payouts' },
+  withdrawalRefused: { asset: 'money', from: 'pendingWithdrawals', to: 'member' },
+  /** an order paid from the member's wallet */
+  orderPay: { asset: GOODS_ASSETS, from: 'member', to: 'goodsSold' },
+  /** an order paid through the payment channel */
+  orderPayByChannel: { asset: 'money', from: 'clearing', to: 'goodsSold', stored: 'orderPay' },
+  /** a channel payment for an order that could no longer be paid: the money stays the member's */
+  orderPayToWallet: { asset: 'money', from: 'clearing', to: 'member', stored: 'orderPay' },
+  orderRefund: { asset: GOODS_ASSETS, from: 'goodsSold', to: 'member' },
+} as const satisfies Record<string, MovementRule>;
+
+export type MovementKind = keyof typeof MOVEMENTS;
+
+const RULES = Object.entries(MOVEMENTS) as [MovementKind, MovementRule][];
+const storedKind = (kind: MovementKind): string => (MOVEMENTS[kind] as MovementRule).stored ?? kind;
+const assetsOf = (rule: MovementRule): readonly Asset[] => (typeof rule.asset === 'string' ? [rule.asset] : rule.asset);
+const holderOf = (ref: AccountRef): Holder => ('member' in ref ? 'member' : ref.system);
+
+/** whether a stored movement of `kind` in `asset` may go between these accounts */
+function followsItsKind(kind: string, asset: string, from: string, to: string): boolean {
+  return RULES.some(([name, rule]) => storedKind(name) === kind && rule.from === from && rule.to === to && assetsOf(rule).some((a) => a === asset));
+}
+
 export interface Movement {
   asset: Asset;
   from: AccountRef;
   to: AccountRef;
   /** a positive whole number of the asset's units (fen for money) */
   amount: number;
-  kind: string;
+  kind: MovementKind;
   ref?: string;
+}
+
+/** A movement whose asset or accounts are not its kind's is a fault of the code that made it. */
+function checkKind(m: Movement): void {
+  const rule: MovementRule = MOVEMENTS[m.kind];
+  const [from, to] = [holderOf(m.from), holderOf(m.to)];
+  if (from !== rule.from || to !== rule.to || !assetsOf(rule).includes(m.asset)) {
+    throw new Error(`a ${m.kind} movement goes ${rule.from} -> ${rule.to} in ${assetsOf(rule).join('|')}, not ${from} -> ${to} in ${m.asset}`);
+  }
 }
 
 export const SHORT_BALANCE = '您的余额不足！';
@@ -32,11 +86,13 @@ export const SHORT_BALANCE = '您的余额不足！';
 export interface AuditReport {
   clean: boolean;
   accounts: number;
-  transactions: number;
+  movements: number;
   /** accounts whose balance column differs from the sum of their entries */
   differences: { accountId: number; asset: string; owner: string; balance: string; entries: string }[];
-  /** transactions whose entries do not sum to zero in one asset */
-  unbalanced: { transactionId: number; asset: string; sum: string }[];
+  /** movements whose entries do not sum to zero in one asset */
+  unbalanced: { movementId: number; asset: string; sum: string }[];
+  /** movements of a kind not in MOVEMENTS, or between accounts or in an asset that is not their kind's */
+  strays: { kind: string; asset: string; from: string; to: string; movements: number }[];
   /** accounts below zero that may not be */
   negative: { accountId: number; asset: string; owner: string; balance: string }[];
 }
@@ -88,11 +144,12 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
     refuseOverCap,
 
     /**
-     * Moves `amount` from one account to another inside the caller's transaction and returns the
-     * ledger transaction's id; refuses when a guarded account would go below zero.
+     * Moves `amount` from one account to another inside the caller's database transaction and
+     * returns the movement's id; refuses when a guarded account would go below zero.
      */
     async move(trx: Trx, m: Movement, shortText?: string): Promise<number> {
       if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new Error(`ledger amount must be a positive integer: ${m.amount}`);
+      checkKind(m);
       if (!isOpening(m.from)) refuseOverCap(m.asset, m.amount);
       const from = await accountId(trx, m.asset, m.from);
       const to = await accountId(trx, m.asset, m.to);
@@ -104,7 +161,7 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
       }
       const { id } = await trx
         .insertInto('ledgerTransactions')
-        .values({ kind: m.kind, ref: m.ref ?? null, createdAt: now() })
+        .values({ kind: storedKind(m.kind), ref: m.ref ?? null, createdAt: now() })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
@@ -131,7 +188,7 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
       return wallet;
     },
 
-    /** Recomputes every balance from the entries and checks that every transaction balances. */
+    /** Recomputes every balance from the entries and checks that every movement balances and follows its kind. */
     async audit(): Promise<AuditReport> {
       const sums = await db
         .selectFrom('ledgerAccounts as a')
@@ -148,6 +205,23 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
         .groupBy(['e.transactionId', 'a.asset'])
         .having((eb) => eb.fn.sum('e.amount'), '<>', 0)
         .execute();
+      const routes = await db
+        .selectFrom('ledgerTransactions as t')
+        .innerJoin('ledgerEntries as fe', (join) => join.onRef('fe.transactionId', '=', 't.id').on('fe.amount', '<', 0))
+        .innerJoin('ledgerAccounts as fa', 'fa.id', 'fe.accountId')
+        .innerJoin('ledgerEntries as te', (join) => join.onRef('te.transactionId', '=', 't.id').on('te.amount', '>', 0))
+        .innerJoin('ledgerAccounts as ta', 'ta.id', 'te.accountId')
+        .select(['t.kind', 'fa.asset'])
+        .select((eb) => [
+          eb.fn.coalesce('fa.system', sql.lit('member')).as('from'),
+          eb.fn.coalesce('ta.system', sql.lit('member')).as('to'),
+          eb.fn.countAll<number | string>().as('movements'),
+        ])
+        .groupBy(['t.kind', 'fa.asset', 'fa.system', 'ta.system'])
+        .execute();
+      const strays = routes
+        .filter((row) => !followsItsKind(row.kind, row.asset, row.from, row.to))
+        .map((row) => ({ kind: row.kind, asset: row.asset, from: row.from, to: row.to, movements: Number(row.movements) }));
       const { count } = await db
         .selectFrom('ledgerTransactions')
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
@@ -158,13 +232,14 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
       const negative = sums
         .filter((row) => row.overdraft !== 1 && BigInt(row.balance) < 0n)
         .map((row) => ({ accountId: row.id, asset: row.asset, owner: owner(row), balance: row.balance }));
-      const broken = unbalanced.map((row) => ({ transactionId: row.transactionId, asset: row.asset, sum: row.sum }));
+      const broken = unbalanced.map((row) => ({ movementId: row.transactionId, asset: row.asset, sum: row.sum }));
       return {
-        clean: differences.length === 0 && broken.length === 0 && negative.length === 0,
+        clean: differences.length === 0 && broken.length === 0 && negative.length === 0 && strays.length === 0,
         accounts: sums.length,
-        transactions: Number(count),
+        movements: Number(count),
         differences,
         unbalanced: broken,
+        strays,
         negative,
       };
     },

@@ -3,9 +3,9 @@ import type { Db } from '../db/engine.js';
 import type { MembersTable } from '../db/schema.js';
 import { uniqueViolation } from '../db/errors.js';
 import { atomically } from '../db/transaction.js';
-import { Refusal } from '../errors.js';
-import { UPLOAD_PREFIX } from '../pictures.js';
-import { randomInviteCode } from '../secrets.js';
+import { Refusal } from '../base/errors.js';
+import { UPLOAD_PREFIX } from './pictures.js';
+import { randomInviteCode } from './secrets.js';
 
 /** the longest avatar address a call may send */
 export const AVATAR_URL_MAX = 500;

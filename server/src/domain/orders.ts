@@ -2,8 +2,8 @@ import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
 import type { OrderAsset, OrdersTable } from '../db/schema/mall.js';
-import { Refusal } from '../errors.js';
-import { DAY, formatTime, MINUTE } from '../time.js';
+import { Refusal } from '../base/errors.js';
+import { DAY, formatTime, MINUTE } from '../base/time.js';
 import type { Address, Addresses } from './addresses.js';
 import { CAR_SCORE_CATEGORY, POINTS_CATEGORY } from './goods.js';
 import { SHORT_BALANCE, type Ledger } from './ledger.js';
@@ -161,8 +161,9 @@ export function createOrders(deps: OrderDeps) {
       .where('status', '=', Status.unpaid)
       .where('total', '=', payment.amountFen)
       .executeTakeFirst();
-    const into = Number(paid.numUpdatedRows) === 1 ? { system: 'goodsSold' as const } : { member: payment.memberId };
-    await ledger.move(trx, { asset: 'money', from: { system: 'clearing' }, to: into, amount: payment.amountFen, kind: 'orderPay', ref: orderRef(payment.refId) });
+    const movement = { asset: 'money', from: { system: 'clearing' }, amount: payment.amountFen, ref: orderRef(payment.refId) } as const;
+    if (Number(paid.numUpdatedRows) === 1) await ledger.move(trx, { ...movement, to: { system: 'goodsSold' }, kind: 'orderPayByChannel' });
+    else await ledger.move(trx, { ...movement, to: { member: payment.memberId }, kind: 'orderPayToWallet' });
   });
 
   const shipping = (address: Address) => ({

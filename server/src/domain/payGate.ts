@@ -1,5 +1,5 @@
 // A payment from the wallet goes ahead only with the member's trade password or a fresh pay mark of the same session.
-import { Refusal } from '../errors.js';
+import { Refusal } from '../base/errors.js';
 import type { Accounts } from './accounts.js';
 import type { PayMarks } from './guards.js';
 import type { Member } from './members.js';

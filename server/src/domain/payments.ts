@@ -3,9 +3,9 @@
 // notification runs the purpose's handler exactly once.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/engine.js';
-import { Refusal } from '../errors.js';
-import { randomName, randomToken } from '../secrets.js';
-import { MINUTE } from '../time.js';
+import { Refusal } from '../base/errors.js';
+import { randomName, randomToken } from './secrets.js';
+import { MINUTE } from '../base/time.js';
 import type { Trx } from './ledger.js';
 
 export type PaymentPurpose = 'recharge' | 'order';

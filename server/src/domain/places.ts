@@ -1,5 +1,5 @@
 import type { Db } from '../db/engine.js';
-import { Refusal } from '../errors.js';
+import { Refusal } from '../base/errors.js';
 
 /** the range of a place code field */
 export const PLACE_CODE = { min: 0, max: 999_999 };

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { MembersTable } from '../db/schema.js';
 import { LIMITS, textLength } from '../../../wire/limits.js';
-import { Refusal } from '../errors.js';
+import { Refusal } from '../base/errors.js';
 
 export const PROFILE_TEXT = {
   approved: '资料已审核通过,不能修改',

@@ -2,7 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { RechargesTable } from '../db/schema/ledger.js';
-import type { Page } from '../fields.js';
+import type { Page } from './records.js';
 import type { Ledger } from './ledger.js';
 import type { Payments } from './payments.js';
 import { pageOf } from './records.js';

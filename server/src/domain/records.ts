@@ -1,5 +1,4 @@
 // Shared pieces of the money records: serial numbers and pages.
-import type { Page } from '../fields.js';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -8,6 +7,13 @@ export function serialNumber(prefix: string, id: number, createdAt: number): str
   const d = new Date(createdAt);
   const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
   return `${prefix}${stamp}${pad(id, 6)}`;
+}
+
+/** Which page of a list: its number from 1, its size and the rows before it. */
+export interface Page {
+  page: number;
+  size: number;
+  offset: number;
 }
 
 export interface RecordPage<T> {

@@ -3,8 +3,8 @@
 import { createHash } from 'node:crypto';
 import os from 'node:os';
 import type { Db } from '../db/engine.js';
-import { randomName } from '../secrets.js';
-import { DAY, MINUTE } from '../time.js';
+import { randomName } from './secrets.js';
+import { DAY, MINUTE } from '../base/time.js';
 
 export const REPLY_LIFETIME = DAY;
 /** A money call takes seconds; a claim older than this belongs to a process that died, and a retry takes the key over. */

@@ -1,6 +1,6 @@
 import type { Db } from '../db/engine.js';
-import { randomToken, sha256 } from '../secrets.js';
-import { DAY, MINUTE } from '../time.js';
+import { randomToken, sha256 } from './secrets.js';
+import { DAY, MINUTE } from '../base/time.js';
 
 export interface SessionLimits {
   /** days from sign-in to the session's end, however much it is used */

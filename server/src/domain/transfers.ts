@@ -1,8 +1,8 @@
 // Balance transfers between members.
 import type { Db } from '../db/engine.js';
-import { Refusal } from '../errors.js';
-import type { Page } from '../fields.js';
-import type { Ledger } from './ledger.js';
+import { Refusal } from '../base/errors.js';
+import type { Page } from './records.js';
+import type { Asset, Ledger } from './ledger.js';
 import type { Member, Members } from './members.js';
 import type { PayGate, PayProof } from './payGate.js';
 import { pageOf } from './records.js';
@@ -27,27 +27,32 @@ export type Transfers = ReturnType<typeof createTransfers>;
 export function createTransfers(deps: { db: Db; now: () => number; ledger: Ledger; members: Members; gate: PayGate }) {
   const { db, now, ledger, members, gate } = deps;
   return {
-    /** Moves the amount to the receiver; `finish` runs in the same transaction with the transfer made. */
-    async send<R>(member: Member, toUsername: string, amountFen: number, proof: PayProof, finish: Finish<{ id: number; transactionId: number }, R>): Promise<R> {
+    /** Moves the amount of `asset` to the receiver; `finish` runs in the same database transaction with the transfer made. */
+    async send<R>(member: Member, toUsername: string, asset: Asset, amount: number, proof: PayProof, finish: Finish<{ id: number; movementId: number }, R>): Promise<R> {
       if (toUsername === '') throw new Refusal(TRANSFER_REFUSALS.noReceiver);
       const receiver = await members.byUsername(toUsername);
       if (!receiver) throw new Refusal(TRANSFER_REFUSALS.unknownReceiver);
       if (receiver.id === member.id) throw new Refusal(TRANSFER_REFUSALS.self);
       await gate.authorize(member, proof);
       return db.transaction().execute(async (trx) => {
-        const transactionId = await ledger.move(trx, { asset: 'money', from: { member: member.id }, to: { member: receiver.id }, amount: amountFen, kind: 'transfer' });
+        const movementId = await ledger.move(trx, { asset, from: { member: member.id }, to: { member: receiver.id }, amount, kind: 'transfer' });
         const { id } = await trx
           .insertInto('transfers')
-          .values({ fromMember: member.id, toMember: receiver.id, amountFen, transactionId, createdAt: now() })
+          .values({ fromMember: member.id, toMember: receiver.id, amountFen: amount, transactionId: movementId, createdAt: now() })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return finish(trx, { id, transactionId });
+        return finish(trx, { id, movementId });
       });
     },
 
-    /** The member's transfers in both directions, each with the member on the other side. */
-    log(memberId: number, page: Page) {
-      const mine = db.selectFrom('transfers as t').where((eb) => eb.or([eb('t.fromMember', '=', memberId), eb('t.toMember', '=', memberId)]));
+    /** The member's transfers of `asset` in both directions, each with the member on the other side. */
+    log(memberId: number, asset: Asset, page: Page) {
+      const mine = db
+        .selectFrom('transfers as t')
+        .innerJoin('ledgerEntries as e', (join) => join.onRef('e.transactionId', '=', 't.transactionId').on('e.amount', '>', 0))
+        .innerJoin('ledgerAccounts as a', 'a.id', 'e.accountId')
+        .where('a.asset', '=', asset)
+        .where((eb) => eb.or([eb('t.fromMember', '=', memberId), eb('t.toMember', '=', memberId)]));
       return pageOf<TransferRecord>(
         page,
         () => mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

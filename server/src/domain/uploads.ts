@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
-import { Refusal } from '../errors.js';
-import { UPLOAD_PREFIX, type StoredPicture } from '../pictures.js';
-import { DAY, MINUTE } from '../time.js';
+import { Refusal } from '../base/errors.js';
+import { UPLOAD_PREFIX, type StoredPicture } from './pictures.js';
+import { DAY, MINUTE } from '../base/time.js';
 
 export const UPLOAD_TEXT = { tooOften: '上传过于频繁,请稍后再试' } as const;
 
@@ -29,11 +29,21 @@ const FEEDBACK_PICTURES = ['f.imgOne', 'f.imgTwo', 'f.imgThree'] as const;
 
 /** whether any profile or feedback of the upload's maker shows the upload or its thumbnail */
 function inUse(eb: ExpressionBuilder<Database, 'uploads'>) {
-  const shows = (columns: readonly string[], inner: ExpressionBuilder<any, any>) =>
-    inner.or(columns.flatMap((column) => [inner(column, '=', inner.ref('uploads.path')), inner(column, '=', inner.ref('uploads.thumbPath'))]));
   return eb.or([
-    eb.exists(eb.selectFrom('members as m').select('m.id').whereRef('m.id', '=', 'uploads.memberId').where((inner) => shows(MEMBER_PICTURES, inner))),
-    eb.exists(eb.selectFrom('feedback as f').select('f.id').whereRef('f.memberId', '=', 'uploads.memberId').where((inner) => shows(FEEDBACK_PICTURES, inner))),
+    eb.exists(
+      eb
+        .selectFrom('members as m')
+        .select('m.id')
+        .whereRef('m.id', '=', 'uploads.memberId')
+        .where((inner) => inner.or(MEMBER_PICTURES.flatMap((column) => [inner(column, '=', inner.ref('uploads.path')), inner(column, '=', inner.ref('uploads.thumbPath'))]))),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('feedback as f')
+        .select('f.id')
+        .whereRef('f.memberId', '=', 'uploads.memberId')
+        .where((inner) => inner.or(FEEDBACK_PICTURES.flatMap((column) => [inner(column, '=', inner.ref('uploads.path')), inner(column, '=', inner.ref('uploads.thumbPath'))]))),
+    ),
   ]);
 }
 

@@ -2,8 +2,8 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { WithdrawalsTable } from '../db/schema/ledger.js';
-import { Refusal } from '../errors.js';
-import type { Page } from '../fields.js';
+import { Refusal } from '../base/errors.js';
+import type { Page } from './records.js';
 import type { Ledger } from './ledger.js';
 import type { Member } from './members.js';
 import type { PayGate, PayProof } from './payGate.js';
@@ -32,7 +32,7 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
     async request<R>(
       member: Member,
       input: { amountFen: number; leaveWord: string; urgency: number; proof: PayProof },
-      finish: Finish<{ id: number; transactionId: number }, R>,
+      finish: Finish<{ id: number; movementId: number }, R>,
     ): Promise<R> {
       if (input.amountFen < MIN_WITHDRAWAL_FEN) throw new Refusal(WITHDRAWAL_REFUSALS.tooSmall);
       if (member.status !== 1 || member.bankCard === '') throw new Refusal(WITHDRAWAL_REFUSALS.profile);
@@ -44,7 +44,7 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
           .values({ memberId: member.id, amountFen: input.amountFen, leaveWord: input.leaveWord, urgency: input.urgency, status: WithdrawalStatus.pending, createdAt: at, updatedAt: at })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const transactionId = await ledger.move(trx, {
+        const movementId = await ledger.move(trx, {
           asset: 'money',
           from: { member: member.id },
           to: { system: 'pendingWithdrawals' },
@@ -52,13 +52,13 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
           kind: 'withdrawalHold',
           ref: `withdrawal:${id}`,
         });
-        return finish(trx, { id, transactionId });
+        return finish(trx, { id, movementId });
       });
     },
 
     pending: () => db.selectFrom('withdrawals').select(columns).where('status', '=', WithdrawalStatus.pending).orderBy('id').execute(),
 
-    /** Pays a pending withdrawal out or gives the money back; answers the ledger transaction. */
+    /** Pays a pending withdrawal out or gives the money back; answers the movement's id. */
     settle(id: number, decision: 'pay' | 'refuse'): Promise<number> {
       return db.transaction().execute(async (trx) => {
         const row = await trx.selectFrom('withdrawals').select(['memberId', 'amountFen']).where('id', '=', id).executeTakeFirst();

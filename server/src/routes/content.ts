@@ -1,8 +1,12 @@
+// What the home tab shows everyone: banners and announcements:
+//   Index/getBanner       the banners
+//   Feedback/headlines    a page of announcements
+//   User/HeadlinesPopUp   the announcement to show in a pop-up, if any
 import type { FastifyInstance } from 'fastify';
-import type { Fields } from '../fields.js';
-import { ok, paged } from '../envelope.js';
+import type { Fields } from '../http/fields.js';
+import { ok, paged } from '../http/envelope.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
-import { definePublicRead, type Context } from './call.js';
+import { defineCall, definePublicRead, type Context } from '../http/call.js';
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { content } = ctx.services;
@@ -31,4 +35,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
       return paged(rows, total);
     },
   );
+
+  // the announcement shown in a pop-up at start, when there is one
+  defineCall(app, ENDPOINTS.headlinesPopUp, async () => {
+    const popup = await content.popup();
+    return ok(popup ? [popup] : [], '获取成功');
+  });
 }

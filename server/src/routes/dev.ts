@@ -1,7 +1,9 @@
+// Development mode only:
+//   GET /dev/sms-outbox?phone=...   the latest codes sent to one phone (loopback only)
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../envelope.js';
-import { TEXT } from '../errors.js';
-import type { DevSender } from '../sms.js';
+import { fail, ok } from '../http/envelope.js';
+import { TEXT } from '../base/errors.js';
+import type { DevSender } from '../domain/sms.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

@@ -1,10 +1,15 @@
+// The catalogue, public to visitors too:
+//   Goods/getGoodsListForIndex   a page of the goods the home tab shows
+//   Goods/getGoodsList           a page of one category's goods
+//   Goods/getCategory            the categories
+//   Goods/get                    one goods page with its kinds (skus)
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Fields } from '../fields.js';
-import { fail, ok, paged } from '../envelope.js';
-import { Refusal } from '../errors.js';
+import type { Fields } from '../http/fields.js';
+import { fail, ok, paged } from '../http/envelope.js';
+import { Refusal } from '../base/errors.js';
 import { priceText, type GoodsRow } from '../domain/goods.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
-import { defineCall, definePublicRead, type Context } from './call.js';
+import { defineCall, definePublicRead, type Context } from '../http/call.js';
 
 export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   const { goods } = ctx.services;

@@ -1,16 +1,26 @@
+// The wallet: balances, recharges and withdrawals:
+//   Wallet/getWalletInfo            the member's balances
+//   Wallet/yop_recharge_by_phone    opens a recharge paid through the channel (a money call)
+//   Wallet/yop_recharge_by_pc       the same, answering only the payment page's address (a money call)
+//   Wallet/withdraw                 holds an amount for the operator's review (a money call)
+//   Wallet/getRechargeLog           a page of the member's recharges
+//   Wallet/getWithdrawLog           a page of the member's withdrawals
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LIMITS } from '../../../wire/limits.js';
-import { ok, paged } from '../envelope.js';
-import { parseYuan, yuan } from '../money.js';
+import { ok, paged } from '../http/envelope.js';
+import { parseYuan, yuan } from '../base/money.js';
 import type { RechargeVia } from '../domain/recharges.js';
 import { serialNumber } from '../domain/records.js';
-import type { Fields } from '../fields.js';
-import { formatTime } from '../time.js';
+import type { Fields } from '../http/fields.js';
+import { formatTime } from '../base/time.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
-import { defineCall, type Context, type Session } from './call.js';
-import { defineMoneyCall, type Outcome } from './replay.js';
+import { defineCall, type Context, type Session } from '../http/call.js';
+import { defineMoneyCall, type Outcome } from '../http/replay.js';
 
 export const DEAL_PASSWORD_FIELD = { max: 64 };
+
+/** A transfer or a withdrawal as its reply names it: its id, and its movement as `transactionId`. */
+export const madeReply = ({ id, movementId }: { id: number; movementId: number }) => ({ id, transactionId: movementId });
 
 /** The fields a recharge and a withdrawal record share; the serial number starts with `prefix`. */
 const movement = (prefix: string, row: { id: number; amountFen: number; status: number; createdAt: number; updatedAt: number }) => ({
@@ -69,7 +79,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
       urgency: f.optInt('urgency', { max: 9 }) ?? 0,
       proof: { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token },
     };
-    return withdrawals.request(member, request, (trx, done) => outcome.keep(trx, ok(done, '提现申请已提交,请等待审核')));
+    return withdrawals.request(member, request, (trx, done) => outcome.keep(trx, ok(madeReply(done), '提现申请已提交,请等待审核')));
   });
 
   defineCall(app, ENDPOINTS.rechargeLog, async (_req, f, { member }) => {

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TEXT } from '../../src/errors.js';
+import { TEXT } from '../../src/base/errors.js';
 import { addMember, build, testCluster, type Reply, type TestApp } from '../helpers.js';
 import { findServerBinaries, startCluster } from './cluster.js';
 import { freshDatabase } from './databases.js';
@@ -45,7 +45,7 @@ async function burst(t: TestApp, lanes: number, per: number, between: (answered:
 
 /** The operator command in its own process: its exit code and what it wrote. */
 function operator(url: string, ...args: string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], { env: { ...process.env, MALL_DB: url }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/operator/cli.ts', ...args], { env: { ...process.env, MALL_DB: url }, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk));

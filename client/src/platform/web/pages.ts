@@ -5,7 +5,7 @@ import type { EventBus, PageId, PageLayer, PageServices, Params } from '../types
 import { guarded } from './guard';
 import { createBottomWatch, type ScrollMetrics } from './scroll';
 
-export type ScreenLoader = (path: string) => Promise<ScreenDef<any> | undefined>;
+export type ScreenLoader = (path: string) => Promise<ScreenDef | undefined>;
 
 export interface PageDeps {
   events: EventBus;
@@ -16,7 +16,7 @@ export interface PageInit {
   id: PageId;
   params?: Params;
   bounce?: boolean;
-  load(): Promise<ScreenDef<any> | undefined>;
+  load(): Promise<ScreenDef | undefined>;
 }
 
 interface PageShape {
@@ -24,7 +24,7 @@ interface PageShape {
   readonly id: PageId;
   readonly bounce: boolean;
   /** undefined while loading, null when the screen could not be made */
-  readonly def: ShallowRef<ScreenDef<any> | null | undefined>;
+  readonly def: ShallowRef<ScreenDef | null | undefined>;
   /** the screen's code could not be fetched (server down, offline): the page offers a retry */
   readonly failed: ShallowRef<boolean>;
   retry(): void;

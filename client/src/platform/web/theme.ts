@@ -5,13 +5,22 @@ import { onBeforeUnmount, ref, type Ref } from 'vue';
 
 export type ThemeMode = 'light' | 'dark';
 
-const brand = { brand: '#e71434', brandDark: '#c10f2c', brandLight: '#f04a5e', onBrand: '#fff' };
+const brand = { brand: '#e71434', brandDark: '#c10f2c', brandLight: '#f04a5e', onBrand: '#fff', onBrandDim: '#888' };
+/** the same in both modes: what lies over a window, full-screen pictures, the gold badge's text, the VIP tag */
+const fixed = {
+  scrim: 'rgba(0, 0, 0, 0.5)',
+  viewer: '#000',
+  onViewer: '#fff',
+  onGold: '#7a2a00',
+  vipTag: '#3d3d3d',
+};
 /** the brand colour of text and thin lines, which must stand out from the surface behind them */
 const brandText = { light: brand.brand, dark: '#ff6b7d' };
 
 export const colours: Record<ThemeMode, Record<string, string>> = {
   light: {
     ...brand,
+    ...fixed,
     brandText: brandText.light,
     text: '#333',
     text2: '#666',
@@ -27,9 +36,14 @@ export const colours: Record<ThemeMode, Record<string, string>> = {
     link: '#1565c0',
     /** the VIP badge behind white text */
     vip: '#b45309',
+    /** VIP prices, on the surface */
+    vipText: '#b45309',
+    /** a toast lies over anything, dialogs too: nearly opaque, so that nothing shows through its text */
+    toast: 'rgba(34, 34, 34, 0.94)',
   },
   dark: {
     ...brand,
+    ...fixed,
     brandText: brandText.dark,
     text: '#f2f2f2',
     text2: '#c8c8c8',
@@ -42,8 +56,13 @@ export const colours: Record<ThemeMode, Record<string, string>> = {
     success: '#07c160',
     link: '#4aa3ff',
     vip: '#b45309',
+    vipText: '#f5a524',
+    toast: 'rgba(72, 72, 74, 0.96)',
   },
 };
+
+/** what covers a window's own title and tab bars (its frames), and a screen's content (the panels it lays over itself) */
+export const layers = { overlay: '20' };
 
 export const radii = { xs: '4px', sm: '6px', md: '8px', lg: '10px', xl: '15px', pill: '24px' };
 
@@ -63,12 +82,13 @@ export const fontSizes = {
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`).replace(/([a-z])(\d)/g, '$1-$2');
 
-/** the custom properties of our own styles, e.g. `--kelo-brand`, `--kelo-radius-md`, `--kelo-font-lg` */
+/** the custom properties of our own styles, e.g. `--kelo-brand`, `--kelo-radius-md`, `--kelo-font-lg`, `--kelo-layer-overlay` */
 export function customProperties(mode: ThemeMode): Record<string, string> {
   return {
     ...Object.fromEntries(Object.entries(colours[mode]).map(([k, v]) => [`--kelo-${kebab(k)}`, v])),
     ...Object.fromEntries(Object.entries(radii).map(([k, v]) => [`--kelo-radius-${k}`, v])),
     ...Object.fromEntries(Object.entries(fontSizes).map(([k, v]) => [`--kelo-font-${k}`, v])),
+    ...Object.fromEntries(Object.entries(layers).map(([k, v]) => [`--kelo-layer-${k}`, v])),
   };
 }
 
@@ -95,6 +115,10 @@ export const vantThemeVars: Record<string, string> = {
   navBarTitleFontSize: 'var(--kelo-font-title)',
   cellBackground: 'var(--kelo-surface)',
   cellTextColor: 'var(--kelo-text)',
+  actionSheetCancelTextColor: 'var(--kelo-text)',
+  overlayBackground: 'var(--kelo-scrim)',
+  toastBackground: 'var(--kelo-toast)',
+  toastTextColor: 'var(--kelo-on-brand)',
 };
 
 const darkQuery = '(prefers-color-scheme: dark)';

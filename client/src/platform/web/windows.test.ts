@@ -5,6 +5,7 @@ import { flush } from '../../../test/fake';
 import { backScenarios, playBack, type BackDriver } from '../../../test/backScenarios';
 import { hostScenarios } from '../../../test/hostScenarios';
 import type { ScreenContext, ScreenDef, ScreenPath } from '../../screens/contract';
+import { dialog as dialogScreen } from '../../screens/dialog';
 import { screens as frameScreens } from '../../screens/frame';
 import { loadScreen } from '../../screens/registry';
 import type { PageId } from '../types';
@@ -446,7 +447,7 @@ describe('the sign-in gate on the browser host', () => {
       const dialog = stack()
         .state.windows.find((w) => w.name === win)!
         .children.find((c) => c.name === 'dialog') as FrameNode;
-      (dialog.page.vm.value as ReturnType<typeof frameScreens.dialog.create>).ok();
+      (dialog.page.vm.value as ReturnType<typeof dialogScreen>).ok();
     };
     ok('two');
     await settle();

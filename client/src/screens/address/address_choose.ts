@@ -1,7 +1,7 @@
 // The chooser of an order's address: each tap sends `chooseAddress`; the window closes after the first.
 import { computed, reactive } from 'vue';
 import { textParam, type ScreenContext } from '../contract';
-import { addressCard, fetchAddresses, type AddressCard, type AddressRecord } from './addresses';
+import { addressCard, addressIdOf, fetchAddresses, type AddressCard, type AddressRecord } from './addresses';
 import { CLOSE_DELAY } from './addressForm';
 
 export function addressChoose(ctx: ScreenContext) {
@@ -24,7 +24,7 @@ export function addressChoose(ctx: ScreenContext) {
       vm.nullData = rows.length === 0;
     },
     choose(card: AddressCard) {
-      platform.events.send('chooseAddress', { addressId: card.record.id });
+      platform.events.send('chooseAddress', { addressId: addressIdOf(card.record) });
       vm.chosen = String(card.record.id);
       if (closing) return;
       closing = true;

@@ -30,6 +30,11 @@ export function addressCard(record: AddressRecord): AddressCard {
   };
 }
 
+/** the record's id as the server wrote it: a number stays one, anything else reads as text */
+export function addressIdOf(record: AddressRecord): number | string {
+  return typeof record.id === 'number' ? record.id : asText(record.id);
+}
+
 /** the member's addresses behind the progress indicator; null without a reply (after the toast) */
 export async function fetchAddresses({ api, tool }: ScreenContext): Promise<AddressRecord[] | null> {
   const reply = await api.call({ endpoint: ENDPOINTS.addresses, progress: true });

@@ -2,7 +2,7 @@
 import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
-import { familyB, pagedBState } from '../../tool/paging';
+import { endlessListState, listState, pageEndlessly, type ListState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
 import { catalogueView, foldOnBack } from './catalogue';
 import { goodsCard, kindOf, openGoods, priceText, type GoodsRecord } from '../common/goods';
@@ -11,8 +11,8 @@ export const MALL_END_TEXT = '没有更多了';
 
 export function agentsMallIndex(ctx: ScreenContext) {
   const { tool, page } = ctx;
-  const goods = reactive(pagedBState<GoodsRecord>());
-  const list = familyB(ctx, goods, {
+  const goods = reactive(endlessListState<GoodsRecord>());
+  const list = pageEndlessly(ctx, goods, {
     call: { endpoint: ENDPOINTS.goodsList, progress: true },
     threshold: 60,
     emptyIsPage: false,
@@ -46,6 +46,7 @@ export function agentsMallIndex(ctx: ScreenContext) {
     get endText(): string {
       return vm.listMsg ? MALL_END_TEXT : '';
     },
+    state: computed((): ListState => listState({ loading: vm.loading, failed: vm.failed, listMsg: vm.endText })),
     cards: computed(() => goods.list.map((r) => goodsCard(r, (g) => priceText(kindOf(g.categoryId), g.markPrice)))),
     start() {
       foldOnBack(page, vm);

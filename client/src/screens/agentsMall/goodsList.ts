@@ -1,7 +1,7 @@
 // The category goods lists: one category's goods, paged by their total, priced and opened as one kind.
 import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
-import { familyA, pagedAState } from '../../tool/paging';
+import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
 import { textParam, type ScreenContext } from '../contract';
 import { catalogueView, foldOnBack } from './catalogue';
 import { detailScreen, goodsCard, listScreens, priceText, type GoodsCard, type GoodsRecord, type ListScreen } from '../common/goods';
@@ -13,7 +13,8 @@ export function goodsList(screen: ListScreen) {
   return (ctx: ScreenContext) => {
     const { tool, page } = ctx;
     const vm = reactive({
-      ...pagedAState<GoodsRecord>(),
+      ...pagedByTotalState<GoodsRecord>(),
+      state: computed((): ListState => listState(vm)),
       ...catalogueView(),
       cards: computed((): GoodsCard[] => vm.dataArr.map((r) => goodsCard(r, (g) => priceText(kind, g.markPrice)))),
       start() {
@@ -31,7 +32,7 @@ export function goodsList(screen: ListScreen) {
         tool.openWin({ url: detailScreen[kind], param: { goodsId: record.id } });
       },
     });
-    const list = familyA(ctx, vm, {
+    const list = pageByTotal(ctx, vm, {
       call: { endpoint: ENDPOINTS.goodsList, fields: { categoryId: textParam(page, 'goodsId') } },
       sizeField: 'pagesize',
       endText: LIST_END_TEXT,

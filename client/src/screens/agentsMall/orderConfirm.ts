@@ -2,7 +2,7 @@
 import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
-import type { Payload } from '../../platform/types';
+import type { AddressChoice } from '../../platform/eventPayloads';
 import { asText, isSuccess, listOf, recordOf, replyMsg } from '../../tool/api';
 import { plainProduct } from '../../tool/decimal';
 import { createMoneyCall } from '../../tool/moneyCall';
@@ -59,7 +59,7 @@ export function orderConfirm(kind: Kind) {
       vm.addressData = shown;
     }
 
-    async function changeAddress(payload: Payload | undefined): Promise<void> {
+    async function changeAddress(payload: AddressChoice): Promise<void> {
       const addressId = payload?.addressId;
       const reply = await api.call({
         endpoint: ENDPOINTS.updateOrderAddress,

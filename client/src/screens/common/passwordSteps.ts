@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { config } from '../../config';
 import { isSuccess, replyMsg, type FieldValue, type PlainCall } from '../../tool/api';
 import { createCountdown } from '../../tool/countdown';
-import type { EventName } from '../../platform/eventNames';
+import type { SignalEvent } from '../../platform/eventPayloads';
 import { isPwd } from '../../tool/rules';
 import type { ScreenContext } from '../contract';
 
@@ -16,9 +16,9 @@ export const CLOSE_DELAY = 1500;
 
 export interface StepEvents {
   /** step 2 -> step 1: stop the countdown and empty the code */
-  reset: EventName;
+  reset: SignalEvent;
   /** step 2 -> step 1: close */
-  close: EventName;
+  close: SignalEvent;
 }
 
 /** Step 1's SMS button: busy from the tap until the countdown after a successful reply ends. */

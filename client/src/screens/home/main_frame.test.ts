@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY, type Addressed, type Fake } from '../../../test/fake';
-import { mainFrame, rotate } from './main_frame';
+import { mainFrame, tickerPassMs } from './main_frame';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const products = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i, categoryId: 3, title: `g${from + i}`, markPrice: '9.90' }));
+const products = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, categoryId: 3, title: `g${from + i}`, markPrice: '9.90' }));
 
 function home(routes: Partial<Record<Addressed, unknown>> = {}, prepare: (fake: Fake) => void = () => {}) {
   const fake = createFake();
@@ -18,31 +19,26 @@ function home(routes: Partial<Record<Addressed, unknown>> = {}, prepare: (fake: 
 
 describe('headline ticker', () => {
   it.each([
-    ['a', 7, 'a'],
-    ['abcde', 5, 'abcde'],
-    ['abcde', 1, 'cdeab'],
-    ['abcdef', 3, 'abcdef'],
-  ])('%j after %i steps reads %j', (text, steps, after) => {
-    let t = text;
-    for (let i = 0; i < steps; i++) t = rotate(t);
-    expect(t).toBe(after);
+    ['暂无公告！！', 6 + 4, 2500],
+    ['Kelo商城公告第26期', 12 + 4, 4000],
+    ['', 4, 1000],
+  ])('runs %j whole, a pass of %i characters at two every 500 ms', (text, _chars, ms) => {
+    expect(tickerPassMs(text)).toBe(ms);
   });
 
-  it('rotates the placeholder, then the headline from its own start, every 500 ms until the page closes', async () => {
+  it('shows the placeholder whole, then the headline whole from its own start, its pass timed for its length', async () => {
     const held = { code: 0, data: [{ title: '新品上架', createTime: 't', content: 'c' }] };
     let headlines!: ReturnType<Fake['hold']>;
-    const { fake, vm, page } = home({}, (f) => (headlines = f.hold('Feedback/headlines')));
+    const { fake, vm } = home({}, (f) => (headlines = f.hold('Feedback/headlines')));
     expect(vm.ticker).toBe('暂无公告！！');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(vm.ticker).toBe('公告！！暂无');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(vm.ticker).toBe('暂无公告！！');
+    expect(vm.tickerMs).toBe(2500);
     headlines.release(held);
     await flush();
-    expect(vm.ticker).toBe('新品上架');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(vm.ticker).toBe('上架新品');
-    page.close();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(vm.ticker).toBe('上架新品');
+    expect(vm.ticker).toBe('新品上架');
+    expect(vm.tickerMs).toBe(2000);
     expect(fake.requestsTo('Feedback/headlines')[0]!.fields).toEqual({ AccessToken: 'tk' });
   });
 
@@ -51,7 +47,9 @@ describe('headline ticker', () => {
     const { fake, vm } = home({ 'Feedback/headlines': { code: '0', data: [notice, { title: '公告二' }] } });
     await flush();
     vm.tapTicker();
-    expect(fake.windows).toMatchObject([{ url: 'publicWin', param: { title: '公告详情', frameUrl: 'news/news_detail', param: { value: notice } } }]);
+    expect(fake.windows).toMatchObject([
+      { url: 'publicWin', param: { title: '公告详情', frameUrl: 'news/news_detail', param: { value: notice } } },
+    ]);
   });
 
   it.each([
@@ -79,7 +77,8 @@ describe('product list', () => {
 
   it('asks for every next page after the end, toasting the end each time, without a progress indicator', async () => {
     const { fake, vm, page } = home({
-      'Goods/getGoodsListForIndex': (r: { fields: Record<string, string> }) => (r.fields.start === '1' ? { code: 0, data: products(10) } : { code: 1 }),
+      'Goods/getGoodsListForIndex': (r: { fields: Record<string, string> }) =>
+        r.fields.start === '1' ? { code: 0, data: products(10) } : { code: 1 },
     });
     await flush();
     expect(vm.productList).toHaveLength(10);
@@ -100,7 +99,10 @@ describe('product list', () => {
 
   it('replaces the sample cards with page 1 and appends later pages', async () => {
     const { vm, page } = home({
-      'Goods/getGoodsListForIndex': (r: { fields: Record<string, string> }) => ({ code: 0, data: products(10, (Number(r.fields.start) - 1) * 10) }),
+      'Goods/getGoodsListForIndex': (r: { fields: Record<string, string> }) => ({
+        code: 0,
+        data: products(10, (Number(r.fields.start) - 1) * 10),
+      }),
     });
     await flush();
     page.scrollToBottom();
@@ -110,7 +112,10 @@ describe('product list', () => {
 
   it('makes each card once: a later page leaves the cards before it as they were', async () => {
     const { vm, page } = home({
-      'Goods/getGoodsListForIndex': (r: { fields: Record<string, string> }) => ({ code: 0, data: products(10, (Number(r.fields.start) - 1) * 10) }),
+      'Goods/getGoodsListForIndex': (r: { fields: Record<string, string> }) => ({
+        code: 0,
+        data: products(10, (Number(r.fields.start) - 1) * 10),
+      }),
     });
     await flush();
     const first = [...vm.cards];
@@ -223,7 +228,12 @@ describe('banner carousel', () => {
 
 it('asks for products, categories and banners at creation and the headline at start, in that order', () => {
   const { fake } = home();
-  expect(fake.requests.map((r) => r.endpoint)).toEqual(['Goods/getGoodsListForIndex', 'Goods/getCategory', 'Index/getBanner', 'Feedback/headlines']);
+  expect(fake.requests.map((r) => r.endpoint)).toEqual([
+    'Goods/getGoodsListForIndex',
+    'Goods/getCategory',
+    'Index/getBanner',
+    'Feedback/headlines',
+  ]);
 });
 
 describe('server unreachable', () => {

@@ -2,7 +2,7 @@
 import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive, shallowReactive } from 'vue';
 import { isSuccess, listOf } from '../../tool/api';
-import { familyB, pagedBState } from '../../tool/paging';
+import { pageEndlessly, endlessListState } from '../../tool/paging';
 import { bannersCall, homeGoodsCall } from '../../tool/publicCalls';
 import type { ScreenContext } from '../contract';
 import { safeImage } from '../common/image';
@@ -18,15 +18,19 @@ import {
   type GoodsRecord,
 } from '../common/goods';
 
+/** the ticker's pace: two characters every 500 ms */
 export const TICK_MS = 500;
+export const TICK_CHARS = 2;
+/** the room, in characters, between the end of the ticker's text and its next pass */
+export const TICKER_GAP_CHARS = 4;
 export const LOADING_LINGER_MS = 1000;
 export const NO_HEADLINE = '暂无公告！！';
 export const LIST_END_TOAST = '没有更多了';
 export const LIST_FAIL_TOAST = '获取商品列表失败';
 
-/** one ticker step: the first two characters move to the end */
-export function rotate(text: string): string {
-  return text.slice(2) + text.slice(0, 2);
+/** how long one pass of the ticker takes: the whole text and the gap after it, at the ticker's pace */
+export function tickerPassMs(text: string): number {
+  return ((Array.from(text).length + TICKER_GAP_CHARS) / TICK_CHARS) * TICK_MS;
 }
 
 export type Banner = Record<string, unknown>;
@@ -40,12 +44,12 @@ export function bannerReacts(b: Banner): boolean {
 const sampleProducts = (): GoodsRecord[] => Array.from({ length: 3 }, () => ({ title: '商品标题' }));
 
 export function mainFrame(ctx: ScreenContext) {
-  const { api, tool, page } = ctx;
+  const { api, tool } = ctx;
   const toCard = (r: GoodsRecord) => goodsCard(r, (g) => priceText(kindOf(g.categoryId), g.markPrice));
-  const products = reactive(pagedBState(sampleProducts()));
+  const products = reactive(endlessListState(sampleProducts()));
   /** one card per record, made once as its page arrives; the sample records get none: they are no goods */
   const cards = shallowReactive<GoodsCard[]>([]);
-  const list = familyB<GoodsRecord>(ctx, products, {
+  const list = pageEndlessly<GoodsRecord>(ctx, products, {
     call: homeGoodsCall(),
     threshold: 60,
     emptyIsPage: true,
@@ -104,13 +108,15 @@ export function mainFrame(ctx: ScreenContext) {
     bannerImages: computed((): string[] => vm.banners.map((b) => safeImage(b.image))),
     /** the banner last opened by a tap */
     content: {} as Banner,
+    /** the whole text; the view runs it to the left, once a pass, and starts again after a gap */
     ticker: NO_HEADLINE,
+    get tickerMs(): number {
+      return tickerPassMs(vm.ticker);
+    },
     /** whether the ticker reacts to a tap */
     istrue: true,
     headline: undefined as Record<string, unknown> | undefined,
     start() {
-      const timer = setInterval(() => (vm.ticker = rotate(vm.ticker)), TICK_MS);
-      page.onClose(() => clearInterval(timer));
       void readHeadline();
     },
     tapCategory(cell: CategoryCell) {

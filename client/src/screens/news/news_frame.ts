@@ -1,7 +1,7 @@
 // The announcement list, paged by its total.
 import { ENDPOINTS } from '../../../../wire/endpoints';
-import { reactive } from 'vue';
-import { familyA, pagedAState } from '../../tool/paging';
+import { computed, reactive } from 'vue';
+import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
 
 export type Announcement = Record<string, unknown>;
@@ -9,7 +9,8 @@ export type Announcement = Record<string, unknown>;
 export function newsFrame(ctx: ScreenContext) {
   const { tool } = ctx;
   const vm = reactive({
-    ...pagedAState<Announcement>(),
+    ...pagedByTotalState<Announcement>(),
+    state: computed((): ListState => listState(vm)),
     start() {
       void list.load();
       list.install();
@@ -21,6 +22,6 @@ export function newsFrame(ctx: ScreenContext) {
       tool.openHeader({ frame: { title: '公告详情', url: 'news/news_detail', param: { value } } });
     },
   });
-  const list = familyA(ctx, vm, { call: { endpoint: ENDPOINTS.headlines }, sizeField: 'length' });
+  const list = pageByTotal(ctx, vm, { call: { endpoint: ENDPOINTS.headlines }, sizeField: 'length' });
   return vm;
 }

@@ -2,7 +2,7 @@
 import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { asText } from '../../tool/api';
-import { familyA, pagedAState } from '../../tool/paging';
+import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
 import { kindOf, priceText } from '../common/goods';
 import { createClock, firstLine, openOrderDetail, openOrderPayment, payable, type GoodsLine, type OrderRecord, type Payable } from './orders';
@@ -35,7 +35,8 @@ export function orderStatus(index: ListIndex) {
     const { page, tool } = ctx;
     const clock = index === UNPAID_LIST ? createClock((fn) => page.onClose(fn)) : undefined;
     const vm = reactive({
-      ...pagedAState<OrderRecord>(),
+      ...pagedByTotalState<OrderRecord>(),
+      state: computed((): ListState => listState(vm)),
       cards: computed((): OrderCard[] =>
         vm.dataArr.map((order) => ({ ...orderCard(order), ...(clock && { pay: payable(order, clock.now) }) })),
       ),
@@ -61,7 +62,7 @@ export function orderStatus(index: ListIndex) {
         if (card.pay?.open) openOrderPayment(tool, card.order);
       },
     });
-    const list = familyA(ctx, vm, {
+    const list = pageByTotal(ctx, vm, {
       call: { endpoint: ENDPOINTS.orderList, fields: { status: LIST_STATUS[index] } },
       sizeField: 'length',
     });

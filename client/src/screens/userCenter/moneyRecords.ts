@@ -1,9 +1,9 @@
 // The three money record lists, ten records a page, every status shown.
 import { ENDPOINTS } from '../../../../wire/endpoints';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { asText } from '../../tool/api';
 import type { FontColor } from '../../tool/enum';
-import { familyA, pagedAState } from '../../tool/paging';
+import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
 import { safeImage } from '../common/image';
 import defaultPicture from './avatar.svg';
@@ -87,7 +87,8 @@ type RecordCall = (typeof ENDPOINTS)['rechargeLog' | 'withdrawLog' | 'pushLog'];
 
 function recordList<Card>(ctx: ScreenContext, endpoint: RecordCall, card: (r: MoneyRecord) => Card) {
   const state = reactive({
-    ...pagedAState<MoneyRecord>(),
+    ...pagedByTotalState<MoneyRecord>(),
+    state: computed((): ListState => listState(state)),
     /** the records as their cards show them */
     get cards(): Card[] {
       return state.dataArr.map(card);
@@ -100,7 +101,7 @@ function recordList<Card>(ctx: ScreenContext, endpoint: RecordCall, card: (r: Mo
       list.refresh();
     },
   });
-  const list = familyA(ctx, state, {
+  const list = pageByTotal(ctx, state, {
     call: { endpoint },
     sizeField: 'length',
     noReplyMsg: '暂无记录',

@@ -51,11 +51,11 @@ export function settings_questions(ctx: ScreenContext) {
     start() {
       // one listener each for the screen's life, so a picture is uploaded and appended once
       page.listen('getPictureAtQuestion', (payload) => {
-        const path = recordOf(payload?.ret).data;
-        if (typeof path === 'string' && path !== '') tool.uploadImage(ENDPOINTS.upload, path, 'uploadImageAtQuestion');
+        const path = payload.ret.data;
+        if (path) tool.uploadImage(ENDPOINTS.upload, path, 'uploadImageAtQuestion');
       });
       page.listen('uploadImageAtQuestion', (payload) => {
-        const reply = recordOf(payload?.ret);
+        const reply = recordOf(payload.ret);
         const url = isSuccess(reply, ENDPOINTS.upload) ? safeImage(reply.CDNPath) : '';
         if (url && vm.canAdd) vm.imgArr.push(url);
       });

@@ -103,10 +103,9 @@ export function userInfo_index(ctx: ScreenContext) {
     start() {
       vm.userInfo.AccessToken = store.get('token') ?? '';
       vm.userInfo.userId = store.get('userId') ?? '';
-      page.listen('userInfoEdit', (payload) => {
-        const key = asText(payload?.key);
+      page.listen('userInfoEdit', ({ key, value }) => {
         if (!EDITABLE.has(key)) return;
-        vm.userInfo[key as EditableKey] = asText(payload?.value);
+        vm.userInfo[key as EditableKey] = value;
         vm.infochange = true;
       });
       void vm.getUserInfo();

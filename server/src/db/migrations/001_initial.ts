@@ -1,11 +1,11 @@
 // The first schema: members and their wallets, sessions, codes and guards, the catalogue and content.
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import { BIG, withId } from '../ddl.js';
-import type { SchemaChange } from './index.js';
+import type { EarlierSchema, SchemaChange } from './index.js';
 
 export const initial: SchemaChange = {
   name: '001_initial',
-  async up(db: Kysely<any>, engine) {
+  async up(db: Kysely<EarlierSchema>, engine) {
     const table = (name: string) => withId(db.schema.createTable(name), engine);
     const text = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('');
 

@@ -1,7 +1,7 @@
 // The ledger and the money tables. Balances that lived as columns of `wallets` move into opening entries.
 import { sql, type Kysely } from 'kysely';
 import { BIG, withId } from '../ddl.js';
-import type { SchemaChange } from './index.js';
+import type { EarlierSchema, SchemaChange } from './index.js';
 
 const ASSETS = [
   { code: 'money', name: '余额', scale: 100, column: 'moneyFen' },
@@ -14,7 +14,7 @@ const SYSTEM_ACCOUNTS = ['clearing', 'payouts', 'pendingWithdrawals', 'goodsSold
 /** where money enters from outside or opening balances come from: these may go below zero */
 const OVERDRAFT_ACCOUNTS: readonly string[] = ['clearing', 'opening'];
 
-async function createTables(db: Kysely<any>, engine: Parameters<SchemaChange['up']>[1]): Promise<void> {
+async function createTables(db: Kysely<EarlierSchema>, engine: Parameters<SchemaChange['up']>[1]): Promise<void> {
   await db.schema
     .createTable('assetKinds')
     .addColumn('code', 'text', (c) => c.primaryKey())
@@ -106,9 +106,9 @@ async function createTables(db: Kysely<any>, engine: Parameters<SchemaChange['up
 }
 
 /** Every wallet column becomes an opening transaction from the `opening` account of its asset. */
-async function openBalances(db: Kysely<any>, now: number): Promise<void> {
-  const wallets: Record<string, number>[] = await db.selectFrom('wallets').selectAll().execute();
-  const members: { id: number }[] = await db.selectFrom('members').select('id').execute();
+async function openBalances(db: Kysely<EarlierSchema>, now: number): Promise<void> {
+  const wallets = await db.selectFrom('wallets').selectAll().$castTo<Record<string, number>>().execute();
+  const members = await db.selectFrom('members').select('id').$castTo<{ id: number }>().execute();
   for (const asset of ASSETS) {
     for (const { id } of members) await db.insertInto('ledgerAccounts').values({ asset: asset.code, memberId: id }).execute();
     const opening = await db.selectFrom('ledgerAccounts').select('id').where('system', '=', 'opening').where('asset', '=', asset.code).executeTakeFirstOrThrow();

@@ -19,7 +19,7 @@ export const addressPlaces: SchemaChange = {
     for (const column of ['province_id', 'city_id', 'region_id']) {
       await db.schema.alterTable('addresses').addColumn(column, BIG, (c) => c.notNull().defaultTo(0)).execute();
     }
-    const rows: OldAddress[] = await db.selectFrom('addresses').select(['id', 'province', 'city', 'district', 'detail']).execute();
+    const rows = await db.selectFrom('addresses').select(['id', 'province', 'city', 'district', 'detail']).$castTo<OldAddress>().execute();
     const placeId = async (name: string, parentId: number) =>
       (await db.selectFrom('places').select('id').where('name', '=', name.trim()).where('parent_id', '=', parentId).executeTakeFirst())?.id as
         | number

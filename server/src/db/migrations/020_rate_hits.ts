@@ -1,11 +1,11 @@
 // Request counts per limited call and caller, shared by every server process.
 import type { Kysely } from 'kysely';
 import { BIG } from '../ddl.js';
-import type { SchemaChange } from './index.js';
+import type { EarlierSchema, SchemaChange } from './index.js';
 
 export const rateHits: SchemaChange = {
   name: '020_rate_hits',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<EarlierSchema>) {
     await db.schema
       .createTable('rate_hits')
       .addColumn('key', 'text', (c) => c.primaryKey())

@@ -2,13 +2,13 @@
 // codes that carry their own check, sessions with an idle time.
 import { sql, type Kysely } from 'kysely';
 import { BIG } from '../ddl.js';
-import type { SchemaChange } from './index.js';
+import type { EarlierSchema, SchemaChange } from './index.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 export const guards: SchemaChange = {
   name: '021_guards',
-  async up(db: Kysely<any>) {
+  async up(db: Kysely<EarlierSchema>) {
     await db.schema
       .createTable('counters')
       .addColumn('key', 'text', (c) => c.primaryKey())

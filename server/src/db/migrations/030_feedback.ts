@@ -1,11 +1,11 @@
 // Feedback messages of members, newest read first by the operator.
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import { BIG, withId } from '../ddl.js';
-import type { SchemaChange } from './index.js';
+import type { EarlierSchema, SchemaChange } from './index.js';
 
 export const feedback: SchemaChange = {
   name: '030_feedback',
-  async up(db: Kysely<any>, engine) {
+  async up(db: Kysely<EarlierSchema>, engine) {
     const text = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('');
     await withId(db.schema.createTable('feedback'), engine)
       .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))

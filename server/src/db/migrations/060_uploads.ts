@@ -1,11 +1,11 @@
 // Who made each upload and when it was last known in use; each member's and address's upload counts.
 import type { Kysely } from 'kysely';
 import { BIG, withId } from '../ddl.js';
-import type { SchemaChange } from './index.js';
+import type { EarlierSchema, SchemaChange } from './index.js';
 
 export const uploads: SchemaChange = {
   name: '060_uploads',
-  async up(db: Kysely<any>, engine) {
+  async up(db: Kysely<EarlierSchema>, engine) {
     await withId(db.schema.createTable('uploads'), engine)
       .addColumn('member_id', BIG, (c) => c.notNull().references('members.id'))
       .addColumn('path', 'text', (c) => c.notNull().unique())

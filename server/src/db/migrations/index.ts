@@ -15,9 +15,12 @@ import { feedback } from './030_feedback.js';
 import { keyLeases } from './040_key_leases.js';
 import { uploads } from './060_uploads.js';
 
+/** the tables as a change finds them: whatever the changes before it made, not today's schema */
+export type EarlierSchema = Record<string, Record<string, unknown>>;
+
 export interface SchemaChange {
   name: string;
-  up(db: Kysely<any>, engine: Engine): Promise<void>;
+  up(db: Kysely<EarlierSchema>, engine: Engine): Promise<void>;
 }
 
 export const schemaChanges: SchemaChange[] = [initial, ledgerChange, places, addressPlaces, goodsSkus, orders, rateHits, guards, payMarkSessions, feedback, keyLeases, uploads];

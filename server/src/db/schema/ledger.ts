@@ -21,8 +21,10 @@ export interface LedgerAccountsTable {
   overdraft: Default<number>;
 }
 
+/** one row per movement (the table keeps its first name) */
 export interface LedgerTransactionsTable {
   id: Id;
+  /** the stored name of the movement's kind (`MOVEMENTS` in domain/ledger.ts) */
   kind: string;
   ref: string | null;
   createdAt: number;
@@ -30,9 +32,10 @@ export interface LedgerTransactionsTable {
 
 export interface LedgerEntriesTable {
   id: Id;
+  /** the movement the entry belongs to */
   transactionId: number;
   accountId: number;
-  /** signed: the entries of one transaction sum to zero */
+  /** signed: the entries of one movement sum to zero */
   amount: number;
 }
 

@@ -5,7 +5,7 @@
 // the set-up prompt. Panel form: only the stored flag counts; the screen's own panel takes the
 // password and hands it to the screen's operation.
 import { reactive } from 'vue';
-import type { EventName } from '../../../platform/eventNames';
+import type { DialogEvent } from '../../../platform/eventNames';
 import type { Tool } from '../../../tool/tool';
 import type { ScreenContext } from '../../contract';
 
@@ -21,7 +21,7 @@ export function openDealPwdSetUp(tool: Tool): void {
 }
 
 /** The set-up prompt: one set-up window for each OK, however often it was cancelled before. */
-function createSetUpPrompt({ page, tool }: ScreenContext, event: EventName) {
+function createSetUpPrompt({ page, tool }: ScreenContext, event: DialogEvent) {
   let asked = false;
   page.listen(event, () => {
     if (!asked) return;
@@ -36,9 +36,9 @@ function createSetUpPrompt({ page, tool }: ScreenContext, event: EventName) {
 
 export interface DialogGateOptions {
   /** the trade-password dialog's answer event; `confirmPay` unless the screen has its own */
-  payEvent?: EventName;
+  payEvent?: DialogEvent;
   /** the set-up prompt's answer event; `setFealPwd` unless the screen has its own */
-  setUpEvent?: EventName;
+  setUpEvent?: DialogEvent;
   /** the screen's operation, run once for each accepted password */
   onPay(): void | Promise<void>;
 }
@@ -62,7 +62,7 @@ export function createDialogGate(ctx: ScreenContext, options: DialogGateOptions)
   page.listen(FLAG_EVENT, (payload) => {
     if (!state.checking) return;
     state.checking = false;
-    if (payload?.hasDealPwd === true) {
+    if (payload.hasDealPwd) {
       awaitingPay = true;
       tool.checkDealPwd(payEvent);
     } else if (!tool.isSignedOut()) {
@@ -97,7 +97,7 @@ export function createDialogGate(ctx: ScreenContext, options: DialogGateOptions)
 
 export interface DealPanelOptions {
   /** the set-up prompt's answer event; `setFealPwd` unless the screen has its own */
-  setUpEvent?: EventName;
+  setUpEvent?: DialogEvent;
   /**
    * the screen's operation with the typed trade password; it hides the panel (`hide`) and empties
    * the field (`password = ''`) when its own rules say so

@@ -1,4 +1,4 @@
-import { formatTime } from './time.js';
+import { formatTime } from '../base/time.js';
 
 export interface SmsMessage {
   phone: string;

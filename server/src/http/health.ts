@@ -1,7 +1,7 @@
 // What a supervisor or a load balancer asks: is the process answering, and can it reach its database.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { Db } from './db/engine.js';
+import type { Db } from '../db/engine.js';
 
 /** How long the database has to answer before the process counts as not ready. */
 export const READY_WITHIN_MS = 1000;

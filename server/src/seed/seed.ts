@@ -1,17 +1,17 @@
 import path from 'node:path';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
-import { inviteLink, nameByContent, renderInviteQr, saveInviteQr } from '../pictures.js';
-import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, saveArt, type Motif } from './seedArt.js';
-import { hashSecret } from '../secrets.js';
-import { DAY } from '../time.js';
+import { inviteLink, nameByContent, renderInviteQr, saveInviteQr } from '../domain/pictures.js';
+import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, saveArt, type Motif } from './art.js';
+import { hashSecret } from '../domain/secrets.js';
+import { DAY } from '../base/time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
 import { createContent } from '../domain/content.js';
 import type { Asset, Trx } from '../domain/ledger.js';
 import { createMembers } from '../domain/members.js';
 import type { WalletWay } from '../domain/orders.js';
 import { asMade } from '../domain/replies.js';
-import type { Database } from './schema.js';
+import type { Database } from '../db/schema.js';
 
 /** the demo member's approved profile */
 export const DEMO_PROFILE = { realname: '张三', openingName: '张三', bankCard: '6222021234567890123', bankCode: 'ICBC' };

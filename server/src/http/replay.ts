@@ -3,9 +3,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/engine.js';
 import { fingerprintOf, type KeyedRequest } from '../domain/replies.js';
-import { fail } from '../envelope.js';
-import { Refusal, TEXT } from '../errors.js';
-import type { Fields } from '../fields.js';
+import { fail } from './envelope.js';
+import { Refusal, TEXT } from '../base/errors.js';
+import type { Fields } from './fields.js';
 import type { Endpoint } from '../../../wire/endpoints.js';
 import { defineRoute, requestFields, type Answer, type CallOptions, type Session } from './call.js';
 

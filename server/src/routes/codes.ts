@@ -1,13 +1,15 @@
+// Verification codes by SMS:
+//   Tools/sendVerifyCode    a code to sign up, to change a password, or to confirm a transfer
+//   Tools/checkVerifyCode   checks a password-change code before the change is sent
 import type { FastifyInstance } from 'fastify';
-import { Refusal, TEXT } from '../errors.js';
+import { Refusal, TEXT } from '../base/errors.js';
 import { LIMITS } from '../../../wire/limits.js';
-import { ok } from '../envelope.js';
-import type { Fields } from '../fields.js';
+import { ok } from '../http/envelope.js';
+import type { Fields } from '../http/fields.js';
 import { CodeType } from '../domain/codes.js';
 import type { CodeTarget } from '../domain/accounts.js';
-import { storeUpload } from '../pictures.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
-import { defineCall, type Context } from './call.js';
+import { defineCall, type Context } from '../http/call.js';
 
 /** Password codes are asked for by account name or by phone number. */
 function codeTarget(f: Fields): CodeTarget {
@@ -18,7 +20,7 @@ function codeTarget(f: Fields): CodeTarget {
   throw new Refusal(TEXT.codeTarget);
 }
 
-export function toolRoutes(app: FastifyInstance, ctx: Context): void {
+export function codeRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts } = ctx.services;
   const limited = { perAddress: ctx.perAddress };
 
@@ -35,13 +37,4 @@ export function toolRoutes(app: FastifyInstance, ctx: Context): void {
     await accounts.checkPasswordCode(codeTarget(f), code);
     return ok(undefined, '验证成功');
   }, limited);
-
-  defineCall(app, ENDPOINTS.upload, async (req, f, { member }) => {
-    const file = f.file('file');
-    // counted before the picture is looked at, so refused files count too
-    await ctx.services.uploads.take(member.id, req.ip, file.length);
-    const stored = await storeUpload(ctx.settings.uploadDir, file);
-    await ctx.services.uploads.record(member.id, stored, file.length);
-    return { code: 0, msg: '上传成功', CDNPath: ctx.picture(req, stored.path), thumbPath: ctx.picture(req, stored.thumbPath) };
-  }, { beforeBody: ctx.sessionFirst });
 }

@@ -1,11 +1,14 @@
-// The payment simulator's page (standing for a provider's) and the channels' notify endpoint.
+// The payment channels: where providers notify, and the simulator's page (standing for a provider's):
+//   POST /pay/notify/<channel>      a channel's signed notification; settles its payment once
+//   GET  /pay/simulator/<payment>   the simulator's page for a payment (development, or MALL_PAY_CHANNEL=simulator)
+//   POST /pay/simulator/<payment>   the simulator's "确认支付" or "取消"
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, ok } from '../envelope.js';
-import { Refusal, TEXT } from '../errors.js';
-import { yuan } from '../money.js';
+import { fail, ok } from '../http/envelope.js';
+import { Refusal, TEXT } from '../base/errors.js';
+import { yuan } from '../base/money.js';
 import { SIMULATOR_PATH, type Payment, type SimulatorChannel } from '../domain/payments.js';
-import { MINUTE } from '../time.js';
-import type { Context } from './call.js';
+import { MINUTE } from '../base/time.js';
+import type { Context } from '../http/call.js';
 
 export const NOTIFY_PATH = '/pay/notify';
 const EXPIRY_SWEEP_MS = MINUTE;
@@ -34,7 +37,7 @@ const summary = (payment: Payment) => `<div>${escape(PURPOSES[payment.purpose] ?
 /** A notification the server failed to handle is answered with a 5xx, so that the channel delivers it again. */
 const NOT_HANDLED = 503;
 
-export function payRoutes(app: FastifyInstance, ctx: Context): void {
+export function payChannelRoutes(app: FastifyInstance, ctx: Context): void {
   const { payments, simulator } = ctx.services;
 
   // A refusal (a forged or unknown notification) is final; any other fault is the server's and is logged with its cause.

@@ -1,13 +1,14 @@
 import { parseArgs } from 'node:util';
-import { BODY_MAX, NAME_MAX } from './fields.js';
-import type { ReviewedProfile } from './domain/profiles.js';
-import type { FeedbackEntry } from './domain/feedback.js';
-import type { Services } from './services.js';
-import { auditText, settleWithdrawal, withdrawalList } from './operatorMoney.js';
-import { priceText } from './domain/goods.js';
-import { serialNumber, Status, type Order } from './domain/orders.js';
-import { formatTime } from './time.js';
-import { visibleText } from './visibleText.js';
+import type { ReviewedProfile } from '../domain/profiles.js';
+import { ANNOUNCEMENT_MAX } from '../domain/content.js';
+import type { FeedbackEntry } from '../domain/feedback.js';
+import { OperatorError } from '../base/errors.js';
+import type { Services } from '../services.js';
+import { auditText, settleWithdrawal, withdrawalList } from './money.js';
+import { priceText } from '../domain/goods.js';
+import { serialNumber, Status, type Order } from '../domain/orders.js';
+import { formatTime } from '../base/time.js';
+import { visibleText } from '../base/visibleText.js';
 
 export const USAGE = `usage:
   announce --title T --content C [--popup]   publish an announcement (--popup makes it the pop-up)
@@ -20,8 +21,6 @@ export const USAGE = `usage:
   orders [--status N]                        list orders, newest first (1 unpaid, 2 paid, 3 shipped, 4 done, 5 cancelled)
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
   cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded`;
-
-export class OperatorError extends Error {}
 
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}
@@ -80,7 +79,9 @@ export async function runOperator(args: string[], services: Services): Promise<s
       const title = values.title?.trim() ?? '';
       const content = values.content ?? '';
       if (!title || !content.trim()) throw new OperatorError('announce needs --title and --content');
-      if (title.length > NAME_MAX || content.length > BODY_MAX) throw new OperatorError(`title is at most ${NAME_MAX} characters, content at most ${BODY_MAX}`);
+      if (title.length > ANNOUNCEMENT_MAX.title || content.length > ANNOUNCEMENT_MAX.content) {
+        throw new OperatorError(`title is at most ${ANNOUNCEMENT_MAX.title} characters, content at most ${ANNOUNCEMENT_MAX.content}`);
+      }
       const id = await services.content.announce(title, content, values.popup);
       return `announcement ${id} published${values.popup ? ' as the pop-up' : ''}`;
     }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
-import { Refusal, TEXT } from './errors.js';
+import { Refusal, TEXT } from '../base/errors.js';
 import { randomName } from './secrets.js';
 
 export const UPLOAD_PREFIX = '/uploads/';

@@ -1,6 +1,6 @@
 import { readSettings } from '../settings.js';
 import { createServices } from '../services.js';
-import { migrateToLatest } from './migrate.js';
+import { migrateToLatest } from '../db/migrate.js';
 import { seed } from './seed.js';
 
 const settings = readSettings();

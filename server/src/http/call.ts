@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import { FORBIDDEN, NOT_SIGNED_IN, Refusal, SESSION_ENDED } from '../errors.js';
-import { Fields } from '../fields.js';
+import { FORBIDDEN, NOT_SIGNED_IN, Refusal, SESSION_ENDED } from '../base/errors.js';
+import { Fields } from './fields.js';
 import type { Member } from '../domain/members.js';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
 import type { ReadCache } from '../db/readCache.js';
-import type { ReadyReplies } from '../readyReplies.js';
+import type { ReadyReplies } from './readyReplies.js';
 import { isCatalogued, type DataOf, type Endpoint } from '../../../wire/endpoints.js';
-import type { Envelope } from '../envelope.js';
+import type { Envelope } from './envelope.js';
 
 export const API_PREFIX = '/index.php/Home/';
 

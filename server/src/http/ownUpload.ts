@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from './errors.js';
-import { UPLOAD_PREFIX } from './pictures.js';
-import type { Context } from './routes/call.js';
+import { Refusal } from '../base/errors.js';
+import { UPLOAD_PREFIX } from '../domain/pictures.js';
+import type { Context } from './call.js';
 
 const STORED_PATH = new RegExp(`^${UPLOAD_PREFIX}(?!.*\\.\\.)[\\w./-]+$`);
 

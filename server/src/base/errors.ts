@@ -6,6 +6,9 @@ export class Refusal extends Error {
   }
 }
 
+/** A mistyped or refused operator command; the command prints it with its usage. */
+export class OperatorError extends Error {}
+
 /** Envelope code of a session the server no longer accepts (unknown, expired or ended). */
 export const SESSION_ENDED = 401;
 

@@ -1,16 +1,27 @@
+// Orders of goods, from buying to receiving:
+//   MallOrder/buyGoods                      places an unpaid order
+//   MallOrder/getInfoById                   one order
+//   MallOrder/getOrderList                  a page of the member's orders, by status
+//   MallOrder/updateOrderAddress            ships an unpaid order to another address
+//   MallOrder/confirmOrder                  the member has received a shipped order
+//   MallOrder/payOrderByAT                  pays from the balance (a money call)
+//   MallOrder/payOrderByCarScore            pays from the car score (a money call)
+//   MallOrder/payOrderByMoney               pays from points or the balance (a money call)
+//   MallOrder/payOrder                      pays through the payment channel (a money call)
+//   MallOrder/getAdvanceOilCardBindStatus   the oil cards sold with an order (none here)
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok, paged } from '../envelope.js';
-import type { Fields } from '../fields.js';
+import { ok, paged } from '../http/envelope.js';
+import type { Fields } from '../http/fields.js';
 import { priceText } from '../domain/goods.js';
 import { serialNumber, Status, type Order, type WalletWay } from '../domain/orders.js';
-import { formatTime } from '../time.js';
+import { formatTime } from '../base/time.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
-import { defineCall, type Context, type Session } from './call.js';
-import { defineMoneyCall, type Outcome } from './replay.js';
+import { defineCall, type Context, type Session } from '../http/call.js';
+import { defineMoneyCall, type Outcome } from '../http/replay.js';
 
 const ORDER_STATUS = { min: Status.unpaid, max: Status.cancelled };
 
-export function mallOrderRoutes(app: FastifyInstance, ctx: Context): void {
+export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   const { orders } = ctx.services;
   const time = (ms: number | null) => (ms === null ? null : formatTime(ms));
 

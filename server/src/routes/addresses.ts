@@ -1,11 +1,19 @@
+// The member's shipping addresses:
+//   ShipAddress/getAddresses        every address, the default first
+//   ShipAddress/getAddressById      one address
+//   ShipAddress/getDefaultAddress   the default address
+//   ShipAddress/addAddress          adds one
+//   ShipAddress/updateAddress       changes one
+//   ShipAddress/setDefaultAddress   makes one the default
+//   ShipAddress/deleteAddress       removes one
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../envelope.js';
-import type { Fields } from '../fields.js';
+import { ok } from '../http/envelope.js';
+import type { Fields } from '../http/fields.js';
 import type { Address, AddressInput } from '../domain/addresses.js';
 import { PLACE_CODE } from '../domain/places.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
 import type { AddressRecord } from '../../../wire/replies.js';
-import { defineCall, type Context } from './call.js';
+import { defineCall, type Context } from '../http/call.js';
 
 /** On the wire `isDefault` 0 marks the default address and 1 any other. */
 export const addressRecord = (a: Address): AddressRecord => ({
@@ -32,7 +40,7 @@ function addressInput(f: Fields): AddressInput {
   };
 }
 
-export function shipAddressRoutes(app: FastifyInstance, ctx: Context): void {
+export function addressRoutes(app: FastifyInstance, ctx: Context): void {
   const { addresses } = ctx.services;
   defineCall(app, ENDPOINTS.addresses, async (_req, _f, { member }) => {
     return ok((await addresses.list(member.id)).map(addressRecord), '获取成功');

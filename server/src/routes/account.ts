@@ -1,12 +1,22 @@
+// Members' accounts: signing up, in and out, the login and trade passwords, the avatar:
+//   User/signUp                  opens an account with a checked code
+//   User/signIn                  answers a session token and the member
+//   User/signOut                 ends the calling session
+//   User/getUserInfo             the signed-in member
+//   User/updateHeadImg           sets the avatar to one of the member's uploads
+//   User/updatePassword          changes the login password with a checked code
+//   User/updateDealPassWord      sets or changes the trade password with a checked code
+//   User/checkDealPasswordIsSet  whether the member has a trade password
+//   User/checkDealPassword       checks the trade password
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
-import { Refusal, TEXT } from '../errors.js';
+import { Refusal, TEXT } from '../base/errors.js';
 import { LIMITS } from '../../../wire/limits.js';
-import { ok } from '../envelope.js';
+import { ok } from '../http/envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
-import { chosenPicture } from '../ownUpload.js';
+import { chosenPicture } from '../http/ownUpload.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
-import { defineCall, type Context } from './call.js';
+import { defineCall, type Context } from '../http/call.js';
 
 const PASSWORD = { max: 64 };
 /** an avatar must be one of the member's own uploads here */
@@ -37,8 +47,8 @@ export function memberRecord(ctx: Context, req: FastifyRequest, member: Member, 
   };
 }
 
-export function userRoutes(app: FastifyInstance, ctx: Context): void {
-  const { accounts, content, members, sessions } = ctx.services;
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { accounts, members, sessions } = ctx.services;
   const limited = { perAddress: ctx.perAddress };
 
   defineCall(app, ENDPOINTS.signIn, async (req, f) => {
@@ -105,9 +115,4 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     await ctx.services.payMarks.leave(member.id, token);
     return ok(undefined, '交易密码正确');
   }, limited);
-
-  defineCall(app, ENDPOINTS.headlinesPopUp, async () => {
-    const popup = await content.popup();
-    return ok(popup ? [popup] : [], '获取成功');
-  });
 }

@@ -1,10 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Refusal } from './errors.js';
-import { migrateToLatest } from './db/migrate.js';
-import { isBusy, isConnectionLost, isUnreachable } from './db/errors.js';
-import { AuditFailed, OperatorError, runOperator, USAGE } from './operatorCommands.js';
-import { createServices, type Services } from './services.js';
-import { readSettings } from './settings.js';
+import { OperatorError, Refusal } from '../base/errors.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { isBusy, isConnectionLost, isUnreachable } from '../db/errors.js';
+import { AuditFailed, runOperator, USAGE } from './commands.js';
+import { createServices, type Services } from '../services.js';
+import { readSettings } from '../settings.js';
 
 /** Pauses before the command runs again after the database was busy or out of reach, which leaves nothing done. */
 const RETRY_PAUSES_MS = [500, 1000, 2000, 4000];

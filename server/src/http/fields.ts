@@ -1,7 +1,9 @@
-import { FIELD_TEXT, Refusal } from './errors.js';
+import { FIELD_TEXT, Refusal } from '../base/errors.js';
+import type { Page } from '../domain/records.js';
 
-export const NAME_MAX = 200;
-export const BODY_MAX = 5000;
+const NAME_MAX = 200;
+/** Long enough that the rules, not the field reader, refuse an oversized value with its own text. */
+export const RAW_TEXT = { max: 64 * 1024, trim: false };
 const PAGE_SIZE = 10;
 const PAGE_SIZE_CAP = 50;
 
@@ -13,12 +15,6 @@ interface TextOptions {
 interface IntOptions {
   min?: number;
   max?: number;
-}
-
-export interface Page {
-  page: number;
-  size: number;
-  offset: number;
 }
 
 /** Typed reads of the form fields of one call; every refusal names the field in the member's words. */

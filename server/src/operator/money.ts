@@ -1,16 +1,16 @@
 // Operator verbs over the money: the audit and the review of withdrawals.
-import { Refusal } from './errors.js';
-import { yuan } from './money.js';
-import { OperatorError } from './operatorCommands.js';
-import type { Services } from './services.js';
-import { formatTime } from './time.js';
-import { visibleText } from './visibleText.js';
+import { OperatorError, Refusal } from '../base/errors.js';
+import { yuan } from '../base/money.js';
+import type { Services } from '../services.js';
+import { formatTime } from '../base/time.js';
+import { visibleText } from '../base/visibleText.js';
 
 export async function auditText(services: Services): Promise<{ clean: boolean; text: string }> {
   const report = await services.ledger.audit();
-  const lines = [`audit: ${report.accounts} accounts, ${report.transactions} transactions`];
+  const lines = [`audit: ${report.accounts} accounts, ${report.movements} transactions`];
   for (const d of report.differences) lines.push(`  account ${d.accountId} (${d.owner}, ${d.asset}): balance ${d.balance}, entries add up to ${d.entries}`);
-  for (const u of report.unbalanced) lines.push(`  transaction ${u.transactionId} (${u.asset}): entries add up to ${u.sum}, not 0`);
+  for (const u of report.unbalanced) lines.push(`  transaction ${u.movementId} (${u.asset}): entries add up to ${u.sum}, not 0`);
+  for (const s of report.strays) lines.push(`  ${s.movements} movement(s) of kind ${s.kind} in ${s.asset} from ${s.from} to ${s.to}, which that kind does not move`);
   for (const n of report.negative) lines.push(`  account ${n.accountId} (${n.owner}, ${n.asset}): below zero at ${n.balance}`);
   lines.push(report.clean ? 'clean: every balance equals the sum of its entries' : 'DIFFERENCES FOUND');
   return { clean: report.clean, text: lines.join('\n') };
@@ -33,8 +33,8 @@ export async function settleWithdrawal(services: Services, id: string | undefine
   if (!id || !/^\d{1,15}$/.test(id)) throw new OperatorError('withdraw takes a withdrawal id');
   if (decision !== 'pay' && decision !== 'refuse') throw new OperatorError('withdraw takes pay or refuse');
   try {
-    const transactionId = await services.withdrawals.settle(Number(id), decision);
-    return `withdrawal ${id} ${decision === 'pay' ? 'paid out' : 'refused, money given back'} (ledger transaction ${transactionId})`;
+    const movementId = await services.withdrawals.settle(Number(id), decision);
+    return `withdrawal ${id} ${decision === 'pay' ? 'paid out' : 'refused, money given back'} (ledger transaction ${movementId})`;
   } catch (err) {
     if (err instanceof Refusal) throw new OperatorError(`withdrawal ${id} is not waiting for review`);
     throw err;

@@ -1,10 +1,14 @@
+// Provinces, cities and districts for the address picker:
+//   Gp/getProvince   the provinces
+//   Gp/getCity       the cities of a province
+//   Gp/getRegions    the districts of a city
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../envelope.js';
+import { ok } from '../http/envelope.js';
 import { PLACE_CODE } from '../domain/places.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
-import { defineCall, type Context } from './call.js';
+import { defineCall, type Context } from '../http/call.js';
 
-export function gpRoutes(app: FastifyInstance, ctx: Context): void {
+export function placeRoutes(app: FastifyInstance, ctx: Context): void {
   const { places } = ctx.services;
 
   defineCall(app, ENDPOINTS.provinces, async () => {

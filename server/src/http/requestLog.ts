@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { devLogger, requestLine } from './devLog.js';
-import type { Settings } from './settings.js';
+import type { Settings } from '../settings.js';
 
 /** Request lines are logged without their query strings, which may carry passwords or codes. */
 const serializers = {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { Refusal, TEXT } from './errors.js';
+import { Refusal, TEXT } from '../base/errors.js';
 
 const KEY_LENGTH = 32;
 /** libuv's worker pool (4 unless UV_THREADPOOL_SIZE, which `npm start` sets to the cores, says otherwise) */
