@@ -29,12 +29,6 @@ export const config = {
   get SERVER_PATH(): string {
     return host + '/index.php/Home/';
   },
-  get UploadImageApi(): string {
-    return host + '/index.php/Home/Tools/upload';
-  },
-  get IndexProductList(): string {
-    return host + '/index.php/Home/Goods/getGoodsListForIndex';
-  },
   get contacts(): Contacts {
     return contacts;
   },

@@ -1,4 +1,5 @@
 // An in-memory container for screen tests: it records what a member would see and what was sent.
+import type { EndpointName } from '../../wire/endpoints';
 import { isWebAddress } from '../src/platform/address';
 import type { EventName } from '../src/platform/eventNames';
 import type { EventPayloads } from '../src/platform/eventPayloads';
@@ -72,6 +73,9 @@ export interface FakePage extends PageServices {
 }
 
 const API_PREFIX = '/index.php/Home/';
+
+/** what a scripted reply answers: a call of the catalogue by its name, or a full address */
+export type Addressed = EndpointName | `http${string}`;
 
 export type SessionKeys = Partial<Record<SessionKey, string>>;
 
@@ -363,12 +367,12 @@ export function createFake(origin = 'http://mall.test') {
     },
     answerSheet,
     pressBack,
-    /** scripts the server's answer to an endpoint (`Controller/action` or a full address) */
-    reply(endpoint: string, body: ScriptedReply) {
+    /** scripts the server's answer to an endpoint of the catalogue, or to a full address */
+    reply(endpoint: Addressed, body: ScriptedReply) {
       routes.set(endpoint, body);
     },
     /** holds the next replies of an endpoint until released, to test what happens meanwhile */
-    hold(endpoint: string) {
+    hold(endpoint: Addressed) {
       const waiting: ((body: unknown) => void)[] = [];
       routes.set(endpoint, () => new Promise((resolve) => waiting.push(resolve)));
       return {
@@ -387,7 +391,7 @@ export function createFake(origin = 'http://mall.test') {
       g.index = index;
       g.onChange(index);
     },
-    requestsTo(endpoint: string) {
+    requestsTo(endpoint: Addressed) {
       return requests.filter((r) => r.endpoint === endpoint);
     },
     eventsNamed<N extends EventName>(name: N): SentEvent<N>[] {

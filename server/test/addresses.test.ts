@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { build, openLegacyStore } from './helpers.js';
+import type { EndpointName } from '../../wire/endpoints.js';
 
 const t = await build();
 const demo = await t.signIn();
 const friend = await t.signIn('friend', 'friend123');
-const as = (who: { token: string }) => (endpoint: string, fields: Record<string, string> = {}) => t.call(endpoint, { AccessToken: who.token, ...fields });
+const as = (who: { token: string }) => (endpoint: EndpointName, fields: Record<string, string> = {}) => t.call(endpoint, { AccessToken: who.token, ...fields });
 const asDemo = as(demo);
 const asFriend = as(friend);
 
@@ -99,7 +100,7 @@ describe('shipping addresses', () => {
     ['ShipAddress/updateAddress', form({ name: '冒名' })],
     ['ShipAddress/setDefaultAddress', {}],
     ['ShipAddress/deleteAddress', {}],
-  ])('%s refuses another member\'s address and changes nothing', async (endpoint, fields) => {
+  ] as const)('%s refuses another member\'s address and changes nothing', async (endpoint, fields) => {
     const before = await list(asDemo);
     const id = String(before[0].id);
     expect(await asFriend(endpoint, { ...fields, id })).toMatchObject({ code: 1, msg: '收货地址不存在' });

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { ENDPOINT_LIST, ENDPOINT_NAMES, type EndpointName, type TokenField } from '../../wire/endpoints.js';
 import { definedEndpoints } from '../src/http/call.js';
 import { build, MINUTE, uploadFile, type Reply } from './helpers.js';
 
@@ -35,10 +36,12 @@ const [kept, doomed] = [String(await address(1)), String(await address(2))];
 const PLACE = { provinceId: '440000', cityId: '440300', regionId: '440305' };
 const avatar = (await uploadFile(t, demo.token, await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer())).CDNPath as string;
 
-interface Endpoint {
-  endpoint: string;
-  /** Where the token goes: a named field, or only the Bearer header; absent for public calls. */
-  token?: 'accessToken' | 'AccessToken' | 'bearer';
+/** Where the token goes: a named field, or only the Bearer header. */
+type TokenPlace = TokenField | 'bearer';
+
+interface Case {
+  /** Where this sweep sends the token, when not where the catalogue has it: its field, else the Bearer header. */
+  token?: TokenPlace;
   fields: Record<string, string>;
   required: string[];
   /** Ends its session: each call gets a session of its own. */
@@ -47,105 +50,102 @@ interface Endpoint {
   before?: (fields: Record<string, string | string[]>) => Promise<void>;
 }
 
-const ENDPOINTS: Endpoint[] = [
-  { endpoint: 'User/signIn', fields: { username: 'friend', password: 'friend123', deviceToken: 'd', OS: 'android8.0' }, required: ['username', 'password'] },
-  { endpoint: 'User/getUserInfo', token: 'AccessToken', fields: { userId: DEMO_ID }, required: [] },
-  {
-    endpoint: 'User/signUp',
+/** One case for each endpoint name: the compiler asks for a row for each one the catalogue has. */
+const TABLE: Record<EndpointName, Case> = {
+  'User/signIn': { fields: { username: 'friend', password: 'friend123', deviceToken: 'd', OS: 'android8.0' }, required: ['username', 'password'] },
+  'User/getUserInfo': { fields: { userId: DEMO_ID }, required: [] },
+  'User/signUp': {
     fields: { username: 'someone', phone: '13600000000', verifyCode: '123456', password: 'abc123', confirmPassword: 'abc123', inviteCode: 'KELO88' },
     required: ['username', 'phone', 'verifyCode', 'password', 'confirmPassword', 'inviteCode'],
   },
-  { endpoint: 'User/updatePassword', fields: { username: 'demo', passWord: 'abc123', verifyCode: '123456' }, required: ['username', 'passWord', 'verifyCode'] },
-  { endpoint: 'User/updateDealPassWord', token: 'bearer', fields: { username: 'demo', phone: '13800138000', dealPass: '123456', userId: DEMO_ID, verifyCode: '123456' }, required: ['dealPass', 'verifyCode'] },
-  { endpoint: 'User/signOut', token: 'accessToken', fresh: true, fields: { userId: DEMO_ID }, required: [] },
-  { endpoint: 'User/checkDealPasswordIsSet', token: 'accessToken', fields: { userId: DEMO_ID }, required: [] },
-  { endpoint: 'User/checkDealPassword', token: 'accessToken', fields: { phone: '13800138000', username: 'demo', userId: DEMO_ID, dealPass: '123456' }, required: ['dealPass'] },
-  { endpoint: 'User/updateHeadImg', token: 'AccessToken', fields: { userId: DEMO_ID, url: avatar }, required: ['url'] },
-  { endpoint: 'User/HeadlinesPopUp', fields: {}, required: [] },
-  { endpoint: 'Feedback/headlines', fields: { start: '1', length: '10' }, required: [] },
-  { endpoint: 'Wallet/getWalletInfo', token: 'bearer', fields: { userId: DEMO_ID }, required: [] },
-  { endpoint: 'Tools/sendVerifyCode', fields: { phone: '13600000000', type: '1' }, required: ['phone', 'type'] },
-  { endpoint: 'Tools/checkVerifyCode', fields: { username: 'demo', verifyCode: '123456' }, required: ['username', 'verifyCode'] },
-  { endpoint: 'Tools/upload', token: 'bearer', fields: { file: 'x' }, required: ['file'] },
-  {
-    endpoint: 'User/update',
+  'User/updatePassword': { fields: { username: 'demo', passWord: 'abc123', verifyCode: '123456' }, required: ['username', 'passWord', 'verifyCode'] },
+  'User/updateDealPassWord': { fields: { username: 'demo', phone: '13800138000', dealPass: '123456', userId: DEMO_ID, verifyCode: '123456' }, required: ['dealPass', 'verifyCode'] },
+  'User/signOut': { fresh: true, fields: { userId: DEMO_ID }, required: [] },
+  'User/checkDealPasswordIsSet': { fields: { userId: DEMO_ID }, required: [] },
+  'User/checkDealPassword': { fields: { phone: '13800138000', username: 'demo', userId: DEMO_ID, dealPass: '123456' }, required: ['dealPass'] },
+  'User/updateHeadImg': { fields: { userId: DEMO_ID, url: avatar }, required: ['url'] },
+  'User/HeadlinesPopUp': { fields: {}, required: [] },
+  'Feedback/headlines': { fields: { start: '1', length: '10' }, required: [] },
+  'Wallet/getWalletInfo': { fields: { userId: DEMO_ID }, required: [] },
+  'Tools/sendVerifyCode': { fields: { phone: '13600000000', type: '1' }, required: ['phone', 'type'] },
+  'Tools/checkVerifyCode': { fields: { username: 'demo', verifyCode: '123456' }, required: ['username', 'verifyCode'] },
+  'Tools/upload': { fields: { file: 'x' }, required: ['file'] },
+  'User/update': {
+    // the profile screen sends the token it shows among its fields
     token: 'AccessToken',
     fields: { userId: DEMO_ID, realName: '张三', nickname: '演示', openingName: '张三', bankCard: '6222 0212 3456 7890 123', bankCode: 'ICBC', status: '0', staName: '待审核', phone: '13800138000', token: '' },
     required: [],
   },
-  {
-    endpoint: 'Feedback/feedback',
-    token: 'AccessToken',
+  'Feedback/feedback': {
     fields: { userId: DEMO_ID, type: '0', content: '闪退了', device: 'M1(android8.0)[abc]', imgOne: '', imgTwo: '', imgThree: '' },
     required: ['type'],
   },
-  { endpoint: 'Goods/getGoodsListForIndex', fields: { start: '1', pagesize: '10' }, required: [] },
-  { endpoint: 'Goods/getCategory', fields: {}, required: [] },
-  { endpoint: 'Index/getBanner', fields: {}, required: [] },
-  { endpoint: 'Goods/getGoodsList', fields: { categoryId: '1', start: '1', pagesize: '10' }, required: [] },
-  { endpoint: 'Push/pushMoney', token: 'bearer', fields: { userId: DEMO_ID, score: '0.01', toUser: 'friend', dealPassword: '123456' }, required: ['score', 'toUser'] },
-  { endpoint: 'Wallet/yop_recharge_by_phone', token: 'bearer', fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
-  { endpoint: 'Wallet/yop_recharge_by_pc', token: 'bearer', fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
-  { endpoint: 'Wallet/withdraw', token: 'bearer', fields: { userId: DEMO_ID, money: '2', leaveWord: '', urgency: '1', dealPassword: '123456' }, required: ['money'] },
-  { endpoint: 'Wallet/getRechargeLog', token: 'AccessToken', fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
-  { endpoint: 'Wallet/getWithdrawLog', token: 'AccessToken', fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
-  { endpoint: 'Push/getMoneyPushLog', token: 'AccessToken', fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
-  { endpoint: 'Goods/get', fields: { id: '1' }, required: ['id'] },
-  { endpoint: 'Gp/getProvince', token: 'AccessToken', fields: {}, required: [] },
-  { endpoint: 'Gp/getCity', token: 'AccessToken', fields: { pid: '440000' }, required: ['pid'] },
-  { endpoint: 'Gp/getRegions', token: 'AccessToken', fields: { cid: '440300' }, required: ['cid'] },
-  { endpoint: 'ShipAddress/getAddresses', token: 'AccessToken', fields: { userId: DEMO_ID }, required: [] },
-  { endpoint: 'ShipAddress/getAddressById', token: 'AccessToken', fields: { userId: DEMO_ID, id: '1' }, required: ['id'] },
-  { endpoint: 'ShipAddress/getDefaultAddress', token: 'bearer', fields: { userId: DEMO_ID }, required: [] },
-  { endpoint: 'MallOrder/getInfoById', token: 'AccessToken', fields: { id: '1' }, required: ['id'] },
-  { endpoint: 'MallOrder/getOrderList', token: 'AccessToken', fields: { userId: DEMO_ID, status: '2', start: '1', length: '10' }, required: ['status'] },
-  { endpoint: 'MallOrder/getAdvanceOilCardBindStatus', token: 'bearer', fields: { orderId: '1' }, required: ['orderId'] },
-  { endpoint: 'MallOrder/buyGoods', token: 'AccessToken', fields: { id: String(ordinary.id), skuId: String(ordinary.skuId), amount: '1', userId: DEMO_ID }, required: ['id', 'skuId', 'amount'] },
-  {
-    endpoint: 'MallOrder/updateOrderAddress',
-    token: 'AccessToken',
+  'Goods/getGoodsListForIndex': { fields: { start: '1', pagesize: '10' }, required: [] },
+  'Goods/getCategory': { fields: {}, required: [] },
+  'Index/getBanner': { fields: {}, required: [] },
+  'Goods/getGoodsList': { fields: { categoryId: '1', start: '1', pagesize: '10' }, required: [] },
+  'Push/pushMoney': { fields: { userId: DEMO_ID, score: '0.01', toUser: 'friend', dealPassword: '123456' }, required: ['score', 'toUser'] },
+  'Wallet/yop_recharge_by_phone': { fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
+  'Wallet/yop_recharge_by_pc': { fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
+  'Wallet/withdraw': { fields: { userId: DEMO_ID, money: '2', leaveWord: '', urgency: '1', dealPassword: '123456' }, required: ['money'] },
+  'Wallet/getRechargeLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  'Wallet/getWithdrawLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  'Push/getMoneyPushLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  'Goods/get': { fields: { id: '1' }, required: ['id'] },
+  'Gp/getProvince': { fields: {}, required: [] },
+  'Gp/getCity': { fields: { pid: '440000' }, required: ['pid'] },
+  'Gp/getRegions': { fields: { cid: '440300' }, required: ['cid'] },
+  'ShipAddress/getAddresses': { fields: { userId: DEMO_ID }, required: [] },
+  'ShipAddress/getAddressById': { fields: { userId: DEMO_ID, id: '1' }, required: ['id'] },
+  'ShipAddress/getDefaultAddress': { fields: { userId: DEMO_ID }, required: [] },
+  'MallOrder/getInfoById': { fields: { id: '1' }, required: ['id'] },
+  'MallOrder/getOrderList': { fields: { userId: DEMO_ID, status: '2', start: '1', length: '10' }, required: ['status'] },
+  'MallOrder/getAdvanceOilCardBindStatus': { fields: { orderId: '1' }, required: ['orderId'] },
+  'MallOrder/buyGoods': { token: 'AccessToken', fields: { id: String(ordinary.id), skuId: String(ordinary.skuId), amount: '1', userId: DEMO_ID }, required: ['id', 'skuId', 'amount'] },
+  'MallOrder/updateOrderAddress': {
     fields: { userId: DEMO_ID, addressId: kept, id: '' },
     required: ['id', 'addressId'],
     before: freshOrder(readdressed),
   },
-  { endpoint: 'MallOrder/confirmOrder', token: 'accessToken', fields: { userId: DEMO_ID, id: String(shippedOrder.id) }, required: ['id'] },
-  {
-    endpoint: 'MallOrder/payOrderByAT',
-    token: 'bearer',
+  'MallOrder/confirmOrder': { fields: { userId: DEMO_ID, id: String(shippedOrder.id) }, required: ['id'] },
+  'MallOrder/payOrderByAT': {
     fields: { userId: DEMO_ID, id: '', useScore: '0', dealPassword: '123456' },
     required: ['id'],
     before: freshOrder(ordinary),
   },
-  {
-    endpoint: 'MallOrder/payOrderByMoney',
-    token: 'bearer',
+  'MallOrder/payOrderByMoney': {
     fields: { userId: DEMO_ID, id: '', useScore: '1', dealPassword: '123456' },
     required: ['id'],
     before: freshOrder(points),
   },
-  { endpoint: 'MallOrder/payOrderByCarScore', token: 'bearer', fields: { userId: DEMO_ID, id: '', dealPassword: '123456' }, required: ['id'], before: freshOrder(car) },
-  {
-    endpoint: 'MallOrder/payOrder',
-    token: 'bearer',
+  'MallOrder/payOrderByCarScore': { fields: { userId: DEMO_ID, id: '', dealPassword: '123456' }, required: ['id'], before: freshOrder(car) },
+  'MallOrder/payOrder': {
     fields: { userId: DEMO_ID, id: '', useScore: '1', dealPassword: '123456' },
     required: ['id'],
     before: freshOrder(paidByChannel),
   },
-  {
-    endpoint: 'ShipAddress/addAddress',
-    token: 'AccessToken',
+  'ShipAddress/addAddress': {
     fields: { userId: DEMO_ID, name: '李四', phone: '13700001111', ...PLACE, address: '科技园路2号', isDefault: '1' },
     required: ['name', 'phone', 'provinceId', 'cityId', 'regionId', 'address'],
   },
-  {
-    endpoint: 'ShipAddress/updateAddress',
-    token: 'AccessToken',
+  'ShipAddress/updateAddress': {
     fields: { userId: DEMO_ID, id: kept, name: '李四', phone: '13700001111', ...PLACE, address: '科技园路3号', isDefault: '1' },
     required: ['id', 'name', 'phone', 'provinceId', 'cityId', 'regionId', 'address'],
   },
-  { endpoint: 'ShipAddress/setDefaultAddress', token: 'AccessToken', fields: { userId: DEMO_ID, id: kept }, required: ['id'] },
-  { endpoint: 'ShipAddress/deleteAddress', token: 'AccessToken', fields: { userId: DEMO_ID, id: doomed }, required: ['id'] },
-];
+  'ShipAddress/setDefaultAddress': { fields: { userId: DEMO_ID, id: kept }, required: ['id'] },
+  'ShipAddress/deleteAddress': { fields: { userId: DEMO_ID, id: doomed }, required: ['id'] },
+};
+
+interface Endpoint extends Case {
+  endpoint: EndpointName;
+  /** only for a signed-in member, as the catalogue says */
+  member: boolean;
+}
+
+const ENDPOINTS: Endpoint[] = Object.entries(TABLE).map(([endpoint, c]) => {
+  const entry = ENDPOINT_LIST.find((e) => e.name === endpoint)!;
+  return { ...c, endpoint: endpoint as EndpointName, member: entry.member, token: entry.member ? (c.token ?? entry.token ?? 'bearer') : undefined };
+});
 
 type Mutation = (fields: Record<string, string | string[]>, name: string) => void;
 
@@ -196,8 +196,8 @@ const counts = async () => {
 };
 
 describe('bad input to every endpoint', () => {
-  it('the table holds every endpoint the server defines', () => {
-    expect(ENDPOINTS.map((e) => e.endpoint).sort()).toEqual(definedEndpoints());
+  it('the server defines every endpoint of the catalogue, and no other', () => {
+    expect(definedEndpoints()).toEqual(ENDPOINT_NAMES);
   });
 
   const cases = ENDPOINTS.flatMap((e) =>
@@ -255,9 +255,9 @@ describe('texts are stored literally', () => {
 });
 
 describe('member-scoped endpoints', () => {
-  const scoped = ENDPOINTS.filter((e) => e.token);
+  const scoped = ENDPOINTS.filter((e) => e.member);
 
-  it.each(ENDPOINTS.filter((e) => !e.token).map((e) => [e.endpoint, e] as const))('%s is public: it answers without a session', async (_, e) => {
+  it.each(ENDPOINTS.filter((e) => !e.member).map((e) => [e.endpoint, e] as const))('%s is public: it answers without a session', async (_, e) => {
     expect((await send(e, e.fields, '')).code).not.toBe(401);
   });
 

@@ -2,6 +2,7 @@ import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { boundedQueue } from '../src/domain/secrets.js';
 import { build } from './helpers.js';
+import type { EndpointName } from '../../wire/endpoints.js';
 
 const t = await build({ addressLimit: 3 });
 const shop = await build({ corsOrigins: ['https://shop.test'] });
@@ -51,7 +52,7 @@ describe('cross-origin calls', () => {
 });
 
 describe('the per-address limit', () => {
-  it.each([
+  it.each<[EndpointName, (i: number) => Record<string, string>]>([
     ['User/signIn', (i: number) => ({ username: `nobody${i}`, password: 'wrong00' })],
     ['User/signUp', (i: number) => ({ username: `new${i}`, phone: '13600000000', verifyCode: '123456', password: 'abc123', confirmPassword: 'abc123', inviteCode: 'ZZZZZZ' })],
     ['User/updatePassword', () => ({ username: 'demo', passWord: 'abc123', verifyCode: '123456' })],

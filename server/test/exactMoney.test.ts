@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { OVER_MOVE_CAP, type Movement } from '../src/domain/ledger.js';
 import { readSettings } from '../src/settings.js';
 import { addMember, build, type Reply } from './helpers.js';
+import type { EndpointName } from '../../wire/endpoints.js';
 
 const CAP_FEN = 100_00;
 const t = await build({ seed: false, maxMoveFen: CAP_FEN });
@@ -43,14 +44,14 @@ describe('balances beyond what a JavaScript number holds exactly', () => {
 });
 
 describe('the cap on one movement of money', () => {
-  const call = (endpoint: string, fields: Record<string, string>): Promise<Reply> => t.call(endpoint, { AccessToken: token, ...fields });
+  const call = (endpoint: EndpointName, fields: Record<string, string>): Promise<Reply> => t.call(endpoint, { AccessToken: token, ...fields });
   const movements = async () => (await ledger.audit()).movements;
 
   it.each([
     ['a transfer', 'Push/pushMoney', { score: '100.01', toUser: 'payee', dealPassword: '123456' }],
     ['a withdrawal', 'Wallet/withdraw', { money: '100.01', dealPassword: '123456', urgency: '0', leaveWord: '' }],
     ['a recharge', 'Wallet/yop_recharge_by_pc', { money: '100.01' }],
-  ])('refuses %s above it, moving nothing', async (_name, endpoint, fields) => {
+  ] as const)('refuses %s above it, moving nothing', async (_name, endpoint, fields) => {
     const before = [await movements(), await storedBalance(payer)];
     expect(await call(endpoint, fields)).toMatchObject({ code: 1, msg: OVER_MOVE_CAP });
     expect([await movements(), await storedBalance(payer)]).toEqual(before);

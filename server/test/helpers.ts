@@ -11,6 +11,7 @@ import { scratchSettings, type Settings } from '../src/settings.js';
 import type { NewMember } from '../src/domain/members.js';
 import { hashSecret } from '../src/domain/secrets.js';
 import { freshDatabase } from './pg/databases.js';
+import type { EndpointName } from '../../wire/endpoints.js';
 
 export interface Reply {
   code: number;
@@ -24,13 +25,13 @@ export interface TestApp {
   app: FastifyInstance;
   dir: string;
   clock: { advance(ms: number): void };
-  call(endpoint: string, fields?: Record<string, string>, options?: CallOptions): Promise<Reply>;
+  call(endpoint: EndpointName, fields?: Record<string, string>, options?: CallOptions): Promise<Reply>;
   signIn(username?: string, password?: string): Promise<{ token: string; id: number }>;
   outbox(phone: string): Promise<{ phone: string; code: string; type: number; time: string }[]>;
   /** Starts listening on a free port (once) and returns the server's origin, for real parallel requests. */
   listen(): Promise<string>;
   /** Sends `n` calls at once over real connections; `fields(i)` gives the i-th call's fields. */
-  burst(n: number, endpoint: string, fields: (i: number) => Record<string, string>, options?: CallOptions): Promise<Reply[]>;
+  burst(n: number, endpoint: EndpointName, fields: (i: number) => Record<string, string>, options?: CallOptions): Promise<Reply[]>;
 }
 
 export interface CallOptions {

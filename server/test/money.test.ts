@@ -9,6 +9,7 @@ import { AMOUNT_REFUSALS, parseYuan } from '../src/base/money.js';
 import { runOperator } from '../src/operator/commands.js';
 import { REPLAY_REFUSALS } from '../src/http/replay.js';
 import { addMember, auditAfterEach, build, listen, MINUTE, type Reply } from './helpers.js';
+import type { EndpointName } from '../../wire/endpoints.js';
 
 const t = await build({ seed: false });
 auditAfterEach(t);
@@ -23,7 +24,7 @@ const movements = async () => Number((await store.db.selectFrom('ledgerTransacti
 async function member(username: string, extra: Parameters<typeof addMember>[2] = {}) {
   const id = await addMember(t, username, extra);
   const { token } = await t.signIn(username, 'pass123');
-  const call = (endpoint: string, fields: Record<string, string> = {}) => t.call(endpoint, { AccessToken: token, ...fields });
+  const call = (endpoint: EndpointName, fields: Record<string, string> = {}) => t.call(endpoint, { AccessToken: token, ...fields });
   return { id, token, username, call };
 }
 
@@ -97,7 +98,7 @@ describe('refusals move no money', () => {
     ['withdrawal without a bank card', cardless, 'Wallet/withdraw', withdrawal('2'), WITHDRAWAL_REFUSALS.profile],
     ['recharge in exponent form', payer, 'Wallet/yop_recharge_by_phone', { money: '1e3' }, AMOUNT_REFUSALS.format],
     ['negative recharge', payer, 'Wallet/yop_recharge_by_pc', { money: '-5' }, AMOUNT_REFUSALS.notPositive],
-  ])('%s', async (_name, who, endpoint, fields, msg) => {
+  ] as const)('%s', async (_name, who, endpoint, fields, msg) => {
     const before = [await movements(), await money(who.id)];
     expect(await who.call(endpoint, fields)).toEqual({ code: 1, msg });
     expect([await movements(), await money(who.id)]).toEqual(before);

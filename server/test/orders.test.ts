@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { runOperator } from '../src/operator/commands.js';
 import { hashSecret } from '../src/domain/secrets.js';
 import { auditAfterEach, build, listen, MINUTE, type Live, type Reply } from './helpers.js';
+import type { EndpointName } from '../../wire/endpoints.js';
 
 const t = await build();
 auditAfterEach(t);
@@ -32,7 +33,7 @@ const operator = (...args: string[]) => runOperator(args, services);
 let live: Promise<Live> | undefined;
 /** this app listening on a port, for requests at the same time */
 const liveServer = () => (live ??= listen(t));
-const as = (who: { token: string }) => (endpoint: string, fields: Record<string, string> = {}) => t.call(endpoint, fields, { bearer: who.token });
+const as = (who: { token: string }) => (endpoint: EndpointName, fields: Record<string, string> = {}) => t.call(endpoint, fields, { bearer: who.token });
 const asDemo = as(demo);
 const asFriend = as(friend);
 /** Sessions end after 7 idle days: after a longer jump of the clock the members sign in again. */
@@ -410,9 +411,10 @@ describe('access to orders', () => {
   ])('MallOrder/%s refuses another member\'s order', async (call, extra) => {
     const id = await bought(ordinary);
     await proveTradePassword(friend);
-    expect(await asFriend(`MallOrder/${call}`, { id, ...extra })).toEqual({ code: 1, msg: '订单不存在' });
-    expect(await asFriend(`MallOrder/${call}`, { id, ...extra, userId: String(demo.id) })).toEqual({ code: 1, msg: '无权访问' });
-    expect(await t.call(`MallOrder/${call}`, { id, ...extra })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
+    const endpoint = `MallOrder/${call}` as EndpointName;
+    expect(await asFriend(endpoint, { id, ...extra })).toEqual({ code: 1, msg: '订单不存在' });
+    expect(await asFriend(endpoint, { id, ...extra, userId: String(demo.id) })).toEqual({ code: 1, msg: '无权访问' });
+    expect(await t.call(endpoint, { id, ...extra })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect((await info(id)).status).toBe(1);
   });
 

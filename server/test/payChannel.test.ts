@@ -15,6 +15,7 @@ import { FLUSH_EVERY_MS } from '../src/http/requestLog.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { failUpdates } from './faults.js';
 import { auditAfterEach, build, type TestApp } from './helpers.js';
+import type { EndpointName } from '../../wire/endpoints.js';
 
 /** A provider as a real one would be: its own page elsewhere, notifications signed with its own secret. */
 function providerChannel(secret: string) {
@@ -42,7 +43,7 @@ async function shop(overrides: Partial<Settings>) {
   const t = await build({ dev: false, ...overrides });
   auditAfterEach(t);
   const demo = await t.signIn();
-  const as = (endpoint: string, fields: Record<string, string> = {}) => t.call(endpoint, fields, { bearer: demo.token });
+  const as = (endpoint: EndpointName, fields: Record<string, string> = {}) => t.call(endpoint, fields, { bearer: demo.token });
   const list = await t.call('Goods/getGoodsList', { categoryId: '1' });
   const detail = (await t.call('Goods/get', { id: String(list.data.at(-1).id) })).data;
   const order = async () =>
@@ -73,7 +74,7 @@ describe('the pay channel setting', () => {
 describe('outside development mode without a payment channel', async () => {
   const { t, as, order, status, money, made } = await shop({});
 
-  it.each(['Wallet/yop_recharge_by_pc', 'Wallet/yop_recharge_by_phone'])('%s refuses and makes nothing', async (endpoint) => {
+  it.each(['Wallet/yop_recharge_by_pc', 'Wallet/yop_recharge_by_phone'] as const)('%s refuses and makes nothing', async (endpoint) => {
     const before = [await money(), await made()];
     expect(await as(endpoint, { money: '100000000' })).toEqual({ code: 1, msg: NO_CHANNEL });
     expect([await money(), await made()]).toEqual(before);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { runOperator } from '../src/operator/commands.js';
 import { FEEDBACK_PER_HOUR } from '../src/domain/feedback.js';
 import { build, MINUTE, uploadFile, type Reply } from './helpers.js';
+import type { EndpointName } from '../../wire/endpoints.js';
 
 const t = await build();
 const demo = await t.signIn();
@@ -169,7 +170,7 @@ describe('Feedback/feedback', () => {
 const [demosPicture, friendsPicture] = [await upload(demo.token), await upload(friend.token)];
 
 describe('access rules and refusals', () => {
-  const cases: [string, string, () => Record<string, string>, Reply][] = [
+  const cases: [string, EndpointName, () => Record<string, string>, Reply][] = [
     [
       'a profile save without a session',
       'User/update',

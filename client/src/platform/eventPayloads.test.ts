@@ -4,6 +4,7 @@ import { createFake } from '../../test/fake';
 import { asEventName, dialogEvents, filterEvents, type DialogEvent, type FilterEvent } from './eventNames';
 import type { AddressChoice, DialogAnswer, EventsCarrying, FilterChoice, FriendSeen, OilCardEntry, SignalEvent } from './eventPayloads';
 import { createEventBus } from './events';
+import { ENDPOINTS } from '../../../wire/endpoints';
 
 describe('payloads follow the event name', () => {
   it('send refuses a missing, extra or wrong payload', () => {
@@ -54,7 +55,7 @@ describe('payloads follow the event name', () => {
     // @ts-expect-error the trade-password flag answers by `hasDealPwd` only
     ctx.tool.hasDealPwd('confirmPay');
     // @ts-expect-error an upload answers by an upload event
-    ctx.tool.uploadImage('http://mall.test/up', 'blob:p', 'getPictureAtQuestion');
+    ctx.tool.uploadImage(ENDPOINTS.upload, 'blob:p', 'getPictureAtQuestion');
     // @ts-expect-error the filter panel announces by a filter event
     ctx.tool.openHeader({ frame: { url: 'status', eveObj: { name: 'logOut', statusArr: [] } } });
   });

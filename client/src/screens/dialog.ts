@@ -1,4 +1,5 @@
 // The dialog overlay: a confirmation, or the trade-password check.
+import { ENDPOINTS } from '../../../wire/endpoints';
 import { reactive } from 'vue';
 import { config } from '../config';
 import { asEventName, dialogEvents } from '../platform/eventNames';
@@ -16,13 +17,11 @@ export function dialog(ctx: ScreenContext) {
 
   async function checkPassword(dealPass: string) {
     const reply = await api.call({
-      endpoint: 'User/checkDealPassword',
-      token: 'accessToken',
-      userId: true,
+      endpoint: ENDPOINTS.checkDealPassword,
       progress: true,
       fields: { phone: platform.store.get('phone'), username: platform.store.get('username'), dealPass },
     });
-    if (isSuccess(reply)) {
+    if (isSuccess(reply, ENDPOINTS.checkDealPassword)) {
       setTimeout(() => {
         if (event) platform.events.send(event);
         close();

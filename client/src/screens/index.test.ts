@@ -1,3 +1,4 @@
+import type { EndpointName } from '../../../wire/endpoints';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../test/fake';
 import { index } from './index';
@@ -5,7 +6,7 @@ import { PREFETCH_KEEP_MS } from '../tool/prefetch';
 import { mainFrame } from './home/main_frame';
 
 /** what the launch asks ahead for the home tab, after any sign-in */
-const HOME_FIRST = ['Goods/getGoodsListForIndex', 'Goods/getCategory', 'Index/getBanner'];
+const HOME_FIRST: EndpointName[] = ['Goods/getGoodsListForIndex', 'Goods/getCategory', 'Index/getBanner'];
 const endpoints = (fake: { requests: { endpoint?: string }[] }) => fake.requests.map((r) => r.endpoint);
 
 beforeEach(() => vi.useFakeTimers());
@@ -164,7 +165,7 @@ describe('the home tab asked ahead', () => {
     const { vm } = fake.open(mainFrame, { win: 'main', frame: 'home' });
     [goods, categories, banners].forEach((reply, i) => held[i]!.release(reply));
     await vi.advanceTimersByTimeAsync(0);
-    expect(endpoints(fake).filter((e) => HOME_FIRST.includes(e!))).toEqual(HOME_FIRST);
+    expect(endpoints(fake).filter((e) => HOME_FIRST.some((first) => first === e))).toEqual(HOME_FIRST);
     expect([vm.cards.map((c) => c.title), vm.categorys.map((c) => c.name), vm.banners]).toEqual([['茶'], ['手机'], banners.data]);
     expect(fake.launch.preloaded).toEqual(['/b1.webp']);
   });

@@ -1,4 +1,5 @@
 // The start page: per-run resets, the silent sign-in, then the main window.
+import { ENDPOINTS } from '../../../wire/endpoints';
 import { reactive } from 'vue';
 import { isSuccess } from '../tool/api';
 import { DEFAULT_DELAY } from '../tool/tool';
@@ -25,12 +26,11 @@ export function index(ctx: ScreenContext) {
     const passWord = await platform.credentials.get('password');
     if (!passWord) return;
     const reply = await api.call({
-      endpoint: 'User/signIn',
-      token: 'accessToken',
+      endpoint: ENDPOINTS.signIn,
       timeoutMs: SILENT_TIMEOUT,
       fields: { username, passWord, deviceToken: device.id, OS: device.systemType + device.systemVersion },
     });
-    if (!isSuccess(reply, 'loose')) return;
+    if (!isSuccess(reply, ENDPOINTS.signIn)) return;
     storeMember(store, reply.data, SILENT_FIELDS);
     store.set('isLogin', 'true');
   }

@@ -1,4 +1,5 @@
 // The main window: the tab bar over the frame group of the four tabs, and the announcement pop-up.
+import { ENDPOINTS } from '../../../wire/endpoints';
 import { reactive } from 'vue';
 import type { FrameGroupFrame } from '../platform/types';
 import { isSuccess, listOf } from '../tool/api';
@@ -36,8 +37,8 @@ export function main(ctx: ScreenContext) {
 
   async function checkPopup() {
     if (store.get('hasShowPop') === 'yes') return;
-    const reply = await api.call({ endpoint: 'User/HeadlinesPopUp', token: 'AccessToken' });
-    const first = isSuccess(reply, 'loose') ? listOf(reply.data)[0] : undefined;
+    const reply = await api.call({ endpoint: ENDPOINTS.headlinesPopUp });
+    const first = isSuccess(reply, ENDPOINTS.headlinesPopUp) ? listOf(reply.data)[0] : undefined;
     if (!first || closed) return;
     popupTimer = setTimeout(() => {
       store.set('hasShowPop', 'yes');

@@ -1,4 +1,5 @@
 // Login-password reset, step 2: the new password, sent with the checked code.
+import { ENDPOINTS } from '../../../wire/endpoints';
 import { createNewPassword } from './common/passwordSteps';
 import { textParam, type ScreenContext } from './contract';
 import { RESET_EVENTS } from './resetPwd_step1';
@@ -9,7 +10,6 @@ export function resetPwd_step2(ctx: ScreenContext) {
   return createNewPassword(ctx, {
     events: RESET_EVENTS,
     trim: false,
-    send: (passWord) =>
-      ctx.api.call({ endpoint: 'User/updatePassword', progress: true, fields: { username, passWord, verifyCode } }),
+    request: (passWord) => ({ endpoint: ENDPOINTS.updatePassword, fields: { username, passWord, verifyCode } }),
   });
 }

@@ -1,4 +1,5 @@
 // The sign-in screen: the typed credential, the member record into the session, and the way back.
+import { ENDPOINTS } from '../../../wire/endpoints';
 import { reactive } from 'vue';
 import { LIMITS } from '../../../wire/limits';
 import { config } from '../config';
@@ -40,12 +41,11 @@ export function signIn(ctx: ScreenContext) {
     store.set('username', username);
     await platform.credentials.set('password', password);
     const reply = await api.call({
-      endpoint: 'User/signIn',
-      token: 'accessToken',
+      endpoint: ENDPOINTS.signIn,
       progress: true,
       fields: { username, password, deviceToken: platform.device.id, OS: tool.deviceDescription() },
     });
-    if (!isSuccess(reply, 'loose')) {
+    if (!isSuccess(reply, ENDPOINTS.signIn)) {
       tool.toastInfo(replyMsg(reply, config.errMsg));
       return;
     }

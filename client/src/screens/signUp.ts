@@ -1,4 +1,5 @@
 // Sign-up: account, phone with its SMS code, password twice and the inviter's code.
+import { ENDPOINTS } from '../../../wire/endpoints';
 import { reactive } from 'vue';
 import { LIMITS } from '../../../wire/limits';
 import { config } from '../config';
@@ -62,9 +63,9 @@ export function signUp(ctx: ScreenContext) {
       if (countdown.running) return tool.toastInfo('获取间隔为60s');
       if (!vm.phone) return tool.toastInfo('请输入手机号');
       countdown.start();
-      const reply = await api.call({ endpoint: 'Tools/sendVerifyCode', progress: true, fields: { phone: vm.phone, type: SIGN_UP_CODE } });
+      const reply = await api.call({ endpoint: ENDPOINTS.sendVerifyCode, progress: true, fields: { phone: vm.phone, type: SIGN_UP_CODE } });
       if (!reply) tool.toastInfo(config.errMsg);
-      else if (isSuccess(reply)) tool.toastInfo('获取成功，请查收短信');
+      else if (isSuccess(reply, ENDPOINTS.sendVerifyCode)) tool.toastInfo('获取成功，请查收短信');
       else tool.toastInfo(replyMsg(reply, '获取失败，请稍后重试'));
     },
     async signUp() {
@@ -75,13 +76,13 @@ export function signUp(ctx: ScreenContext) {
       if (problem) return tool.toastInfo(problem);
       sending = true;
       const reply = await api.call({
-        endpoint: 'User/signUp',
+        endpoint: ENDPOINTS.signUp,
         progress: true,
         fields: { username: vm.username, phone: vm.phone, verifyCode: vm.token, password, confirmPassword, inviteCode: vm.invitationCode },
       });
       sending = false;
       if (!reply) return tool.toastInfo(config.errMsg);
-      if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, '注册失败，请稍后重试'));
+      if (!isSuccess(reply, ENDPOINTS.signUp)) return tool.toastInfo(replyMsg(reply, '注册失败，请稍后重试'));
       done = true;
       tool.toastInfo('注册成功');
       // the new member signs in next, the account name already typed, whichever road led here

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFake, flush, NO_REPLY, UNREADABLE } from '../../test/fake';
 import type { ScreenContext } from '../screens/contract';
-import { createApi, isSuccess, replyMsg } from './api';
+import { ENDPOINTS, type Endpoint } from '../../../wire/endpoints';
+import { createApi, isSuccess, replyMsg, type PlainCall } from './api';
 
 function setup() {
   const fake = createFake();
@@ -15,9 +16,7 @@ describe('server calls', () => {
     fake.store.set('userId', '7');
     fake.reply('Wallet/getRechargeLog', { code: 0 });
     await api.call({
-      endpoint: 'Wallet/getRechargeLog',
-      token: 'AccessToken',
-      userId: true,
+      endpoint: ENDPOINTS.rechargeLog,
       fields: { start: 2, flag: true, none: undefined },
     });
     expect(fake.requests[0]).toMatchObject({
@@ -29,7 +28,7 @@ describe('server calls', () => {
 
   it('sends an empty token field and no header on a fresh install', async () => {
     const { fake, api } = setup();
-    await api.call({ endpoint: 'User/signIn', token: 'accessToken' });
+    await api.call({ endpoint: ENDPOINTS.signIn });
     expect(fake.requests[0]!.fields).toEqual({ accessToken: '' });
     expect(fake.requests[0]!.headers).toEqual({});
   });
@@ -37,17 +36,17 @@ describe('server calls', () => {
   it('sends an idempotency key as the Idempotency-Key header beside the token', async () => {
     const { fake, api } = setup();
     fake.store.set('token', 't0k');
-    await api.call({ endpoint: 'Push/pushMoney', idempotencyKey: 'k1' });
-    await api.call({ endpoint: 'Push/pushMoney' });
+    await api.call({ endpoint: ENDPOINTS.pushMoney, idempotencyKey: 'k1' });
+    await api.call({ endpoint: ENDPOINTS.walletInfo });
     expect(fake.requests.map((r) => r.headers)).toEqual([
       { Authorization: 'Bearer t0k', 'Idempotency-Key': 'k1' },
       { Authorization: 'Bearer t0k' },
     ]);
   });
 
-  it('uses get where asked and passes the time-out on', async () => {
+  it('uses get where the entry says so and passes the time-out on', async () => {
     const { fake, api } = setup();
-    await api.call({ endpoint: 'Goods/getCategory', method: 'get', timeoutMs: 3000 });
+    await api.call({ endpoint: ENDPOINTS.categories, timeoutMs: 3000 });
     expect(fake.requests[0]).toMatchObject({ method: 'GET', endpoint: 'Goods/getCategory', timeoutMs: 3000 });
   });
 
@@ -58,20 +57,20 @@ describe('server calls', () => {
     ['a null body', null],
   ])('gives no reply for %s', async (_, body) => {
     const { fake, api } = setup();
-    fake.reply('X/y', body);
-    expect(await api.call({ endpoint: 'X/y' })).toBeNull();
+    fake.reply('Goods/get', body);
+    expect(await api.call({ endpoint: ENDPOINTS.goods })).toBeNull();
   });
 
   it('shows the progress indicator around the call, hidden also when there is no reply', async () => {
     const { fake, api } = setup();
-    await api.call({ endpoint: 'X/y', progress: '退出中...' });
+    await api.call({ endpoint: ENDPOINTS.signOut, progress: '退出中...' });
     expect(fake.progress).toEqual(['show:退出中...', 'hide']);
   });
 
   it('uploads the file part `file` and reads the reply fields at the top level', async () => {
     const { fake, api } = setup();
     fake.reply('Tools/upload', { code: 0, CDNPath: 'http://x/a.png', thumbPath: 'http://x/a_t.png' });
-    const reply = await api.upload('http://mall.test/index.php/Home/Tools/upload', 'blob:1', { name: 'filename' });
+    const reply = await api.upload(ENDPOINTS.upload, 'blob:1', { name: 'filename' });
     expect(fake.requests[0]).toMatchObject({ file: { field: 'file', path: 'blob:1' }, fields: { name: 'filename' } });
     expect(reply).toMatchObject({ CDNPath: 'http://x/a.png', thumbPath: 'http://x/a_t.png' });
     expect(fake.progress).toEqual(['show', 'hide']);
@@ -108,17 +107,17 @@ describe('a session the server no longer accepts', () => {
     let ctx!: ScreenContext;
     fake.open((c) => ((ctx = c), {}), { win: 'main', frame: 'userCenter' });
     /** a call as a screen makes it, with its own failure toast */
-    const call = async (endpoint: string) => {
-      const reply = await ctx.api.call({ endpoint, token: 'AccessToken' });
-      if (!isSuccess(reply)) ctx.tool.toastInfo(replyMsg(reply, '您当前网络不佳,请稍后再试~'));
+    const call = async (endpoint: Endpoint & { money: false }) => {
+      const reply = await ctx.api.call({ endpoint });
+      if (!isSuccess(reply, endpoint)) ctx.tool.toastInfo(replyMsg(reply, '您当前网络不佳,请稍后再试~'));
     };
     return { fake, ctx, call };
   }
 
   it('signs the member out and offers sign-in once for three calls refused together; each still toasts', async () => {
     const { fake, call } = signedInScreen();
-    for (const e of ['User/getUserInfo', 'Wallet/getWalletInfo', 'Feedback/headlines']) fake.reply(e, ENDED);
-    await Promise.all([call('User/getUserInfo'), call('Wallet/getWalletInfo'), call('Feedback/headlines')]);
+    for (const e of [ENDPOINTS.userInfo, ENDPOINTS.walletInfo, ENDPOINTS.headlines]) fake.reply(e.name, ENDED);
+    await Promise.all([call(ENDPOINTS.userInfo), call(ENDPOINTS.walletInfo), call(ENDPOINTS.headlines)]);
     expect(fake.store.get('isLogin')).toBe('false');
     expect(fake.toasts).toEqual(Array(3).fill('登录已失效,请重新登录'));
     expect(fake.frames).toEqual([expect.objectContaining({ name: 'dialog', win: 'main', param: { msg: '请先登录', event: 'goLogin' } })]);
@@ -134,7 +133,7 @@ describe('a session the server no longer accepts', () => {
   ])('offers no sign-in on %s', async (_, keys, reply, isLogin) => {
     const { fake, call } = signedInScreen(keys);
     fake.reply('User/getUserInfo', reply);
-    await call('User/getUserInfo');
+    await call(ENDPOINTS.userInfo);
     expect(fake.store.get('isLogin')).toBe(isLogin);
     expect(fake.frames).toEqual([]);
   });
@@ -142,21 +141,21 @@ describe('a session the server no longer accepts', () => {
   it('signs out on an upload refused for the session as well', async () => {
     const { fake, ctx } = signedInScreen();
     fake.reply('Tools/upload', ENDED);
-    await ctx.api.upload('http://mall.test/index.php/Home/Tools/upload', 'blob:1');
+    await ctx.api.upload(ENDPOINTS.upload, 'blob:1');
     expect(fake.store.get('isLogin')).toBe('false');
     expect(fake.frames.map((f) => f.param?.msg)).toEqual(['请先登录']);
   });
 });
 
 describe('calls asked ahead', () => {
-  const asked = { endpoint: 'Goods/getGoodsList', fields: { start: 1, pagesize: 10 } };
+  const asked = { endpoint: ENDPOINTS.goodsList, fields: { start: 1, pagesize: 10 } };
 
   it('serves the kept reply to the same call in any field order, once, from another helper on the platform', async () => {
     const { fake, api } = setup();
     fake.reply('Goods/getGoodsList', { code: 0, data: ['kept'] });
     api.prefetch(asked);
     const other = createApi(fake.platform);
-    expect(await other.call({ endpoint: 'Goods/getGoodsList', fields: { pagesize: '10', start: '1' } })).toEqual({
+    expect(await other.call({ endpoint: ENDPOINTS.goodsList, fields: { pagesize: '10', start: '1' } })).toEqual({
       code: 0,
       data: ['kept'],
     });
@@ -164,11 +163,12 @@ describe('calls asked ahead', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[string, PlainCall]>([
     ['another page', { ...asked, fields: { start: 2, pagesize: 10 } }],
-    ['another method', { ...asked, method: 'get' as const }],
-    ['another endpoint', { ...asked, endpoint: 'Goods/getCategory' }],
-    ['the session token added', { ...asked, token: 'accessToken' as const }],
+    ['another method', { ...asked, endpoint: { ...ENDPOINTS.goodsList, method: 'get' as const } }],
+    ['another endpoint', { ...asked, endpoint: ENDPOINTS.categories }],
+    ['the session token added', { ...asked, endpoint: { ...ENDPOINTS.goodsList, token: 'accessToken' as const } }],
+    ['userId added', { ...asked, endpoint: { ...ENDPOINTS.goodsList, userId: true as const } }],
   ])('asks the server again for %s', async (_, call) => {
     const { fake, api } = setup();
     api.prefetch(asked);
@@ -188,7 +188,7 @@ describe('the notice that the server cannot be reached', () => {
     const apis = [createApi(fake.platform), createApi(fake.platform)];
     for (const [i, reply] of replies.entries()) {
       fake.reply('Wallet/getWalletInfo', reply);
-      await apis[i % 2]!.call({ endpoint: 'Wallet/getWalletInfo' });
+      await apis[i % 2]!.call({ endpoint: ENDPOINTS.walletInfo });
     }
     expect(fake.network).toEqual(notices);
   });

@@ -1,21 +1,15 @@
 // The one place that speaks the server's conventions.
 import { config } from '../config';
+import type { DataOf, Endpoint, SuccessTest } from '../../../wire/endpoints';
 import type { HttpResult, Platform } from '../platform/types';
 import { keepReply, takeReply } from './prefetch';
 
 export type FieldValue = string | number | boolean | undefined | null;
 
-export interface CallOptions {
-  /** `Controller/action`, appended to SERVER_PATH */
-  endpoint?: string;
-  /** a full address instead of an endpoint */
-  url?: string;
-  method?: 'get' | 'post';
+export interface CallOptions<E extends Endpoint = Endpoint> {
+  /** the catalogue's entry: it names the call, its method, its token field and whether `userId` goes along */
+  endpoint: E;
   fields?: Record<string, FieldValue>;
-  /** sends the session token under this field name */
-  token?: 'accessToken' | 'AccessToken';
-  /** sends the session key `userId` as `userId` */
-  userId?: boolean;
   timeoutMs?: number;
   /** shows the progress indicator from sending until the reply; a text is its title */
   progress?: boolean | string;
@@ -23,24 +17,45 @@ export interface CallOptions {
   idempotencyKey?: string;
 }
 
+declare const rowType: unique symbol;
+
+/** A list as any server may send it: only `listOf` reads it, and gives each row as `Loose`. */
+export interface LooseRows<Row> {
+  readonly [rowType]?: Row;
+}
+
+/**
+ * A reply part as any server may send it: a record has the fields this server sends, each of them
+ * optional and of no trusted type; values stay `unknown`, for `recordOf` and `asText` to read.
+ */
+export type Loose<Data> = Data extends readonly (infer Row)[] ? LooseRows<Row> : Data extends object ? { readonly [K in keyof Data]?: unknown } : unknown;
+
 /** A reply envelope as the server sent it; nothing in it is trusted to have a type. */
-export interface Reply {
+export interface Reply<Data = unknown> {
   code?: unknown;
   msg?: unknown;
-  data?: unknown;
+  data?: Loose<Data>;
   recordsTotal?: unknown;
   [field: string]: unknown;
 }
 
+/** the reply of a call of `E` */
+export type ReplyOf<E> = Reply<DataOf<E>>;
+
 /** the envelope code of a session the server no longer accepts */
 export const SESSION_ENDED = 401;
 
-export type SuccessTest = 'loose' | 'strict';
+export type { SuccessTest };
 
-/** `loose` also takes the text "0"; `strict` only the number 0. */
-export function isSuccess(reply: Reply | null, test: SuccessTest = 'loose'): reply is Reply {
+/** A call that moves no money; one that does goes through `createMoneyCall`, which adds its key. */
+export type PlainCall = CallOptions<Endpoint & { money: false }>;
+export type KeyedCall = CallOptions<Endpoint & { money: true }> & { idempotencyKey: string };
+
+/** `loose` also takes the text "0"; `strict` only the number 0. An entry of the catalogue brings its own test. */
+export function isSuccess<R extends Reply>(reply: R | null, test: SuccessTest | Endpoint): reply is R {
   if (!reply) return false;
-  return test === 'strict' ? reply.code === 0 : reply.code === 0 || reply.code === '0';
+  const strict = (typeof test === 'string' ? test : test.success) === 'strict';
+  return strict ? reply.code === 0 : reply.code === 0 || reply.code === '0';
 }
 
 export function replyMsg(reply: Reply | null, fallback: string): string {
@@ -48,8 +63,10 @@ export function replyMsg(reply: Reply | null, fallback: string): string {
   return typeof msg === 'string' && msg !== '' ? msg : fallback;
 }
 
-export function listOf<T = Record<string, unknown>>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
+export function listOf<Row>(data: LooseRows<Row> | undefined): Loose<Row>[];
+export function listOf<T = Record<string, unknown>>(data: unknown): T[];
+export function listOf(data: unknown): unknown[] {
+  return Array.isArray(data) ? data : [];
 }
 
 /** a value as the text a field or a session key holds: '' for nothing */
@@ -58,6 +75,8 @@ export function asText(v: unknown): string {
 }
 
 /** a reply part that should be a record: itself, or an empty record */
+export function recordOf<Fields extends Record<string, unknown>>(data: Fields | undefined): Fields;
+export function recordOf(data: unknown): Record<string, unknown>;
 export function recordOf(data: unknown): Record<string, unknown> {
   return isRecord(data) ? data : {};
 }
@@ -68,11 +87,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 export interface Api {
   /** resolves with the reply, or null when there is none (failure, time-out, not a JSON object) */
-  call(o: CallOptions): Promise<Reply | null>;
+  call<E extends Endpoint & { money: false }>(o: CallOptions<E>): Promise<ReplyOf<E> | null>;
+  /** a call that moves money, with its key (see `createMoneyCall`) */
+  call<E extends Endpoint & { money: true }>(o: CallOptions<E> & { idempotencyKey: string }): Promise<ReplyOf<E> | null>;
   /** sends `o` now and keeps its reply for the first later `call` with the same address, method and fields */
-  prefetch(o: CallOptions): Promise<Reply | null>;
+  prefetch<E extends Endpoint & { money: false }>(o: CallOptions<E>): Promise<ReplyOf<E> | null>;
   /** shows the progress indicator around the upload unless `progress` is false (for a caller that shows it longer) */
-  upload(url: string, path: string, extra?: Record<string, string>, options?: { progress?: boolean }): Promise<Reply | null>;
+  upload(endpoint: Endpoint, path: string, extra?: Record<string, string>, options?: { progress?: boolean }): Promise<Reply | null>;
 }
 
 export interface ApiOptions {
@@ -131,26 +152,28 @@ export function createApi(platform: Platform, options: ApiOptions = {}): Api {
   function call(o: CallOptions): Promise<Reply | null> {
     const kept = takeReply(platform, o);
     if (kept) return kept;
+    const { name, method, token, userId } = o.endpoint;
     const fields: Record<string, string> = {};
     for (const [k, v] of Object.entries(o.fields ?? {})) fields[k] = asText(v);
-    if (o.token) fields[o.token] = store.get('token') ?? '';
-    if (o.userId) fields.userId = store.get('userId') ?? '';
-    const url = o.url ?? config.SERVER_PATH + (o.endpoint ?? '');
-    const method = o.method === 'get' ? 'GET' : 'POST';
+    if (token) fields[token] = store.get('token') ?? '';
+    if (userId) fields.userId = store.get('userId') ?? '';
+    const url = config.SERVER_PATH + name;
     return send(
-      async () => envelope(await http.request({ method, url, fields, headers: headers(o.idempotencyKey), timeoutMs: o.timeoutMs })),
+      async () => envelope(await http.request({ method: method === 'get' ? 'GET' : 'POST', url, fields, headers: headers(o.idempotencyKey), timeoutMs: o.timeoutMs })),
       o.progress,
     );
   }
 
+  // a reply is typed by its entry only as `Loose`: what it promises, any body that is an object keeps
   return {
-    call,
-    prefetch(o) {
+    call: call as Api['call'],
+    prefetch: ((o: CallOptions) => {
       const reply = call(o);
       keepReply(platform, o, reply);
       return reply;
-    },
-    upload(url, path, extra = {}, { progress = true } = {}) {
+    }) as Api['prefetch'],
+    upload(endpoint, path, extra = {}, { progress = true } = {}) {
+      const url = config.SERVER_PATH + endpoint.name;
       return send(
         async () => envelope(await http.request({ method: 'POST', url, fields: extra, file: { field: 'file', path }, headers: headers() })),
         progress,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFake, NO_REPLY } from '../../test/fake';
+import { ENDPOINTS } from '../../../wire/endpoints';
 import { createApi } from './api';
 import { createMoneyCall, randomKey } from './moneyCall';
 
@@ -11,7 +12,7 @@ function setup() {
   return { fake, send, keys };
 }
 
-const transfer = (score: string) => ({ endpoint: 'Push/pushMoney', fields: { score, toUser: 'friend' } });
+const transfer = (score: string) => ({ endpoint: ENDPOINTS.pushMoney, fields: { score, toUser: 'friend' } });
 
 describe('money call keys', () => {
   it('keeps the key while the same request gets no reply, and drops it at the first answer', async () => {

@@ -2,7 +2,10 @@ import { computed, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../test/fake';
 import { endlessListState, listState, pageByTotal, pagedByTotalState, pageEndlessly, type ListFlags, type ListState } from './paging';
+import { ENDPOINTS } from '../../../wire/endpoints';
 
+/** the goods list under the strict success test */
+const strictGoods = { ...ENDPOINTS.goodsList, success: 'strict' } as const;
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
 function listA(reply: (page: number) => unknown) {
@@ -10,7 +13,7 @@ function listA(reply: (page: number) => unknown) {
   fake.reply('Feedback/headlines', (r: { fields: Record<string, string> }) => reply(Number(r.fields.start)));
   const { vm, page } = fake.open((ctx) => {
     const state = reactive({ ...pagedByTotalState<{ id: number }>(), state: computed((): ListState => listState(state)) });
-    const list = pageByTotal(ctx, state, { call: { endpoint: 'Feedback/headlines' }, sizeField: 'length' });
+    const list = pageByTotal(ctx, state, { call: { endpoint: ENDPOINTS.headlines }, sizeField: 'length' });
     return Object.assign(state, { start: () => (void list.load(), list.install()) });
   });
   return { fake, vm, page };
@@ -170,8 +173,7 @@ describe('endless lists', () => {
     const { vm, page } = fake.open((ctx) => {
       const state = reactive(endlessListState<{ id: number }>(rows(3)));
       const list = pageEndlessly(ctx, state, {
-        call: { endpoint: 'Goods/getGoodsList' },
-        success: 'strict',
+        call: { endpoint: strictGoods },
         threshold: 60,
         emptyIsPage: false,
         onOther: (reply) => others.push(reply),
@@ -199,7 +201,7 @@ describe('endless lists', () => {
     fake.reply('Goods/getGoodsList', (r: { fields: Record<string, string> }) => ({ code: 0, data: Number(r.fields.start) <= 2 ? rows(10) : [] }));
     const { vm, page } = fake.open((ctx) => {
       const state = reactive(endlessListState<{ id: number }>());
-      const list = pageEndlessly(ctx, state, { call: { endpoint: 'Goods/getGoodsList' }, success: 'strict', threshold: 60, emptyIsPage: true, onOther: () => {} });
+      const list = pageEndlessly(ctx, state, { call: { endpoint: strictGoods }, threshold: 60, emptyIsPage: true, onOther: () => {} });
       return Object.assign(state, { start: () => (list.installBottom(), void list.load()) });
     });
     page.shortContent = true;

@@ -2,7 +2,7 @@
 // `start` is always a page number from 1.
 import { config } from '../config';
 import type { ScreenContext } from '../screens/contract';
-import { isSuccess, listOf, type CallOptions, type Reply, type SuccessTest } from './api';
+import { isSuccess, listOf, type PlainCall, type Reply } from './api';
 
 export const PAGE_SIZE = 10;
 
@@ -41,13 +41,12 @@ export function listState(list: ListFlags): ListState {
 }
 
 export interface PagedByTotalOptions {
-  /** the call without paging fields */
-  call: CallOptions;
+  /** the call without paging fields; its entry says what counts as success */
+  call: PlainCall;
   sizeField: 'length' | 'pagesize';
   /** the end line, `LoadAll` unless the screen has its own */
   endText?: string;
   noReplyMsg?: string;
-  success?: SuccessTest;
 }
 
 export function maxPageOf(total: unknown, size: number): number {
@@ -72,7 +71,7 @@ export function pageByTotal<T>(ctx: ScreenContext, state: PagedByTotal<T>, o: Pa
       return ctx.tool.toastInfo(o.noReplyMsg ?? config.errMsg);
     }
     const rows = listOf<T>(reply.data);
-    if (isSuccess(reply, o.success ?? 'loose') && rows.length > 0) {
+    if (isSuccess(reply, o.call.endpoint) && rows.length > 0) {
       state.maxPage = maxPageOf(reply.recordsTotal, state.length);
       state.dataArr = page === 1 ? rows : [...state.dataArr, ...rows];
       ctx.page.rowsAdded();
@@ -119,8 +118,8 @@ export function endlessListState<T>(initial: T[] = []): EndlessList<T> {
 }
 
 export interface EndlessOptions<T = unknown> {
-  call: CallOptions;
-  success: SuccessTest;
+  /** the call without paging fields; its entry says what counts as success */
+  call: PlainCall;
   threshold: number;
   /** whether a successful reply without rows still counts as a page */
   emptyIsPage: boolean;
@@ -133,7 +132,7 @@ export interface EndlessOptions<T = unknown> {
 }
 
 /** the call for one page of an endless list */
-export const endlessPageCall = (call: CallOptions, page: number): CallOptions => ({
+export const endlessPageCall = (call: PlainCall, page: number): PlainCall => ({
   ...call,
   fields: { ...call.fields, start: page, pagesize: PAGE_SIZE },
 });
@@ -142,7 +141,7 @@ export function pageEndlessly<T>(ctx: ScreenContext, state: EndlessList<T>, o: E
   async function load(page = state.page): Promise<void> {
     const reply = await ctx.api.call(endlessPageCall(o.call, page));
     const rows = listOf<T>(reply?.data);
-    if (reply && isSuccess(reply, o.success) && (o.emptyIsPage || rows.length > 0)) {
+    if (reply && isSuccess(reply, o.call.endpoint) && (o.emptyIsPage || rows.length > 0)) {
       // a later page is appended in place: its cost does not grow with the pages before it
       if (page === 1) state.list = rows;
       else state.list.push(...rows);

@@ -17,7 +17,8 @@ export function callKey(o: CallOptions): string {
   const fields = Object.entries(o.fields ?? {})
     .map(([k, v]) => [k, v === undefined || v === null ? '' : String(v)])
     .sort(([a], [b]) => (a! < b! ? -1 : a! > b! ? 1 : 0));
-  return JSON.stringify([o.method ?? 'post', o.url ?? o.endpoint ?? '', o.token ?? '', !!o.userId, fields]);
+  const { method, name, token, userId } = o.endpoint;
+  return JSON.stringify([method, name, token ?? '', !!userId, fields]);
 }
 
 /** keeps `reply` for the first later call with `o`'s key */

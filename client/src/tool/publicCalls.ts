@@ -1,8 +1,8 @@
 // The public reads of the start: one definition each, so that a call asked ahead is the same call.
-import { config } from '../config';
-import type { CallOptions } from './api';
+import { ENDPOINTS } from '../../../wire/endpoints';
+import type { PlainCall } from './api';
 
-export const categoriesCall: CallOptions = { endpoint: 'Goods/getCategory', method: 'get' };
-export const bannersCall: CallOptions = { endpoint: 'Index/getBanner', method: 'get' };
+export const categoriesCall: PlainCall = { endpoint: ENDPOINTS.categories };
+export const bannersCall: PlainCall = { endpoint: ENDPOINTS.banners };
 /** the home's endless goods list, without its paging fields */
-export const homeGoodsCall = (): CallOptions => ({ url: config.IndexProductList });
+export const homeGoodsCall = (): PlainCall => ({ endpoint: ENDPOINTS.homeGoods });

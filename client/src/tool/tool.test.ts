@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../test/fake';
 import type { ScreenContext } from '../screens/contract';
+import { ENDPOINTS } from '../../../wire/endpoints';
 
 function screen(fake = createFake()) {
   let ctx!: ScreenContext;
@@ -109,10 +110,10 @@ describe('pictures', () => {
   it('sends the upload reply, or none, by event', async () => {
     const { fake, ctx } = screen();
     fake.reply('Tools/upload', { code: 0, CDNPath: 'http://a/b.png' });
-    ctx.tool.uploadImage('http://mall.test/index.php/Home/Tools/upload', 'blob:p1', 'uploadImageAtQuestion');
+    ctx.tool.uploadImage(ENDPOINTS.upload, 'blob:p1', 'uploadImageAtQuestion');
     await flush();
     fake.reply('Tools/upload', NO_REPLY);
-    ctx.tool.uploadImage('http://mall.test/index.php/Home/Tools/upload', 'blob:p1', 'uploadImageAtQuestion');
+    ctx.tool.uploadImage(ENDPOINTS.upload, 'blob:p1', 'uploadImageAtQuestion');
     await flush();
     const [ok, none] = fake.eventsNamed('uploadImageAtQuestion');
     expect(ok!.payload?.ret).toMatchObject({ CDNPath: 'http://a/b.png' });

@@ -7,6 +7,7 @@ import type { ScreenPath } from '../screens/paths';
 import type { StatusEntry } from './enum';
 import { arrSort, formatMoney } from './format';
 import { createApi, isSuccess, type Api } from './api';
+import { ENDPOINTS, type Endpoint } from '../../../wire/endpoints';
 
 export interface OpenWinOptions {
   name?: string;
@@ -46,7 +47,7 @@ export interface Tool {
   loadMore(fn: () => void): void;
   refreshPage(fn: () => void): void;
   getPicture(type: 'camera' | 'album', event: EventsCarrying<PictureAnswer>): void;
-  uploadImage(url: string, file: string, event: EventsCarrying<UploadAnswer>): void;
+  uploadImage(endpoint: Endpoint, file: string, event: EventsCarrying<UploadAnswer>): void;
   sendEvent<N extends AnswerEvent>(event: N, ret: EventPayloads[N]['ret'], err?: AnswerError): void;
   /** the sign-in gate: prompts "请先登录" when signed out; does not stop the caller */
   isLogin(): void;
@@ -139,8 +140,8 @@ export function createTool(platform: Platform, page: PageServices, api: Api = cr
         (err: unknown) => tool.sendEvent(event, {}, { msg: String(err) }),
       );
     },
-    uploadImage(url, file, event) {
-      api.upload(url, file).then((reply) => tool.sendEvent(event, reply ?? undefined, reply ? undefined : { msg: config.errMsg }));
+    uploadImage(endpoint, file, event) {
+      api.upload(endpoint, file).then((reply) => tool.sendEvent(event, reply ?? undefined, reply ? undefined : { msg: config.errMsg }));
     },
     sendEvent(event, ret, err) {
       events.send<AnswerEvent>(event, { ret, err });
@@ -158,8 +159,8 @@ export function createTool(platform: Platform, page: PageServices, api: Api = cr
         events.send(event, { hasDealPwd: true });
         return;
       }
-      api.call({ endpoint: 'User/checkDealPasswordIsSet', token: 'accessToken', userId: true }).then((reply) => {
-        const set = isSuccess(reply, 'strict');
+      api.call({ endpoint: ENDPOINTS.dealPasswordIsSet }).then((reply) => {
+        const set = isSuccess(reply, ENDPOINTS.dealPasswordIsSet);
         if (set) store.set('hasDealPwd', 'true');
         events.send(event, { hasDealPwd: set });
       });

@@ -7,10 +7,27 @@ import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
 import type { ReadCache } from '../db/readCache.js';
 import type { ReadyReplies } from './readyReplies.js';
+import { isCatalogued, type DataOf, type Endpoint } from '../../../wire/endpoints.js';
+import type { Envelope } from './envelope.js';
 
 export const API_PREFIX = '/index.php/Home/';
 
-export type CallHandler = (req: FastifyRequest, fields: Fields) => unknown;
+/** The signed-in member of a call, and the session token that proved it. */
+export interface Session {
+  member: Member;
+  token: string;
+}
+
+/** A member call's handler gets its session; a public call's nothing. */
+export type SessionOf<E extends Endpoint> = E['member'] extends true ? Session : undefined;
+
+/** What a handler answers: for an entry with a typed reply, an envelope carrying that type. */
+export type Answer<E extends Endpoint> = unknown extends DataOf<E> ? unknown : Envelope<DataOf<E>>;
+
+export type CallHandler<E extends Endpoint = Endpoint> = (req: FastifyRequest, fields: Fields, session: SessionOf<E>) => Answer<E> | Promise<Answer<E>>;
+
+/** A handler before the sign-in: it reads the session itself, if it needs one. */
+type RouteHandler = (req: FastifyRequest, fields: Fields) => unknown;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
@@ -29,19 +46,35 @@ export interface CallOptions {
 
 const endpoints = new Set<string>();
 
-/** Every endpoint registered with `defineCall`, for the sweeps that must cover them all. */
+/** Every endpoint registered, for the sweeps that must cover them all. */
 export const definedEndpoints = (): string[] => [...endpoints].sort();
 
-/** Registers `Controller/action` for get and post; fields come from the query and the body. */
-export function defineCall(app: FastifyInstance, endpoint: string, handler: CallHandler, options: CallOptions = {}): void {
-  endpoints.add(endpoint);
+/** The address of `entry`'s route; only the catalogue's own entries have one. */
+function register(entry: Endpoint): string {
+  if (!isCatalogued(entry)) throw new Error(`${entry.name} is not an entry of the endpoint catalogue`);
+  endpoints.add(entry.name);
+  return API_PREFIX + entry.name;
+}
+
+/** Registers `entry` for get and post; fields come from the query and the body. */
+export function defineRoute(app: FastifyInstance, entry: Endpoint, handler: RouteHandler, options: CallOptions = {}): void {
   app.route({
     method: ['GET', 'POST'],
-    url: API_PREFIX + endpoint,
+    url: register(entry),
     config: options.perAddress ? { rateLimit: options.perAddress } : {},
     ...(options.beforeBody ? { onRequest: options.beforeBody } : {}),
     handler: async (req) => handler(req, fieldsOf(req)),
   });
+}
+
+/** The session of a member call, read before its handler runs. */
+async function sessionOf<E extends Endpoint>(entry: E, req: FastifyRequest, fields: Fields): Promise<SessionOf<E>> {
+  return (entry.member ? await req.server.callContext.signedIn(req, fields) : undefined) as SessionOf<E>;
+}
+
+/** Registers a call that moves no money; a member call's handler gets the signed-in member. */
+export function defineCall<E extends Endpoint & { money: false }>(app: FastifyInstance, entry: E, handler: CallHandler<E>, options: CallOptions = {}): void {
+  defineRoute(app, entry, async (req, fields) => handler(req, fields, await sessionOf(entry, req, fields)), options);
 }
 
 /** The form fields of a call as sent: the query's, and the body's over them. */
@@ -62,23 +95,23 @@ function fieldsOf(req: FastifyRequest): Fields {
  * is kept, a repeat of the same request is answered by `ctx.ready` without reaching the framework.
  * `keyOf` names everything the reply depends on; a refusal is thrown again on every call, never kept.
  */
-export function definePublicRead(
+export function definePublicRead<E extends Endpoint & { member: false; money: false }>(
   app: FastifyInstance,
   ctx: Context,
-  endpoint: string,
+  entry: E,
   replies: ReadCache,
   keyOf: (req: FastifyRequest, fields: Fields) => string,
-  handler: CallHandler,
+  handler: (req: FastifyRequest, fields: Fields) => Answer<E> | Promise<Answer<E>>,
 ): void {
-  endpoints.add(endpoint);
-  ctx.ready.allow(API_PREFIX + endpoint);
+  const url = register(entry);
+  ctx.ready.allow(url);
   app.route({
     method: ['GET', 'POST'],
-    url: API_PREFIX + endpoint,
+    url,
     preParsing: async (req, _reply, payload) => ctx.ready.bodyOf(req.raw) ?? payload,
     handler: async (req, reply) => {
       const fields = fieldsOf(req);
-      const key = `reply ${endpoint} ${keyOf(req, fields)}`;
+      const key = `reply ${entry.name} ${keyOf(req, fields)}`;
       const kept = replies.get(key, async () => JSON.stringify(await handler(req, fields)));
       const text = await kept;
       ctx.ready.keep(req.raw, text, () => replies.holds(key, kept));
@@ -95,7 +128,7 @@ export interface Context {
   /** The origin that links and pictures are addressed from. */
   base(req: FastifyRequest): string;
   /** The signed-in member, from the token field or the Bearer header; `userId`, when sent, must be theirs. */
-  signedIn(req: FastifyRequest, fields: Fields): Promise<{ member: Member; token: string }>;
+  signedIn(req: FastifyRequest, fields: Fields): Promise<Session>;
   /** Refuses a call without a live session from the Bearer header or the query, before its body is read. */
   sessionFirst: onRequestHookHandler;
   /** The per-address limit of the public calls that send codes or judge passwords. */
@@ -103,9 +136,6 @@ export interface Context {
   /** Public reads' replies sent again straight from the HTTP server. */
   ready: ReadyReplies;
 }
-
-/** The id of the signed-in member of a call. */
-export const signedInId = async (ctx: Context, req: FastifyRequest, fields: Fields) => (await ctx.signedIn(req, fields)).member.id;
 
 export function createContext(services: Services, settings: Settings, ready: ReadyReplies): Context {
   const base = (req: FastifyRequest) => settings.publicUrl || `${req.protocol}://${req.host}`;

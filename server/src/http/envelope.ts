@@ -1,18 +1,18 @@
-export interface Envelope {
+export interface Envelope<Data = unknown> {
   code: number;
   msg: string;
-  data?: unknown;
+  data?: Data;
   recordsTotal?: number;
 }
 
-export function ok(data?: unknown, msg = '操作成功'): Envelope {
+export function ok<Data = undefined>(data?: Data, msg = '操作成功'): Envelope<Data> {
   return data === undefined ? { code: 0, msg } : { code: 0, msg, data };
 }
 
-export function fail(msg: string, code = 1): Envelope {
+export function fail(msg: string, code = 1): Envelope<never> {
   return { code, msg };
 }
 
-export function paged(data: unknown[], recordsTotal: number, msg = '获取成功'): Envelope {
+export function paged<Row>(data: Row[], recordsTotal: number, msg = '获取成功'): Envelope<Row[]> {
   return { code: 0, msg, data, recordsTotal };
 }

@@ -6,7 +6,8 @@ import { fingerprintOf, type KeyedRequest } from '../domain/replies.js';
 import { fail } from './envelope.js';
 import { Refusal, TEXT } from '../base/errors.js';
 import type { Fields } from './fields.js';
-import { defineCall, requestFields, type CallHandler, type CallOptions } from './call.js';
+import type { Endpoint } from '../../../wire/endpoints.js';
+import { defineRoute, requestFields, type Answer, type CallOptions, type Session } from './call.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_RULE = /^[\x21-\x7e]{8,100}$/;
@@ -28,7 +29,7 @@ export interface Outcome {
   keep<T>(trx: Db, reply: T): Promise<T>;
 }
 
-export type MoneyHandler = (req: FastifyRequest, fields: Fields, outcome: Outcome) => unknown;
+export type MoneyHandler<E extends Endpoint = Endpoint> = (req: FastifyRequest, fields: Fields, session: Session, outcome: Outcome) => Answer<E> | Promise<Answer<E>>;
 
 /** Without a key there is nothing to keep. */
 const UNKEYED: Outcome = { keep: async (_trx, reply) => reply };
@@ -37,14 +38,15 @@ const UNKEYED: Outcome = { keep: async (_trx, reply) => reply };
  * Wraps a money call: with an `Idempotency-Key` header the first reply per member and key is kept 24 h
  * and replayed; a key sent again with other fields is refused.
  */
-function replayed(endpoint: string, handler: MoneyHandler): CallHandler {
-  return async (req, fields) => {
-    const header = req.headers[IDEMPOTENCY_HEADER];
-    if (header === undefined) return handler(req, fields, UNKEYED);
-    if (typeof header !== 'string' || !KEY_RULE.test(header)) throw new Refusal(REPLAY_REFUSALS.badKey);
+function replayed(endpoint: string, handler: (...args: Parameters<MoneyHandler>) => unknown) {
+  return async (req: FastifyRequest, fields: Fields) => {
     const ctx = req.server.callContext;
+    const header = req.headers[IDEMPOTENCY_HEADER];
+    if (header === undefined) return handler(req, fields, await ctx.signedIn(req, fields), UNKEYED);
+    if (typeof header !== 'string' || !KEY_RULE.test(header)) throw new Refusal(REPLAY_REFUSALS.badKey);
     const { replies, db } = ctx.services;
-    const { member } = await ctx.signedIn(req, fields);
+    const session = await ctx.signedIn(req, fields);
+    const { member } = session;
     const request: KeyedRequest = {
       memberId: member.id,
       key: header,
@@ -73,7 +75,7 @@ function replayed(endpoint: string, handler: MoneyHandler): CallHandler {
       },
     };
     try {
-      const reply = await handler(req, fields, outcome);
+      const reply = await handler(req, fields, session, outcome);
       // a call that answered without a movement moved nothing: its reply is kept on its own
       if (!keptWithMoney) await replies.keep(db, request, holder, reply);
       return reply;
@@ -88,6 +90,6 @@ function replayed(endpoint: string, handler: MoneyHandler): CallHandler {
 }
 
 /** Registers a call that moves money: its first reply per member and Idempotency-Key is kept and replayed for a retry. */
-export function defineMoneyCall(app: FastifyInstance, endpoint: string, handler: MoneyHandler, options: CallOptions = {}): void {
-  defineCall(app, endpoint, replayed(endpoint, handler), options);
+export function defineMoneyCall<E extends Endpoint & { member: true; money: true }>(app: FastifyInstance, entry: E, handler: MoneyHandler<E>, options: CallOptions = {}): void {
+  defineRoute(app, entry, replayed(entry.name, handler), options);
 }

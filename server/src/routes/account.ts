@@ -15,6 +15,7 @@ import { LIMITS } from '../../../wire/limits.js';
 import { ok } from '../http/envelope.js';
 import { AVATAR_URL_MAX, type Member } from '../domain/members.js';
 import { chosenPicture } from '../http/ownUpload.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context } from '../http/call.js';
 
 const PASSWORD = { max: 64 };
@@ -50,26 +51,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, members, sessions } = ctx.services;
   const limited = { perAddress: ctx.perAddress };
 
-  defineCall(app, 'User/signIn', async (req, f) => {
+  defineCall(app, ENDPOINTS.signIn, async (req, f) => {
     const username = f.text('username');
     const password = f.oneOf(['password', 'passWord'], PASSWORD);
     const { member, token } = await accounts.signIn(username, password, normalizeIP(req.ip));
     return ok(memberRecord(ctx, req, member, token), '登录成功');
   }, limited);
 
-  defineCall(app, 'User/getUserInfo', async (req, f) => {
-    const { member, token } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.userInfo, async (req, _f, { member, token }) => {
     return ok([memberRecord(ctx, req, member, token)], '获取成功');
   });
 
-  defineCall(app, 'User/updateHeadImg', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.updateHeadImg, async (req, f, { member }) => {
     const url = f.text('url', { max: AVATAR_URL_MAX });
     await members.setHeadImg(member.id, await chosenPicture(ctx, req, member.id, url, member.headimgurl, AVATAR_REFUSAL));
     return ok(undefined, '头像更新成功');
   });
 
-  defineCall(app, 'User/signUp', async (req, f) => {
+  defineCall(app, ENDPOINTS.signUp, async (req, f) => {
     const input = {
       username: f.text('username'),
       phone: f.text('phone'),
@@ -82,7 +81,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(undefined, '注册成功');
   }, limited);
 
-  defineCall(app, 'User/updatePassword', async (req, f) => {
+  defineCall(app, ENDPOINTS.updatePassword, async (req, f) => {
     // a signed-in member who changes the password stays signed in on this phone
     const caller = await ctx.signedIn(req, f).then(
       ({ member, token }) => ({ memberId: member.id, token }),
@@ -95,26 +94,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(undefined, '密码修改成功');
   }, limited);
 
-  defineCall(app, 'User/updateDealPassWord', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.updateDealPassword, async (_req, f, { member }) => {
     await accounts.updateDealPassword(member, f.text('dealPass', PASSWORD), f.digits('verifyCode', LIMITS.verifyCode));
     return ok(undefined, '交易密码设置成功');
   }, limited);
 
-  defineCall(app, 'User/signOut', async (req, f) => {
-    const { token } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.signOut, async (_req, _f, { token }) => {
     await sessions.end(token);
     return ok(undefined, '退出成功');
   });
 
-  defineCall(app, 'User/checkDealPasswordIsSet', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.dealPasswordIsSet, async (_req, _f, { member }) => {
     if (member.dealPasswordHash === null) throw new Refusal(TEXT.dealPasswordNotSet);
     return ok(undefined, '已设置交易密码');
   });
 
-  defineCall(app, 'User/checkDealPassword', async (req, f) => {
-    const { member, token } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.checkDealPassword, async (_req, f, { member, token }) => {
     await accounts.checkDealPassword(member, f.text('dealPass', PASSWORD));
     // the mark lets this session's next payment go ahead without the password
     await ctx.services.payMarks.leave(member.id, token);

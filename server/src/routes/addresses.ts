@@ -6,15 +6,17 @@
 //   ShipAddress/updateAddress       changes one
 //   ShipAddress/setDefaultAddress   makes one the default
 //   ShipAddress/deleteAddress       removes one
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
 import type { Fields } from '../http/fields.js';
 import type { Address, AddressInput } from '../domain/addresses.js';
 import { PLACE_CODE } from '../domain/places.js';
-import { defineCall, signedInId, type Context } from '../http/call.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
+import type { AddressRecord } from '../../../wire/replies.js';
+import { defineCall, type Context } from '../http/call.js';
 
 /** On the wire `isDefault` 0 marks the default address and 1 any other. */
-export const addressRecord = (a: Address) => ({
+export const addressRecord = (a: Address): AddressRecord => ({
   id: a.id,
   name: a.name,
   phone: a.phone,
@@ -40,44 +42,35 @@ function addressInput(f: Fields): AddressInput {
 
 export function addressRoutes(app: FastifyInstance, ctx: Context): void {
   const { addresses } = ctx.services;
-  const member = (req: FastifyRequest, f: Fields) => signedInId(ctx, req, f);
-
-  defineCall(app, 'ShipAddress/getAddresses', async (req, f) => {
-    const memberId = await member(req, f);
-    return ok((await addresses.list(memberId)).map(addressRecord), '获取成功');
+  defineCall(app, ENDPOINTS.addresses, async (_req, _f, { member }) => {
+    return ok((await addresses.list(member.id)).map(addressRecord), '获取成功');
   });
 
-  defineCall(app, 'ShipAddress/getAddressById', async (req, f) => {
-    const memberId = await member(req, f);
-    return ok(addressRecord(await addresses.byId(memberId, f.int('id'))), '获取成功');
+  defineCall(app, ENDPOINTS.address, async (_req, f, { member }) => {
+    return ok(addressRecord(await addresses.byId(member.id, f.int('id'))), '获取成功');
   });
 
-  defineCall(app, 'ShipAddress/getDefaultAddress', async (req, f) => {
-    const memberId = await member(req, f);
-    const address = await addresses.defaultOf(memberId);
+  defineCall(app, ENDPOINTS.defaultAddress, async (_req, _f, { member }) => {
+    const address = await addresses.defaultOf(member.id);
     return ok(address ? addressRecord(address) : {}, address ? '获取成功' : '暂无收货地址');
   });
 
-  defineCall(app, 'ShipAddress/addAddress', async (req, f) => {
-    const memberId = await member(req, f);
-    return ok({ id: await addresses.add(memberId, addressInput(f)) }, '添加成功');
+  defineCall(app, ENDPOINTS.addAddress, async (_req, f, { member }) => {
+    return ok({ id: await addresses.add(member.id, addressInput(f)) }, '添加成功');
   });
 
-  defineCall(app, 'ShipAddress/updateAddress', async (req, f) => {
-    const memberId = await member(req, f);
-    await addresses.update(memberId, f.int('id'), addressInput(f));
+  defineCall(app, ENDPOINTS.updateAddress, async (_req, f, { member }) => {
+    await addresses.update(member.id, f.int('id'), addressInput(f));
     return ok(undefined, '修改成功');
   });
 
-  defineCall(app, 'ShipAddress/setDefaultAddress', async (req, f) => {
-    const memberId = await member(req, f);
-    await addresses.setDefault(memberId, f.int('id'));
+  defineCall(app, ENDPOINTS.setDefaultAddress, async (_req, f, { member }) => {
+    await addresses.setDefault(member.id, f.int('id'));
     return ok(undefined, '设置成功');
   });
 
-  defineCall(app, 'ShipAddress/deleteAddress', async (req, f) => {
-    const memberId = await member(req, f);
-    await addresses.remove(memberId, f.int('id'));
+  defineCall(app, ENDPOINTS.deleteAddress, async (_req, f, { member }) => {
+    await addresses.remove(member.id, f.int('id'));
     return ok(undefined, '删除成功');
   });
 }

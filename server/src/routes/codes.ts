@@ -8,6 +8,7 @@ import { ok } from '../http/envelope.js';
 import type { Fields } from '../http/fields.js';
 import { CodeType } from '../domain/codes.js';
 import type { CodeTarget } from '../domain/accounts.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context } from '../http/call.js';
 
 /** Password codes are asked for by account name or by phone number. */
@@ -23,7 +24,7 @@ export function codeRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts } = ctx.services;
   const limited = { perAddress: ctx.perAddress };
 
-  defineCall(app, 'Tools/sendVerifyCode', async (req, f) => {
+  defineCall(app, ENDPOINTS.sendVerifyCode, async (req, f) => {
     const type = f.int('type', { min: 1, max: 3 });
     if (type === CodeType.signUp) await accounts.sendSignUpCode(f.text('phone'));
     else if (type === CodeType.passwordChange) await accounts.sendPasswordCode(codeTarget(f));
@@ -31,7 +32,7 @@ export function codeRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(undefined, '获取成功，请查收短信');
   }, limited);
 
-  defineCall(app, 'Tools/checkVerifyCode', async (_req, f) => {
+  defineCall(app, ENDPOINTS.checkVerifyCode, async (_req, f) => {
     const code = f.digits('verifyCode', LIMITS.verifyCode);
     await accounts.checkPasswordCode(codeTarget(f), code);
     return ok(undefined, '验证成功');

@@ -5,12 +5,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Fields } from '../http/fields.js';
 import { ok, paged } from '../http/envelope.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, definePublicRead, type Context } from '../http/call.js';
 
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { content } = ctx.services;
 
-  definePublicRead(app, ctx, 'Index/getBanner', content.replies, ctx.base, async (req) =>
+  definePublicRead(app, ctx, ENDPOINTS.banners, content.replies, ctx.base, async (req) =>
     ok(
       (await content.banners()).map((b) => ({ ...b, image: ctx.picture(req, b.image) })),
       '获取成功',
@@ -25,7 +26,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   definePublicRead(
     app,
     ctx,
-    'Feedback/headlines',
+    ENDPOINTS.headlines,
     content.replies,
     (_req, f) => page(f),
     async (_req, f) => {
@@ -36,7 +37,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // the announcement shown in a pop-up at start, when there is one
-  defineCall(app, 'User/HeadlinesPopUp', async () => {
+  defineCall(app, ENDPOINTS.headlinesPopUp, async () => {
     const popup = await content.popup();
     return ok(popup ? [popup] : [], '获取成功');
   });

@@ -6,13 +6,13 @@ import { ok } from '../http/envelope.js';
 import { RAW_TEXT, type Fields } from '../http/fields.js';
 import { FEEDBACK_TEXT } from '../domain/feedback.js';
 import { ownUpload } from '../http/ownUpload.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context } from '../http/call.js';
 
 export function feedbackRoutes(app: FastifyInstance, ctx: Context): void {
   const { feedback } = ctx.services;
 
-  defineCall(app, 'Feedback/feedback', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.feedback, async (req, f, { member }) => {
     const pictures = [];
     for (const address of pictureList(f)) {
       const stored = await ownUpload(ctx, req, member.id, address);

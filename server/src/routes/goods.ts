@@ -8,6 +8,7 @@ import type { Fields } from '../http/fields.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import { Refusal } from '../base/errors.js';
 import { priceText, type GoodsRow } from '../domain/goods.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, definePublicRead, type Context } from '../http/call.js';
 
 export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
@@ -30,7 +31,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   definePublicRead(
     app,
     ctx,
-    'Goods/getGoodsListForIndex',
+    ENDPOINTS.homeGoods,
     goods.replies,
     (req, f) => pageKey(req, f),
     async (req, f) => {
@@ -47,7 +48,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   definePublicRead(
     app,
     ctx,
-    'Goods/getGoodsList',
+    ENDPOINTS.goodsList,
     goods.replies,
     (req, f) => pageKey(req, f, f.optInt('categoryId')),
     async (req, f) => {
@@ -61,7 +62,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  defineCall(app, 'Goods/get', async (req, f) => {
+  defineCall(app, ENDPOINTS.goods, async (req, f) => {
     const goods = await ctx.services.goodsDetails.get(f.int('id'));
     if (!goods) throw new Refusal('商品不存在');
     const price = (amount: number) => priceText(goods.categoryId, amount);
@@ -78,7 +79,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  definePublicRead(app, ctx, 'Goods/getCategory', goods.replies, ctx.base, async (req) =>
+  definePublicRead(app, ctx, ENDPOINTS.categories, goods.replies, ctx.base, async (req) =>
     ok(
       (await goods.categories()).map((c) => ({ id: c.id, name: c.name, image: ctx.picture(req, c.image) })),
       '获取成功',

@@ -15,14 +15,14 @@ import type { Fields } from '../http/fields.js';
 import { priceText } from '../domain/goods.js';
 import { serialNumber, Status, type Order, type WalletWay } from '../domain/orders.js';
 import { formatTime } from '../base/time.js';
-import { defineCall, signedInId, type Context } from '../http/call.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
+import { defineCall, type Context, type Session } from '../http/call.js';
 import { defineMoneyCall, type Outcome } from '../http/replay.js';
 
 const ORDER_STATUS = { min: Status.unpaid, max: Status.cancelled };
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   const { orders } = ctx.services;
-  const member = (req: FastifyRequest, f: Fields) => signedInId(ctx, req, f);
   const time = (ms: number | null) => (ms === null ? null : formatTime(ms));
 
   const record = (req: FastifyRequest, o: Order) => {
@@ -51,58 +51,52 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     };
   };
 
-  defineCall(app, 'MallOrder/buyGoods', async (req, f) => {
-    const memberId = await member(req, f);
+  defineCall(app, ENDPOINTS.buyGoods, async (_req, f, { member }) => {
     const amount = f.optText('amount', { max: 20 });
-    const id = await orders.buy(memberId, f.int('id'), f.int('skuId'), /^\d{1,9}$/.test(amount) ? Number(amount) : Number.NaN);
+    const id = await orders.buy(member.id, f.int('id'), f.int('skuId'), /^\d{1,9}$/.test(amount) ? Number(amount) : Number.NaN);
     return ok({ id }, '下单成功');
   });
 
-  defineCall(app, 'MallOrder/getInfoById', async (req, f) => {
-    const memberId = await member(req, f);
-    return ok(record(req, await orders.own(memberId, f.int('id'))), '获取成功');
+  defineCall(app, ENDPOINTS.order, async (req, f, { member }) => {
+    return ok(record(req, await orders.own(member.id, f.int('id'))), '获取成功');
   });
 
-  defineCall(app, 'MallOrder/getOrderList', async (req, f) => {
-    const memberId = await member(req, f);
+  defineCall(app, ENDPOINTS.orderList, async (req, f, { member }) => {
     const status = f.int('status', ORDER_STATUS);
     const { size, offset } = f.page();
-    const { rows, total } = await orders.list(memberId, status, size, offset);
+    const { rows, total } = await orders.list(member.id, status, size, offset);
     return paged(rows.map((o) => record(req, o)), total);
   });
 
-  defineCall(app, 'MallOrder/updateOrderAddress', async (req, f) => {
-    const memberId = await member(req, f);
-    await orders.readdress(memberId, f.int('id'), f.int('addressId'));
+  defineCall(app, ENDPOINTS.updateOrderAddress, async (_req, f, { member }) => {
+    await orders.readdress(member.id, f.int('id'), f.int('addressId'));
     return ok(undefined, '修改成功');
   });
 
-  defineCall(app, 'MallOrder/confirmOrder', async (req, f) => {
-    const memberId = await member(req, f);
-    await orders.confirm(memberId, f.int('id'));
+  defineCall(app, ENDPOINTS.confirmOrder, async (_req, f, { member }) => {
+    await orders.confirm(member.id, f.int('id'));
     return ok(undefined, '确认收货成功');
   });
 
   const PAID = '支付成功';
-  const payFrom = (way: WalletWay) => async (req: FastifyRequest, f: Fields, outcome: Outcome) => {
-    const { member, token } = await ctx.signedIn(req, f);
+  const payFrom = (way: WalletWay) => async (_req: FastifyRequest, f: Fields, { member, token }: Session, outcome: Outcome) => {
     return orders.pay(member, f.int('id'), way, { dealPassword: f.optText('dealPassword'), sessionToken: token }, (trx) => outcome.keep(trx, ok(undefined, PAID)));
   };
-  defineMoneyCall(app, 'MallOrder/payOrderByAT', payFrom('balance'));
-  defineMoneyCall(app, 'MallOrder/payOrderByCarScore', payFrom('carScore'));
+  defineMoneyCall(app, ENDPOINTS.payOrderByAT, payFrom('balance'));
+  defineMoneyCall(app, ENDPOINTS.payOrderByCarScore, payFrom('carScore'));
   // with useScore 1 from points, else from the balance
-  defineMoneyCall(app, 'MallOrder/payOrderByMoney', (req, f, outcome) => payFrom(f.optInt('useScore', { max: 1 }) === 1 ? 'points' : 'balance')(req, f, outcome));
+  defineMoneyCall(app, ENDPOINTS.payOrderByMoney, (req, f, session, outcome) =>
+    payFrom(f.optInt('useScore', { max: 1 }) === 1 ? 'points' : 'balance')(req, f, session, outcome),
+  );
 
-  defineMoneyCall(app, 'MallOrder/payOrder', async (req, f, outcome) => {
-    const { member, token } = await ctx.signedIn(req, f);
+  defineMoneyCall(app, ENDPOINTS.payOrder, async (req, f, { member, token }, outcome) => {
     return orders.payByChannel(member, f.int('id'), { dealPassword: f.optText('dealPassword'), sessionToken: token }, (trx, { redirectUrl }) =>
       outcome.keep(trx, ok({ redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl }, '请在支付页面完成支付')),
     );
   });
 
-  defineCall(app, 'MallOrder/getAdvanceOilCardBindStatus', async (req, f) => {
-    const memberId = await member(req, f);
-    await orders.own(memberId, f.int('orderId'));
+  defineCall(app, ENDPOINTS.oilCardStatus, async (_req, f, { member }) => {
+    await orders.own(member.id, f.int('orderId'));
     // no advance oil cards are sold with orders here: nobody to list, nobody unbound
     return paged([], 0);
   });

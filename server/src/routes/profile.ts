@@ -5,6 +5,7 @@ import { ok } from '../http/envelope.js';
 import { RAW_TEXT } from '../http/fields.js';
 import { PROFILE_TEXT, type ProfileEdit } from '../domain/profiles.js';
 import { chosenPicture } from '../http/ownUpload.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context } from '../http/call.js';
 
 /** form field -> profile field; whatever else the call sends (`status`, `staName`, `phone`, `token` ...) is ignored */
@@ -20,8 +21,7 @@ const EDITABLE = {
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   const { profiles } = ctx.services;
 
-  defineCall(app, 'User/update', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.updateProfile, async (req, f, { member }) => {
     const edit: ProfileEdit = {};
     for (const [name, field] of Object.entries(EDITABLE)) if (f.has(name)) edit[field] = f.optText(name, RAW_TEXT);
     for (const [name, field] of [

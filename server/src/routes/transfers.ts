@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, paged } from '../http/envelope.js';
 import { parseYuan, yuan } from '../base/money.js';
 import { formatTime } from '../base/time.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context } from '../http/call.js';
 import { defineMoneyCall } from '../http/replay.js';
 import { DEAL_PASSWORD_FIELD, madeReply } from './wallet.js';
@@ -12,15 +13,13 @@ import { DEAL_PASSWORD_FIELD, madeReply } from './wallet.js';
 export function transferRoutes(app: FastifyInstance, ctx: Context): void {
   const { transfers } = ctx.services;
 
-  defineMoneyCall(app, 'Push/pushMoney', async (req, f, outcome) => {
-    const { member, token } = await ctx.signedIn(req, f);
+  defineMoneyCall(app, ENDPOINTS.pushMoney, async (_req, f, { member, token }, outcome) => {
     const amountFen = parseYuan(f.optText('score', { max: 30 }));
     const proof = { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token };
     return transfers.send(member, f.optText('toUser'), 'money', amountFen, proof, (trx, done) => outcome.keep(trx, ok(madeReply(done), '转账成功')));
   });
 
-  defineCall(app, 'Push/getMoneyPushLog', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.pushLog, async (req, f, { member }) => {
     const { rows, total } = await transfers.log(member.id, 'money', f.page());
     const records = rows.map((row) => ({
       id: row.id,

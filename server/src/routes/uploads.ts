@@ -2,11 +2,11 @@
 //   Tools/upload   stores one picture and its thumbnail; answers their addresses
 import type { FastifyInstance } from 'fastify';
 import { storeUpload } from '../domain/pictures.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context } from '../http/call.js';
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
-  defineCall(app, 'Tools/upload', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.upload, async (req, f, { member }) => {
     const file = f.file('file');
     // counted before the picture is looked at, so refused files count too
     await ctx.services.uploads.take(member.id, req.ip, file.length);

@@ -13,7 +13,8 @@ import type { RechargeVia } from '../domain/recharges.js';
 import { serialNumber } from '../domain/records.js';
 import type { Fields } from '../http/fields.js';
 import { formatTime } from '../base/time.js';
-import { defineCall, type Context } from '../http/call.js';
+import { ENDPOINTS } from '../../../wire/endpoints.js';
+import { defineCall, type Context, type Session } from '../http/call.js';
 import { defineMoneyCall, type Outcome } from '../http/replay.js';
 
 export const DEAL_PASSWORD_FIELD = { max: 64 };
@@ -34,8 +35,7 @@ const movement = (prefix: string, row: { id: number; amountFen: number; status: 
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   const { ledger, store, recharges, withdrawals, payMarks } = ctx.services;
 
-  defineCall(app, 'Wallet/getWalletInfo', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.walletInfo, async (_req, _f, { member }) => {
     const wallet = await ledger.wallet(store.db, member.id);
     return ok(
       {
@@ -51,8 +51,14 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   /** Opens a recharge; its reply, made from the recharge and the absolute address of its payment page, is kept with it. */
-  async function recharge(req: FastifyRequest, f: Fields, via: RechargeVia, outcome: Outcome, reply: (opened: { id: number; redirectUrl: string }) => unknown) {
-    const { member, token } = await ctx.signedIn(req, f);
+  async function recharge<Reply>(
+    req: FastifyRequest,
+    f: Fields,
+    { member, token }: Session,
+    via: RechargeVia,
+    outcome: Outcome,
+    reply: (opened: { id: number; redirectUrl: string }) => Reply,
+  ) {
     const amountFen = parseYuan(f.optText('money', { max: 30 }));
     const answer = await recharges.start(member.id, amountFen, via, (trx, { id, redirectUrl }) =>
       outcome.keep(trx, reply({ id, redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl })),
@@ -62,12 +68,11 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     return answer;
   }
 
-  defineMoneyCall(app, 'Wallet/yop_recharge_by_phone', (req, f, outcome) => recharge(req, f, 'phone', outcome, (opened) => ok(opened, '充值订单已创建')));
+  defineMoneyCall(app, ENDPOINTS.rechargeByPhone, (req, f, session, outcome) => recharge(req, f, session, 'phone', outcome, (opened) => ok(opened, '充值订单已创建')));
 
-  defineMoneyCall(app, 'Wallet/yop_recharge_by_pc', (req, f, outcome) => recharge(req, f, 'pc', outcome, (opened) => ok(opened.redirectUrl, '充值链接已生成')));
+  defineMoneyCall(app, ENDPOINTS.rechargeByPc, (req, f, session, outcome) => recharge(req, f, session, 'pc', outcome, (opened) => ok(opened.redirectUrl, '充值链接已生成')));
 
-  defineMoneyCall(app, 'Wallet/withdraw', async (req, f, outcome) => {
-    const { member, token } = await ctx.signedIn(req, f);
+  defineMoneyCall(app, ENDPOINTS.withdraw, async (_req, f, { member, token }, outcome) => {
     const request = {
       amountFen: parseYuan(f.optText('money', { max: 30 })),
       leaveWord: f.optText('leaveWord', { max: LIMITS.leaveWord }),
@@ -77,14 +82,12 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     return withdrawals.request(member, request, (trx, done) => outcome.keep(trx, ok(madeReply(done), '提现申请已提交,请等待审核')));
   });
 
-  defineCall(app, 'Wallet/getRechargeLog', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.rechargeLog, async (_req, f, { member }) => {
     const { rows, total } = await recharges.log(member.id, f.page());
     return paged(rows.map((row) => movement('CZ', row)), total);
   });
 
-  defineCall(app, 'Wallet/getWithdrawLog', async (req, f) => {
-    const { member } = await ctx.signedIn(req, f);
+  defineCall(app, ENDPOINTS.withdrawLog, async (_req, f, { member }) => {
     const { rows, total } = await withdrawals.log(member.id, f.page());
     return paged(rows.map((row) => ({ ...movement('TX', row), leaveWord: row.leaveWord, urgency: row.urgency })), total);
   });

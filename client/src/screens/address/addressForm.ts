@@ -1,4 +1,5 @@
 // The add and edit forms of a shipping address: one form, two modes.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
 import { LIMITS } from '../../../../wire/limits';
 import { config } from '../../config';
@@ -38,15 +39,13 @@ export function addressForm(mode: FormMode) {
 
     async function loadStored() {
       const reply = await api.call({
-        endpoint: 'ShipAddress/getAddressById',
-        token: 'AccessToken',
-        userId: true,
+        endpoint: ENDPOINTS.address,
         progress: true,
         fields: { id: addressId },
       });
       if (!reply) return tool.toastInfo(config.errMsg);
       const stored = recordOf(reply.data);
-      if (!isSuccess(reply) || Object.keys(stored).length === 0) return;
+      if (!isSuccess(reply, ENDPOINTS.address) || Object.keys(stored).length === 0) return;
       vm.name = asText(stored.name);
       vm.phone = asText(stored.phone);
       vm.address = asText(stored.address);
@@ -60,10 +59,9 @@ export function addressForm(mode: FormMode) {
 
     async function send() {
       const { provinceId, cityId, regionId } = places.state;
+      const endpoint = mode === 'add' ? ENDPOINTS.addAddress : ENDPOINTS.updateAddress;
       const reply = await api.call({
-        endpoint: mode === 'add' ? 'ShipAddress/addAddress' : 'ShipAddress/updateAddress',
-        token: 'AccessToken',
-        userId: true,
+        endpoint,
         progress: true,
         fields: {
           ...(mode === 'edit' ? { id: addressId } : {}),
@@ -77,9 +75,9 @@ export function addressForm(mode: FormMode) {
         },
       });
       // adding takes only the number 0 as success; a refusal says what to correct
-      if (!isSuccess(reply, mode === 'add' ? 'strict' : 'loose')) {
+      if (!isSuccess(reply, endpoint)) {
         vm.saving = false;
-        return tool.toastInfo(reply && !isSuccess(reply) ? replyMsg(reply, config.errMsg) : config.errMsg);
+        return tool.toastInfo(reply && !isSuccess(reply, 'loose') ? replyMsg(reply, config.errMsg) : config.errMsg);
       }
       saved = { name: vm.name, phone: vm.phone, address: vm.address };
       tool.toastInfo(replyMsg(reply, config.okMsg));

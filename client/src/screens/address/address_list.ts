@@ -1,4 +1,5 @@
 // The address list: set default, delete, edit; reloads on `freshAddressList`.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
 import { isSuccess, replyMsg } from '../../tool/api';
@@ -22,9 +23,7 @@ export function addressList(ctx: ScreenContext) {
     pendingDelete = undefined;
     if (id === undefined) return;
     await api.call({
-      endpoint: 'ShipAddress/deleteAddress',
-      token: 'AccessToken',
-      userId: true,
+      endpoint: ENDPOINTS.deleteAddress,
       progress: true,
       fields: { id: String(id) },
     });
@@ -46,13 +45,11 @@ export function addressList(ctx: ScreenContext) {
     },
     async setDefault(card: AddressCard) {
       const reply = await api.call({
-        endpoint: 'ShipAddress/setDefaultAddress',
-        token: 'AccessToken',
-        userId: true,
+        endpoint: ENDPOINTS.setDefaultAddress,
         progress: true,
         fields: { id: String(card.record.id) },
       });
-      tool.toastInfo(replyMsg(reply, isSuccess(reply) ? config.okMsg : config.errMsg));
+      tool.toastInfo(replyMsg(reply, isSuccess(reply, ENDPOINTS.setDefaultAddress) ? config.okMsg : config.errMsg));
       platform.events.send('freshAddressList');
     },
     remove(card: AddressCard) {

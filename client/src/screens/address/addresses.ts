@@ -1,4 +1,5 @@
 // Address records as the list and the chooser read them.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { config } from '../../config';
 import { asText, isSuccess, listOf } from '../../tool/api';
 import type { ScreenContext } from '../contract';
@@ -36,12 +37,12 @@ export function addressIdOf(record: AddressRecord): number | string {
 
 /** the member's addresses behind the progress indicator; null without a reply (after the toast) */
 export async function fetchAddresses({ api, tool }: ScreenContext): Promise<AddressRecord[] | null> {
-  const reply = await api.call({ endpoint: 'ShipAddress/getAddresses', token: 'AccessToken', userId: true, progress: true });
+  const reply = await api.call({ endpoint: ENDPOINTS.addresses, progress: true });
   if (!reply) {
     tool.toastInfo(config.errMsg);
     return null;
   }
-  return isSuccess(reply) ? listOf<AddressRecord>(reply.data) : [];
+  return isSuccess(reply, ENDPOINTS.addresses) ? listOf<AddressRecord>(reply.data) : [];
 }
 
 /** the add form in its titled window */

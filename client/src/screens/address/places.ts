@@ -1,7 +1,10 @@
 // The province, city and district selection of the address forms, fed by the server.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
 import { config } from '../../config';
 import { asText, isSuccess, listOf } from '../../tool/api';
+
+type PlaceCall = (typeof ENDPOINTS)['provinces' | 'cities' | 'regions'];
 import type { ScreenContext } from '../contract';
 
 export interface Place {
@@ -35,9 +38,9 @@ export function placeCascade({ api, tool }: ScreenContext, mode: 'add' | 'edit')
   });
 
   /** null (after the toast) when the call fails or brings no places */
-  async function fetchPlaces(endpoint: string, fields: Record<string, string> = {}): Promise<Place[] | null> {
-    const reply = await api.call({ endpoint, token: 'AccessToken', fields });
-    const rows = isSuccess(reply) ? listOf(reply.data) : [];
+  async function fetchPlaces(endpoint: PlaceCall, fields: Record<string, string> = {}): Promise<Place[] | null> {
+    const reply = await api.call({ endpoint, fields });
+    const rows = isSuccess(reply, endpoint) ? listOf(reply.data) : [];
     if (rows.length === 0) {
       tool.toastInfo(config.errMsg);
       return null;
@@ -54,7 +57,7 @@ export function placeCascade({ api, tool }: ScreenContext, mode: 'add' | 'edit')
       state.regionId = NOT_CHOSEN.id;
       return;
     }
-    const places = await fetchPlaces('Gp/getRegions', { cid: cityId });
+    const places = await fetchPlaces(ENDPOINTS.regions, { cid: cityId });
     // a reply for a city that is no longer chosen changes nothing
     if (!places || state.cityId !== cityId) return;
     state.regionArr = [...lead, ...places];
@@ -68,7 +71,7 @@ export function placeCascade({ api, tool }: ScreenContext, mode: 'add' | 'edit')
       state.cityId = NOT_CHOSEN.id;
       return loadRegions();
     }
-    const places = await fetchPlaces('Gp/getCity', { pid: provinceId });
+    const places = await fetchPlaces(ENDPOINTS.cities, { pid: provinceId });
     if (!places || state.provinceId !== provinceId) return;
     state.cityArr = [...lead, ...places];
     state.cityId = mode === 'add' ? NOT_CHOSEN.id : pick(places, wanted.cityId);
@@ -76,7 +79,7 @@ export function placeCascade({ api, tool }: ScreenContext, mode: 'add' | 'edit')
   }
 
   async function loadProvinces(): Promise<boolean> {
-    const places = await fetchPlaces('Gp/getProvince');
+    const places = await fetchPlaces(ENDPOINTS.provinces);
     if (!places) return false;
     state.provinceArr = [...lead, ...places];
     if (mode === 'add') state.provinceId = NOT_CHOSEN.id;

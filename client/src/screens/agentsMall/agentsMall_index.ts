@@ -1,4 +1,5 @@
 // The mall tab: every goods record, paged without a total.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
 import { endlessListState, listState, pageEndlessly, type ListState } from '../../tool/paging';
@@ -12,8 +13,7 @@ export function agentsMallIndex(ctx: ScreenContext) {
   const { tool, page } = ctx;
   const goods = reactive(endlessListState<GoodsRecord>());
   const list = pageEndlessly(ctx, goods, {
-    call: { endpoint: 'Goods/getGoodsList', progress: true },
-    success: 'loose',
+    call: { endpoint: ENDPOINTS.goodsList, progress: true },
     threshold: 60,
     emptyIsPage: false,
     onPage() {

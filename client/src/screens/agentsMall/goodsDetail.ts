@@ -1,4 +1,5 @@
 // The goods detail of each kind: pictures, price, quantity, description, and placing the order.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
 import { asText, isSuccess, listOf, recordOf, replyMsg } from '../../tool/api';
@@ -42,16 +43,14 @@ export function goodsDetail(kind: Kind) {
 
     async function placeOrder(): Promise<void> {
       const reply = await api.call({
-        endpoint: 'MallOrder/buyGoods',
-        method: 'get',
-        userId: true,
+        endpoint: ENDPOINTS.buyGoods,
         fields: { id: asText(goodsId), skuId: asText(vm.sku.id), amount: vm.num },
       });
       if (!reply) return tool.toastInfo(config.errMsg);
       if (reply.code === 2 || reply.code === '2') {
         tool.toastInfo('请先添加收货地址');
         setTimeout(() => openAddForm(tool), ADD_ADDRESS_DELAY);
-      } else if (isSuccess(reply)) {
+      } else if (isSuccess(reply, ENDPOINTS.buyGoods)) {
         tool.openHeader({
           frame: {
             title: '订单详情',
@@ -93,8 +92,8 @@ export function goodsDetail(kind: Kind) {
       /** a record without SKU entries cannot be ordered */
       canBuy: computed((): boolean => vm.loaded && listOf(vm.info.skus).length > 0),
       async start(): Promise<void> {
-        const reply = await api.call({ endpoint: 'Goods/get', progress: true, fields: { id: asText(goodsId) } });
-        if (!isSuccess(reply)) return tool.toastInfo(config.errMsg);
+        const reply = await api.call({ endpoint: ENDPOINTS.goods, progress: true, fields: { id: asText(goodsId) } });
+        if (!isSuccess(reply, ENDPOINTS.goods)) return tool.toastInfo(config.errMsg);
         vm.info = recordOf(reply.data);
         vm.loaded = true;
       },

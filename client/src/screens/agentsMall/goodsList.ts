@@ -1,4 +1,5 @@
 // The category goods lists: one category's goods, paged by their total, priced and opened as one kind.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
 import { textParam, type ScreenContext } from '../contract';
@@ -32,7 +33,7 @@ export function goodsList(screen: ListScreen) {
       },
     });
     const list = pageByTotal(ctx, vm, {
-      call: { endpoint: 'Goods/getGoodsList', fields: { categoryId: textParam(page, 'goodsId') } },
+      call: { endpoint: ENDPOINTS.goodsList, fields: { categoryId: textParam(page, 'goodsId') } },
       sizeField: 'pagesize',
       endText: LIST_END_TEXT,
     });

@@ -1,4 +1,5 @@
 // The order screens of each kind: address, the order, its total, and the trade-password gate before paying.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
 import type { AddressChoice } from '../../platform/eventPayloads';
@@ -37,8 +38,8 @@ const BUTTON: Record<Kind, string> = { ordinary: '确认支付', points: '确认
 
 /** the pay call of the kinds that pay at once */
 const PAY_CALL = {
-  points: { endpoint: 'MallOrder/payOrderByMoney', fields: { useScore: 1 } },
-  car: { endpoint: 'MallOrder/payOrderByCarScore', fields: {} },
+  points: { endpoint: ENDPOINTS.payOrderByMoney, fields: { useScore: 1 } },
+  car: { endpoint: ENDPOINTS.payOrderByCarScore, fields: {} },
 } as const;
 
 export function orderConfirm(kind: Kind) {
@@ -49,13 +50,10 @@ export function orderConfirm(kind: Kind) {
 
     async function loadAddress(id: unknown): Promise<void> {
       const byId = id !== undefined && id !== null && Number(id) !== 0;
-      const reply = await api.call({
-        endpoint: byId ? 'ShipAddress/getAddressById' : 'ShipAddress/getDefaultAddress',
-        userId: true,
-        fields: byId ? { id: asText(id) } : {},
-      });
+      const endpoint = byId ? ENDPOINTS.addressOfOrder : ENDPOINTS.defaultAddress;
+      const reply = await api.call({ endpoint, fields: byId ? { id: asText(id) } : {} });
       if (!reply) return tool.toastInfo(config.errMsg);
-      if (!isSuccess(reply)) return;
+      if (!isSuccess(reply, endpoint)) return;
       const shown = recordOf(reply.data) as AddressShown;
       vm.addressId = shown.id;
       vm.addressData = shown;
@@ -64,19 +62,18 @@ export function orderConfirm(kind: Kind) {
     async function changeAddress(payload: AddressChoice): Promise<void> {
       const addressId = payload?.addressId;
       const reply = await api.call({
-        endpoint: 'MallOrder/updateOrderAddress',
-        token: 'AccessToken',
-        userId: true,
+        endpoint: ENDPOINTS.updateOrderAddress,
         fields: { addressId: asText(addressId), id: orderId },
       });
-      if (isSuccess(reply)) await loadAddress(addressId);
+      if (isSuccess(reply, ENDPOINTS.updateOrderAddress)) await loadAddress(addressId);
     }
 
     async function payAtOnce(call: (typeof PAY_CALL)['points' | 'car']): Promise<void> {
-      const reply = await pay({ endpoint: call.endpoint, userId: true, fields: { id: orderId, ...call.fields } });
+      const reply = await pay({ endpoint: call.endpoint, fields: { id: orderId, ...call.fields } });
       if (!reply) return tool.toastInfo(config.errMsg);
-      tool.toastInfo(replyMsg(reply, isSuccess(reply) ? config.okMsg : config.errMsg));
-      if (isSuccess(reply)) finishPayment(ctx);
+      const paid = isSuccess(reply, call.endpoint);
+      tool.toastInfo(replyMsg(reply, paid ? config.okMsg : config.errMsg));
+      if (paid) finishPayment(ctx);
     }
 
     function confirmStep(): void | Promise<void> {
@@ -122,9 +119,9 @@ export function orderConfirm(kind: Kind) {
       hasAddress: computed((): boolean => Object.keys(vm.addressData).length > 0),
       async start(): Promise<void> {
         page.listen('chooseAddress', (payload) => void changeAddress(payload));
-        const reply = await api.call({ endpoint: 'MallOrder/getInfoById', method: 'get', fields: { id: orderId } });
+        const reply = await api.call({ endpoint: ENDPOINTS.orderToConfirm, fields: { id: orderId } });
         if (!reply) return tool.toastInfo(config.errMsg);
-        if (isSuccess(reply)) {
+        if (isSuccess(reply, ENDPOINTS.orderToConfirm)) {
           vm.orderInfo = recordOf(reply.data);
           const first = recordOf(listOf(vm.orderInfo.items)[0]) as OrderItem;
           vm.num = Number(first.count) || 0;

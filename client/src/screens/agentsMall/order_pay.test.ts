@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
+import { createFake, flush, NO_REPLY, type Addressed, type Fake } from '../../../test/fake';
 import { orderPay, NO_PAY_MARK } from './order_pay';
 
 beforeEach(() => vi.useFakeTimers());
@@ -112,7 +112,7 @@ describe('payment screen', () => {
 });
 
 /** the server's answers to one endpoint, one after the other */
-function replies(fake: Fake, endpoint: string, ...bodies: unknown[]) {
+function replies(fake: Fake, endpoint: Addressed, ...bodies: unknown[]) {
   fake.reply(endpoint, () => bodies.shift() ?? NO_REPLY);
 }
 

@@ -1,4 +1,5 @@
 // The payment screen of ordinary goods: chain payment after a confirmation, or the provider's page.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
 import { asText, isSuccess, recordOf, replyMsg, type Reply } from '../../tool/api';
@@ -40,21 +41,20 @@ export function orderPay(ctx: ScreenContext) {
 
   async function payByChain(afterPassword: boolean): Promise<void> {
     const reply = await pay({
-      endpoint: 'MallOrder/payOrderByAT',
-      userId: true,
+      endpoint: ENDPOINTS.payOrderByAT,
       fields: { id: orderId, useScore: asText(page.params.useScore ?? 0) },
     });
     if (!reply) return tool.toastInfo(config.errMsg);
-    if (!isSuccess(reply)) return refused(reply, CHAIN, afterPassword);
+    if (!isSuccess(reply, ENDPOINTS.payOrderByAT)) return refused(reply, CHAIN, afterPassword);
     tool.toastInfo(replyMsg(reply, config.okMsg));
     vm.paid = true;
     setTimeout(() => finishPayment(ctx), AFTER_PAY_DELAY);
   }
 
   async function payByProvider(afterPassword: boolean): Promise<void> {
-    const reply = await pay({ endpoint: 'MallOrder/payOrder', userId: true, fields: { id: orderId, useScore: vm.useScore } });
+    const reply = await pay({ endpoint: ENDPOINTS.payOrder, fields: { id: orderId, useScore: vm.useScore } });
     if (!reply) return tool.toastInfo(config.errMsg);
-    if (!isSuccess(reply)) return refused(reply, PROVIDER, afterPassword);
+    if (!isSuccess(reply, ENDPOINTS.payOrder)) return refused(reply, PROVIDER, afterPassword);
     platform.windows.exec({ frame: 'userCenter' }, 'getData');
     // only a web address opens; anything else is no payment page
     const address = asText(recordOf(reply.data).redirectUrl);

@@ -5,6 +5,7 @@ import { computed, h, reactive } from 'vue';
 import { createFake, flush, NO_REPLY } from '../../../test/fake';
 import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
 import PagedList from './PagedList.vue';
+import { ENDPOINTS } from '../../../../wire/endpoints';
 
 type Row = { title: string };
 const rows = (n: number): Row[] => Array.from({ length: n }, (_, i) => ({ title: `公告${i + 1}` }));
@@ -19,7 +20,7 @@ function openList(reply: (page: number) => unknown) {
       start: () => (void list.load(), list.install()),
       reload: () => list.refresh(),
     });
-    const list = pageByTotal(ctx, vm, { call: { endpoint: 'Feedback/headlines' }, sizeField: 'length' });
+    const list = pageByTotal(ctx, vm, { call: { endpoint: ENDPOINTS.headlines }, sizeField: 'length' });
     return vm;
   });
   return { fake, vm, page };

@@ -52,7 +52,7 @@ const flows = [
     who: { username: 'demo' },
     events: { reset: 'resetInputAtResetPwd_step1', close: 'closeResetInputAtResetPwd_step1' } as const,
     step2Window: { name: 'resetPwd_step2', title: '输入密码', frameUrl: 'resetPwd_step2' },
-    change: 'User/updatePassword',
+    change: 'User/updatePassword' as const,
   },
   {
     flow: 'trade-password set-up',
@@ -61,7 +61,7 @@ const flows = [
     who: { phone: '13800138000' },
     events: { reset: 'resetInputAtSetDealPwd_step1', close: 'closeSetDealPwd_step1' } as const,
     step2Window: { name: 'setDealPwd_step2', title: '设置交易密码', frameUrl: 'userCenter/setDealPwd_step2' },
-    change: 'User/updateDealPassWord',
+    change: 'User/updateDealPassWord' as const,
   },
 ];
 

@@ -1,8 +1,9 @@
 // The two steps shared by the login-password reset and the trade-password set-up: an SMS code
 // checked on step 1, a new password on step 2, and the events by which step 2 resets and closes step 1.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
 import { config } from '../../config';
-import { isSuccess, replyMsg, type FieldValue, type Reply } from '../../tool/api';
+import { isSuccess, replyMsg, type FieldValue, type PlainCall } from '../../tool/api';
 import { createCountdown } from '../../tool/countdown';
 import type { SignalEvent } from '../../platform/eventPayloads';
 import { isPwd } from '../../tool/rules';
@@ -34,9 +35,9 @@ export function createCodeButton({ page, api, tool }: ScreenContext) {
     /** sends the code; true when the server sent it */
     async request(fields: Record<string, FieldValue>): Promise<boolean> {
       state.requesting = true;
-      const reply = await api.call({ endpoint: 'Tools/sendVerifyCode', progress: true, fields: { ...fields, type: PASSWORD_CODE } });
+      const reply = await api.call({ endpoint: ENDPOINTS.sendVerifyCode, progress: true, fields: { ...fields, type: PASSWORD_CODE } });
       state.requesting = false;
-      if (!isSuccess(reply)) {
+      if (!isSuccess(reply, ENDPOINTS.sendVerifyCode)) {
         tool.toastInfo(replyMsg(reply, config.errMsg));
         return false;
       }
@@ -53,8 +54,8 @@ export function createCodeButton({ page, api, tool }: ScreenContext) {
 
 /** Step 1's "下一步": the typed code checked by the server; true when accepted. */
 export async function checkCode({ api, tool }: ScreenContext, fields: Record<string, FieldValue>): Promise<boolean> {
-  const reply = await api.call({ endpoint: 'Tools/checkVerifyCode', progress: true, fields });
-  if (!isSuccess(reply)) {
+  const reply = await api.call({ endpoint: ENDPOINTS.checkVerifyCode, progress: true, fields });
+  if (!isSuccess(reply, ENDPOINTS.checkVerifyCode)) {
     tool.toastInfo(replyMsg(reply, config.errMsg));
     return false;
   }
@@ -72,14 +73,15 @@ export interface NewPasswordOptions {
   events: StepEvents;
   /** the trade password loses surrounding blanks as typed; the login password keeps them */
   trim: boolean;
-  send(password: string): Promise<Reply | null>;
+  /** the call that sends the new password */
+  request(password: string): PlainCall;
   /** after an accepted change, before step 1 is closed */
   onChanged?(): void;
 }
 
 /** Step 2: two password inputs under `isPwd`, the greyed button and the change itself. */
 export function createNewPassword(ctx: ScreenContext, o: NewPasswordOptions) {
-  const { platform, tool } = ctx;
+  const { platform, tool, api } = ctx;
   let done = false;
 
   const vm = reactive({
@@ -100,9 +102,10 @@ export function createNewPassword(ctx: ScreenContext, o: NewPasswordOptions) {
       if (vm.password !== vm.confirmPwd) return tool.toastInfo('两次密码输入不一致');
       if (vm.active || done) return;
       vm.active = true;
-      const reply = await o.send(vm.password);
+      const call = o.request(vm.password);
+      const reply = await api.call({ ...call, progress: true });
       vm.active = false;
-      if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, config.errMsg));
+      if (!isSuccess(reply, call.endpoint)) return tool.toastInfo(replyMsg(reply, config.errMsg));
       done = true;
       tool.toastInfo(replyMsg(reply, config.okMsg));
       o.onChanged?.();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
+import { createFake, flush, NO_REPLY, type Addressed, type Fake } from '../../../test/fake';
 import { mainFrame, tickerPassMs } from './main_frame';
 
 beforeEach(() => vi.useFakeTimers());
@@ -8,10 +8,10 @@ afterEach(() => vi.useRealTimers());
 const products = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, categoryId: 3, title: `g${from + i}`, markPrice: '9.90' }));
 
-function home(routes: Record<string, unknown> = {}, prepare: (fake: Fake) => void = () => {}) {
+function home(routes: Partial<Record<Addressed, unknown>> = {}, prepare: (fake: Fake) => void = () => {}) {
   const fake = createFake();
   fake.store.set('token', 'tk');
-  for (const [endpoint, body] of Object.entries(routes)) fake.reply(endpoint, body);
+  for (const [endpoint, body] of Object.entries(routes)) fake.reply(endpoint as Addressed, body);
   prepare(fake);
   const opened = fake.open(mainFrame, { win: 'main', frame: 'home' });
   return { fake, ...opened };

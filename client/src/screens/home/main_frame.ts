@@ -1,4 +1,5 @@
 // The home tab: banners, categories, the headline ticker and the endless product list.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive, shallowReactive } from 'vue';
 import { isSuccess, listOf } from '../../tool/api';
 import { pageEndlessly, endlessListState } from '../../tool/paging';
@@ -50,7 +51,6 @@ export function mainFrame(ctx: ScreenContext) {
   const cards = shallowReactive<GoodsCard[]>([]);
   const list = pageEndlessly<GoodsRecord>(ctx, products, {
     call: homeGoodsCall(),
-    success: 'strict',
     threshold: 60,
     emptyIsPage: true,
     onNext: () => (vm.showLoading = true),
@@ -80,9 +80,9 @@ export function mainFrame(ctx: ScreenContext) {
   const getBanners = () => api.call(bannersCall);
 
   async function readHeadline() {
-    const reply = await api.call({ endpoint: 'Feedback/headlines', token: 'AccessToken' });
+    const reply = await api.call({ endpoint: ENDPOINTS.headlines });
     if (!reply) return;
-    const first = isSuccess(reply, 'loose') ? listOf(reply.data)[0] : undefined;
+    const first = isSuccess(reply, ENDPOINTS.headlines) ? listOf(reply.data)[0] : undefined;
     if (!first) {
       vm.istrue = false;
       return;

@@ -1,4 +1,5 @@
 // The announcement list, paged by its total.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
@@ -21,6 +22,6 @@ export function newsFrame(ctx: ScreenContext) {
       tool.openHeader({ frame: { title: '公告详情', url: 'news/news_detail', param: { value } } });
     },
   });
-  const list = pageByTotal(ctx, vm, { call: { endpoint: 'Feedback/headlines', token: 'AccessToken' }, sizeField: 'length' });
+  const list = pageByTotal(ctx, vm, { call: { endpoint: ENDPOINTS.headlines }, sizeField: 'length' });
   return vm;
 }

@@ -1,4 +1,5 @@
 // One order: its goods line, times, state and logistics; receipt confirmation while it is on its way.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { config } from '../../config';
 import { asText, isSuccess, listOf, recordOf, replyMsg } from '../../tool/api';
@@ -41,9 +42,9 @@ export function orderDetail(ctx: ScreenContext) {
   const clock = createClock((fn) => page.onClose(fn));
 
   async function getData(): Promise<void> {
-    const reply = await api.call({ endpoint: 'MallOrder/getInfoById', token: 'AccessToken', progress: true, fields: { id: orderId } });
+    const reply = await api.call({ endpoint: ENDPOINTS.order, progress: true, fields: { id: orderId } });
     if (!reply) return tool.toastInfo(config.errMsg);
-    if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, config.errMsg));
+    if (!isSuccess(reply, ENDPOINTS.order)) return tool.toastInfo(replyMsg(reply, config.errMsg));
     vm.order = recordOf(reply.data);
     vm.loaded = true;
     if (Number(vm.order.status) === UNPAID) clock.start();
@@ -51,8 +52,8 @@ export function orderDetail(ctx: ScreenContext) {
 
   /** buyers of advance oil cards on this order; held, not shown */
   async function getUsers(): Promise<void> {
-    const reply = await api.call({ endpoint: 'MallOrder/getAdvanceOilCardBindStatus', fields: { orderId } });
-    if (!isSuccess(reply)) return;
+    const reply = await api.call({ endpoint: ENDPOINTS.oilCardStatus, fields: { orderId } });
+    if (!isSuccess(reply, ENDPOINTS.oilCardStatus)) return;
     vm.users = listOf(reply.data);
     vm.unbound = Number(reply.recordsTotal) || 0;
   }
@@ -60,13 +61,11 @@ export function orderDetail(ctx: ScreenContext) {
   async function orderFinished(): Promise<void> {
     vm.confirming = true;
     const reply = await api.call({
-      endpoint: 'MallOrder/confirmOrder',
-      token: 'accessToken',
-      userId: true,
+      endpoint: ENDPOINTS.confirmOrder,
       progress: true,
       fields: { id: orderId },
     });
-    if (!isSuccess(reply)) {
+    if (!isSuccess(reply, ENDPOINTS.confirmOrder)) {
       vm.confirming = false;
       return tool.toastInfo(replyMsg(reply, config.errMsg));
     }

@@ -1,4 +1,5 @@
 // The order lists, one per order state: paged by their total, each card opening the order's detail.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { asText } from '../../tool/api';
 import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
@@ -62,7 +63,7 @@ export function orderStatus(index: ListIndex) {
       },
     });
     const list = pageByTotal(ctx, vm, {
-      call: { endpoint: 'MallOrder/getOrderList', token: 'AccessToken', userId: true, fields: { status: LIST_STATUS[index] } },
+      call: { endpoint: ENDPOINTS.orderList, fields: { status: LIST_STATUS[index] } },
       sizeField: 'length',
     });
     return vm;

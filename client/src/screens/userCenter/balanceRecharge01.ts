@@ -1,5 +1,6 @@
 // Computer recharge: a link from the server, copied to the clipboard and opened on a computer; the
 // screen only shows and copies it, whatever its form, and never opens it itself.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
 import { config } from '../../config';
 import { asText, isSuccess, replyMsg } from '../../tool/api';
@@ -33,8 +34,8 @@ export function balanceRecharge01(ctx: ScreenContext) {
     async pushScore() {
       const stop = rechargeAmountStop(vm.number);
       if (stop) return tool.toastInfo(stop);
-      const reply = await send({ endpoint: 'Wallet/yop_recharge_by_pc', userId: true, fields: { money: vm.number } });
-      if (isSuccess(reply, 'strict')) {
+      const reply = await send({ endpoint: ENDPOINTS.rechargeByPc, fields: { money: vm.number } });
+      if (isSuccess(reply, ENDPOINTS.rechargeByPc)) {
         vm.dataArr = asText(reply.data).trim();
         vm.isSure = true;
         return;

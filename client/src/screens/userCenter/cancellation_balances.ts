@@ -1,4 +1,5 @@
 // The balance transfer to another member named by account name.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import type { ScreenContext } from '../contract';
 import { panelMoney } from './panelMoney';
 
@@ -8,8 +9,7 @@ export function cancellation_balances(ctx: ScreenContext) {
     nameLimit: 'username',
     check: ({ number, name }) => (!number ? '请输入转出额度' : !name ? '请输入转入用户名' : undefined),
     request: ({ number, name }, dealPassword) => ({
-      endpoint: 'Push/pushMoney',
-      userId: true,
+      endpoint: ENDPOINTS.pushMoney,
       fields: { score: number, toUser: name, dealPassword },
     }),
   });

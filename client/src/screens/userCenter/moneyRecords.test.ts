@@ -1,3 +1,4 @@
+import type { EndpointName } from '../../../../wire/endpoints';
 import { describe, expect, it } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../../test/fake';
 import { Enum } from '../../tool/enum';
@@ -56,7 +57,7 @@ interface ListVm extends ViewModel {
   start(): void;
 }
 
-const LISTS: [string, (ctx: ScreenContext) => ListVm, string][] = [
+const LISTS: [string, (ctx: ScreenContext) => ListVm, EndpointName][] = [
   ['recharges', balanceRechargeList, 'Wallet/getRechargeLog'],
   ['withdrawals', withdrawRechargeList, 'Wallet/getWithdrawLog'],
   ['transfers', balances_exchangeList, 'Push/getMoneyPushLog'],

@@ -1,4 +1,5 @@
 // The three money record lists, ten records a page, every status shown.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { computed, reactive } from 'vue';
 import { asText } from '../../tool/api';
 import type { FontColor } from '../../tool/enum';
@@ -82,7 +83,9 @@ export function transferCard(r: MoneyRecord): TransferCard {
   };
 }
 
-function recordList<Card>(ctx: ScreenContext, endpoint: string, card: (r: MoneyRecord) => Card) {
+type RecordCall = (typeof ENDPOINTS)['rechargeLog' | 'withdrawLog' | 'pushLog'];
+
+function recordList<Card>(ctx: ScreenContext, endpoint: RecordCall, card: (r: MoneyRecord) => Card) {
   const state = reactive({
     ...pagedByTotalState<MoneyRecord>(),
     state: computed((): ListState => listState(state)),
@@ -99,13 +102,13 @@ function recordList<Card>(ctx: ScreenContext, endpoint: string, card: (r: MoneyR
     },
   });
   const list = pageByTotal(ctx, state, {
-    call: { endpoint, token: 'AccessToken', userId: true },
+    call: { endpoint },
     sizeField: 'length',
     noReplyMsg: '暂无记录',
   });
   return state;
 }
 
-export const balanceRechargeList = (ctx: ScreenContext) => recordList(ctx, 'Wallet/getRechargeLog', (r) => movementCard(RECHARGES, r));
-export const withdrawRechargeList = (ctx: ScreenContext) => recordList(ctx, 'Wallet/getWithdrawLog', (r) => movementCard(WITHDRAWALS, r));
-export const balances_exchangeList = (ctx: ScreenContext) => recordList(ctx, 'Push/getMoneyPushLog', transferCard);
+export const balanceRechargeList = (ctx: ScreenContext) => recordList(ctx, ENDPOINTS.rechargeLog, (r) => movementCard(RECHARGES, r));
+export const withdrawRechargeList = (ctx: ScreenContext) => recordList(ctx, ENDPOINTS.withdrawLog, (r) => movementCard(WITHDRAWALS, r));
+export const balances_exchangeList = (ctx: ScreenContext) => recordList(ctx, ENDPOINTS.pushLog, transferCard);

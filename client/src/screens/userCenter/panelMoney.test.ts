@@ -3,6 +3,7 @@ import { createFake, flush, NO_REPLY, type Fake, type SessionKeys } from '../../
 import { cancellation_balances } from './cancellation_balances';
 import { UNREACHED, type PanelMoney } from './panelMoney';
 import { PROFILE_DELAY, withdraw_deposit } from './withdraw_deposit';
+import type { EndpointName } from '../../../../wire/endpoints';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -33,7 +34,7 @@ function ready(vm: PanelMoney, number = '30', name = 'friend', password = '11223
 }
 
 const setUpWindows = (fake: Fake) => fake.windows.filter((w) => w.param?.frameUrl === 'userCenter/setDealPwd_step1');
-const keyOf = (fake: Fake, endpoint: string, i: number) => fake.requestsTo(endpoint)[i]!.headers['Idempotency-Key'];
+const keyOf = (fake: Fake, endpoint: EndpointName, i: number) => fake.requestsTo(endpoint)[i]!.headers['Idempotency-Key'];
 
 describe('the balance line', () => {
   it.each<[string, Screen, unknown, string]>([

@@ -1,9 +1,10 @@
 // The transfer and the withdrawal: a balance line, an amount and a second field, "提交" into the
 // trade-password panel, and one money call that carries the typed trade password.
+import { ENDPOINTS, type Endpoint } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
 import { LIMITS, type LimitName } from '../../../../wire/limits';
 import { config } from '../../config';
-import { asText, isSuccess, recordOf, replyMsg, type CallOptions, type Reply } from '../../tool/api';
+import { asText, isSuccess, recordOf, replyMsg, type CallOptions, type Reply, type ReplyOf } from '../../tool/api';
 import { createMoneyCall } from '../../tool/moneyCall';
 import type { ScreenContext } from '../contract';
 import { createDealPanel } from '../common/tradePassword';
@@ -34,14 +35,14 @@ export interface PanelMoneyOptions {
   /** the screen's own checks of the form, in order: the text of the first that fails */
   check(form: PanelMoneyForm): string | undefined;
   /** the money call, with the typed trade password */
-  request(form: PanelMoneyForm, dealPassword: string): CallOptions;
+  request(form: PanelMoneyForm, dealPassword: string): CallOptions<Endpoint & { money: true }>;
   /** after the toast of any reply but a success */
   refused?(reply: Reply): void;
 }
 
 /** the wallet's `money` of a reply that is exactly the number 0, as sent; undefined otherwise */
-export function walletMoney(reply: Reply | null): string | undefined {
-  return isSuccess(reply, 'strict') ? asText(recordOf(reply.data).money) : undefined;
+export function walletMoney(reply: ReplyOf<typeof ENDPOINTS.walletInfo> | null): string | undefined {
+  return isSuccess(reply, ENDPOINTS.walletInfo) ? asText(recordOf(reply.data).money) : undefined;
 }
 
 export function panelMoney(ctx: ScreenContext, o: PanelMoneyOptions) {
@@ -67,7 +68,7 @@ export function panelMoney(ctx: ScreenContext, o: PanelMoneyOptions) {
       vm[field] = value.trim();
     },
     async getData() {
-      const money = walletMoney(await api.call({ endpoint: 'Wallet/getWalletInfo', userId: true }));
+      const money = walletMoney(await api.call({ endpoint: ENDPOINTS.walletInfo }));
       if (money !== undefined) vm.money = money;
     },
     /** "提交" */
@@ -80,13 +81,14 @@ export function panelMoney(ctx: ScreenContext, o: PanelMoneyOptions) {
 
   async function confirm(dealPassword: string): Promise<void> {
     vm.unreached = '';
-    const reply = await send({ ...o.request(vm, dealPassword), progress: true });
+    const call = o.request(vm, dealPassword);
+    const reply = await send({ ...call, progress: true });
     // no reply: it may have happened; the panel stays and says so, and "确定" again retries under the same key
     if (!reply) {
       vm.unreached = UNREACHED;
       return;
     }
-    if (!isSuccess(reply)) {
+    if (!isSuccess(reply, call.endpoint)) {
       tool.toastInfo(replyMsg(reply, config.errMsg));
       return o.refused?.(reply);
     }

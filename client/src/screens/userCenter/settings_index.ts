@@ -1,4 +1,5 @@
 // Settings: the feedback row and the sign-out.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
 import type { ScreenContext } from '../contract';
 
@@ -11,7 +12,7 @@ export function settings_index(ctx: ScreenContext) {
   /** runs once for each OK of "确认退出?" */
   function signOut() {
     // ends the session on the server too; whatever it answers, the phone is signed out
-    void api.call({ endpoint: 'User/signOut', token: 'accessToken' });
+    void api.call({ endpoint: ENDPOINTS.signOut });
     ui.showProgress('退出中...');
     setTimeout(() => {
       tool.closeWin();

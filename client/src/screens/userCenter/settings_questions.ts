@@ -1,4 +1,5 @@
 // Feedback: a kind, the message and up to three uploaded pictures.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
 import { LIMITS } from '../../../../wire/limits';
 import { config } from '../../config';
@@ -51,11 +52,11 @@ export function settings_questions(ctx: ScreenContext) {
       // one listener each for the screen's life, so a picture is uploaded and appended once
       page.listen('getPictureAtQuestion', (payload) => {
         const path = payload.ret.data;
-        if (path) tool.uploadImage(config.UploadImageApi, path, 'uploadImageAtQuestion');
+        if (path) tool.uploadImage(ENDPOINTS.upload, path, 'uploadImageAtQuestion');
       });
       page.listen('uploadImageAtQuestion', (payload) => {
         const reply = recordOf(payload.ret);
-        const url = isSuccess(reply) ? safeImage(reply.CDNPath) : '';
+        const url = isSuccess(reply, ENDPOINTS.upload) ? safeImage(reply.CDNPath) : '';
         if (url && vm.canAdd) vm.imgArr.push(url);
       });
     },
@@ -90,14 +91,12 @@ export function settings_questions(ctx: ScreenContext) {
       if (vm.text === '') return tool.toastInfo(EMPTY_TEXT);
       const [imgOne = '', imgTwo = '', imgThree = ''] = vm.imgArr;
       const reply = await api.call({
-        endpoint: 'Feedback/feedback',
-        token: 'AccessToken',
-        userId: true,
+        endpoint: ENDPOINTS.feedback,
         progress: true,
         fields: { type: vm.active, device: tool.deviceDescription(), content: vm.text, imgOne, imgTwo, imgThree },
       });
       // a refusal says why; no reply gets the network text
-      if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, config.errMsg));
+      if (!isSuccess(reply, ENDPOINTS.feedback)) return tool.toastInfo(replyMsg(reply, config.errMsg));
       vm.sent = true;
       tool.toastInfo(THANKS);
       setTimeout(() => tool.closeWin(), CLOSE_DELAY);

@@ -211,7 +211,7 @@ describe('refreshing', () => {
   it.each([
     ['before the wallet', ['User/getUserInfo', 'Wallet/getWalletInfo']],
     ['after the wallet', ['Wallet/getWalletInfo', 'User/getUserInfo']],
-  ])('on pull-to-refresh reads the review status again, the member record answering %s', async (_, order) => {
+  ] as const)('on pull-to-refresh reads the review status again, the member record answering %s', async (_, order) => {
     const { fake, vm, page } = openUser({ userStatus: '0' });
     await flush();
     expect(vm.staName).toBe('待审核');

@@ -1,8 +1,8 @@
 // The user centre: avatar, role badge, review status, balance, and the menu to the member's own screens.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
-import { config } from '../../config';
 import type { PictureResult } from '../../platform/types';
-import { asText, isSuccess, listOf, recordOf, type Reply } from '../../tool/api';
+import { asText, isSuccess, listOf, recordOf } from '../../tool/api';
 import { Enum, findStatus, type FontColor } from '../../tool/enum';
 import type { ScreenContext, ScreenPath } from '../contract';
 import { safeImage } from '../common/image';
@@ -85,15 +85,14 @@ const PICTURE_SOURCES = ['camera', 'album'] as const;
 export function user(ctx: ScreenContext) {
   const { platform, page, api, tool } = ctx;
   const { store, ui, device } = platform;
-  const succeeded = (reply: Reply | null): reply is Reply => isSuccess(reply, 'strict');
 
   /** uploads the picture and saves it as the avatar; its address, or '' when either step failed */
   async function saveAvatar(path: string): Promise<string> {
-    const upload = await api.upload(config.UploadImageApi, path, { name: 'filename' }, { progress: false });
-    const url = succeeded(upload) ? safeImage(upload.CDNPath) : '';
+    const upload = await api.upload(ENDPOINTS.uploadAvatar, path, { name: 'filename' }, { progress: false });
+    const url = isSuccess(upload, ENDPOINTS.uploadAvatar) ? safeImage(upload.CDNPath) : '';
     if (!url) return '';
-    const reply = await api.call({ endpoint: 'User/updateHeadImg', token: 'AccessToken', userId: true, fields: { url } });
-    return succeeded(reply) ? url : '';
+    const reply = await api.call({ endpoint: ENDPOINTS.updateHeadImg, fields: { url } });
+    return isSuccess(reply, ENDPOINTS.updateHeadImg) ? url : '';
   }
 
   const vm = reactive({
@@ -142,10 +141,10 @@ export function user(ctx: ScreenContext) {
 
     /** also run from other windows after a payment */
     async getData() {
-      const reply = await api.call({ endpoint: 'Wallet/getWalletInfo', userId: true });
+      const reply = await api.call({ endpoint: ENDPOINTS.walletInfo });
       // no reply at all: the client's one notice says the server cannot be reached
       if (!reply) return;
-      if (!succeeded(reply)) return tool.toastInfo('获取钱包信息失败');
+      if (!isSuccess(reply, ENDPOINTS.walletInfo)) return tool.toastInfo('获取钱包信息失败');
       if (!vm.signedIn) return;
       vm.updateUserStatus();
       vm.dataArr = recordOf(reply.data);
@@ -154,9 +153,9 @@ export function user(ctx: ScreenContext) {
 
     /** refreshes the session keys only; the screen keeps what it shows */
     async getUserInfo() {
-      const reply = await api.call({ endpoint: 'User/getUserInfo', token: 'AccessToken', userId: true });
+      const reply = await api.call({ endpoint: ENDPOINTS.userInfo });
       if (!reply) return;
-      const member = succeeded(reply) ? listOf(reply.data)[0] : undefined;
+      const member = isSuccess(reply, ENDPOINTS.userInfo) ? listOf(reply.data)[0] : undefined;
       if (!member) return tool.toastInfo('获取用户信息失败');
       storeMember(store, member, REFRESH_FIELDS);
     },

@@ -1,4 +1,6 @@
 // The profile: review status and personal data, edited field by field and saved all at once for review.
+import { ENDPOINTS } from '../../../../wire/endpoints';
+import type { MemberRecord } from '../../../../wire/replies';
 import { reactive } from 'vue';
 import { config } from '../../config';
 import { asText, isSuccess, listOf, replyMsg } from '../../tool/api';
@@ -47,7 +49,7 @@ export const rows: readonly ProfileRow[] = [
 const EDITABLE = new Set<string>(rows.filter((r) => r.type).map((r) => r.key));
 
 /** record field <- reply field, for the fields refilled from `User/getUserInfo` */
-const FILLED: readonly [keyof UserInfo, string][] = [
+const FILLED: readonly [keyof UserInfo, keyof MemberRecord][] = [
   ['realName', 'realname'],
   ['nickname', 'nickname'],
   ['idCard', 'idCard'],
@@ -111,10 +113,10 @@ export function userInfo_index(ctx: ScreenContext) {
 
     async getUserInfo() {
       const reply = await api.call({
-        endpoint: 'User/getUserInfo',
+        endpoint: ENDPOINTS.userInfoOfProfile,
         fields: { AccessToken: vm.userInfo.AccessToken, userId: vm.userInfo.userId },
       });
-      if (!isSuccess(reply)) return tool.toastInfo(config.errMsg);
+      if (!isSuccess(reply, ENDPOINTS.userInfoOfProfile)) return tool.toastInfo(config.errMsg);
       const [member] = listOf(reply.data);
       if (!member) return;
       const status = asText(member.status);
@@ -143,9 +145,9 @@ export function userInfo_index(ctx: ScreenContext) {
 
     /** "确定": sends the whole record, edited or not */
     async confirm() {
-      const reply = await api.call({ endpoint: 'User/update', fields: { ...vm.userInfo }, progress: true });
+      const reply = await api.call({ endpoint: ENDPOINTS.updateProfile, fields: { ...vm.userInfo }, progress: true });
       // a refusal says what to correct; the general text when there is nothing better
-      if (!isSuccess(reply)) return tool.toastInfo(replyMsg(reply, SAVE_FAILED));
+      if (!isSuccess(reply, ENDPOINTS.updateProfile)) return tool.toastInfo(replyMsg(reply, SAVE_FAILED));
       tool.toastInfo(replyMsg(reply, config.okMsg));
       const review = Enum.UserStatus[0];
       store.set('userStatus', review.key);

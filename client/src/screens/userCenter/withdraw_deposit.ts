@@ -1,4 +1,5 @@
 // The withdrawal to the bank card of the member's profile, with a message.
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import type { ScreenContext } from '../contract';
 import { asText } from '../../tool/api';
 import { panelMoney } from './panelMoney';
@@ -18,8 +19,7 @@ export function withdraw_deposit(ctx: ScreenContext) {
     nameLimit: 'leaveWord',
     check: ({ number }) => (!number ? '请输入转出额度' : Number(number) < MIN_WITHDRAWAL ? '提现金额不能低于2元' : undefined),
     request: ({ number, name }, dealPassword) => ({
-      endpoint: 'Wallet/withdraw',
-      userId: true,
+      endpoint: ENDPOINTS.withdraw,
       fields: { money: number, leaveWord: name, urgency: 1, dealPassword },
     }),
     refused(reply) {

@@ -37,7 +37,7 @@ export const sampleCategory: CategoryCell = { id: 1, name: '商品标题', image
 /** `Goods/getCategory` in the background; null unless the reply's code is the number 0 */
 export async function fetchCategories(api: Api): Promise<CategoryCell[] | null> {
   const reply = await api.call(categoriesCall);
-  if (!isSuccess(reply, 'strict')) return null;
+  if (!isSuccess(reply, categoriesCall.endpoint)) return null;
   return listOf<{ id?: unknown; name?: unknown; image?: unknown }>(reply.data).map((c) => ({
     id: c.id,
     name: asText(c.name),
