@@ -5,7 +5,7 @@ import { flush } from '../../../test/fake';
 import { backScenarios, playBack, type BackDriver } from '../../../test/backScenarios';
 import { hostScenarios } from '../../../test/hostScenarios';
 import type { ScreenContext, ScreenDef, ScreenPath } from '../../screens/contract';
-import { dialog as dialogScreen } from '../../screens/dialog';
+import { dialog as dialogScreen } from '../../screens/frame/dialog';
 import { screens as frameScreens } from '../../screens/frame';
 import { loadScreen } from '../../screens/registry';
 import type { PageId } from '../types';
