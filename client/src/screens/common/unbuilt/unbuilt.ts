@@ -1,8 +1,7 @@
-// What a screen path without a screen yet shows: a notice, and in a window of its own a titled bar
-// with a way back.
+// The notice of a screen path without a screen yet; in a window of its own it has a titled bar with
+// a way back.
 import { reactive } from 'vue';
-import { defineScreen, textParam, type ScreenContext } from '../../contract';
-import UnbuiltView from './Unbuilt.vue';
+import { textParam, type ScreenContext } from '../../contract';
 
 export const UNBUILT_TEXT = '功能开发中，敬请期待';
 
@@ -17,5 +16,3 @@ export function unbuilt({ page, tool }: ScreenContext) {
     },
   });
 }
-
-export const unbuiltScreen = defineScreen(unbuilt, UnbuiltView);
