@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE, phone, startServer, type TestServer } from '../e2e/helpers';
 import { createGoods } from '../server/src/domain/goods';
-import { FADE_MS, MAIN_DELAY } from '../client/src/screens/index';
+import { FADE_MS, MAIN_DELAY } from '../client/src/screens/frame/start';
 import type { Budget } from './budgets';
 
 const CPU_SLOWDOWN = 4;

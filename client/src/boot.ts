@@ -3,6 +3,8 @@ import { applySettings, type ClientSettings } from './config';
 import { createWebPlatform, mountHost, openStart } from './platform/web';
 import { watchForUpdates } from './platform/web/updates';
 import { inviteOf } from './platform/web/launch';
+import { createContext } from './screens/contract';
+import { loadScreen, preloadScreen } from './screens/registry';
 import { nextTask } from './tasks';
 
 declare global {
@@ -34,7 +36,7 @@ function startParams(): { inviteCode?: string } {
 void readSettings().then(async (settings) => {
   applySettings(settings, location.origin);
   await nextTask();
-  const platform = createWebPlatform();
+  const platform = createWebPlatform({ loadScreen, preload: preloadScreen, createContext });
   await nextTask();
   mountHost(document.getElementById('app')!, platform);
   await nextTask();

@@ -21,7 +21,7 @@ import type {
 } from '../src/platform/types';
 import type { SessionKey } from '../src/platform/sessionKeys';
 import { createContext, type ScreenContext, type ViewModel } from '../src/screens/contract';
-import { dialog } from '../src/screens/dialog';
+import { dialog } from '../src/screens/frame/dialog';
 
 export interface SentRequest {
   method: HttpRequest['method'];

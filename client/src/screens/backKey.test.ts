@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, HOLD_SHEET, type Fake } from '../../test/fake';
 import { agentsMallIndex } from './agentsMall/agentsMall_index';
 import { createDealPanel } from './common/tradePassword';
-import { dialog } from './dialog';
-import { main } from './main';
+import { dialog } from './frame/dialog';
+import { main } from './frame/main';
 import { newsPopup } from './news/news_popup';
-import { publicWin } from './publicWin';
-import { status } from './status';
+import { publicWin } from './frame/publicWin';
+import { status } from './frame/status';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

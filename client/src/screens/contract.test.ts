@@ -3,10 +3,10 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { OpenWindowOptions } from '../platform/types';
 import type { OpenWinOptions } from '../tool/tool';
 import { defineScreen, type ScreenPath } from './contract';
-import { dialog } from './dialog';
-import DialogView from './dialog.vue';
-import { status } from './status';
-import StatusView from './status.vue';
+import { dialog } from './frame/dialog';
+import DialogView from './frame/dialog.vue';
+import { status } from './frame/status';
+import StatusView from './frame/status.vue';
 import type { BuiltPath, UnbuiltPath } from './paths';
 
 describe('the screen contract', () => {

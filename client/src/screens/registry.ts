@@ -17,7 +17,7 @@ interface Family<F extends BuiltFamily> {
 
 const families: { [F in BuiltFamily]: Family<F> } = {
   frame: { load: async () => frame },
-  account: { load: () => import('./account'), source: 'src/screens/account.ts' },
+  account: { load: () => import('./account'), source: 'src/screens/account/index.ts' },
   userCenter: { load: () => import('./userCenter/index'), source: 'src/screens/userCenter/index.ts' },
   home: { load: () => import('./home/index'), source: 'src/screens/home/index.ts' },
   news: { load: () => import('./news/index'), source: 'src/screens/news/index.ts' },

@@ -1,10 +1,18 @@
 // The two ways lists page: by the record total the server sends, or endlessly without one.
 // `start` is always a page number from 1.
 import { config } from '../config';
-import type { ScreenContext } from '../screens/contract';
-import { isSuccess, listOf, type PlainCall, type Reply } from './api';
+import type { PageServices } from '../platform/types';
+import { isSuccess, listOf, type Api, type PlainCall, type Reply } from './api';
+import type { Tool } from './tool';
 
 export const PAGE_SIZE = 10;
+
+/** what a list pages with: a screen's context serves */
+export interface PagingContext {
+  api: Api;
+  tool: Tool;
+  page: PageServices;
+}
 
 /** Lists that know their record total (announcements, money records, orders, category goods). */
 export interface PagedByTotal<T> {
@@ -55,7 +63,7 @@ export function maxPageOf(total: unknown, size: number): number {
 }
 
 /** `state` must be reactive: the helper writes its fields. */
-export function pageByTotal<T>(ctx: ScreenContext, state: PagedByTotal<T>, o: PagedByTotalOptions) {
+export function pageByTotal<T>(ctx: PagingContext, state: PagedByTotal<T>, o: PagedByTotalOptions) {
   async function load(): Promise<void> {
     const page = state.page;
     state.failed = false;
@@ -137,7 +145,7 @@ export const endlessPageCall = (call: PlainCall, page: number): PlainCall => ({
   fields: { ...call.fields, start: page, pagesize: PAGE_SIZE },
 });
 
-export function pageEndlessly<T>(ctx: ScreenContext, state: EndlessList<T>, o: EndlessOptions<T>) {
+export function pageEndlessly<T>(ctx: PagingContext, state: EndlessList<T>, o: EndlessOptions<T>) {
   async function load(page = state.page): Promise<void> {
     const reply = await ctx.api.call(endlessPageCall(o.call, page));
     const rows = listOf<T>(reply?.data);

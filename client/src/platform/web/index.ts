@@ -1,10 +1,9 @@
 // The browser container: every facility of the platform, and the host that shows the windows.
 import { createApp, type App } from 'vue';
-import { createContext } from '../../screens/contract';
-import { loadScreen, preloadScreen } from '../../screens/registry';
 import { createEventBus } from '../events';
+import type { ScreenContext } from '../../screens/contract';
 import type { ScreenPath } from '../../screens/paths';
-import type { Params, Platform } from '../types';
+import type { PageServices, Params, Platform } from '../types';
 import { createCredentialStore } from './credentials';
 import { createDevice } from './device';
 import Host from './Host.vue';
@@ -20,22 +19,25 @@ export interface WebPlatform extends Platform {
   readonly sheet: Sheet;
 }
 
+/** what the container takes from the screens: how they are found and what each page is handed */
 export interface WebPlatformOptions {
-  /** screen path -> screen; the registry by default */
-  loadScreen?: ScreenLoader;
+  /** screen path -> screen */
+  loadScreen: ScreenLoader;
+  /** fetches a screen ahead of its window's delayed opening */
   preload?(path: string): void;
+  createContext(platform: Platform, page: PageServices): ScreenContext;
   fetch?: typeof fetch;
 }
 
-export function createWebPlatform(o: WebPlatformOptions = {}): WebPlatform {
+export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const events = createEventBus();
   const sheet = createSheet();
   const platform: WebPlatform = {
     windows: createWindowStack({
       events,
-      context: (page) => createContext(platform, page),
-      loadScreen: o.loadScreen ?? loadScreen,
-      preload: o.loadScreen ? o.preload : (o.preload ?? preloadScreen),
+      context: (page) => o.createContext(platform, page),
+      loadScreen: o.loadScreen,
+      preload: o.preload,
       webPage: webPageScreen,
       hostLayer: { isOpen: () => sheet.state.show, close: () => sheet.answer(-1) },
     }),

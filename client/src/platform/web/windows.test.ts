@@ -4,8 +4,8 @@ import { defineComponent, h, nextTick, type App } from 'vue';
 import { flush } from '../../../test/fake';
 import { backScenarios, playBack, type BackDriver } from '../../../test/backScenarios';
 import { hostScenarios } from '../../../test/hostScenarios';
-import type { ScreenContext, ScreenDef, ScreenPath } from '../../screens/contract';
-import { dialog as dialogScreen } from '../../screens/dialog';
+import { createContext, type ScreenContext, type ScreenDef, type ScreenPath } from '../../screens/contract';
+import { dialog as dialogScreen } from '../../screens/frame/dialog';
 import { screens as frameScreens } from '../../screens/frame';
 import { loadScreen } from '../../screens/registry';
 import type { PageId } from '../types';
@@ -66,7 +66,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   made = [];
   document.body.innerHTML = '<div id="app"></div>';
-  platform = createWebPlatform({ loadScreen: (path) => (screens[path] ? Promise.resolve(screens[path]) : loadScreen(path)) });
+  platform = createWebPlatform({ createContext, loadScreen: (path) => (screens[path] ? Promise.resolve(screens[path]) : loadScreen(path)) });
   app = mountHost(document.getElementById('app')!, platform, PROBE);
   await settle();
 });
@@ -96,7 +96,7 @@ describe('windows', () => {
   it('shows a window only after its delay, fetching its screen meanwhile', async () => {
     const preload = vi.fn();
     app.unmount();
-    platform = createWebPlatform({ loadScreen: (path) => Promise.resolve(screens[path]), preload });
+    platform = createWebPlatform({ createContext, loadScreen: (path) => Promise.resolve(screens[path]), preload });
     app = mountHost(document.getElementById('app')!, platform, PROBE);
     await settle();
     made = [];
@@ -367,7 +367,7 @@ describe('screens that cannot show', () => {
   it('a screen whose code cannot be fetched offers a retry that shows it once it arrives', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let fails = true;
-    const flaky = createWebPlatform({ loadScreen: () => (fails ? Promise.reject(new Error('offline')) : Promise.resolve(probe)) });
+    const flaky = createWebPlatform({ createContext, loadScreen: () => (fails ? Promise.reject(new Error('offline')) : Promise.resolve(probe)) });
     document.body.innerHTML += '<div id="flaky"></div>';
     const flakyApp = mountHost(document.getElementById('flaky')!, flaky, PROBE);
     await settle();
@@ -396,7 +396,7 @@ describe('screens that cannot show', () => {
 
 describe('the window host scenarios shared with the fake', () => {
   it.each(hostScenarios)('$name', async ({ run, expected }) => {
-    const host = createWebPlatform({ loadScreen: async () => probe }).windows;
+    const host = createWebPlatform({ createContext, loadScreen: async () => probe }).windows;
     run(host);
     await settle();
     const ordered = host.ordered();
@@ -411,7 +411,7 @@ describe('the window host scenarios shared with the fake', () => {
 describe('the back key scenarios shared with the fake', () => {
   it.each(backScenarios)('$name', async (s) => {
     made = [];
-    const web = createWebPlatform({ loadScreen: async () => probe });
+    const web = createWebPlatform({ createContext, loadScreen: async () => probe });
     const driver: BackDriver = {
       host: web.windows,
       async page(win, frame) {
@@ -439,7 +439,7 @@ describe('the sign-in gate on the browser host', () => {
     const asking: ScreenDef = { create: (ctx) => ({ start: () => ctx.tool.isLogin() }), view };
     const defs: Record<string, ScreenDef> = { asking, dialog: frameScreens.dialog, signIn: probe };
     app.unmount();
-    platform = createWebPlatform({ loadScreen: async (path) => defs[path] });
+    platform = createWebPlatform({ createContext, loadScreen: async (path) => defs[path] });
     app = mountHost(document.getElementById('app')!, platform, 'index');
     for (const name of ['one', 'two']) stack().openWin({ name, url: ASKING });
     await settle();
@@ -472,7 +472,7 @@ describe('a page closed while its screen module loads', () => {
     let arrive!: (def: ScreenDef) => void;
     const pending = new Promise<ScreenDef>((resolve) => (arrive = resolve));
     const loads: Promise<ScreenDef>[] = [pending, Promise.resolve(probe)];
-    const host = createWebPlatform({ loadScreen: () => loads.shift()! }).windows;
+    const host = createWebPlatform({ createContext, loadScreen: () => loads.shift()! }).windows;
     host.openWin({ name: 'slow', url: PROBE });
     closeIt(host);
     arrive(probe);

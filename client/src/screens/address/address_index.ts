@@ -1,6 +1,6 @@
 // Address management: its own bar, the list frame and the add footer.
 import { reactive } from 'vue';
-import { TITLE_BAR_HEIGHT } from '../publicWin';
+import { TITLE_BAR_HEIGHT } from '../frame/publicWin';
 import type { ScreenContext } from '../contract';
 import { openAddForm } from './addresses';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY, SIGNED_IN, type Fake } from '../../../test/fake';
-import { resetPwd_step1 } from '../resetPwd_step1';
-import { resetPwd_step2 } from '../resetPwd_step2';
+import { resetPwd_step1 } from '../account/resetPwd_step1';
+import { resetPwd_step2 } from '../account/resetPwd_step2';
 import { setDealPwd_step1 } from '../userCenter/setDealPwd_step1';
 import { setDealPwd_step2 } from '../userCenter/setDealPwd_step2';
 

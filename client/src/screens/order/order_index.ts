@@ -1,7 +1,7 @@
 // "我的订单": four tabs over the frame group of the four order lists.
 import { reactive } from 'vue';
 import type { FrameGroupFrame } from '../../platform/types';
-import { TITLE_BAR_HEIGHT } from '../publicWin';
+import { TITLE_BAR_HEIGHT } from '../frame/publicWin';
 import type { ScreenContext } from '../contract';
 
 export const ORDER_GROUP = 'orderGroup';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
-import { publicWin } from '../publicWin';
+import { publicWin } from '../frame/publicWin';
 import { EMPTY_TEXT, fitOf, settings_questions, THANKS } from './settings_questions';
 
 beforeEach(() => vi.useFakeTimers());

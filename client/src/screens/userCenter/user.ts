@@ -7,7 +7,7 @@ import { Enum, findStatus, type FontColor } from '../../tool/enum';
 import type { ScreenContext, ScreenPath } from '../contract';
 import { safeImage } from '../common/image';
 import logoPicture from '../common/logo.svg';
-import { storeMember, type MemberField } from '../member';
+import { storeMember, type MemberField } from '../common/member';
 
 export interface RoleBadge {
   text: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY, type Fake, type SessionKeys } from '../../../../test/fake';
-import { dialog } from '../../dialog';
+import { dialog } from '../../frame/dialog';
 import { createDealPanel, createDialogGate, type DealPanelOptions, type DialogGateOptions } from './index';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFake } from '../../test/fake';
-import { Enum } from '../tool/enum';
+import { createFake } from '../../../test/fake';
+import { Enum } from '../../tool/enum';
 import { publicWin } from './publicWin';
 import { status } from './status';
 

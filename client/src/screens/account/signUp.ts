@@ -1,12 +1,12 @@
 // Sign-up: account, phone with its SMS code, password twice and the inviter's code.
-import { ENDPOINTS } from '../../../wire/endpoints';
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
-import { LIMITS } from '../../../wire/limits';
-import { config } from '../config';
-import { isSuccess, replyMsg } from '../tool/api';
-import { createCountdown } from '../tool/countdown';
-import { textParam, type ScreenContext } from './contract';
-import { guardUnsaved } from './common/unsaved';
+import { LIMITS } from '../../../../wire/limits';
+import { config } from '../../config';
+import { isSuccess, replyMsg } from '../../tool/api';
+import { createCountdown } from '../../tool/countdown';
+import { textParam, type ScreenContext } from '../contract';
+import { guardUnsaved } from '../common/unsaved';
 
 export const CLOSE_DELAY = 1000;
 /** the code type of a sign-up */

@@ -1,5 +1,5 @@
 // The account family: sign-in, sign-up and the login-password reset.
-import { defineScreen, type ScreenFamily } from './contract';
+import { defineScreen, type ScreenFamily } from '../contract';
 import { resetPwd_step1 } from './resetPwd_step1';
 import ResetPwdStep1View from './resetPwd_step1.vue';
 import { resetPwd_step2 } from './resetPwd_step2';

@@ -1,6 +1,6 @@
 // Copies fields of a member record from a reply into session keys, always as text.
-import type { KeyValueStore } from '../platform/types';
-import { asText, recordOf } from '../tool/api';
+import type { KeyValueStore } from '../../platform/types';
+import { asText, recordOf } from '../../tool/api';
 
 /** member record field -> the session key that holds it */
 export const memberKeys = {

@@ -1,10 +1,10 @@
 // The dialog overlay: a confirmation, or the trade-password check.
-import { ENDPOINTS } from '../../../wire/endpoints';
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
-import { config } from '../config';
-import { asEventName, dialogEvents } from '../platform/eventNames';
-import { isSuccess, replyMsg } from '../tool/api';
-import { textParam, type ScreenContext } from './contract';
+import { config } from '../../config';
+import { asEventName, dialogEvents } from '../../platform/eventNames';
+import { isSuccess, replyMsg } from '../../tool/api';
+import { textParam, type ScreenContext } from '../contract';
 
 export const FOCUS_DELAY = 500;
 export const ACCEPT_DELAY = 1500;

@@ -1,11 +1,11 @@
 // The sign-in screen: the typed credential, the member record into the session, and the way back.
-import { ENDPOINTS } from '../../../wire/endpoints';
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
-import { LIMITS } from '../../../wire/limits';
-import { config } from '../config';
-import { isSuccess, recordOf, replyMsg } from '../tool/api';
-import { textParam, type ScreenContext } from './contract';
-import { storeMember, type MemberField } from './member';
+import { LIMITS } from '../../../../wire/limits';
+import { config } from '../../config';
+import { isSuccess, recordOf, replyMsg } from '../../tool/api';
+import { textParam, type ScreenContext } from '../contract';
+import { storeMember, type MemberField } from '../common/member';
 
 export const REBUILD_DELAY = 800;
 

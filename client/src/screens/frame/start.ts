@@ -1,11 +1,11 @@
 // The start page: per-run resets, the silent sign-in, then the main window.
-import { ENDPOINTS } from '../../../wire/endpoints';
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
-import { isSuccess } from '../tool/api';
-import { DEFAULT_DELAY } from '../tool/tool';
-import { textParam, type ScreenContext } from './contract';
-import { prefetchHome } from './home/firstCalls';
-import { storeMember, type MemberField } from './member';
+import { isSuccess } from '../../tool/api';
+import { DEFAULT_DELAY } from '../../tool/tool';
+import { textParam, type ScreenContext } from '../contract';
+import { prefetchHome } from '../home/firstCalls';
+import { storeMember, type MemberField } from '../common/member';
 
 export const FADE_MS = 500;
 export const MAIN_DELAY = 800;

@@ -1,9 +1,9 @@
-import type { EndpointName } from '../../../wire/endpoints';
+import type { EndpointName } from '../../../../wire/endpoints';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY } from '../../test/fake';
-import { index } from './index';
-import { PREFETCH_KEEP_MS } from '../tool/prefetch';
-import { mainFrame } from './home/main_frame';
+import { createFake, flush, NO_REPLY } from '../../../test/fake';
+import { index } from './start';
+import { PREFETCH_KEEP_MS } from '../../tool/prefetch';
+import { mainFrame } from '../home/main_frame';
 
 /** what the launch asks ahead for the home tab, after any sign-in */
 const HOME_FIRST: EndpointName[] = ['Goods/getGoodsListForIndex', 'Goods/getCategory', 'Index/getBanner'];

@@ -1,8 +1,8 @@
 // Login-password reset, step 1: the account name and its SMS code.
 import { reactive } from 'vue';
-import { createFocus } from './common/focus';
-import { checkCode, createCodeButton, listenToStep2, type StepEvents } from './common/passwordSteps';
-import type { ScreenContext } from './contract';
+import { createFocus } from '../common/focus';
+import { checkCode, createCodeButton, listenToStep2, type StepEvents } from '../common/passwordSteps';
+import type { ScreenContext } from '../contract';
 
 export const RESET_EVENTS: StepEvents = { reset: 'resetInputAtResetPwd_step1', close: 'closeResetInputAtResetPwd_step1' };
 

@@ -1,9 +1,9 @@
 // The main window: the tab bar over the frame group of the four tabs, and the announcement pop-up.
-import { ENDPOINTS } from '../../../wire/endpoints';
+import { ENDPOINTS } from '../../../../wire/endpoints';
 import { reactive } from 'vue';
-import type { FrameGroupFrame } from '../platform/types';
-import { isSuccess, listOf } from '../tool/api';
-import type { ScreenContext } from './contract';
+import type { FrameGroupFrame } from '../../platform/types';
+import { isSuccess, listOf } from '../../tool/api';
+import type { ScreenContext } from '../contract';
 
 export const FRAME_GROUP = 'mainFrameGroup';
 export const TAB_BAR_HEIGHT = 50;

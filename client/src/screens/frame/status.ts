@@ -1,8 +1,8 @@
 // The filter panel: status cells three to a row; a choice is remembered and announced.
 import { reactive } from 'vue';
-import { asEventName, filterEvents } from '../platform/eventNames';
-import type { StatusEntry } from '../tool/enum';
-import type { ScreenContext } from './contract';
+import { asEventName, filterEvents } from '../../platform/eventNames';
+import type { StatusEntry } from '../../tool/enum';
+import type { ScreenContext } from '../contract';
 
 export function status(ctx: ScreenContext) {
   const { page, platform } = ctx;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY, type Fake } from '../../test/fake';
+import { createFake, flush, NO_REPLY, type Fake } from '../../../test/fake';
 import { main } from './main';
 
 beforeEach(() => vi.useFakeTimers());

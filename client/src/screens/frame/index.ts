@@ -1,9 +1,9 @@
 // The application frame: start page, main window, titled window, dialog and filter panel.
-import { defineScreen, type ScreenFamily } from './contract';
+import { defineScreen, type ScreenFamily } from '../contract';
 import { dialog } from './dialog';
 import DialogView from './dialog.vue';
-import { index } from './index';
-import IndexView from './index.vue';
+import { index } from './start';
+import StartView from './start.vue';
 import { main, tabFrames } from './main';
 import MainView from './main.vue';
 import { publicWin } from './publicWin';
@@ -12,7 +12,7 @@ import { status } from './status';
 import StatusView from './status.vue';
 
 export const screens: ScreenFamily<'frame'> = {
-  index: defineScreen(index, IndexView),
+  index: defineScreen(index, StartView),
   main: defineScreen(main, MainView, { opensAtStart: [tabFrames[0]!.url] }),
   publicWin: defineScreen(publicWin, PublicWinView),
   dialog: defineScreen(dialog, DialogView),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFake, flush, NO_REPLY } from '../../test/fake';
+import { createFake, flush, NO_REPLY } from '../../../test/fake';
 import { dialog } from './dialog';
 
 beforeEach(() => vi.useFakeTimers());

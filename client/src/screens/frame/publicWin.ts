@@ -1,8 +1,8 @@
 // The titled window: a bar with back arrow, title and right-hand button over a hosted screen.
 import { reactive } from 'vue';
-import type { Params } from '../platform/types';
-import { leaveWindow } from './common/unsaved';
-import { recordParam, textParam, type ScreenContext, type ScreenPath } from './contract';
+import type { Params } from '../../platform/types';
+import { leaveWindow } from '../common/unsaved';
+import { recordParam, textParam, type ScreenContext, type ScreenPath } from '../contract';
 
 export const TITLE_BAR_HEIGHT = 44;
 
