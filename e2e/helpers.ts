@@ -116,7 +116,8 @@ export async function smsOutbox(server: TestServer, phone: string): Promise<{ ph
 export const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 export const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 export const tab = (page: Page, label: string) => win(page, 'main').getByRole('tab', { name: label });
-export const toast = (page: Page) => page.locator('.van-toast:visible');
+/** the toast on show; one still fading out as the next fades in is not it */
+export const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
 /** types the credential into the open sign-in window and taps the button */
 export async function signInThroughUi(page: Page, username: string, password: string): Promise<void> {

@@ -90,15 +90,18 @@ describe('the home ticker', () => {
     await page.goto('/');
     const [newest] = await rig.server.app.services.db.selectFrom('announcements').select('title').orderBy('id', 'desc').limit(1).execute();
     const ticker = frame(page, 'home').locator('.home-ticker-text');
-    await expect.poll(() => ticker.locator('span span').first().textContent()).toBe(newest!.title);
-    const offset = () => ticker.locator('.home-ticker-run').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    await expect.poll(() => ticker.locator('span span').first().textContent(), { timeout: 15_000 }).toBe(newest!.title);
+    // where the text stands, and when, read in one go so that a slow test machine cannot stretch the interval
+    const sample = () =>
+      ticker.locator('.home-ticker-run').evaluate((el) => ({ x: new DOMMatrix(getComputedStyle(el).transform).m41, at: performance.now() }));
     const em = await ticker.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-    const start = await offset();
+    const start = await sample();
     await page.waitForTimeout(1000);
-    const moved = start - (await offset());
-    // two characters of 1 em every 500 ms, give or take the time between the samples
-    expect(moved / em).toBeGreaterThan(3);
-    expect(moved / em).toBeLessThan(5);
+    const end = await sample();
+    const emPerSecond = (start.x - end.x) / em / ((end.at - start.at) / 1000);
+    // two characters of 1 em every 500 ms
+    expect(emPerSecond).toBeGreaterThan(3);
+    expect(emPerSecond).toBeLessThan(5);
     expect(await ticker.locator('span span').first().textContent()).toBe(newest!.title);
     await context.close();
   });
