@@ -9,23 +9,22 @@ import { familyOf, type BuiltFamily } from './paths';
 export { familyOf } from './paths';
 
 type FamilyModule<F extends BuiltFamily> = { screens: ScreenFamily<F> };
-/** how a family's chunk is first imported, and its source as the build's chunk manifest names it */
-interface Family<F extends BuiltFamily> {
-  load: () => Promise<FamilyModule<F>>;
-  source?: string;
-}
 
-const families: { [F in BuiltFamily]: Family<F> } = {
-  frame: { load: async () => frame },
-  account: { load: () => import('./account'), source: 'src/screens/account/index.ts' },
-  userCenter: { load: () => import('./userCenter/index'), source: 'src/screens/userCenter/index.ts' },
-  home: { load: () => import('./home/index'), source: 'src/screens/home/index.ts' },
-  news: { load: () => import('./news/index'), source: 'src/screens/news/index.ts' },
-  agentsMall: { load: () => import('./agentsMall/index'), source: 'src/screens/agentsMall/index.ts' },
-  user: { load: () => import('./user/index'), source: 'src/screens/user/index.ts' },
-  address: { load: () => import('./address/index'), source: 'src/screens/address/index.ts' },
-  order: { load: () => import('./order/index'), source: 'src/screens/order/index.ts' },
+/** how each family's module is first imported; the frame family is part of the start */
+const families: { [F in BuiltFamily]: () => Promise<FamilyModule<F>> } = {
+  frame: async () => frame,
+  account: () => import('./account/index'),
+  userCenter: () => import('./userCenter/index'),
+  home: () => import('./home/index'),
+  news: () => import('./news/index'),
+  agentsMall: () => import('./agentsMall/index'),
+  user: () => import('./user/index'),
+  address: () => import('./address/index'),
+  order: () => import('./order/index'),
 };
+
+/** a lazily loaded family's module as the build's chunk manifest names its source */
+const sourceOf = (name: BuiltFamily) => `src/screens/${name}/index.ts`;
 
 /** failed imports per family: after one, the chunk is asked for under a fresh address each time */
 const failures = new Map<BuiltFamily, number>();
@@ -35,10 +34,10 @@ const imported = new Map<BuiltFamily, LoadedFamily>();
 async function importFamily(name: BuiltFamily): Promise<LoadedFamily> {
   const done = imported.get(name);
   if (done) return done;
-  const family = families[name];
   const failed = failures.get(name) ?? 0;
   try {
-    const module = failed && family.source && !import.meta.env.DEV ? await importFresh<LoadedFamily>(family.source, failed) : ((await family.load()) as LoadedFamily);
+    const fresh = failed && name !== 'frame' && !import.meta.env.DEV;
+    const module = fresh ? await importFresh<LoadedFamily>(sourceOf(name), failed) : ((await families[name]()) as LoadedFamily);
     imported.set(name, module);
     return module;
   } catch (error) {
