@@ -86,7 +86,9 @@ describe('the per-address limit', () => {
     expect(msgs.filter((m) => m === '操作过于频繁,请稍后再试')).toEqual([]);
     // nor do they use up the address's calls
     const calls = await Promise.all([1, 2, 3, 4].map(() => t.app.inject({ url: '/index.php/Home/Probe/x', remoteAddress: '10.0.3.1' })));
-    expect(calls.map((r) => r.json().msg.startsWith('接口不存在'))).toEqual([true, true, true, false]);
+    // sent together, so which one is counted last is up to the database
+    const answered = calls.map((r) => (r.json().msg.startsWith('接口不存在') ? 'answered' : r.json().msg)).sort();
+    expect(answered).toEqual(['answered', 'answered', 'answered', '操作过于频繁,请稍后再试']);
   });
 });
 
