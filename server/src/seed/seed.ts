@@ -158,7 +158,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
   await services.db.transaction().execute((trx) => openingBalances(services, trx, ids.demoId, Object.fromEntries(spent)));
 }
 
-const DEMO_BALANCES: Record<Asset, number> = { money: 888_800, bean: 50_000, points: 5_000, carScore: 3_000 };
+const DEMO_BALANCES: Partial<Record<Asset, number>> = { money: 888_800, bean: 50_000, points: 5_000, carScore: 3_000, silver: 30_000 };
 
 /** Demo balances come from the opening account, as entries of the ledger. */
 async function openingBalances(services: Services, trx: Trx, memberId: number, balances: Partial<Record<Asset, number>>): Promise<void> {
