@@ -15,6 +15,7 @@ import { feedback } from './030_feedback.js';
 import { keyLeases } from './040_key_leases.js';
 import { uploads } from './060_uploads.js';
 import { earlierAssets } from './065_earlier_assets.js';
+import { earlierGoods } from './066_earlier_goods.js';
 
 /** the tables as a change finds them: whatever the changes before it made, not today's schema */
 export type EarlierSchema = Record<string, Record<string, unknown>>;
@@ -38,4 +39,5 @@ export const schemaChanges: SchemaChange[] = [
   keyLeases,
   uploads,
   earlierAssets,
+  earlierGoods,
 ];
