@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -16,7 +15,8 @@ import { requestLog } from './http/requestLog.js';
 import { readyReplies, type RequestListener } from './http/readyReplies.js';
 import { databaseRateStore } from './db/rateStore.js';
 import { healthRoutes } from './http/health.js';
-import { MAX_UPLOAD_BYTES, pictureCacheControl, UPLOAD_PREFIX } from './domain/pictures.js';
+import { MAX_UPLOAD_BYTES } from './domain/pictures.js';
+import { servePictures } from './http/pictureFiles.js';
 import { createServices, type Services } from './services.js';
 import { NO_CHANNEL } from './domain/payments.js';
 import type { Settings } from './settings.js';
@@ -104,18 +104,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 },
   });
 
-  fs.mkdirSync(settings.uploadDir, { recursive: true });
-  app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: UPLOAD_PREFIX,
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (res, file) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Cache-Control', pictureCacheControl(path.relative(settings.uploadDir, file)));
-    },
-  });
+  servePictures(app, services.pictures);
   if (fs.existsSync(settings.clientDir)) {
     app.register(fastifyStatic, {
       root: settings.clientDir,

@@ -1,8 +1,7 @@
-import path from 'node:path';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
-import { inviteLink, nameByContent, renderInviteQr, saveInviteQr } from '../domain/pictures.js';
-import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, saveArt, type Motif } from './art.js';
+import { inviteLink, renderInviteQr, saveByContent, saveInviteQr } from '../domain/pictures.js';
+import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, renderArt, type Motif } from './art.js';
 import { hashSecret } from '../domain/secrets.js';
 import { DAY } from '../base/time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
@@ -12,6 +11,7 @@ import { createMembers } from '../domain/members.js';
 import type { WalletWay } from '../domain/orders.js';
 import { asMade } from '../domain/replies.js';
 import type { Database } from '../db/schema.js';
+import type { PictureStore } from '../domain/pictureStore.js';
 
 /** the demo member's approved profile */
 export const DEMO_PROFILE = { realname: '张三', openingName: '张三', bankCard: '6222021234567890123', bankCode: 'ICBC' };
@@ -19,8 +19,8 @@ export const DEMO = { username: 'demo', password: 'demo123', dealPassword: '1234
 export const FRIEND = { username: 'friend', password: 'friend123', phone: '13900139000', inviteCode: 'FRND66' };
 
 /** Draws a picture of the demo data under a name that carries its content's hash, so it can be cached for good. */
-async function saveNamedArt(uploadDir: string, relative: string, svg: string, width?: number): Promise<string> {
-  return nameByContent(uploadDir, await saveArt(uploadDir, relative, svg, width));
+async function saveNamedArt(pictures: PictureStore, key: string, svg: string, width?: number): Promise<string> {
+  return saveByContent(pictures, key, await renderArt(svg, width));
 }
 
 /** the one oil-card goods of the demo catalogue */
@@ -51,16 +51,16 @@ function announcementBody(i: number): string {
 }
 
 async function seedCatalogue(services: Services, settings: Settings): Promise<void> {
-  const { uploadDir } = settings;
+  const { pictures } = services;
   const drawn: { category: (typeof CATEGORIES)[number]; image: string; items: { title: string; images: string[] }[] }[] = [];
   for (const category of CATEGORIES) {
-    const image = await saveNamedArt(uploadDir, path.join('seed', `category-${category.id}.webp`), categorySvg(category.motif, category.color), CATEGORY_ICON_PX);
+    const image = await saveNamedArt(pictures, `seed/category-${category.id}.webp`, categorySvg(category.motif, category.color), CATEGORY_ICON_PX);
     const items = await Promise.all(
       category.goods.map(async (title, n) => ({
         title,
         images: await Promise.all(
           [0, 1, 2].map((k) =>
-            saveNamedArt(uploadDir, path.join('seed', `goods-${category.id}-${n}-${k}.webp`), goodsSvg(motifOf(title), category.color, k)),
+            saveNamedArt(pictures, `seed/goods-${category.id}-${n}-${k}.webp`, goodsSvg(motifOf(title), category.color, k)),
           ),
         ),
       })),
@@ -95,11 +95,11 @@ async function seedCatalogue(services: Services, settings: Settings): Promise<vo
 }
 
 async function seedContent(services: Services, settings: Settings): Promise<void> {
-  const { uploadDir } = settings;
+  const { pictures } = services;
   const now = settings.now();
   const images = await Promise.all(
     BANNERS.map(({ art }, i) =>
-      saveNamedArt(uploadDir, path.join('seed', `banner-${i + 1}.webp`), bannerSvg(...art)),
+      saveNamedArt(pictures, `seed/banner-${i + 1}.webp`, bannerSvg(...art)),
     ),
   );
   await services.db.transaction().execute(async (trx) => {
@@ -114,12 +114,13 @@ async function seedContent(services: Services, settings: Settings): Promise<void
 
 async function seedMembers(services: Services, settings: Settings): Promise<void> {
   const base = settings.publicUrl || `http://127.0.0.1:${settings.port}`;
+  const qrOf = async (inviteCode: string) => saveInviteQr(services.pictures, inviteCode, await renderInviteQr(inviteLink(base, inviteCode)));
   const [demoHash, demoDealHash, friendHash, demoQr, friendQr] = await Promise.all([
     hashSecret(DEMO.password),
     hashSecret(DEMO.dealPassword),
     hashSecret(FRIEND.password),
-    renderInviteQr(inviteLink(base, DEMO.inviteCode)),
-    renderInviteQr(inviteLink(base, FRIEND.inviteCode)),
+    qrOf(DEMO.inviteCode),
+    qrOf(FRIEND.inviteCode),
   ]);
   const ids = await services.db.transaction().execute(async (trx) => {
     const members = createMembers(trx, settings.now);
@@ -130,7 +131,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       dealPasswordHash: demoDealHash,
       inviteCode: DEMO.inviteCode,
       inviterId: null,
-      qrCodeUrl: saveInviteQr(settings.uploadDir, DEMO.inviteCode, demoQr),
+      qrCodeUrl: demoQr,
       nickname: '演示会员',
       status: 1,
     });
@@ -144,7 +145,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       passwordHash: friendHash,
       inviteCode: FRIEND.inviteCode,
       inviterId: demoId,
-      qrCodeUrl: saveInviteQr(settings.uploadDir, FRIEND.inviteCode, friendQr),
+      qrCodeUrl: friendQr,
       nickname: '好友',
     });
     await openingBalances(services, trx, friendId, { money: 10_000, points: 100 });
