@@ -24,6 +24,7 @@ import { DevSender } from './domain/sms.js';
 import { MINUTE } from './base/time.js';
 import { seed } from './seed/seed.js';
 import { migrateToLatest } from './db/migrate.js';
+import { openStore } from './db/engine.js';
 import { createContext, reachedHandler, type Context } from './http/call.js';
 import { contentRoutes } from './routes/content.js';
 import { devRoutes } from './routes/dev.js';
@@ -85,8 +86,9 @@ export function buildApp(settings: Settings): FastifyInstance {
   if (settings.logger && settings.dev) {
     app.addHook('onResponse', async (req, reply) => req.log.info(requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime)));
   }
-  const devSender = settings.dev && !settings.sender ? new DevSender(app.log) : undefined;
-  const services = createServices(settings, settings.sender ?? devSender);
+  const store = openStore(settings.dbPath, { synchronous: settings.sqliteSync });
+  const devSender = settings.dev && !settings.sender ? new DevSender(app.log, store.db) : undefined;
+  const services = createServices(settings, settings.sender ?? devSender, store);
   if (services.simulator && !settings.dev) app.log.warn('MALL_PAY_CHANNEL=simulator: this server simulates the payment provider and takes no real payment; unfit for real money');
   if (!services.payments.channel) app.log.warn(`no payment channel configured: recharges and payments through a channel are refused (${NO_CHANNEL})`);
   const ctx = createContext(services, settings, ready);
