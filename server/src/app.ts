@@ -79,6 +79,8 @@ export function buildApp(settings: Settings): FastifyInstance {
   const ready = readyReplies({ headersFor: crossOriginHeaders(settings.corsOrigins), sent: log.sentDirectly });
   const app = Fastify({
     clientErrorHandler: answerUnreadable,
+    // behind a balancer, the member's address is the one it forwards
+    trustProxy: settings.trustProxy ?? false,
     // kept public replies are answered before the framework sees the request
     serverFactory: (handler, options) => httpServer(ready.listener(handler), options),
     ...log.options,

@@ -8,8 +8,8 @@ export interface ScaleSettings {
   bucket?: BucketSettings;
   /** Server processes on the one port. */
   workers?: number;
-  /** Who may tell the member's address (X-Forwarded-For): the balancers' addresses, or how many hops of them; nobody when unset. */
-  trustProxy?: string[] | number;
+  /** The balancers (addresses, ranges) whose X-Forwarded-For names the member's address; nobody when unset. */
+  trustProxy?: string[];
 }
 
 function readBucket(env: NodeJS.ProcessEnv): BucketSettings | undefined {
@@ -38,11 +38,12 @@ function readWorkers(value: string | undefined): number {
 
 function readTrustProxy(value: string | undefined): ScaleSettings['trustProxy'] {
   if (value === undefined || value.trim() === '') return undefined;
-  if (/^\d+$/.test(value.trim())) return Number(value);
+  // the framework takes a bare hop count as trusting nobody, since it cannot tell a balancer from a member writing the header
+  if (/^\d+$/.test(value.trim())) throw new Error(`MALL_TRUST_PROXY names the balancers' addresses or ranges (10.0.0.5, 10.0.0.0/8), not a number of hops: ${value}`);
   const addresses = value.split(',').map((a) => a.trim()).filter(Boolean);
   // an address or a CIDR range, as the framework's proxy check takes them
   const bad = addresses.find((a) => !/^[\d.]+(\/\d+)?$|^[\da-f:.]+(\/\d+)?$/i.test(a));
-  if (bad) throw new Error(`MALL_TRUST_PROXY is a list of addresses (10.0.0.5, 10.0.0.0/8) or a number of hops: ${bad}`);
+  if (bad) throw new Error(`MALL_TRUST_PROXY is a list of addresses or ranges (10.0.0.5, 10.0.0.0/8): ${bad}`);
   return addresses;
 }
 
