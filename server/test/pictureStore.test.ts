@@ -47,14 +47,18 @@ async function fetched(t: TestApp, address: string) {
 
 const objectCount = () => fs.readdirSync(bucket.dir, { recursive: true }).filter((f) => String(f).endsWith('._S3rver_object')).length;
 
+// one after the other: each start draws the demo art into the bucket
+const throughServer = await build({ bucket: bucket.settings });
+const publicBase = `${bucket.settings.endpoint}/${bucket.settings.bucket}`;
+const fromBucket = await build({ bucket: { ...bucket.settings, publicUrl: publicBase } });
+
 describe.each([
-  { served: 'through the server', publicUrl: undefined, prefix: /^http:\/\/localhost:80\/uploads\// },
-  { served: "from the bucket's public base", publicUrl: `${bucket.settings.endpoint}/${bucket.settings.bucket}`, prefix: new RegExp(`^${bucket.settings.endpoint}/${bucket.settings.bucket}/`) },
-])('a server whose pictures are in a bucket, served $served', ({ publicUrl, prefix }) => {
-  const ready = build({ bucket: { ...bucket.settings, publicUrl } });
+  { served: 'through the server', ready: throughServer, prefix: /^http:\/\/localhost:80\/uploads\// },
+  { served: "from the bucket's public base", ready: fromBucket, prefix: new RegExp(`^${publicBase}/`) },
+])('a server whose pictures are in a bucket, served $served', ({ ready, prefix }) => {
 
   it('keeps the demo art and the invite codes in the bucket, and hands out addresses that show them', async () => {
-    const t = await ready;
+    const t = ready;
     const { token } = await t.signIn();
     const banners = await t.call('Index/getBanner', {}, { method: 'GET' });
     const member = await t.call('User/getUserInfo', {}, { bearer: token });
@@ -70,7 +74,7 @@ describe.each([
   });
 
   it('stores an upload in the bucket; its address is the member\'s own for the avatar and feedback; unused, it is removed', async () => {
-    const t = await ready;
+    const t = ready;
     const { token } = await t.signIn();
     const before = objectCount();
     const reply = await uploadFile(t, token, png);
@@ -95,11 +99,8 @@ describe.each([
 });
 
 describe('pictures served through the server from a bucket', () => {
-  const ready = build({ bucket: bucket.settings });
-
   it.each(['/uploads/2024-05/none.png', '/uploads/seed//x.webp', '/uploads/'])('answers %s, which it does not hold, as an unknown path', async (url) => {
-    const t = await ready;
-    const res = await t.app.inject({ url });
+    const res = await throughServer.app.inject({ url });
     expect(res.json()).toMatchObject({ code: 1, msg: expect.stringMatching(/^接口不存在: \/uploads\//) });
   });
 });
