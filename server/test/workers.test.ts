@@ -25,6 +25,13 @@ describe('several server processes', () => {
     expect(fs.existsSync(path.join(dir, 'mall.db'))).toBe(false);
   });
 
+  it('end together, exit code 1, when they cannot start (the database out of reach)', async () => {
+    const port = await freePort();
+    const server = startServer(await freePort(), { ...folders, MALL_DB: `postgres://kelo@127.0.0.1:${port}/kelo`, MALL_WORKERS: '2' });
+    expect(await server.exited).toBe(1);
+    expect(server.err()).toMatch(/server process \d+ could not start; stopping the others/);
+  });
+
   it.skipIf(!testCluster)('serve one port on PostgreSQL; one that dies is replaced; a stop ends them all', async () => {
     const database = await freshDatabase(testCluster!);
     const server = startServer(await freePort(), { ...folders, MALL_DB: database.url, MALL_WORKERS: '3' });
