@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -16,7 +15,8 @@ import { requestLog } from './http/requestLog.js';
 import { readyReplies, type RequestListener } from './http/readyReplies.js';
 import { databaseRateStore } from './db/rateStore.js';
 import { healthRoutes } from './http/health.js';
-import { MAX_UPLOAD_BYTES, pictureCacheControl, UPLOAD_PREFIX } from './domain/pictures.js';
+import { MAX_UPLOAD_BYTES } from './domain/pictures.js';
+import { servePictures } from './http/pictureFiles.js';
 import { createServices, type Services } from './services.js';
 import { NO_CHANNEL } from './domain/payments.js';
 import type { Settings } from './settings.js';
@@ -24,6 +24,7 @@ import { DevSender } from './domain/sms.js';
 import { MINUTE } from './base/time.js';
 import { seed } from './seed/seed.js';
 import { migrateToLatest } from './db/migrate.js';
+import { openStore } from './db/engine.js';
 import { createContext, reachedHandler, type Context } from './http/call.js';
 import { contentRoutes } from './routes/content.js';
 import { devRoutes } from './routes/dev.js';
@@ -78,6 +79,8 @@ export function buildApp(settings: Settings): FastifyInstance {
   const ready = readyReplies({ headersFor: crossOriginHeaders(settings.corsOrigins), sent: log.sentDirectly });
   const app = Fastify({
     clientErrorHandler: answerUnreadable,
+    // behind a balancer, the member's address is the one it forwards
+    trustProxy: settings.trustProxy ?? false,
     // kept public replies are answered before the framework sees the request
     serverFactory: (handler, options) => httpServer(ready.listener(handler), options),
     ...log.options,
@@ -85,8 +88,9 @@ export function buildApp(settings: Settings): FastifyInstance {
   if (settings.logger && settings.dev) {
     app.addHook('onResponse', async (req, reply) => req.log.info(requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime)));
   }
-  const devSender = settings.dev && !settings.sender ? new DevSender(app.log) : undefined;
-  const services = createServices(settings, settings.sender ?? devSender);
+  const store = openStore(settings.dbPath, { synchronous: settings.sqliteSync });
+  const devSender = settings.dev && !settings.sender ? new DevSender(app.log, store.db) : undefined;
+  const services = createServices(settings, settings.sender ?? devSender, store);
   if (services.simulator && !settings.dev) app.log.warn('MALL_PAY_CHANNEL=simulator: this server simulates the payment provider and takes no real payment; unfit for real money');
   if (!services.payments.channel) app.log.warn(`no payment channel configured: recharges and payments through a channel are refused (${NO_CHANNEL})`);
   const ctx = createContext(services, settings, ready);
@@ -104,18 +108,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 },
   });
 
-  fs.mkdirSync(settings.uploadDir, { recursive: true });
-  app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: UPLOAD_PREFIX,
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (res, file) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Cache-Control', pictureCacheControl(path.relative(settings.uploadDir, file)));
-    },
-  });
+  servePictures(app, services.pictures);
   if (fs.existsSync(settings.clientDir)) {
     app.register(fastifyStatic, {
       root: settings.clientDir,

@@ -24,8 +24,13 @@ import { createTransfers } from './domain/transfers.js';
 import { createWithdrawals } from './domain/withdrawals.js';
 import { createUploads } from './domain/uploads.js';
 import type { SmsSender } from './domain/sms.js';
+import { bucketStore, folderStore } from './domain/pictureStore.js';
+import { pictureCacheControl } from './domain/pictures.js';
 
 export type Services = ReturnType<typeof createServices>;
+
+/** The folder of `uploadDir`, or the bucket when one is set. */
+const pictureStoreOf = (settings: Settings) => (settings.bucket ? bucketStore(settings.bucket, pictureCacheControl) : folderStore(settings.uploadDir));
 
 /** The repositories and rules over one database handle. */
 export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openStore(settings.dbPath, { synchronous: settings.sqliteSync })) {
@@ -37,16 +42,18 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const lockouts = createLockouts(db, createCounters(db, now));
   const payMarks = createPayMarks(db, now);
   const simulator = simulatesPayments(settings) ? createSimulatorChannel(storedSecret(db, 'paySecret', settings.paySecret)) : undefined;
+  const pictures = pictureStoreOf(settings);
   const places = createPlaces(db);
   const addresses = createAddresses(db, places, now);
   const ledger = createLedger(db, now, { maxMoveFen: settings.maxMoveFen });
   const payments = createPayments(db, now, settings.payChannel ?? simulator);
-  const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, uploadDir: settings.uploadDir, now });
+  const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, pictures, now });
   const gate = createPayGate(accounts, payMarks);
   const money = { db, now, ledger };
   return {
     store,
     db,
+    pictures,
     members,
     sessions,
     codes,
@@ -69,6 +76,6 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     withdrawals: createWithdrawals({ ...money, gate }),
     profiles: createProfiles(db),
     feedback: createFeedback(db, now, createCounters(db, now)),
-    uploads: createUploads(db, now, settings.uploadQuota, settings.uploadDir),
+    uploads: createUploads(db, now, settings.uploadQuota, pictures),
   };
 }

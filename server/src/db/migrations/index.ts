@@ -17,6 +17,7 @@ import { uploads } from './060_uploads.js';
 import { earlierAssets } from './065_earlier_assets.js';
 import { earlierGoods } from './066_earlier_goods.js';
 import { manualRecharges } from './067_manual_recharges.js';
+import { devOutbox } from './100_dev_outbox.js';
 
 /** the tables as a change finds them: whatever the changes before it made, not today's schema */
 export type EarlierSchema = Record<string, Record<string, unknown>>;
@@ -42,4 +43,5 @@ export const schemaChanges: SchemaChange[] = [
   earlierAssets,
   earlierGoods,
   manualRecharges,
+  devOutbox,
 ];
