@@ -64,14 +64,15 @@ export function cardProblem(desk: CardDesk, order: OrderRecord, card: OilCard): 
  */
 export function cardDesk(ctx: ScreenContext, desk: CardDesk, find: (orderId: string) => OrderRecord | undefined) {
   const { api, tool, page } = ctx;
-  const edits = reactive<Record<string, Partial<OilCard>>>({});
+  // by record: a reloaded list shows the server's cards, not what was kept for the rows it replaced
+  const edits = reactive(new WeakMap<OrderRecord, Partial<OilCard>>());
   /** the orders whose confirm dialogs this list opened last: another list's answer finds none */
   let confirming: OrderRecord | undefined;
   let buyingBack: OrderRecord | undefined;
 
   const idOf = (order: OrderRecord) => asText(order.id);
-  const card = (order: OrderRecord): OilCard => ({ ...cardOf(order), ...edits[idOf(order)] });
-  const edit = (order: OrderRecord, change: Partial<OilCard>) => (edits[idOf(order)] = { ...edits[idOf(order)], ...change });
+  const card = (order: OrderRecord): OilCard => ({ ...cardOf(order), ...edits.get(order) });
+  const edit = (order: OrderRecord, change: Partial<OilCard>) => edits.set(order, { ...edits.get(order), ...change });
 
   function take(entry: OilCardEntry): void {
     const order = find(entry.orderId);

@@ -151,6 +151,20 @@ describe('the earlier paid list', () => {
     expect([fake.toasts, vm.cards.map((c) => c.cardRow!.recycleText)]).toEqual([['回购申请已提交'], ['回购中', '']]);
   });
 
+  it('a pull shows the cards as the server now holds them, not as this list last changed them', async () => {
+    let recycleStatus = '0';
+    const { fake, vm, page } = openList(() => ({ code: 0, data: [order(1, { recycleStatus })], recordsTotal: 1 }));
+    fake.reply('MallOrder/updateRecycleStatus', { code: 0 });
+    await flush();
+    vm.buyback(vm.cards[0]!);
+    await fake.answerDialog('ok');
+    expect(vm.cards[0]!.cardRow!.recycleText).toBe('回购中');
+    recycleStatus = '2';
+    page.pullRefresh();
+    await flush();
+    expect(vm.cards[0]!.cardRow!.recycleText).toBe('已回购');
+  });
+
   it('a refused buy-back keeps the row as it was', async () => {
     const { fake, vm } = listOf(order(1));
     fake.reply('MallOrder/updateRecycleStatus', { code: 1, msg: '该订单已申请过回购' });
