@@ -1,7 +1,7 @@
 // Cards sold as orders: the oil card (goods type 2) or member card (types 5 and 6) the member binds to
 // a paid order, and the buy-back of an oil card the member does not want, settled by the operator.
 import type { Db } from '../db/engine.js';
-import { Refusal } from '../base/errors.js';
+import { Refusal, TEXT } from '../base/errors.js';
 import { PHONE_RULE } from './accounts.js';
 import type { Ledger } from './ledger.js';
 import { Buyback, BUYBACK_HOLDS, serialNumber, stateRefusal, Status, type Order, type Orders } from './orders.js';
@@ -61,7 +61,7 @@ export function createOilCards(deps: { db: Db; orders: Orders; ledger: Ledger; p
     if (b.serial !== '' && b.serial !== serialNumber(order)) throw new Refusal(CARD_TEXT.serial);
     if (order.status !== Status.paid) throw new Refusal(stateRefusal('ship', order.status));
     if (!(await places.inProvince(b.provinceId, b.cityId))) throw new Refusal(CARD_TEXT.place);
-    if (b.bindPhone !== '' && !PHONE_RULE.test(b.bindPhone)) throw new Refusal('手机号格式不正确');
+    if (b.bindPhone !== '' && !PHONE_RULE.test(b.bindPhone)) throw new Refusal(TEXT.phoneRule);
     return order;
   }
 
@@ -94,7 +94,7 @@ export function createOilCards(deps: { db: Db; orders: Orders; ledger: Ledger; p
     /** The holder of a discount or share card: a name, a phone and a place. */
     async bindMemberCard(memberId: number, b: CardBinding): Promise<void> {
       const order = await paidCardOrder(memberId, b, MEMBER_CARD_TYPES, CARD_TEXT.notMemberCard);
-      if (b.bindPhone === '') throw new Refusal('手机号格式不正确');
+      if (b.bindPhone === '') throw new Refusal(TEXT.phoneRule);
       await bind(order, b, CARD_TEXT.bound);
     },
 
