@@ -5,6 +5,7 @@ import type {
   Announcement,
   Banner,
   Category,
+  EarlierCardNumber,
   GoodsDetail,
   GoodsRecord,
   Made,
@@ -126,6 +127,12 @@ export const ENDPOINTS = {
   payOrderByMoney: { ...money, name: 'MallOrder/payOrderByMoney', ...sends<undefined>() },
   payOrderByCarScore: { ...money, name: 'MallOrder/payOrderByCarScore', ...sends<undefined>() },
   payOrder: { ...money, name: 'MallOrder/payOrder', ...sends<PayPage>() },
+
+  // cards sold as orders: the card bound to an order, the buy-back of an oil card
+  updateOrderOilCardNum: { ...member, name: 'MallOrder/updateOrderOilCardNum', userId: true, token: 'accessToken', ...sends<undefined>() },
+  updateDiscountAndShareCardStatus: { ...member, name: 'MallOrder/updateDiscountAndShareCardStatus', userId: true, token: 'accessToken', ...sends<undefined>() },
+  updateRecycleStatus: { ...member, name: 'MallOrder/updateRecycleStatus', userId: true, token: 'accessToken', ...sends<undefined>() },
+  earlierCardNumbers: { ...member, name: 'MallOrder/getOilNoByUserId', userId: true, token: 'AccessToken', ...sends<EarlierCardNumber[]>() },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = (typeof ENDPOINTS)[keyof typeof ENDPOINTS]['name'];

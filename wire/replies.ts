@@ -66,6 +66,8 @@ export interface OrderItem {
   /** yuan or points, as text */
   price: string;
   count: number;
+  /** the line's price times its count, as text */
+  skuTotalPrice: string;
 }
 
 /** times are wall-clock text; the ones of steps not reached are null */
@@ -91,6 +93,22 @@ export interface OrderRecord {
   cancelTime: string | null;
   logisticsName: string;
   trackingNo: string;
+  /** the oil card bound to the order, digits only; empty before */
+  remark: string;
+  /** "1" once the member confirmed the card */
+  remarkStatus: string;
+  /** "0" none, "1" buy-back asked for, "2" bought back, "3" refused */
+  recycleStatus: string;
+  bindName: string;
+  bindPhone: string;
+  /** place codes as text; empty before a card is bound */
+  provinceId: string;
+  cityId: string;
+}
+
+/** a card number the member bound to an earlier order */
+export interface EarlierCardNumber {
+  remark: string;
 }
 
 export interface GoodsRecord {

@@ -31,6 +31,7 @@ import { devRoutes } from './routes/dev.js';
 import { goodsRoutes } from './routes/goods.js';
 import { placeRoutes } from './routes/places.js';
 import { orderRoutes } from './routes/orders.js';
+import { oilCardRoutes } from './routes/oilCards.js';
 import { addressRoutes } from './routes/addresses.js';
 import { profileRoutes } from './routes/profile.js';
 import { codeRoutes } from './routes/codes.js';
@@ -135,6 +136,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     placeRoutes(api, ctx);
     addressRoutes(api, ctx);
     orderRoutes(api, ctx);
+    oilCardRoutes(api, ctx);
     profileRoutes(api, ctx);
     feedbackRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);

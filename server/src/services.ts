@@ -13,6 +13,7 @@ import { createLedger } from './domain/ledger.js';
 import { createMembers } from './domain/members.js';
 import { createPayments, createSimulatorChannel, storedSecret } from './domain/payments.js';
 import { createOrders } from './domain/orders.js';
+import { createOilCards } from './domain/oilCards.js';
 import { createPlaces } from './domain/places.js';
 import { createReplies } from './domain/replies.js';
 import { createProfiles } from './domain/profiles.js';
@@ -50,6 +51,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, pictures, now });
   const gate = createPayGate(accounts, payMarks);
   const money = { db, now, ledger };
+  const orders = createOrders({ db: store.db, addresses, ledger, payments, gate, now, autoConfirmDays: settings.autoConfirmDays });
   return {
     store,
     db,
@@ -63,7 +65,8 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     goodsDetails: createGoodsDetails(store.db),
     places,
     addresses,
-    orders: createOrders({ db: store.db, addresses, ledger, payments, gate, now, autoConfirmDays: settings.autoConfirmDays }),
+    orders,
+    oilCards: createOilCards({ db, orders, ledger, places, now }),
     content: createContent(db, now),
     ledger,
     simulator,

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ENDPOINT_LIST, ENDPOINT_NAMES, type EndpointName, type TokenField } from '../../wire/endpoints.js';
 import { definedEndpoints } from '../src/http/call.js';
 import { build, MINUTE, uploadFile, type Reply } from './helpers.js';
+import { serialNumber } from '../src/domain/orders.js';
 
 const t = await build();
 const demo = await t.signIn();
@@ -35,6 +36,16 @@ const address = (n: number) => services.addresses.add(demo.id, { name: `地址${
 const [kept, doomed] = [String(await address(1)), String(await address(2))];
 const PLACE = { provinceId: '440000', cityId: '440300', regionId: '440305' };
 const avatar = (await uploadFile(t, demo.token, await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer())).CDNPath as string;
+
+/** a paid card order of the demo member, fresh for each case so that its card can still be bound */
+const paidCardOrder = (goodsId: number) => async (fields: Record<string, string | string[]>) => {
+  const sku = await services.store.db.selectFrom('goodsSkus').select('id').where('goodsId', '=', goodsId).executeTakeFirstOrThrow();
+  const id = await services.orders.buy(demo.id, goodsId, sku.id, 1);
+  const order = await services.store.db.transaction().execute((trx) => services.orders.markPaid(trx, id, 'balance'));
+  fields.orderId = String(id);
+  if ('orderNo' in fields) fields.orderNo = serialNumber(order);
+};
+const CARD_PLACE = { provinceId: '440000', cityId: '440300' };
 
 /** Where the token goes: a named field, or only the Bearer header. */
 type TokenPlace = TokenField | 'bearer';
@@ -135,6 +146,18 @@ const TABLE: Record<EndpointName, Case> = {
   },
   'ShipAddress/setDefaultAddress': { fields: { userId: DEMO_ID, id: kept }, required: ['id'] },
   'ShipAddress/deleteAddress': { fields: { userId: DEMO_ID, id: doomed }, required: ['id'] },
+  'MallOrder/updateOrderOilCardNum': {
+    fields: { userId: DEMO_ID, orderId: '', orderNo: '', oilCardNum: '9000123456781234', ...CARD_PLACE, bindName: '张三' },
+    required: ['orderId', 'oilCardNum', 'provinceId', 'cityId'],
+    before: paidCardOrder(53),
+  },
+  'MallOrder/updateDiscountAndShareCardStatus': {
+    fields: { userId: DEMO_ID, orderId: '', orderNo: '', ...CARD_PLACE, bindName: '张三', bindPhone: '13800138000' },
+    required: ['orderId', 'provinceId', 'cityId', 'bindPhone'],
+    before: paidCardOrder(42),
+  },
+  'MallOrder/updateRecycleStatus': { fields: { userId: DEMO_ID, orderId: '' }, required: ['orderId'], before: paidCardOrder(45) },
+  'MallOrder/getOilNoByUserId': { fields: { userId: DEMO_ID }, required: [] },
 };
 
 interface Endpoint extends Case {

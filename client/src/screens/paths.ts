@@ -57,6 +57,8 @@ export const builtPaths = {
     'order/order_status_2',
     'order/order_status_3',
     'order/order_detail',
+    'order/order_status_1.1',
+    'order/input',
   ],
 } as const;
 
@@ -64,7 +66,6 @@ export const builtPaths = {
 export const unbuiltPaths = {
   userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
   agentsMall: ['agentsMall/agentsMall_type'],
-  order: ['order/input'],
   friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
   vip: [
     'vip/vip_index',

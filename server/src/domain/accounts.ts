@@ -12,7 +12,7 @@ import type { Db } from '../db/engine.js';
 import type { PictureStore } from './pictureStore.js';
 
 const PASSWORD_RULE = new RegExp(`^[A-Za-z0-9]{6,${LIMITS.password}}$`);
-const PHONE_RULE = new RegExp(`^1\\d{${LIMITS.phone - 1}}$`);
+export const PHONE_RULE = new RegExp(`^1\\d{${LIMITS.phone - 1}}$`);
 const USERNAME_RULE = new RegExp(`^[^\\s\\p{C}]{2,${LIMITS.username}}$`, 'u');
 
 export interface AccountDeps {

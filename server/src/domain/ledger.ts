@@ -49,6 +49,9 @@ export const MOVEMENTS = {
   /** a channel payment for an order that could no longer be paid: the money stays the member's */
   orderPayToWallet: { asset: 'money', from: 'clearing', to: 'member', stored: 'orderPay' },
   orderRefund: { asset: GOODS_ASSETS, from: 'goodsSold', to: 'member' },
+  // oil cards sold with orders
+  /** an oil card bought back from the member: part of its price back to the balance */
+  oilCardBuyback: { asset: 'money', from: 'goodsSold', to: 'member' },
 } as const satisfies Record<string, MovementRule>;
 
 export type MovementKind = keyof typeof MOVEMENTS;

@@ -29,6 +29,11 @@ export const MOVES = {
 } satisfies Record<string, Status[]>;
 export type Action = keyof typeof MOVES;
 
+/** An order whose oil card is being or was bought back is neither shipped nor cancelled. */
+export const Buyback = { none: 0, asked: 1, done: 2, failed: 3 } as const;
+const BUYBACK_KEEPS: number[] = [Buyback.asked, Buyback.done];
+export const BUYBACK_HOLDS = '该订单油卡已申请回购';
+
 /** Why an order in `status` does not allow `action`. */
 export function stateRefusal(action: Action, status: number): string {
   if (status === Status.cancelled) return '订单已取消';
@@ -77,17 +82,20 @@ export function createOrders(deps: OrderDeps) {
   /** Moves one order from one of the action's states, or refuses by the state it is in. */
   async function transition(trx: Trx, id: number, action: Action, set: Partial<Omit<Order, 'id'>>): Promise<Order> {
     const unpaidOnly = action === 'pay' || action === 'readdress';
+    const leavesSeller = action === 'ship' || action === 'cancel';
     const moved = await trx
       .updateTable('orders')
       .set(set)
       .where('id', '=', id)
       .where('status', 'in', MOVES[action])
       .$if(unpaidOnly, (q) => q.where('expiresAt', '>', now()))
+      .$if(leavesSeller, (q) => q.where('buybackStatus', 'not in', BUYBACK_KEEPS))
       .returningAll()
       .executeTakeFirst();
     if (moved) return moved;
-    const current = await trx.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirst();
+    const current = await trx.selectFrom('orders').select(['status', 'buybackStatus']).where('id', '=', id).executeTakeFirst();
     if (!current) throw new Refusal('订单不存在');
+    if (leavesSeller && BUYBACK_KEEPS.includes(current.buybackStatus)) throw new Refusal(BUYBACK_HOLDS);
     // still unpaid, so its time ran out
     throw new Refusal((MOVES[action] as number[]).includes(current.status) ? '订单已取消' : stateRefusal(action, current.status));
   }

@@ -8,6 +8,7 @@ import { auditText, rechargeList, settleRecharge, settleWithdrawal, withdrawalLi
 import { priceText } from '../domain/goods.js';
 import { serialNumber, Status, type Order } from '../domain/orders.js';
 import { formatTime } from '../base/time.js';
+import { yuan } from '../base/money.js';
 import { visibleText } from '../base/visibleText.js';
 
 export const USAGE = `usage:
@@ -22,7 +23,9 @@ export const USAGE = `usage:
   recharge <id> approve|refuse <reason>      credit a recharge by transfer (settling what it pays for) or refuse it
   orders [--status N]                        list orders, newest first (1 unpaid, 2 paid, 3 shipped, 4 done, 5 cancelled)
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
-  cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded`;
+  cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded
+  buybacks                                   list the oil cards members asked to sell back
+  buyback <orderId> done|fail                settle a buy-back: done pays 90% of the order to the balance, fail moves nothing`;
 
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}
@@ -146,6 +149,16 @@ export async function runOperator(args: string[], services: Services): Promise<s
       const id = orderId(rest[0]);
       const order = await services.orders.cancel(id);
       return order.paidAt === null ? `order ${id} cancelled` : `order ${id} cancelled, ${priceText(order.categoryId, order.total)} ${order.asset} refunded`;
+    }
+    case 'buybacks': {
+      const rows = await services.oilCards.waitingBuybacks();
+      return rows.length === 0 ? 'no buy-backs waiting' : rows.map(showOrder).join('\n');
+    }
+    case 'buyback': {
+      const [id, outcome] = [orderId(rest[0]), rest[1]];
+      if (outcome !== 'done' && outcome !== 'fail') throw new OperatorError('buyback takes done or fail');
+      const { paidFen } = await services.oilCards.settleBuyback(id, outcome);
+      return outcome === 'done' ? `order ${id} bought back, ${yuan(paidFen)} yuan to the member's balance` : `order ${id}: buy-back failed, no money moved`;
     }
     default:
       throw new OperatorError(verb ? `unknown verb ${verb}` : 'no verb given');

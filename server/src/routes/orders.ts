@@ -18,6 +18,7 @@ import { formatTime } from '../base/time.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context, type Session } from '../http/call.js';
 import { defineMoneyCall, type Outcome } from '../http/replay.js';
+import { cardFields } from './oilCards.js';
 
 const ORDER_STATUS = { min: Status.unpaid, max: Status.cancelled };
 
@@ -35,7 +36,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       goodsId: o.goodsId,
       type: o.goodsType,
       totalPrice: priceText(o.categoryId, o.total),
-      items: [{ goodsId: o.goodsId, skuId: o.skuId, imageUrl: ctx.picture(req, o.imageUrl), title: o.title, price, count: o.count }],
+      items: [{ goodsId: o.goodsId, skuId: o.skuId, imageUrl: ctx.picture(req, o.imageUrl), title: o.title, price, count: o.count, skuTotalPrice: priceText(o.categoryId, o.total) }],
       addressId: o.addressId,
       name: o.shipName,
       phone: o.shipPhone,
@@ -48,6 +49,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       cancelTime: time(o.cancelledAt),
       logisticsName: o.logisticsName,
       trackingNo: o.trackingNo,
+      ...cardFields(o),
     };
   };
 

@@ -17,6 +17,7 @@ import { uploads } from './060_uploads.js';
 import { earlierAssets } from './065_earlier_assets.js';
 import { earlierGoods } from './066_earlier_goods.js';
 import { manualRecharges } from './067_manual_recharges.js';
+import { orderOilCards } from './090_order_oil_cards.js';
 import { devOutbox } from './100_dev_outbox.js';
 
 /** the tables as a change finds them: whatever the changes before it made, not today's schema */
@@ -43,5 +44,6 @@ export const schemaChanges: SchemaChange[] = [
   earlierAssets,
   earlierGoods,
   manualRecharges,
+  orderOilCards,
   devOutbox,
 ];

@@ -52,6 +52,18 @@ export interface OrdersTable {
   deliveredAt: number | null;
   finishedAt: number | null;
   cancelledAt: number | null;
+  /** the oil card bound to the order, digits only */
+  cardNo: Default<string>;
+  bindName: Default<string>;
+  bindPhone: Default<string>;
+  bindProvinceId: Default<number>;
+  bindCityId: Default<number>;
+  /** 1 once the member confirmed the card: it is no longer changed */
+  cardStatus: Default<number>;
+  /** 0 none, 1 asked for, 2 bought back, 3 refused */
+  buybackStatus: Default<number>;
+  buybackAskedAt: ColumnType<number | null, number | null | undefined, number | null>;
+  buybackSettledAt: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface MallTables {
