@@ -13,7 +13,9 @@ import type {
   OpenedRecharge,
   OrderRecord,
   PayPage,
+  PickupHolder,
   Place,
+  PurchaseEarned,
   TransferRecord,
   WalletInfo,
   WithdrawalRecord,
@@ -124,6 +126,17 @@ export const ENDPOINTS = {
   payOrderByMoney: { ...money, name: 'MallOrder/payOrderByMoney', ...sends<undefined>() },
   payOrderByCarScore: { ...money, name: 'MallOrder/payOrderByCarScore', ...sends<undefined>() },
   payOrder: { ...money, name: 'MallOrder/payOrder', ...sends<PayPage>() },
+
+  // the earlier mall road
+  /** the earlier goods window orders with a get and the token as `AccessToken`, without a SKU */
+  buyGoodsEarlier: { ...member, name: 'MallOrder/buyGoods', userId: true, method: 'get', token: 'AccessToken', ...sends<Made>() },
+  orderEarlier: { ...member, name: 'MallOrder/getInfoById', method: 'get', token: 'AccessToken', ...sends<OrderRecord>() },
+  walletEarlier: { ...member, name: 'Wallet/getWalletInfo', userId: true, token: 'AccessToken', success: 'strict', ...sends<WalletInfo>() },
+  defaultAddressEarlier: { ...member, name: 'ShipAddress/getDefaultAddress', userId: true, token: 'AccessToken', ...sends<AddressRecord | Record<string, never>>() },
+  /** pays from the wallet, silver beans towards it when asked; this form always carries `oilCardNo`, empty or not */
+  payOrderFromWallet: { ...money, name: 'MallOrder/payOrder', method: 'get', ...sends<undefined>() },
+  payOrderResult: { ...member, name: 'MallOrder/payOrderResult', method: 'get', ...sends<PurchaseEarned>() },
+  advanceOilCard: { ...member, name: 'MallOrder/getAdvanceOilCard', ...sends<PickupHolder>() },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = (typeof ENDPOINTS)[keyof typeof ENDPOINTS]['name'];

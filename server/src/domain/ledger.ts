@@ -49,6 +49,11 @@ export const MOVEMENTS = {
   /** a channel payment for an order that could no longer be paid: the money stays the member's */
   orderPayToWallet: { asset: 'money', from: 'clearing', to: 'member', stored: 'orderPay' },
   orderRefund: { asset: GOODS_ASSETS, from: 'goodsSold', to: 'member' },
+  // the earlier mall road
+  /** silver beans taken towards an order's total, the rest being paid from the balance */
+  silverDeduction: { asset: 'silver', from: 'member', to: 'goodsSold' },
+  /** the silver beans of a cancelled order, given back */
+  silverRefund: { asset: 'silver', from: 'goodsSold', to: 'member' },
 } as const satisfies Record<string, MovementRule>;
 
 export type MovementKind = keyof typeof MOVEMENTS;

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import type { ReviewedProfile } from '../domain/profiles.js';
 import { ANNOUNCEMENT_MAX } from '../domain/content.js';
 import type { FeedbackEntry } from '../domain/feedback.js';
-import { OperatorError } from '../base/errors.js';
+import { OperatorError, Refusal } from '../base/errors.js';
 import type { Services } from '../services.js';
 import { auditText, settleWithdrawal, withdrawalList } from './money.js';
 import { priceText } from '../domain/goods.js';
@@ -20,7 +20,10 @@ export const USAGE = `usage:
   withdraw <id> pay|refuse                   pay a withdrawal out or give the money back
   orders [--status N]                        list orders, newest first (1 unpaid, 2 paid, 3 shipped, 4 done, 5 cancelled)
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
-  cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded`;
+  cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded
+  pickup-cards                               list the oil cards registered for offline pick-up
+  pickup-card <16 digits> <type> <account> <name> <phone>
+                                             register an oil card for offline pick-up and its holder`;
 
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}
@@ -32,6 +35,7 @@ async function memberId(services: Services, username: string | undefined): Promi
 }
 
 const LOGISTICS_MAX = 50;
+const PICKUP_TEXT_MAX = 50;
 
 function orderId(text: string | undefined): number {
   if (!text || !/^\d{1,15}$/.test(text)) throw new OperatorError('give the order id as a number');
@@ -140,6 +144,22 @@ export async function runOperator(args: string[], services: Services): Promise<s
       const id = orderId(rest[0]);
       const order = await services.orders.cancel(id);
       return order.paidAt === null ? `order ${id} cancelled` : `order ${id} cancelled, ${priceText(order.categoryId, order.total)} ${order.asset} refunded`;
+    }
+    case 'pickup-cards': {
+      const cards = await services.earlierMall.pickupCards();
+      if (cards.length === 0) return 'no pick-up cards';
+      return cards.map((c) => [c.cardNo, `type ${c.cardType}`, c.account, c.name, c.phone].map(visibleText).join('\t')).join('\n');
+    }
+    case 'pickup-card': {
+      const [cardNo = '', type = '', account = '', name = '', phone = ''] = rest;
+      if (!/^\d$/.test(type)) throw new OperatorError('give the card type as one digit');
+      if (!account || !name || !phone || [account, name, phone].some((text) => text.length > PICKUP_TEXT_MAX)) {
+        throw new OperatorError(`give the holder's account, name and phone, each at most ${PICKUP_TEXT_MAX} characters`);
+      }
+      await services.earlierMall.addPickupCard({ cardNo, cardType: Number(type), account, name, phone }).catch((err: unknown) => {
+        throw err instanceof Refusal ? new OperatorError(err.message) : err;
+      });
+      return `pick-up card ${cardNo} registered for ${visibleText(name)}`;
     }
     default:
       throw new OperatorError(verb ? `unknown verb ${verb}` : 'no verb given');
