@@ -8,7 +8,7 @@ import type { Member } from './members.js';
 import { MOVES, stateRefusal, Status, type Order, type Orders } from './orders.js';
 import type { PayGate, PayProof } from './payGate.js';
 import type { Finish } from './replies.js';
-import { silverCap } from './quantityRules.js';
+import { silverCap } from '../../../wire/quantityRules.js';
 
 /** the category of member cards, whose goods of these types make a plain member a VIP */
 export const MEMBER_CATEGORY = 26;

@@ -11,7 +11,7 @@ import type { Member } from './members.js';
 import type { PayGate, PayProof } from './payGate.js';
 import type { Payments } from './payments.js';
 import type { Finish } from './replies.js';
-import { quantityRefusal } from './quantityRules.js';
+import { quantityRefusal } from '../../../wire/quantityRules.js';
 
 export const ORDER_LIFETIME = 30 * MINUTE;
 export const AMOUNT_MAX = 999;
