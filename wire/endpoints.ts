@@ -11,6 +11,7 @@ import type {
   MemberRecord,
   MovementRecord,
   OpenedRecharge,
+  OpenedTransfer,
   OrderRecord,
   PayPage,
   PickupHolder,
@@ -139,6 +140,8 @@ export const ENDPOINTS = {
   payOrderFromWallet: { ...money, name: 'MallOrder/payOrder', method: 'get', ...sends<undefined>() },
   payOrderResult: { ...member, name: 'MallOrder/payOrderResult', method: 'get', ...sends<PurchaseEarned>() },
   advanceOilCard: { ...member, name: 'MallOrder/getAdvanceOilCard', ...sends<PickupHolder>() },
+  /** opens a transfer for a card order: the record's id and the serial number for the transfer's note */
+  addCardRecharge: { ...member, name: 'MallOrder/addCardRecharge', userId: true, token: 'AccessToken', ...sends<OpenedTransfer>() },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = (typeof ENDPOINTS)[keyof typeof ENDPOINTS]['name'];

@@ -195,3 +195,9 @@ export interface PickupHolder {
   name: string;
   phone: string;
 }
+
+/** a recharge by transfer opened for an order: its id and the serial number for the transfer's note */
+export interface OpenedTransfer {
+  id: number;
+  orderNo: string;
+}

@@ -45,6 +45,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, uploadDir: settings.uploadDir, now });
   const gate = createPayGate(accounts, payMarks);
   const money = { db, now, ledger };
+  const manualRecharges = createManualRecharges(money);
   const orders = createOrders({ db: store.db, addresses, ledger, payments, gate, now, autoConfirmDays: settings.autoConfirmDays });
   return {
     store,
@@ -67,11 +68,11 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     accounts,
     transfers: createTransfers({ ...money, members, gate }),
     recharges: createRecharges({ ...money, payments }),
-    manualRecharges: createManualRecharges(money),
+    manualRecharges,
     withdrawals: createWithdrawals({ ...money, gate }),
     profiles: createProfiles(db),
     feedback: createFeedback(db, now, createCounters(db, now)),
     uploads: createUploads(db, now, settings.uploadQuota, settings.uploadDir),
-    earlierMall: createEarlierMall({ db, orders, ledger, gate, now }),
+    earlierMall: createEarlierMall({ db, orders, ledger, gate, manualRecharges, now }),
   };
 }

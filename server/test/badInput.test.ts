@@ -144,6 +144,7 @@ const TABLE: Record<EndpointName, Case> = {
     required: ['phone', 'oilCardNo', 'id'],
     before: freshOrder(memberCard),
   },
+  'MallOrder/addCardRecharge': { fields: { userId: DEMO_ID, id: '' }, required: ['id'], before: freshOrder(memberCard) },
 };
 
 interface Endpoint extends Case {

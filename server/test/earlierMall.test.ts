@@ -3,7 +3,8 @@ import { runOperator } from '../src/operator/commands.js';
 import { hashSecret } from '../src/domain/secrets.js';
 import type { Asset } from '../src/domain/ledger.js';
 import { DEMO_PICKUP_CARDS } from '../src/seed/pickupCards.js';
-import { auditAfterEach, build, listen, type Reply } from './helpers.js';
+import sharp from 'sharp';
+import { auditAfterEach, build, listen, uploadFile, type Reply } from './helpers.js';
 import type { EndpointName } from '../../wire/endpoints.js';
 
 const t = await build();
@@ -259,5 +260,69 @@ describe('what a purchase earned, and the role it gives', () => {
     const oilCard = await services.db.selectFrom('goods').select('id').where('type', '=', 2).where('categoryId', '=', 1).executeTakeFirstOrThrow();
     await payEarlier(who, await bought(who, oilCard.id), { useScore: '0' });
     expect((await services.members.byId(who.id))!.type).toBe(0);
+  });
+});
+
+const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
+
+describe('paying a member card by a transfer', () => {
+  const operator = (...args: string[]) => runOperator(args, services);
+  /** a member's card order with its transfer opened and its screenshot sent */
+  async function transferSent(count = 1) {
+    const who = await newMember({ money: 5_000 });
+    const id = await bought(who, 40, count);
+    const opened = await who.call('MallOrder/addCardRecharge', { id });
+    expect(opened).toMatchObject({ code: 0, data: { id: expect.any(Number), orderNo: expect.stringMatching(/^CZ/) } });
+    const picture = (await uploadFile(t, who.token, png)).CDNPath as string;
+    expect(await who.call('Wallet/rechargeConfirm', { rechargeId: String(opened.data.id), rechargeImage: picture })).toMatchObject({ code: 0 });
+    return { who, id, rechargeId: String(opened.data.id) };
+  }
+
+  it('opens 1098 yuan a card, and the approval pays the order exactly once under a double approve', async () => {
+    const { who, id, rechargeId } = await transferSent(2);
+    const row = await services.db.selectFrom('recharges').selectAll().where('id', '=', Number(rechargeId)).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ amountFen: 219_600, via: 'cardOrder', orderId: Number(id), status: 1 });
+    const approvals = await Promise.allSettled([operator('recharge', rechargeId, 'approve'), operator('recharge', rechargeId, 'approve')]);
+    expect(approvals.filter((a) => a.status === 'fulfilled')).toHaveLength(1);
+    expect(await orderRow(id)).toMatchObject({ status: 2, payWay: 'transfer' });
+    // the transfer came in and went to the order: the balance is as before
+    expect((await wallet(who)).money).toBe(5_000);
+    expect((await services.members.byId(who.id))!.type).toBe(1);
+    const earned = await who.call('MallOrder/payOrderResult', { id }, 'GET');
+    expect(earned.data).toMatchObject({ type: 2, bitcoin: '2400.00', weekCycle: 12 });
+  });
+
+  it('a refusal leaves the order unpaid, with the reason in the member\'s recharge records', async () => {
+    const { who, id, rechargeId } = await transferSent();
+    await operator('recharge', rechargeId, 'refuse', '未收到转账');
+    expect((await orderRow(id)).status).toBe(1);
+    expect((await wallet(who)).money).toBe(5_000);
+    const log = await who.call('Wallet/getRechargeLog', { start: '1', length: '10' });
+    expect(log.data[0]).toMatchObject({ status: 3, reason: '未收到转账' });
+  });
+
+  it('the order is held during the review; one cancelled meanwhile leaves the approved money in the balance', async () => {
+    const { who, id, rechargeId } = await transferSent();
+    t.clock.advance(2 * 24 * 60 * 60_000);
+    expect((await who.call('MallOrder/getInfoById', { id }, 'GET')).data.status).toBe(1);
+    await operator('cancel', id);
+    await operator('recharge', rechargeId, 'approve');
+    expect((await wallet(who)).money).toBe(5_000 + 109_800);
+    expect((await orderRow(id)).status).toBe(5);
+  });
+
+  it.each([
+    ['goods of another price', 44, '该订单不支持转账支付'],
+    ['a paid order', 40, '订单已支付'],
+  ])('refuses to open one for %s', async (_, goodsId, msg) => {
+    const who = await newMember({ money: 200_000 });
+    const id = await bought(who, goodsId);
+    if (msg === '订单已支付') await payEarlier(who, id, { useScore: '0' });
+    expect(await who.call('MallOrder/addCardRecharge', { id })).toEqual({ code: 1, msg });
+  });
+
+  it("refuses another member's order", async () => {
+    const [owner, other] = [await newMember(), await newMember()];
+    expect(await other.call('MallOrder/addCardRecharge', { id: await bought(owner, 40) })).toEqual({ code: 1, msg: '订单不存在' });
   });
 });

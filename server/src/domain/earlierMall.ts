@@ -1,5 +1,6 @@
-// The earlier mall road: paying an order from the wallet with silver beans towards it, the oil cards
-// picked up offline, what a purchase earned, and the member's role that member cards give.
+// The earlier mall road: paying an order from the wallet with silver beans towards it, paying a member
+// card by a transfer the operator approves, the oil cards picked up offline, what a purchase earned,
+// and the member's role that member cards give.
 import type { Db } from '../db/engine.js';
 import { Refusal } from '../base/errors.js';
 import { yuan } from '../base/money.js';
@@ -8,6 +9,8 @@ import type { Member } from './members.js';
 import { MOVES, stateRefusal, Status, type Order, type Orders } from './orders.js';
 import type { PayGate, PayProof } from './payGate.js';
 import type { Finish } from './replies.js';
+import type { ManualRecharges } from './manualRecharges.js';
+import { DAY } from '../base/time.js';
 import { silverCap } from '../../../wire/quantityRules.js';
 
 /** the category of member cards, whose goods of these types make a plain member a VIP */
@@ -20,6 +23,12 @@ export const CARD_NO_RULE = /^\d{16}$/;
 export const CARD_NO_REFUSAL = '卡号应为16位数字，您的填写有误';
 export const UNKNOWN_CARD = '未找到该自提油卡,请核对账号与卡号';
 export const PICKUP_MISSING = '请重新确认线下自提油卡';
+
+/** what one card paid by a transfer costs, in fen */
+export const CARD_TRANSFER_PRICE = 109_800;
+export const NOT_BY_TRANSFER = '该订单不支持转账支付';
+/** an order waiting for the operator's review of its transfer is held this long */
+export const TRANSFER_REVIEW_TIME = 3 * DAY;
 
 export interface PickupChoice {
   /** empty: shipped to the order's address */
@@ -49,16 +58,34 @@ export interface EarlierMallDeps {
   orders: Orders;
   ledger: Ledger;
   gate: PayGate;
+  manualRecharges: ManualRecharges;
   now: () => number;
 }
 
-export function createEarlierMall({ db, orders, ledger, gate, now }: EarlierMallDeps) {
+export function createEarlierMall({ db, orders, ledger, gate, manualRecharges, now }: EarlierMallDeps) {
   const orderRef = (id: number) => `order:${id}`;
 
   // a member card bought by a plain member makes a VIP, in the transaction that pays it
   orders.onPaid(async (trx: Trx, order: Order) => {
     if (order.categoryId !== MEMBER_CATEGORY || !ROLE_GOODS_TYPES.includes(order.goodsType)) return;
     await trx.updateTable('members').set({ type: VIP }).where('id', '=', order.memberId).where('type', '=', PLAIN_MEMBER).execute();
+  });
+
+  // an approved transfer for a card order: the money reaches the balance and pays the order; an order
+  // that can no longer be paid (cancelled meanwhile) leaves it in the balance
+  manualRecharges.onApproved('cardOrder', async (trx, recharge) => {
+    const amount = Number(recharge.amountFen);
+    const ref = `recharge:${recharge.id}`;
+    await ledger.move(trx, { asset: 'money', from: { system: 'clearing' }, to: { member: recharge.memberId }, amount, kind: 'recharge', ref });
+    const orderId = Number(recharge.orderId);
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).where('memberId', '=', recharge.memberId).executeTakeFirst();
+    if (!order || !(MOVES.pay as number[]).includes(order.status) || order.total !== amount) return;
+    const paid = await orders.markPaid(trx, orderId, 'transfer').catch((err: unknown) => {
+      if (err instanceof Refusal) return undefined;
+      throw err;
+    });
+    if (!paid) return;
+    await ledger.move(trx, { asset: 'money', from: { member: recharge.memberId }, to: { system: 'goodsSold' }, amount, kind: 'orderPay', ref: orderRef(orderId) });
   });
 
   /** The pick-up sent with a payment must be the one confirmed for the order; none clears any. */
@@ -98,6 +125,26 @@ export function createEarlierMall({ db, orders, ledger, gate, now }: EarlierMall
         if (silver > 0) await ledger.move(trx, { ...movement, asset: 'silver', amount: silver, kind: 'silverDeduction' }, '银豆不足');
         if (order.total > silver) await ledger.move(trx, { ...movement, asset: 'money', amount: order.total - silver, kind: 'orderPay' }, SHORT_BALANCE);
         return finish(trx, paid);
+      });
+    },
+
+    /**
+     * Opens a transfer for the member's unpaid card order (1098 yuan a card), with the serial number the
+     * member writes in the transfer's note; the order is held while the operator reviews it.
+     */
+    async openCardTransfer(memberId: number, orderId: number): Promise<{ id: number; orderNo: string }> {
+      const order = await unpaidOwn(memberId, orderId);
+      if (order.asset !== 'money' || order.unitPrice !== CARD_TRANSFER_PRICE) throw new Refusal(NOT_BY_TRANSFER);
+      return db.transaction().execute(async (trx) => {
+        const held = await trx
+          .updateTable('orders')
+          .set({ expiresAt: now() + TRANSFER_REVIEW_TIME })
+          .where('id', '=', orderId)
+          .where('status', '=', Status.unpaid)
+          .where('expiresAt', '>', now())
+          .executeTakeFirst();
+        if (held.numUpdatedRows !== 1n) throw new Refusal('订单已取消');
+        return manualRecharges.open(trx, { memberId, amountFen: CARD_TRANSFER_PRICE * order.count, via: 'cardOrder', orderId });
       });
     },
 
