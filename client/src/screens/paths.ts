@@ -41,6 +41,7 @@ export const builtPaths = {
     'agentsMall/agentsMall_order_01',
     'agentsMall/agentsMall_order_02',
     'agentsMall/order_pay',
+    'agentsMall/agentsMall_type',
   ],
   user: ['user/myUsers_list_01'],
   address: [
@@ -58,12 +59,22 @@ export const builtPaths = {
     'order/order_status_3',
     'order/order_detail',
   ],
+  mall: [
+    'mall/mall',
+    'mall/goods',
+    'mall/goodsDetail',
+    'mall/order',
+    'mall/order_frame',
+    'mall/choosePayType',
+    'mall/pay',
+    'mall/payStatus',
+    'mall/payStatus_2',
+  ],
 } as const;
 
 /** known screens without a module yet; move a path to `builtPaths` when its screen is built */
 export const unbuiltPaths = {
   userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
-  agentsMall: ['agentsMall/agentsMall_type'],
   order: ['order/input'],
   friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
   vip: [
@@ -75,17 +86,6 @@ export const unbuiltPaths = {
     'vip/vip_shop_win',
     'vip/vip_zhekou_win',
     'vip/vip_gongxiang_win',
-  ],
-  mall: [
-    'mall/mall',
-    'mall/goods',
-    'mall/goodsDetail',
-    'mall/order',
-    'mall/order_frame',
-    'mall/choosePayType',
-    'mall/pay',
-    'mall/payStatus',
-    'mall/payStatus_2',
   ],
   wallet: [
     'wallet/wallet_index',

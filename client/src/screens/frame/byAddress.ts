@@ -15,6 +15,10 @@ export const BY_ADDRESS: Partial<Record<ScreenPath, OpenedByAddress>> = {
   'vip/vip_index': { member: true },
   'mall/mall': { member: false },
   'wallet/wallet_index': { member: true },
+  // the earlier mall road
+  'mall/goods': { member: false },
+  'mall/choosePayType': { title: '选择支付方式', member: true },
+  'mall/payStatus': { member: true },
 };
 
 /** how an addressed path opens; undefined for a path that is not reachable so */
