@@ -12,9 +12,12 @@ import type {
   MemberRecord,
   MovementRecord,
   OpenedRecharge,
+  OpenedTransfer,
   OrderRecord,
   PayPage,
+  PickupHolder,
   Place,
+  PurchaseEarned,
   TransferRecord,
   WalletInfo,
   WithdrawalRecord,
@@ -133,6 +136,18 @@ export const ENDPOINTS = {
   updateDiscountAndShareCardStatus: { ...member, name: 'MallOrder/updateDiscountAndShareCardStatus', userId: true, token: 'accessToken', ...sends<undefined>() },
   updateRecycleStatus: { ...member, name: 'MallOrder/updateRecycleStatus', userId: true, token: 'accessToken', ...sends<undefined>() },
   earlierCardNumbers: { ...member, name: 'MallOrder/getOilNoByUserId', userId: true, token: 'AccessToken', ...sends<EarlierCardNumber[]>() },
+  // the earlier mall road
+  /** the earlier goods window orders with a get and the token as `AccessToken`, without a SKU */
+  buyGoodsEarlier: { ...member, name: 'MallOrder/buyGoods', userId: true, method: 'get', token: 'AccessToken', ...sends<Made>() },
+  orderEarlier: { ...member, name: 'MallOrder/getInfoById', method: 'get', token: 'AccessToken', ...sends<OrderRecord>() },
+  walletEarlier: { ...member, name: 'Wallet/getWalletInfo', userId: true, token: 'AccessToken', success: 'strict', ...sends<WalletInfo>() },
+  defaultAddressEarlier: { ...member, name: 'ShipAddress/getDefaultAddress', userId: true, token: 'AccessToken', ...sends<AddressRecord | Record<string, never>>() },
+  /** pays from the wallet, silver beans towards it when asked; this form always carries `oilCardNo`, empty or not */
+  payOrderFromWallet: { ...money, name: 'MallOrder/payOrder', method: 'get', ...sends<undefined>() },
+  payOrderResult: { ...member, name: 'MallOrder/payOrderResult', method: 'get', ...sends<PurchaseEarned>() },
+  advanceOilCard: { ...member, name: 'MallOrder/getAdvanceOilCard', ...sends<PickupHolder>() },
+  /** opens a transfer for a card order: the record's id and the serial number for the transfer's note */
+  addCardRecharge: { ...member, name: 'MallOrder/addCardRecharge', userId: true, token: 'AccessToken', ...sends<OpenedTransfer>() },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = (typeof ENDPOINTS)[keyof typeof ENDPOINTS]['name'];

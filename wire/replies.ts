@@ -7,7 +7,8 @@ export interface WalletInfo {
   money: string;
   freeScore: number;
   bitcoin: string;
-  score: number;
+  /** silver beans, yuan as text with two decimals */
+  score: string;
   carScore: number;
 }
 
@@ -59,6 +60,10 @@ export interface PayPage {
 export interface OpenedRecharge extends Made, PayPage {}
 
 export interface OrderItem {
+  /** the goods' id, as `goodsId` */
+  id: number;
+  /** the SKU's id, as `skuId` */
+  itemId: number;
   goodsId: number;
   skuId: number;
   imageUrl: string;
@@ -66,7 +71,7 @@ export interface OrderItem {
   /** yuan or points, as text */
   price: string;
   count: number;
-  /** the line's price times its count, as text */
+  /** the line's total, as text like `price` */
   skuTotalPrice: string;
 }
 
@@ -117,6 +122,8 @@ export interface GoodsRecord {
   title: string;
   imageUrl: string;
   markPrice: string;
+  /** the same as `markPrice` */
+  price: string;
   pv: number;
 }
 
@@ -129,6 +136,8 @@ export interface Sku {
 
 export interface GoodsDetail extends GoodsRecord {
   intro: string;
+  /** the specification text */
+  unit: string;
   type: number;
   desc: string;
   images: string[];
@@ -187,4 +196,24 @@ export interface TransferRecord {
   status: number;
   /** yuan, as text */
   score: string;
+}
+
+/** what a paid order of the earlier mall earned: Kelo贝 (yuan text) paid out over `weekCycle` weeks */
+export interface PurchaseEarned {
+  /** the goods type */
+  type: number;
+  bitcoin: string;
+  weekCycle: number;
+}
+
+/** the holder of an oil card picked up offline */
+export interface PickupHolder {
+  name: string;
+  phone: string;
+}
+
+/** a recharge by transfer opened for an order: its id and the serial number for the transfer's note */
+export interface OpenedTransfer {
+  id: number;
+  orderNo: string;
 }

@@ -41,6 +41,7 @@ import { accountRoutes } from './routes/account.js';
 import { walletRoutes } from './routes/wallet.js';
 import { transferRoutes } from './routes/transfers.js';
 import { payChannelRoutes } from './routes/payChannel.js';
+import { earlierMallRoutes } from './routes/earlierMall.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -139,6 +140,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     oilCardRoutes(api, ctx);
     profileRoutes(api, ctx);
     feedbackRoutes(api, ctx);
+    earlierMallRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
   });
 

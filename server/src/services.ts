@@ -24,6 +24,7 @@ import { createManualRecharges } from './domain/manualRecharges.js';
 import { createTransfers } from './domain/transfers.js';
 import { createWithdrawals } from './domain/withdrawals.js';
 import { createUploads } from './domain/uploads.js';
+import { createEarlierMall } from './domain/earlierMall.js';
 import type { SmsSender } from './domain/sms.js';
 import { bucketStore, folderStore } from './domain/pictureStore.js';
 import { pictureCacheControl } from './domain/pictures.js';
@@ -51,6 +52,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, pictures, now });
   const gate = createPayGate(accounts, payMarks);
   const money = { db, now, ledger };
+  const manualRecharges = createManualRecharges(money);
   const orders = createOrders({ db: store.db, addresses, ledger, payments, gate, now, autoConfirmDays: settings.autoConfirmDays });
   return {
     store,
@@ -75,10 +77,11 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     accounts,
     transfers: createTransfers({ ...money, members, gate }),
     recharges: createRecharges({ ...money, payments }),
-    manualRecharges: createManualRecharges(money),
+    manualRecharges,
     withdrawals: createWithdrawals({ ...money, gate }),
     profiles: createProfiles(db),
     feedback: createFeedback(db, now, createCounters(db, now)),
     uploads: createUploads(db, now, settings.uploadQuota, pictures),
+    earlierMall: createEarlierMall({ db, orders, ledger, gate, manualRecharges, now }),
   };
 }

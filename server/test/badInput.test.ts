@@ -5,6 +5,7 @@ import { ENDPOINT_LIST, ENDPOINT_NAMES, type EndpointName, type TokenField } fro
 import { definedEndpoints } from '../src/http/call.js';
 import { build, MINUTE, uploadFile, type Reply } from './helpers.js';
 import { serialNumber } from '../src/domain/orders.js';
+import { DEMO_PICKUP_CARDS } from '../src/seed/pickupCards.js';
 
 const t = await build();
 const demo = await t.signIn();
@@ -26,7 +27,7 @@ async function goodsOf(categoryId: number, nth = 0) {
     .executeTakeFirstOrThrow();
   return { id: Number(row.id), skuId: Number(row.skuId) };
 }
-const [ordinary, readdressed, paidByChannel, points, car] = await Promise.all([goodsOf(1), goodsOf(1, 1), goodsOf(1, 2), goodsOf(24), goodsOf(25)]);
+const [ordinary, readdressed, paidByChannel, points, car, memberCard] = await Promise.all([goodsOf(1), goodsOf(1, 1), goodsOf(1, 2), goodsOf(24), goodsOf(25), goodsOf(26)]);
 /** an unpaid order of the demo member, fresh for each case so that a payment has something to pay */
 const freshOrder = (goods: { id: number; skuId: number }) => async (fields: Record<string, string | string[]>) => {
   fields.id = String(await services.orders.buy(demo.id, goods.id, goods.skuId, 1));
@@ -113,7 +114,8 @@ const TABLE: Record<EndpointName, Case> = {
   'MallOrder/getInfoById': { fields: { id: '1' }, required: ['id'] },
   'MallOrder/getOrderList': { fields: { userId: DEMO_ID, status: '2', start: '1', length: '10' }, required: ['status'] },
   'MallOrder/getAdvanceOilCardBindStatus': { fields: { orderId: '1' }, required: ['orderId'] },
-  'MallOrder/buyGoods': { token: 'AccessToken', fields: { id: String(ordinary.id), skuId: String(ordinary.skuId), amount: '1', userId: DEMO_ID }, required: ['id', 'skuId', 'amount'] },
+  // without a SKU the goods' first is ordered
+  'MallOrder/buyGoods': { token: 'AccessToken', fields: { id: String(ordinary.id), skuId: String(ordinary.skuId), amount: '1', userId: DEMO_ID }, required: ['id', 'amount'] },
   'MallOrder/updateOrderAddress': {
     fields: { userId: DEMO_ID, addressId: kept, id: '' },
     required: ['id', 'addressId'],
@@ -158,6 +160,14 @@ const TABLE: Record<EndpointName, Case> = {
   },
   'MallOrder/updateRecycleStatus': { fields: { userId: DEMO_ID, orderId: '' }, required: ['orderId'], before: paidCardOrder(45) },
   'MallOrder/getOilNoByUserId': { fields: { userId: DEMO_ID }, required: [] },
+  // the earlier mall road
+  'MallOrder/payOrderResult': { fields: { id: String(shippedOrder.id) }, required: ['id'] },
+  'MallOrder/getAdvanceOilCard': {
+    fields: { phone: DEMO_PICKUP_CARDS[0]!.account, oilCardNo: DEMO_PICKUP_CARDS[0]!.cardNo, type: '0', id: '' },
+    required: ['phone', 'oilCardNo', 'id'],
+    before: freshOrder(memberCard),
+  },
+  'MallOrder/addCardRecharge': { fields: { userId: DEMO_ID, id: '' }, required: ['id'], before: freshOrder(memberCard) },
 };
 
 interface Endpoint extends Case {

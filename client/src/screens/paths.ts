@@ -41,6 +41,7 @@ export const builtPaths = {
     'agentsMall/agentsMall_order_01',
     'agentsMall/agentsMall_order_02',
     'agentsMall/order_pay',
+    'agentsMall/agentsMall_type',
   ],
   user: ['user/myUsers_list_01'],
   address: [
@@ -60,23 +61,6 @@ export const builtPaths = {
     'order/order_status_1.1',
     'order/input',
   ],
-} as const;
-
-/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
-export const unbuiltPaths = {
-  userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
-  agentsMall: ['agentsMall/agentsMall_type'],
-  friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
-  vip: [
-    'vip/vip_index',
-    'vip/vip_income',
-    'vip/vip_myReword',
-    'vip/vip_mycard_win',
-    'vip/vip_mycard_frame',
-    'vip/vip_shop_win',
-    'vip/vip_zhekou_win',
-    'vip/vip_gongxiang_win',
-  ],
   mall: [
     'mall/mall',
     'mall/goods',
@@ -87,6 +71,22 @@ export const unbuiltPaths = {
     'mall/pay',
     'mall/payStatus',
     'mall/payStatus_2',
+  ],
+} as const;
+
+/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
+export const unbuiltPaths = {
+  userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
+  friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
+  vip: [
+    'vip/vip_index',
+    'vip/vip_income',
+    'vip/vip_myReword',
+    'vip/vip_mycard_win',
+    'vip/vip_mycard_frame',
+    'vip/vip_shop_win',
+    'vip/vip_zhekou_win',
+    'vip/vip_gongxiang_win',
   ],
   wallet: [
     'wallet/wallet_index',

@@ -52,6 +52,11 @@ export const MOVEMENTS = {
   // oil cards sold with orders
   /** an oil card bought back from the member: part of its price back to the balance */
   oilCardBuyback: { asset: 'money', from: 'goodsSold', to: 'member' },
+  // the earlier mall road
+  /** silver beans taken towards an order's total, the rest being paid from the balance */
+  silverDeduction: { asset: 'silver', from: 'member', to: 'goodsSold' },
+  /** the silver beans of a cancelled order, given back */
+  silverRefund: { asset: 'silver', from: 'goodsSold', to: 'member' },
 } as const satisfies Record<string, MovementRule>;
 
 export type MovementKind = keyof typeof MOVEMENTS;

@@ -11,6 +11,7 @@ import type { Member } from './members.js';
 import type { PayGate, PayProof } from './payGate.js';
 import type { Payments } from './payments.js';
 import type { Finish } from './replies.js';
+import { quantityRefusal } from '../../../wire/quantityRules.js';
 
 export const ORDER_LIFETIME = 30 * MINUTE;
 export const AMOUNT_MAX = 999;
@@ -203,8 +204,8 @@ export function createOrders(deps: OrderDeps) {
       paidListeners.push(listener);
     },
 
-    /** An unpaid order for the member's default address, its stock taken at once. */
-    async buy(memberId: number, goodsId: number, skuId: number, amount: number): Promise<number> {
+    /** An unpaid order for the member's default address, its stock taken at once; without a SKU, the goods' first. */
+    async buy(memberId: number, goodsId: number, skuId: number | undefined, amount: number): Promise<number> {
       if (!Number.isInteger(amount) || amount < 1 || amount > AMOUNT_MAX) throw new Refusal(`购买数量须为1到${AMOUNT_MAX}之间的整数`);
       const address = await addresses.defaultOf(memberId);
       if (!address) throw new Refusal('请先添加收货地址', NO_ADDRESS);
@@ -212,15 +213,19 @@ export function createOrders(deps: OrderDeps) {
         .selectFrom('goods')
         .innerJoin('goodsSkus as s', 's.goodsId', 'goods.id')
         .select(['goods.id', 'goods.categoryId', 'goods.type', 'goods.title', 'goods.imageUrl', 's.price'])
+        .select('s.id as skuId')
         .where('goods.id', '=', goodsId)
-        .where('s.id', '=', skuId)
+        .$if(skuId !== undefined, (q) => q.where('s.id', '=', skuId!))
+        .orderBy('s.id')
         .executeTakeFirst();
       if (!goods) throw new Refusal('商品或规格不存在');
+      const tooMany = quantityRefusal(goods, amount);
+      if (tooMany) throw new Refusal(tooMany);
       return db.transaction().execute(async (trx) => {
         const taken = await trx
           .updateTable('goodsSkus')
           .set((eb) => ({ stock: eb('stock', '-', amount) }))
-          .where('id', '=', skuId)
+          .where('id', '=', goods.skuId)
           .where('stock', '>=', amount)
           .executeTakeFirst();
         if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('库存不足');
@@ -230,7 +235,7 @@ export function createOrders(deps: OrderDeps) {
           .values({
             memberId,
             goodsId,
-            skuId,
+            skuId: goods.skuId,
             categoryId: goods.categoryId,
             goodsType: goods.type,
             title: goods.title,
@@ -311,7 +316,10 @@ export function createOrders(deps: OrderDeps) {
         const order = await transition(trx, id, 'cancel', { status: Status.cancelled, cancelledAt: now() });
         await returnStock(trx, order);
         if (order.paidAt !== null) {
-          await ledger.move(trx, { asset: order.asset, from: { system: 'goodsSold' }, to: { member: order.memberId }, amount: order.total, kind: 'orderRefund', ref: orderRef(id) });
+          const back = { from: { system: 'goodsSold' }, to: { member: order.memberId }, ref: orderRef(id) } as const;
+          const silver = Number(order.silverPaid);
+          if (silver > 0) await ledger.move(trx, { ...back, asset: 'silver', amount: silver, kind: 'silverRefund' });
+          if (order.total > silver) await ledger.move(trx, { ...back, asset: order.asset, amount: order.total - silver, kind: 'orderRefund' });
         }
         return order;
       });

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import type { ReviewedProfile } from '../domain/profiles.js';
 import { ANNOUNCEMENT_MAX } from '../domain/content.js';
 import type { FeedbackEntry } from '../domain/feedback.js';
-import { OperatorError } from '../base/errors.js';
+import { OperatorError, Refusal } from '../base/errors.js';
 import type { Services } from '../services.js';
 import { auditText, rechargeList, settleRecharge, settleWithdrawal, withdrawalList } from './money.js';
 import { priceText } from '../domain/goods.js';
@@ -25,7 +25,10 @@ export const USAGE = `usage:
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
   cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded
   buybacks                                   list the oil cards members asked to sell back
-  buyback <orderId> done|fail                settle a buy-back: done pays 90% of the order to the balance, fail moves nothing`;
+  buyback <orderId> done|fail                settle a buy-back: done pays 90% of the order to the balance, fail moves nothing
+  pickup-cards                               list the oil cards registered for offline pick-up
+  pickup-card <16 digits> <type> <account> <name> <phone>
+                                             register an oil card for offline pick-up and its holder`;
 
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}
@@ -37,6 +40,7 @@ async function memberId(services: Services, username: string | undefined): Promi
 }
 
 const LOGISTICS_MAX = 50;
+const PICKUP_TEXT_MAX = 50;
 
 function orderId(text: string | undefined): number {
   if (!text || !/^\d{1,15}$/.test(text)) throw new OperatorError('give the order id as a number');
@@ -159,6 +163,22 @@ export async function runOperator(args: string[], services: Services): Promise<s
       if (outcome !== 'done' && outcome !== 'fail') throw new OperatorError('buyback takes done or fail');
       const { paidFen } = await services.oilCards.settleBuyback(id, outcome);
       return outcome === 'done' ? `order ${id} bought back, ${yuan(paidFen)} yuan to the member's balance` : `order ${id}: buy-back failed, no money moved`;
+    }
+    case 'pickup-cards': {
+      const cards = await services.earlierMall.pickupCards();
+      if (cards.length === 0) return 'no pick-up cards';
+      return cards.map((c) => [c.cardNo, `type ${c.cardType}`, c.account, c.name, c.phone].map(visibleText).join('\t')).join('\n');
+    }
+    case 'pickup-card': {
+      const [cardNo = '', type = '', account = '', name = '', phone = ''] = rest;
+      if (!/^\d$/.test(type)) throw new OperatorError('give the card type as one digit');
+      if (!account || !name || !phone || [account, name, phone].some((text) => text.length > PICKUP_TEXT_MAX)) {
+        throw new OperatorError(`give the holder's account, name and phone, each at most ${PICKUP_TEXT_MAX} characters`);
+      }
+      await services.earlierMall.addPickupCard({ cardNo, cardType: Number(type), account, name, phone }).catch((err: unknown) => {
+        throw err instanceof Refusal ? new OperatorError(err.message) : err;
+      });
+      return `pick-up card ${cardNo} registered for ${visibleText(name)}`;
     }
     default:
       throw new OperatorError(verb ? `unknown verb ${verb}` : 'no verb given');

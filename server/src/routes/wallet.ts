@@ -51,7 +51,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
         money: yuan(wallet.money),
         freeScore: wallet.points,
         bitcoin: yuan(wallet.bean),
-        score: wallet.carScore,
+        score: yuan(wallet.silver),
         carScore: wallet.carScore,
       },
       '获取成功',

@@ -6,7 +6,9 @@ import type { Settings } from '../settings.js';
 import { createGoods, type NewGoods } from '../domain/goods.js';
 import { categorySvg, CATEGORY_ICON_PX, goodsSvg, saveNamedArt, type Motif } from './art.js';
 
-export const MEMBER_CATEGORY = 26;
+import { MEMBER_CATEGORY } from '../domain/earlierMall.js';
+
+export { MEMBER_CATEGORY };
 const COLOR = '#b45309';
 
 type EarlierGoods = Pick<NewGoods, 'title' | 'price' | 'type' | 'intro' | 'unit' | 'bonusBean' | 'weekCycle'> & { id: number; motif: Motif };

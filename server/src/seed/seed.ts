@@ -4,6 +4,7 @@ import { inviteLink, renderInviteQr, saveInviteQr } from '../domain/pictures.js'
 import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, saveNamedArt, type Motif } from './art.js';
 import { seedEarlierGoods, EARLIER_GOODS } from './earlierGoods.js';
 import { seedCardOrders } from './oilCardOrders.js';
+import { seedPickupCards } from './pickupCards.js';
 import { hashSecret } from '../domain/secrets.js';
 import { DAY } from '../base/time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
@@ -215,4 +216,5 @@ export async function seed(services: Services, settings: Settings): Promise<void
   if (!(await services.members.byUsername(DEMO.username))) await seedMembers(services, settings);
   const demo = await services.members.byUsername(DEMO.username);
   if (demo) await seedCardOrders(services, demo.id, DEMO.dealPassword);
+  await seedPickupCards(services);
 }

@@ -16,6 +16,10 @@ export const BY_ADDRESS: Partial<Record<ScreenPath, OpenedByAddress>> = {
   'mall/mall': { member: false },
   'wallet/wallet_index': { member: true },
   'order/order_status_1.1': { member: true, title: '待发货' },
+  // the earlier mall road
+  'mall/goods': { member: false },
+  'mall/choosePayType': { title: '选择支付方式', member: true },
+  'mall/payStatus': { member: true },
 };
 
 /** how an addressed path opens; undefined for a path that is not reachable so */

@@ -64,10 +64,33 @@ export interface OrdersTable {
   buybackStatus: Default<number>;
   buybackAskedAt: ColumnType<number | null, number | null | undefined, number | null>;
   buybackSettledAt: ColumnType<number | null, number | null | undefined, number | null>;
+  /** silver beans (fen) taken towards the total; the rest came in `asset` */
+  silverPaid: Default<number>;
+}
+
+/** an oil card that may be picked up offline, and who holds it */
+export interface PickupCardsTable {
+  cardNo: string;
+  cardType: number;
+  /** the holder's account, as the member types it */
+  account: string;
+  name: string;
+  phone: string;
+  createdAt: number;
+}
+
+/** the card an unpaid order is to be picked up with */
+export interface OrderPickupsTable {
+  orderId: number;
+  cardNo: string;
+  cardType: number;
+  createdAt: number;
 }
 
 export interface MallTables {
   places: PlacesTable;
   goodsSkus: GoodsSkusTable;
   orders: OrdersTable;
+  pickupCards: PickupCardsTable;
+  orderPickups: OrderPickupsTable;
 }
