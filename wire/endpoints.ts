@@ -5,6 +5,9 @@ import type {
   Announcement,
   Banner,
   Category,
+  FriendPushRecord,
+  FriendRecord,
+  FriendRequestRecord,
   GoodsDetail,
   GoodsRecord,
   Made,
@@ -124,6 +127,16 @@ export const ENDPOINTS = {
   payOrderByMoney: { ...money, name: 'MallOrder/payOrderByMoney', ...sends<undefined>() },
   payOrderByCarScore: { ...money, name: 'MallOrder/payOrderByCarScore', ...sends<undefined>() },
   payOrder: { ...money, name: 'MallOrder/payOrder', ...sends<PayPage>() },
+
+  // friends and transfers between friends
+  friendsList: { ...member, name: 'User/friendsList', userId: true, token: 'AccessToken', ...sends<FriendRecord[]>() },
+  applyFriendsList: { ...member, name: 'User/applyFriendsList', userId: true, token: 'AccessToken', ...sends<FriendRequestRecord[]>() },
+  agreeFriend: { ...member, name: 'User/agreeFriend', userId: true, token: 'AccessToken', ...sends<undefined>() },
+  addFriend: { ...member, name: 'User/addFriend', userId: true, token: 'AccessToken', ...sends<undefined>() },
+  pushRecord: { ...member, name: 'User/getPushRecord', userId: true, token: 'AccessToken', ...sends<FriendPushRecord[]>() },
+  /** the transfer code, sent only to the signed-in member's own phone */
+  friendPushCode: { ...member, name: 'User/sendVerifyCode', ...sends<undefined>() },
+  friendPush: { ...money, name: 'User/push', token: 'AccessToken', ...sends<undefined>() },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = (typeof ENDPOINTS)[keyof typeof ENDPOINTS]['name'];

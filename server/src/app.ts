@@ -38,6 +38,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { accountRoutes } from './routes/account.js';
 import { walletRoutes } from './routes/wallet.js';
 import { transferRoutes } from './routes/transfers.js';
+import { friendRoutes } from './routes/friends.js';
 import { payChannelRoutes } from './routes/payChannel.js';
 
 declare module 'fastify' {
@@ -144,6 +145,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     orderRoutes(api, ctx);
     profileRoutes(api, ctx);
     feedbackRoutes(api, ctx);
+    friendRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
   });
 

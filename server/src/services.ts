@@ -5,6 +5,7 @@ import { createAddresses } from './domain/addresses.js';
 import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
 import { createFeedback } from './domain/feedback.js';
+import { createFriends } from './domain/friends.js';
 import { createGoods } from './domain/goods.js';
 import { createGoodsDetails } from './domain/goodsDetail.js';
 import { createCounters } from './db/counters.js';
@@ -68,5 +69,6 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     profiles: createProfiles(db),
     feedback: createFeedback(db, now, createCounters(db, now)),
     uploads: createUploads(db, now, settings.uploadQuota, settings.uploadDir),
+    friends: createFriends({ ...money, members, codes, gate }),
   };
 }
