@@ -58,6 +58,7 @@ export const builtPaths = {
     'order/order_status_3',
     'order/order_detail',
   ],
+  friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
 } as const;
 
 /** known screens without a module yet; move a path to `builtPaths` when its screen is built */
@@ -65,7 +66,6 @@ export const unbuiltPaths = {
   userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
   agentsMall: ['agentsMall/agentsMall_type'],
   order: ['order/input'],
-  friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
   vip: [
     'vip/vip_index',
     'vip/vip_income',

@@ -15,6 +15,7 @@ export const BY_ADDRESS: Partial<Record<ScreenPath, OpenedByAddress>> = {
   'vip/vip_index': { member: true },
   'mall/mall': { member: false },
   'wallet/wallet_index': { member: true },
+  'friend/friend_add': { title: '添加好友', member: true },
 };
 
 /** how an addressed path opens; undefined for a path that is not reachable so */
