@@ -1,6 +1,8 @@
 // Friends: requests by account name, accepted by the member asked; and transfers of Kelo贝 or balance
 // between friends, each confirmed by the sender's SMS code and trade password.
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/engine.js';
+import type { Database } from '../db/schema.js';
 import { uniqueViolation } from '../db/errors.js';
 import { Refusal } from '../base/errors.js';
 import { CODE_REFUSALS, CodeType, type Codes } from './codes.js';
@@ -128,22 +130,20 @@ export function createFriends(deps: { db: Db; now: () => number; ledger: Ledger;
 
     /** Accepts a request sent to the member. */
     async agree(member: Member, requestId: number): Promise<void> {
+      const sentToMember = (eb: ExpressionBuilder<Database, 'friendships'>) =>
+        eb.and([
+          eb('id', '=', requestId),
+          eb('requester', '!=', member.id),
+          eb.or([eb('lowMember', '=', member.id), eb('highMember', '=', member.id)]),
+        ]);
       const { numUpdatedRows } = await db
         .updateTable('friendships')
         .set({ status: 1, acceptedAt: now() })
-        .where('id', '=', requestId)
+        .where(sentToMember)
         .where('status', '=', 0)
-        .where('requester', '!=', member.id)
-        .where((eb) => eb.or([eb('lowMember', '=', member.id), eb('highMember', '=', member.id)]))
         .executeTakeFirst();
       if (numUpdatedRows > 0n) return;
-      const row = await db
-        .selectFrom('friendships')
-        .select('status')
-        .where('id', '=', requestId)
-        .where('requester', '!=', member.id)
-        .where((eb) => eb.or([eb('lowMember', '=', member.id), eb('highMember', '=', member.id)]))
-        .executeTakeFirst();
+      const row = await db.selectFrom('friendships').select('status').where(sentToMember).executeTakeFirst();
       throw new Refusal(row ? FRIEND_REFUSALS.accepted : FRIEND_REFUSALS.noRequest);
     },
 
