@@ -6,6 +6,9 @@ import type {
   Banner,
   Category,
   EarlierCardNumber,
+  FriendPushRecord,
+  FriendRecord,
+  FriendRequestRecord,
   GoodsDetail,
   GoodsRecord,
   Made,
@@ -148,6 +151,15 @@ export const ENDPOINTS = {
   advanceOilCard: { ...member, name: 'MallOrder/getAdvanceOilCard', ...sends<PickupHolder>() },
   /** opens a transfer for a card order: the record's id and the serial number for the transfer's note */
   addCardRecharge: { ...member, name: 'MallOrder/addCardRecharge', userId: true, token: 'AccessToken', ...sends<OpenedTransfer>() },
+  // friends and transfers between friends
+  friendsList: { ...member, name: 'User/friendsList', userId: true, token: 'AccessToken', ...sends<FriendRecord[]>() },
+  applyFriendsList: { ...member, name: 'User/applyFriendsList', userId: true, token: 'AccessToken', ...sends<FriendRequestRecord[]>() },
+  agreeFriend: { ...member, name: 'User/agreeFriend', userId: true, token: 'AccessToken', ...sends<undefined>() },
+  addFriend: { ...member, name: 'User/addFriend', userId: true, token: 'AccessToken', ...sends<undefined>() },
+  pushRecord: { ...member, name: 'User/getPushRecord', userId: true, token: 'AccessToken', ...sends<FriendPushRecord[]>() },
+  /** the transfer code, sent only to the signed-in member's own phone */
+  friendPushCode: { ...member, name: 'User/sendVerifyCode', ...sends<undefined>() },
+  friendPush: { ...money, name: 'User/push', token: 'AccessToken', ...sends<undefined>() },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = (typeof ENDPOINTS)[keyof typeof ENDPOINTS]['name'];

@@ -217,3 +217,36 @@ export interface OpenedTransfer {
   id: number;
   orderNo: string;
 }
+
+/** a friend of the member */
+export interface FriendRecord {
+  friendId: number;
+  realname: string;
+  phone: string;
+  headimgurl: string;
+  /** transfers from this friend the member has not seen yet */
+  pushCount: number;
+}
+
+/** a friend request sent to the member */
+export interface FriendRequestRecord {
+  id: number;
+  realname: string;
+  phone: string;
+  headimgurl: string;
+  /** 0 waiting, 1 accepted */
+  status: number;
+}
+
+/** a transfer between the member and a friend; the person is its sender */
+export interface FriendPushRecord {
+  id: number;
+  realname: string;
+  phone: string;
+  headimgurl: string;
+  createTime: string;
+  /** "+" received or "-" sent, the whole amount and its kind: "-10 Kelo贝", "+5 元" */
+  bitcoin: string;
+  /** 1 Kelo贝, 2 balance */
+  type: number;
+}

@@ -40,6 +40,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { accountRoutes } from './routes/account.js';
 import { walletRoutes } from './routes/wallet.js';
 import { transferRoutes } from './routes/transfers.js';
+import { friendRoutes } from './routes/friends.js';
 import { payChannelRoutes } from './routes/payChannel.js';
 import { earlierMallRoutes } from './routes/earlierMall.js';
 
@@ -141,6 +142,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     profileRoutes(api, ctx);
     feedbackRoutes(api, ctx);
     earlierMallRoutes(api, ctx);
+    friendRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
   });
 

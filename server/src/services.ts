@@ -5,6 +5,7 @@ import { createAddresses } from './domain/addresses.js';
 import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
 import { createFeedback } from './domain/feedback.js';
+import { createFriends } from './domain/friends.js';
 import { createGoods } from './domain/goods.js';
 import { createGoodsDetails } from './domain/goodsDetail.js';
 import { createCounters } from './db/counters.js';
@@ -83,5 +84,6 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     feedback: createFeedback(db, now, createCounters(db, now)),
     uploads: createUploads(db, now, settings.uploadQuota, pictures),
     earlierMall: createEarlierMall({ db, orders, ledger, gate, manualRecharges, now }),
+    friends: createFriends({ ...money, members, codes, gate }),
   };
 }

@@ -168,6 +168,16 @@ const TABLE: Record<EndpointName, Case> = {
     before: freshOrder(memberCard),
   },
   'MallOrder/addCardRecharge': { fields: { userId: DEMO_ID, id: '' }, required: ['id'], before: freshOrder(memberCard) },
+  'User/friendsList': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  'User/applyFriendsList': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  'User/agreeFriend': { fields: { userId: DEMO_ID, id: '1' }, required: ['id'] },
+  'User/addFriend': { fields: { userId: DEMO_ID, username: 'friend' }, required: ['username'] },
+  'User/getPushRecord': { fields: { userId: DEMO_ID, friendId: String(friend.id), start: '1', length: '10' }, required: ['friendId'] },
+  'User/sendVerifyCode': { fields: { username: 'demo', type: '3' }, required: ['type'] },
+  'User/push': {
+    fields: { userId: DEMO_ID, friendId: String(friend.id), verifyCode: '1234', bitcoin: '1', type: '1' },
+    required: ['friendId', 'verifyCode', 'bitcoin', 'type'],
+  },
 };
 
 interface Endpoint extends Case {
@@ -258,7 +268,7 @@ describe('bad input to every endpoint', () => {
   // every case of the table once more, one after another: the time limit judges no speed
   it('stored nothing half and the server still answers', async () => {
     const before = await counts();
-    for (const c of cases.filter((c) => c.e.endpoint !== 'Tools/sendVerifyCode')) {
+    for (const c of cases.filter((c) => c.e.endpoint !== 'Tools/sendVerifyCode' && c.e.endpoint !== 'User/sendVerifyCode')) {
       await send(c.e, await caseFields(c));
     }
     const after = await counts();

@@ -61,6 +61,7 @@ export const builtPaths = {
     'order/order_status_1.1',
     'order/input',
   ],
+  friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
   mall: [
     'mall/mall',
     'mall/goods',
@@ -77,7 +78,6 @@ export const builtPaths = {
 /** known screens without a module yet; move a path to `builtPaths` when its screen is built */
 export const unbuiltPaths = {
   userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
-  friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
   vip: [
     'vip/vip_index',
     'vip/vip_income',

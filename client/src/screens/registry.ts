@@ -22,6 +22,7 @@ const families: { [F in BuiltFamily]: () => Promise<FamilyModule<F>> } = {
   address: () => import('./address/index'),
   order: () => import('./order/index'),
   mall: () => import('./mall/index'),
+  friend: () => import('./friend/index'),
 };
 
 /** a lazily loaded family's module as the build's chunk manifest names its source */

@@ -6,6 +6,7 @@ import type { MallTables } from './schema/mall.js';
 import type { FeedbackTables } from './schema/feedback.js';
 import type { UploadsTables } from './schema/uploads.js';
 import type { DevOutboxTables } from './schema/devOutbox.js';
+import type { FriendsTables } from './schema/friends.js';
 
 /** an integer id the database assigns */
 export type Id = Generated<number>;
@@ -157,4 +158,4 @@ export interface CoreTables {
 }
 
 /** Every table; a module with tables of its own declares them beside it and adds them here. */
-export interface Database extends CoreTables, LedgerTables, MallTables, FeedbackTables, UploadsTables, DevOutboxTables {}
+export interface Database extends CoreTables, LedgerTables, MallTables, FeedbackTables, UploadsTables, DevOutboxTables, FriendsTables {}

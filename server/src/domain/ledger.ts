@@ -1,7 +1,7 @@
 // The ledger: every movement of value is one row of balanced entries between two accounts, of one of
 // the kinds listed in MOVEMENTS. A member has one wallet account per asset; system accounts stand for
 // the world outside. (The database transaction a movement is made in is a `Trx`; a member's transfer
-// to another is a row of `transfers` that names its movement.)
+// to another is a row of `transfers`, or of `friendPushes` between friends, that names its movement.)
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { Database } from '../db/schema.js';

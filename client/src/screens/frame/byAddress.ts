@@ -20,6 +20,7 @@ export const BY_ADDRESS: Partial<Record<ScreenPath, OpenedByAddress>> = {
   'mall/goods': { member: false },
   'mall/choosePayType': { title: '选择支付方式', member: true },
   'mall/payStatus': { member: true },
+  'friend/friend_add': { title: '添加好友', member: true },
 };
 
 /** how an addressed path opens; undefined for a path that is not reachable so */

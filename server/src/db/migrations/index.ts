@@ -17,6 +17,7 @@ import { uploads } from './060_uploads.js';
 import { earlierAssets } from './065_earlier_assets.js';
 import { earlierGoods } from './066_earlier_goods.js';
 import { manualRecharges } from './067_manual_recharges.js';
+import { friends } from './070_friends.js';
 import { pickupCards } from './080_pickup_cards.js';
 import { orderOilCards } from './090_order_oil_cards.js';
 import { devOutbox } from './100_dev_outbox.js';
@@ -45,6 +46,7 @@ export const schemaChanges: SchemaChange[] = [
   earlierAssets,
   earlierGoods,
   manualRecharges,
+  friends,
   pickupCards,
   orderOilCards,
   devOutbox,
