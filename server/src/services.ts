@@ -22,6 +22,7 @@ import { createRecharges } from './domain/recharges.js';
 import { createTransfers } from './domain/transfers.js';
 import { createWithdrawals } from './domain/withdrawals.js';
 import { createUploads } from './domain/uploads.js';
+import { createVip } from './domain/vip.js';
 import type { SmsSender } from './domain/sms.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -43,6 +44,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, uploadDir: settings.uploadDir, now });
   const gate = createPayGate(accounts, payMarks);
   const money = { db, now, ledger };
+  const orders = createOrders({ db: store.db, addresses, ledger, payments, gate, now, autoConfirmDays: settings.autoConfirmDays });
   return {
     store,
     db,
@@ -55,7 +57,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     goodsDetails: createGoodsDetails(store.db),
     places,
     addresses,
-    orders: createOrders({ db: store.db, addresses, ledger, payments, gate, now, autoConfirmDays: settings.autoConfirmDays }),
+    orders,
     content: createContent(db, now),
     ledger,
     simulator,
@@ -68,5 +70,6 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     profiles: createProfiles(db),
     feedback: createFeedback(db, now, createCounters(db, now)),
     uploads: createUploads(db, now, settings.uploadQuota, settings.uploadDir),
+    vip: createVip({ db, ledger, orders, now }),
   };
 }

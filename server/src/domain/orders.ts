@@ -155,6 +155,9 @@ export function createOrders(deps: OrderDeps) {
     return order;
   }
 
+  /** what a cancelled order that was paid takes back, in the transaction that cancels it */
+  const cancelListeners: ((trx: Trx, order: Order) => Promise<void>)[] = [];
+
   const markPaid = async (trx: Trx, id: number, payWay: string) =>
     paid(trx, await transition(trx, id, 'pay', { status: Status.paid, paidAt: now(), payWay }));
 
@@ -193,6 +196,11 @@ export function createOrders(deps: OrderDeps) {
     /** `listener` runs for every order paid, by any road, in the transaction that pays it */
     onPaid(listener: (trx: Trx, order: Order) => Promise<void>): void {
       paidListeners.push(listener);
+    },
+
+    /** `listener` runs for every paid order cancelled, in the transaction that cancels it */
+    onPaidCancelled(listener: (trx: Trx, order: Order) => Promise<void>): void {
+      cancelListeners.push(listener);
     },
 
     /** An unpaid order for the member's default address, its stock taken at once. */
@@ -304,6 +312,7 @@ export function createOrders(deps: OrderDeps) {
         await returnStock(trx, order);
         if (order.paidAt !== null) {
           await ledger.move(trx, { asset: order.asset, from: { system: 'goodsSold' }, to: { member: order.memberId }, amount: order.total, kind: 'orderRefund', ref: orderRef(id) });
+          for (const listener of cancelListeners) await listener(trx, order);
         }
         return order;
       });
