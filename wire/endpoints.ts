@@ -17,6 +17,9 @@ import type {
   TransferRecord,
   WalletInfo,
   WithdrawalRecord,
+  VipCardRecord,
+  IncomeCouponRecord,
+  VipRewardRecord,
 } from './replies';
 
 /** the field a call sends the session token in; the Bearer header carries it on every call */
@@ -124,6 +127,11 @@ export const ENDPOINTS = {
   payOrderByMoney: { ...money, name: 'MallOrder/payOrderByMoney', ...sends<undefined>() },
   payOrderByCarScore: { ...money, name: 'MallOrder/payOrderByCarScore', ...sends<undefined>() },
   payOrder: { ...money, name: 'MallOrder/payOrder', ...sends<PayPage>() },
+
+  // VIP cards, income coupons and promotion rewards; the replies carry totals beside `data`
+  vipCards: { ...member, name: 'Wallet/getCardPageByUserId', userId: true, token: 'AccessToken', ...sends<VipCardRecord[]>() },
+  incomeCoupons: { ...member, name: 'Wallet/getUnlockBonus', userId: true, token: 'AccessToken', ...sends<IncomeCouponRecord[]>() },
+  vipRewards: { ...member, name: 'User/vipDynamicBonus', userId: true, token: 'AccessToken', ...sends<VipRewardRecord[]>() },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = (typeof ENDPOINTS)[keyof typeof ENDPOINTS]['name'];

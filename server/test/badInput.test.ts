@@ -134,6 +134,13 @@ const TABLE: Record<EndpointName, Case> = {
   },
   'ShipAddress/setDefaultAddress': { fields: { userId: DEMO_ID, id: kept }, required: ['id'] },
   'ShipAddress/deleteAddress': { fields: { userId: DEMO_ID, id: doomed }, required: ['id'] },
+  // VIP cards, income coupons and promotion rewards
+  'Wallet/getCardPageByUserId': { fields: { userId: DEMO_ID, start: '1', length: '10', type: '2' }, required: ['type'] },
+  'Wallet/getUnlockBonus': { fields: { userId: DEMO_ID, start: '1', length: '10', type: '2' }, required: ['type'] },
+  'User/vipDynamicBonus': {
+    fields: { userId: DEMO_ID, start: '1', length: '10', createTimeStart: '2024-05-01', createTimeEnd: '2024-05-01', fromUserId: '0', level: '1' },
+    required: [],
+  },
 };
 
 interface Endpoint extends Case {

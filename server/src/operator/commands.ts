@@ -20,7 +20,8 @@ export const USAGE = `usage:
   withdraw <id> pay|refuse                   pay a withdrawal out or give the money back
   orders [--status N]                        list orders, newest first (1 unpaid, 2 paid, 3 shipped, 4 done, 5 cancelled)
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
-  cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded`;
+  cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded
+  release                                    release the income coupons' weekly parts that are due`;
 
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}
@@ -140,6 +141,10 @@ export async function runOperator(args: string[], services: Services): Promise<s
       const id = orderId(rest[0]);
       const order = await services.orders.cancel(id);
       return order.paidAt === null ? `order ${id} cancelled` : `order ${id} cancelled, ${priceText(order.categoryId, order.total)} ${order.asset} refunded`;
+    }
+    case 'release': {
+      const released = await services.vip.release();
+      return `${released} income part${released === 1 ? '' : 's'} released`;
     }
     default:
       throw new OperatorError(verb ? `unknown verb ${verb}` : 'no verb given');
