@@ -58,14 +58,6 @@ export const builtPaths = {
     'order/order_status_3',
     'order/order_detail',
   ],
-} as const;
-
-/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
-export const unbuiltPaths = {
-  userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
-  agentsMall: ['agentsMall/agentsMall_type'],
-  order: ['order/input'],
-  friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
   vip: [
     'vip/vip_index',
     'vip/vip_income',
@@ -76,6 +68,14 @@ export const unbuiltPaths = {
     'vip/vip_zhekou_win',
     'vip/vip_gongxiang_win',
   ],
+} as const;
+
+/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
+export const unbuiltPaths = {
+  userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
+  agentsMall: ['agentsMall/agentsMall_type'],
+  order: ['order/input'],
+  friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
   mall: [
     'mall/mall',
     'mall/goods',

@@ -21,6 +21,7 @@ const families: { [F in BuiltFamily]: () => Promise<FamilyModule<F>> } = {
   user: () => import('./user/index'),
   address: () => import('./address/index'),
   order: () => import('./order/index'),
+  vip: () => import('./vip/index'),
 };
 
 /** a lazily loaded family's module as the build's chunk manifest names its source */
