@@ -23,8 +23,20 @@ let made = 0;
 /** a member with an address and `money` fen, invited by `inviterId` */
 async function member(inviterId: number | null = null, money = 1_000_000) {
   const id = await addMember(t, `vip${made++}`, { inviterId });
-  await services.addresses.add(id, { name: '买家', phone: '13700001111', provinceId: 440000, cityId: 440300, regionId: 440305, address: '1号', makeDefault: true });
-  await services.db.transaction().execute((trx) => services.ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: id }, amount: money, kind: 'opening' }));
+  await services.addresses.add(id, {
+    name: '买家',
+    phone: '13700001111',
+    provinceId: 440000,
+    cityId: 440300,
+    regionId: 440305,
+    address: '1号',
+    makeDefault: true,
+  });
+  await services.db
+    .transaction()
+    .execute((trx) =>
+      services.ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: id }, amount: money, kind: 'opening' }),
+    );
   return { id, token: await services.sessions.open(id) };
 }
 
@@ -38,8 +50,10 @@ async function buyAndPay(buyer: { id: number }, goodsId: number, count = 1): Pro
 }
 
 /** calls as `who` in a session of its own: the clock may have run past older ones */
-const as = (who: { id: number }) => async (endpoint: EndpointName, fields: Record<string, string> = {}) =>
-  t.call(endpoint, { userId: String(who.id), start: '1', length: '10', ...fields }, { bearer: await services.sessions.open(who.id) });
+const as =
+  (who: { id: number }) =>
+  async (endpoint: EndpointName, fields: Record<string, string> = {}) =>
+    t.call(endpoint, { userId: String(who.id), start: '1', length: '10', ...fields }, { bearer: await services.sessions.open(who.id) });
 const wallet = (id: number) => services.ledger.wallet(services.db, id);
 
 describe('the demo cards', () => {
@@ -54,7 +68,12 @@ describe('the demo cards', () => {
     const thisQuarter = times.filter((time) => new Date(time.replace(' ', 'T')).getTime() >= start);
     expect(first!.count).toBe(thisQuarter.length);
     expect(new Set(times.map((time) => quarterOf(new Date(time.replace(' ', 'T')).getTime()).start)).size).toBe(2);
-    expect(first!.data[0]).toMatchObject({ title: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/), count: 1, thumbUrl: expect.stringMatching(/^http/) });
+    expect(first!.data[0]).toMatchObject({
+      title: expect.any(String),
+      price: expect.stringMatching(/^\d+\.\d{2}$/),
+      count: 1,
+      thumbUrl: expect.stringMatching(/^http/),
+    });
   });
 
   it('the demo has coupons released and still locked, and rewards from both levels today', async () => {
@@ -62,7 +81,15 @@ describe('the demo cards', () => {
     expect(coupons.data.length).toBeGreaterThan(0);
     expect(Number(coupons.lock)).toBeGreaterThan(0);
     const today = await as(demo)('User/vipDynamicBonus', { createTimeStart: '', createTimeEnd: '', fromUserId: '0', level: '1' });
-    expect(today.data).toEqual([expect.objectContaining({ realname: '', goldAmount: '39.90', silverAmount: '19.95', secondGoldAmount: '54.90', secondSilverAmount: '21.96' })]);
+    expect(today.data).toEqual([
+      expect.objectContaining({
+        realname: '',
+        goldAmount: '39.90',
+        silverAmount: '19.95',
+        secondGoldAmount: '54.90',
+        secondSilverAmount: '21.96',
+      }),
+    ]);
     expect(today.count).toEqual({ countGold: '94.80', countSilver: '41.91', allGold: expect.any(String), allSilver: expect.any(String) });
     expect(Number((today.count as { allGold: string }).allGold)).toBeGreaterThan(94.8);
   });
@@ -96,17 +123,35 @@ describe('rewards along the invite chain', () => {
     expect(await wallet(top.id)).toMatchObject({ bean: 5_985, silver: 2_394 });
     expect(await wallet(buyer.id)).toMatchObject({ bean: 0, silver: 0 });
     const ofMiddle = await as(middle)('User/vipDynamicBonus', { createTimeStart: '', createTimeEnd: '', fromUserId: '0', level: '1' });
-    expect(ofMiddle.data).toEqual([expect.objectContaining({ userId: buyer.id, goldAmount: '119.70', silverAmount: '59.85', secondGoldAmount: '0.00', secondSilverAmount: '0.00' })]);
+    expect(ofMiddle.data).toEqual([
+      expect.objectContaining({
+        userId: buyer.id,
+        goldAmount: '119.70',
+        silverAmount: '59.85',
+        secondGoldAmount: '0.00',
+        secondSilverAmount: '0.00',
+      }),
+    ]);
     const ofTop = await as(top)('User/vipDynamicBonus', { createTimeStart: '', createTimeEnd: '', fromUserId: String(top.id), level: '1' });
-    expect(ofTop.data).toEqual([expect.objectContaining({ userId: middle.id, goldAmount: '0.00', secondGoldAmount: '59.85', secondSilverAmount: '23.94' })]);
+    expect(ofTop.data).toEqual([
+      expect.objectContaining({ userId: middle.id, goldAmount: '0.00', secondGoldAmount: '59.85', secondSilverAmount: '23.94' }),
+    ]);
     expect(ofTop.count).toEqual({ countGold: '59.85', countSilver: '23.94', allGold: '59.85', allSilver: '23.94' });
   });
 
   it('shares round down: 1 fen paid earns nothing, 19 fen earn 1 fen at 10 %', async () => {
     const top = await member();
     const buyer = await member(top.id);
-    const cheap = await services.db.selectFrom('goodsSkus').select(['id', 'goodsId']).where('goodsId', '=', DISCOUNT_CARD).executeTakeFirstOrThrow();
-    for (const [price, bean, silver] of [[1, 0, 0], [19, 1, 0], [99, 9, 4]] as const) {
+    const cheap = await services.db
+      .selectFrom('goodsSkus')
+      .select(['id', 'goodsId'])
+      .where('goodsId', '=', DISCOUNT_CARD)
+      .executeTakeFirstOrThrow();
+    for (const [price, bean, silver] of [
+      [1, 0, 0],
+      [19, 1, 0],
+      [99, 9, 4],
+    ] as const) {
       await services.db.updateTable('goodsSkus').set({ price }).where('id', '=', cheap.id).execute();
       const before = await wallet(top.id);
       await buyAndPay(buyer, DISCOUNT_CARD);
@@ -125,15 +170,25 @@ describe('rewards along the invite chain', () => {
     await buyAndPay(buyer, DISCOUNT_CARD);
     const today = await as(top)('User/vipDynamicBonus', { createTimeStart: '', createTimeEnd: '', fromUserId: '0', level: '1' });
     expect(today.count).toEqual({ countGold: '59.60', countSilver: '29.80', allGold: '89.40', allSilver: '44.70' });
-    const longAgo = await as(top)('User/vipDynamicBonus', { createTimeStart: '2016-01-01', createTimeEnd: '2016-01-01', fromUserId: '0', level: '1' });
-    expect(longAgo).toMatchObject({ code: 0, data: [], recordsTotal: 0, count: { countGold: '0.00', countSilver: '0.00', allGold: '89.40' } });
+    const longAgo = await as(top)('User/vipDynamicBonus', {
+      createTimeStart: '2016-01-01',
+      createTimeEnd: '2016-01-01',
+      fromUserId: '0',
+      level: '1',
+    });
+    expect(longAgo).toMatchObject({
+      code: 0,
+      data: [],
+      recordsTotal: 0,
+      count: { countGold: '0.00', countSilver: '0.00', allGold: '89.40' },
+    });
   });
 
   it.each([
     ['a malformed day', { createTimeStart: '2024-13-01', createTimeEnd: '2024-13-01' }, '日期格式有误'],
     ['a day that does not exist', { createTimeStart: '2024-02-30', createTimeEnd: '2024-02-30' }, '日期格式有误'],
     ['a range backwards', { createTimeStart: '2024-05-02', createTimeEnd: '2024-05-01' }, '开始日期不能晚于结束日期'],
-    ['another member\'s invitees', { fromUserId: '99999' }, '只能查看自己邀请的会员的奖励'],
+    ["another member's invitees", { fromUserId: '99999' }, '只能查看自己邀请的会员的奖励'],
     ['the second level', { level: '2' }, '只能查看自己邀请的会员的奖励'],
   ])('refuses %s', async (_, fields, msg) => {
     expect(await as(demo)('User/vipDynamicBonus', { fromUserId: '0', level: '1', ...fields })).toMatchObject({ code: 1, msg });
@@ -172,7 +227,11 @@ describe('income coupons', () => {
     expect(reply.data.map((c: { goldAmount: string }) => c.goldAmount)).toEqual(['100.00', '100.00', '100.00']);
     const due = reply.data.map((c: { releaseTime: string }) => c.releaseTime);
     expect(due).toEqual([...due].sort().reverse());
-    expect(reply.data[0]).toMatchObject({ bonusCode: expect.stringMatching(/^B\d{10}$/), createTime: expect.any(String), silverAmount: '0.00' });
+    expect(reply.data[0]).toMatchObject({
+      bonusCode: expect.stringMatching(/^B\d{10}$/),
+      createTime: expect.any(String),
+      silverAmount: '0.00',
+    });
     t.clock.advance(20 * WEEK);
     await services.vip.release();
     expect(await wallet(buyer.id)).toMatchObject({ lockedBean: 0, bean: 120_000 });
@@ -223,7 +282,11 @@ describe('a paid order cancelled', () => {
     const top = await member();
     const buyer = await member(top.id);
     const order = await buyAndPay(buyer, TEA_GIFT); // 39.90 Kelo贝 and 19.95 silver beans to the inviter
-    await services.db.transaction().execute((trx) => services.ledger.move(trx, { asset: 'bean', from: { member: top.id }, to: { member: buyer.id }, amount: 3_000, kind: 'transfer' }));
+    await services.db
+      .transaction()
+      .execute((trx) =>
+        services.ledger.move(trx, { asset: 'bean', from: { member: top.id }, to: { member: buyer.id }, amount: 3_000, kind: 'transfer' }),
+      );
     await runOperator(['cancel', String(order)], services);
     expect(await wallet(top.id)).toMatchObject({ bean: 0, silver: 0 });
     expect(await wallet(buyer.id)).toMatchObject({ bean: 3_000 });
@@ -235,17 +298,40 @@ describe('the release from several processes at once', () => {
     const other = await build();
     const { services: s } = other.app;
     const buyer = await addMember(other, 'parallel', {});
-    await s.addresses.add(buyer, { name: '买家', phone: '13700001111', provinceId: 440000, cityId: 440300, regionId: 440305, address: '1号', makeDefault: true });
-    await s.db.transaction().execute((trx) => s.ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: buyer }, amount: 100_000, kind: 'opening' }));
+    await s.addresses.add(buyer, {
+      name: '买家',
+      phone: '13700001111',
+      provinceId: 440000,
+      cityId: 440300,
+      regionId: 440305,
+      address: '1号',
+      makeDefault: true,
+    });
+    await s.db
+      .transaction()
+      .execute((trx) =>
+        s.ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: buyer }, amount: 100_000, kind: 'opening' }),
+      );
     const sku = await s.db.selectFrom('goodsSkus').select('id').where('goodsId', '=', TEA_GIFT).executeTakeFirstOrThrow();
     const order = await s.orders.buy(buyer, TEA_GIFT, sku.id, 1);
     await s.orders.pay((await s.members.byId(buyer))!, order, 'balance', { dealPassword: '123456', sessionToken: '' }, asMade);
-    const released = async () => Number((await s.db.selectFrom('incomeParts').select((eb) => eb.fn.countAll<number>().as('n')).where('releasedAt', 'is not', null).executeTakeFirstOrThrow()).n);
+    const released = async () =>
+      Number(
+        (
+          await s.db
+            .selectFrom('incomeParts')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('releasedAt', 'is not', null)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = await released();
     other.clock.advance(3 * WEEK);
     // the operator command in processes of their own runs by the wall clock, past every part's week
     const operator = () =>
-      run('npx', ['tsx', 'server/src/operator/cli.ts', 'release'], { env: { ...process.env, MALL_DB: other.app.callContext.settings.dbPath } }).then(({ stdout }) => Number(/^(\d+)/.exec(stdout)![1]));
+      run('npx', ['tsx', 'server/src/operator/cli.ts', 'release'], {
+        env: { ...process.env, MALL_DB: other.app.callContext.settings.dbPath },
+      }).then(({ stdout }) => Number(/^(\d+)/.exec(stdout)![1]));
     const counts = await Promise.all([operator(), s.vip.release(), operator(), s.vip.release()]);
     expect(counts.reduce((a, b) => a + b, 0)).toBe((await released()) - before);
     expect(await s.ledger.wallet(s.db, buyer)).toMatchObject({ lockedBean: 0, bean: 20_000 });

@@ -46,7 +46,8 @@ export const BAD_DAY = '日期格式有误';
 export function dayStart(text: string): number {
   const m = DAY_TEXT.exec(text);
   const date = m && new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (!m || !date || date.getFullYear() !== Number(m[1]) || date.getMonth() !== Number(m[2]) - 1 || date.getDate() !== Number(m[3])) throw new Refusal(BAD_DAY);
+  if (!m || !date || date.getFullYear() !== Number(m[1]) || date.getMonth() !== Number(m[2]) - 1 || date.getDate() !== Number(m[3]))
+    throw new Refusal(BAD_DAY);
   return date.getTime();
 }
 
@@ -117,12 +118,27 @@ export function createVip(deps: { db: Db; ledger: Ledger; orders: Orders; now: (
       .insertInto('incomeParts')
       .values(
         parts
-          .map((amount, i) => ({ orderId: order.id, memberId: order.memberId, goodsType: order.goodsType, seq: i + 1, code: partCode(order.id, i + 1), amount, dueAt: paidAt + (i + 1) * WEEK }))
+          .map((amount, i) => ({
+            orderId: order.id,
+            memberId: order.memberId,
+            goodsType: order.goodsType,
+            seq: i + 1,
+            code: partCode(order.id, i + 1),
+            amount,
+            dueAt: paidAt + (i + 1) * WEEK,
+          }))
           // a week whose share rounds to nothing has no part
           .filter((part) => part.amount > 0),
       )
       .execute();
-    await ledger.move(trx, { asset: 'lockedBean', from: { system: 'memberRewards' }, to: { member: order.memberId }, amount: total, kind: 'incomeLock', ref: ref(order.id) });
+    await ledger.move(trx, {
+      asset: 'lockedBean',
+      from: { system: 'memberRewards' },
+      to: { member: order.memberId },
+      amount: total,
+      kind: 'incomeLock',
+      ref: ref(order.id),
+    });
   }
 
   const inviterOf = async (trx: Trx, memberId: number) =>
@@ -142,9 +158,23 @@ export function createVip(deps: { db: Db; ledger: Ledger; orders: Orders; now: (
       const gold = shareOf(order.total, REWARD_SHARES[level].gold);
       const silver = shareOf(order.total, REWARD_SHARES[level].silver);
       if (gold + silver === 0) continue;
-      await trx.insertInto('inviteRewards').values({ orderId: order.id, memberId, buyerId: order.memberId, viaId, level, gold, silver, createdAt: now() }).execute();
-      for (const [asset, amount] of [['bean', gold], ['silver', silver]] as const) {
-        if (amount > 0) await ledger.move(trx, { asset, from: { system: 'memberRewards' }, to: { member: memberId }, amount, kind: 'inviteReward', ref: ref(order.id) });
+      await trx
+        .insertInto('inviteRewards')
+        .values({ orderId: order.id, memberId, buyerId: order.memberId, viaId, level, gold, silver, createdAt: now() })
+        .execute();
+      for (const [asset, amount] of [
+        ['bean', gold],
+        ['silver', silver],
+      ] as const) {
+        if (amount > 0)
+          await ledger.move(trx, {
+            asset,
+            from: { system: 'memberRewards' },
+            to: { member: memberId },
+            amount,
+            kind: 'inviteReward',
+            ref: ref(order.id),
+          });
       }
     }
   }
@@ -160,7 +190,15 @@ export function createVip(deps: { db: Db; ledger: Ledger; orders: Orders; now: (
       .returning('amount')
       .execute();
     const locked = parts.reduce((sum, p) => sum + Number(p.amount), 0);
-    if (locked > 0) await ledger.move(trx, { asset: 'lockedBean', from: { member: order.memberId }, to: { system: 'memberRewards' }, amount: locked, kind: 'incomeTakeBack', ref: ref(order.id) });
+    if (locked > 0)
+      await ledger.move(trx, {
+        asset: 'lockedBean',
+        from: { member: order.memberId },
+        to: { system: 'memberRewards' },
+        amount: locked,
+        kind: 'incomeTakeBack',
+        ref: ref(order.id),
+      });
     const rewards = await trx
       .updateTable('inviteRewards')
       .set({ takenBackAt: now() })
@@ -169,10 +207,21 @@ export function createVip(deps: { db: Db; ledger: Ledger; orders: Orders; now: (
       .returning(['memberId', 'gold', 'silver'])
       .execute();
     for (const reward of rewards) {
-      for (const [asset, amount] of [['bean', reward.gold], ['silver', reward.silver]] as const) {
+      for (const [asset, amount] of [
+        ['bean', reward.gold],
+        ['silver', reward.silver],
+      ] as const) {
         const held = await ledger.balance(trx, reward.memberId, asset);
         const taken = Math.min(Number(amount), held);
-        if (taken > 0) await ledger.move(trx, { asset, from: { member: reward.memberId }, to: { system: 'memberRewards' }, amount: taken, kind: 'inviteRewardBack', ref: ref(order.id) });
+        if (taken > 0)
+          await ledger.move(trx, {
+            asset,
+            from: { member: reward.memberId },
+            to: { system: 'memberRewards' },
+            amount: taken,
+            kind: 'inviteRewardBack',
+            ref: ref(order.id),
+          });
       }
     }
   }
@@ -197,8 +246,20 @@ export function createVip(deps: { db: Db; ledger: Ledger; orders: Orders; now: (
         .executeTakeFirst();
       if (!part) return false;
       const movement = { amount: Number(part.amount), ref: ref(part.orderId) };
-      await ledger.move(trx, { ...movement, asset: 'lockedBean', from: { member: part.memberId }, to: { system: 'memberRewards' }, kind: 'incomeUnlock' });
-      await ledger.move(trx, { ...movement, asset: 'bean', from: { system: 'memberRewards' }, to: { member: part.memberId }, kind: 'incomeRelease' });
+      await ledger.move(trx, {
+        ...movement,
+        asset: 'lockedBean',
+        from: { member: part.memberId },
+        to: { system: 'memberRewards' },
+        kind: 'incomeUnlock',
+      });
+      await ledger.move(trx, {
+        ...movement,
+        asset: 'bean',
+        from: { system: 'memberRewards' },
+        to: { member: part.memberId },
+        kind: 'incomeRelease',
+      });
       return true;
     });
   }
@@ -227,7 +288,12 @@ export function createVip(deps: { db: Db; ledger: Ledger; orders: Orders; now: (
 
     /** The member's cards of one kind, newest first, and how many were bought this calendar quarter. */
     async cards(memberId: number, type: number, page: Page): Promise<RecordPage<Order> & { thisQuarter: number }> {
-      const base = db.selectFrom('orders').where('memberId', '=', memberId).where('goodsType', '=', type).where('paidAt', 'is not', null).where('status', '<>', Status.cancelled);
+      const base = db
+        .selectFrom('orders')
+        .where('memberId', '=', memberId)
+        .where('goodsType', '=', type)
+        .where('paidAt', 'is not', null)
+        .where('status', '<>', Status.cancelled);
       const { start, end } = quarterOf(now());
       const [list, quarter] = await Promise.all([
         pageOf(
@@ -235,20 +301,35 @@ export function createVip(deps: { db: Db; ledger: Ledger; orders: Orders; now: (
           () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
           (limit, offset) => base.selectAll().orderBy('paidAt', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
         ),
-        base.where('paidAt', '>=', start).where('paidAt', '<', end).select((eb) => eb.fn.sum<number | string | null>('count').as('n')).executeTakeFirstOrThrow(),
+        base
+          .where('paidAt', '>=', start)
+          .where('paidAt', '<', end)
+          .select((eb) => eb.fn.sum<number | string | null>('count').as('n'))
+          .executeTakeFirstOrThrow(),
       ]);
       return { ...list, thisQuarter: Number(quarter.n ?? 0) };
     },
 
     /** The member's released coupon parts of one kind, newest due first, with the Kelo贝 released and still locked. */
     async coupons(memberId: number, type: number, page: Page): Promise<RecordPage<ReleasedPart> & { unlocked: number; locked: number }> {
-      const mine = db.selectFrom('incomeParts').where('memberId', '=', memberId).where('goodsType', '=', type).where('cancelledAt', 'is', null);
+      const mine = db
+        .selectFrom('incomeParts')
+        .where('memberId', '=', memberId)
+        .where('goodsType', '=', type)
+        .where('cancelledAt', 'is', null);
       const released = mine.where('releasedAt', 'is not', null);
       const [list, sums] = await Promise.all([
         pageOf(
           page,
           () => released.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-          (limit, offset) => released.select(['id', 'code', 'amount', 'dueAt', 'releasedAt']).orderBy('dueAt', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+          (limit, offset) =>
+            released
+              .select(['id', 'code', 'amount', 'dueAt', 'releasedAt'])
+              .orderBy('dueAt', 'desc')
+              .orderBy('id', 'desc')
+              .limit(limit)
+              .offset(offset)
+              .execute(),
         ),
         mine
           .select([
@@ -266,12 +347,25 @@ export function createVip(deps: { db: Db; ledger: Ledger; orders: Orders; now: (
     },
 
     /** The member's rewards in `range`, one row per own invitee they came through, with the range's and all-time totals. */
-    async rewards(memberId: number, range: DayRange, page: Page): Promise<RecordPage<RewardRow> & { day: RewardTotals; all: RewardTotals }> {
-      const mine = db.selectFrom('inviteRewards').where('inviteRewards.memberId', '=', memberId).where('inviteRewards.takenBackAt', 'is', null);
+    async rewards(
+      memberId: number,
+      range: DayRange,
+      page: Page,
+    ): Promise<RecordPage<RewardRow> & { day: RewardTotals; all: RewardTotals }> {
+      const mine = db
+        .selectFrom('inviteRewards')
+        .where('inviteRewards.memberId', '=', memberId)
+        .where('inviteRewards.takenBackAt', 'is', null);
       const inRange = mine.where('inviteRewards.createdAt', '>=', range.from).where('inviteRewards.createdAt', '<', range.to);
       const totals = (q: typeof mine) =>
-        q.select([sql<number | string | null>`sum(invite_rewards.gold)`.as('gold'), sql<number | string | null>`sum(invite_rewards.silver)`.as('silver')]).executeTakeFirstOrThrow();
-      const levelSum = (column: 'gold' | 'silver', level: Level) => sql<number | string>`sum(case when level = ${level} then ${sql.ref(column)} else 0 end)`;
+        q
+          .select([
+            sql<number | string | null>`sum(invite_rewards.gold)`.as('gold'),
+            sql<number | string | null>`sum(invite_rewards.silver)`.as('silver'),
+          ])
+          .executeTakeFirstOrThrow();
+      const levelSum = (column: 'gold' | 'silver', level: Level) =>
+        sql<number | string>`sum(case when level = ${level} then ${sql.ref(column)} else 0 end)`;
       const [list, day, all] = await Promise.all([
         pageOf(
           page,
@@ -280,7 +374,12 @@ export function createVip(deps: { db: Db; ledger: Ledger; orders: Orders; now: (
             inRange
               .innerJoin('members as m', 'm.id', 'inviteRewards.viaId')
               .select(['inviteRewards.viaId', 'm.headimgurl', 'm.realname', 'm.phone'])
-              .select([levelSum('gold', 1).as('gold'), levelSum('silver', 1).as('silver'), levelSum('gold', 2).as('secondGold'), levelSum('silver', 2).as('secondSilver')])
+              .select([
+                levelSum('gold', 1).as('gold'),
+                levelSum('silver', 1).as('silver'),
+                levelSum('gold', 2).as('secondGold'),
+                levelSum('silver', 2).as('secondSilver'),
+              ])
               .groupBy(['inviteRewards.viaId', 'm.headimgurl', 'm.realname', 'm.phone'])
               .orderBy(sql`max(invite_rewards.created_at)`, 'desc')
               .orderBy('inviteRewards.viaId')
@@ -291,9 +390,18 @@ export function createVip(deps: { db: Db; ledger: Ledger; orders: Orders; now: (
         totals(inRange),
         totals(mine),
       ]);
-      const amounts = (t: { gold: number | string | null; silver: number | string | null }) => ({ gold: Number(t.gold ?? 0), silver: Number(t.silver ?? 0) });
+      const amounts = (t: { gold: number | string | null; silver: number | string | null }) => ({
+        gold: Number(t.gold ?? 0),
+        silver: Number(t.silver ?? 0),
+      });
       return {
-        rows: list.rows.map((r) => ({ ...r, gold: Number(r.gold), silver: Number(r.silver), secondGold: Number(r.secondGold), secondSilver: Number(r.secondSilver) })),
+        rows: list.rows.map((r) => ({
+          ...r,
+          gold: Number(r.gold),
+          silver: Number(r.silver),
+          secondGold: Number(r.secondGold),
+          secondSilver: Number(r.secondSilver),
+        })),
         total: list.total,
         day: amounts(day),
         all: amounts(all),

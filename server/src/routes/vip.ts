@@ -14,7 +14,10 @@ import type { Fields } from '../http/fields.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
 
 /** a page's envelope with the totals these lists carry beside `data` */
-const withTotals = <Row, Totals extends Record<string, unknown>>(envelope: Envelope<Row[]>, totals: Totals): Envelope<Row[]> & Totals => ({ ...envelope, ...totals });
+const withTotals = <Row, Totals extends Record<string, unknown>>(envelope: Envelope<Row[]>, totals: Totals): Envelope<Row[]> & Totals => ({
+  ...envelope,
+  ...totals,
+});
 
 function kindOf(f: Fields, kinds: readonly number[]): number {
   const type = f.int('type', { max: 99 });

@@ -21,7 +21,9 @@ type Quarter = 0 | 1 | 2;
 /** the demo's purchases: goods, and how many calendar quarters back */
 const DEMO_CARDS: [number, Quarter][] = [
   ...[OIL_QUARTER_CARD, OIL_CARD_19, OIL_CARD_16, OIL_QUARTER_CARD, OIL_CARD_19].map((id) => [id, 0] as [number, Quarter]),
-  ...[OIL_CARD_16, OIL_QUARTER_CARD, OIL_CARD_19, OIL_CARD_16, OIL_QUARTER_CARD, OIL_CARD_19, OIL_CARD_16].map((id) => [id, 1] as [number, Quarter]),
+  ...[OIL_CARD_16, OIL_QUARTER_CARD, OIL_CARD_19, OIL_CARD_16, OIL_QUARTER_CARD, OIL_CARD_19, OIL_CARD_16].map(
+    (id) => [id, 1] as [number, Quarter],
+  ),
   [SHARED_CARD, 0],
   [SHARED_CARD, 1],
   [DISCOUNT_CARD, 1],
@@ -38,7 +40,11 @@ function momentsIn(now: number, back: Quarter, n: number): number[] {
 }
 
 /** `demo` and `friend` name the demo's two accounts */
-export async function seedVipCards(services: Services, settings: Settings, accounts: { demo: string; friend: string; friendPhone: string }): Promise<void> {
+export async function seedVipCards(
+  services: Services,
+  settings: Settings,
+  accounts: { demo: string; friend: string; friendPhone: string },
+): Promise<void> {
   const { db, members, addresses, ledger, orders, vip } = services;
   const now = settings.now();
   const demo = (await members.byUsername(accounts.demo))!;
@@ -57,23 +63,49 @@ export async function seedVipCards(services: Services, settings: Settings, accou
   const place = { provinceId: 110000, cityId: 110100, regionId: 110105, address: '长安街1号', makeDefault: true };
   await addresses.add(teammateId, { ...place, name: '王五', phone: TEAMMATE.phone });
   // the friend's purchases ship to an address kept only for them: the friend starts without addresses
-  const friendAddress = (await addresses.defaultOf(friend.id)) ? undefined : await addresses.add(friend.id, { ...place, name: '好友', phone: accounts.friendPhone });
+  const friendAddress = (await addresses.defaultOf(friend.id))
+    ? undefined
+    : await addresses.add(friend.id, { ...place, name: '好友', phone: accounts.friendPhone });
 
   /** an order bought and paid from the buyer's balance, the balance first brought in, then dated back to `at` and done */
   async function paidOrder(memberId: number, goodsId: number, at: number): Promise<void> {
-    const sku = await db.selectFrom('goodsSkus').select(['id', 'price']).where('goodsId', '=', goodsId).orderBy('id').executeTakeFirstOrThrow();
+    const sku = await db
+      .selectFrom('goodsSkus')
+      .select(['id', 'price'])
+      .where('goodsId', '=', goodsId)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const id = await orders.buy(memberId, goodsId, sku.id, 1);
     await db.transaction().execute(async (trx) => {
-      await ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: memberId }, amount: sku.price, kind: 'opening', ref: 'seed' });
+      await ledger.move(trx, {
+        asset: 'money',
+        from: { system: 'opening' },
+        to: { member: memberId },
+        amount: sku.price,
+        kind: 'opening',
+        ref: 'seed',
+      });
       await orders.markPaid(trx, id, 'balance');
-      await ledger.move(trx, { asset: 'money', from: { member: memberId }, to: { system: 'goodsSold' }, amount: sku.price, kind: 'orderPay', ref: `order:${id}` });
+      await ledger.move(trx, {
+        asset: 'money',
+        from: { member: memberId },
+        to: { system: 'goodsSold' },
+        amount: sku.price,
+        kind: 'orderPay',
+        ref: `order:${id}`,
+      });
       await trx
         .updateTable('orders')
         .set({ createdAt: at, expiresAt: at, paidAt: at, status: Status.done, deliveredAt: at, finishedAt: at })
         .where('id', '=', id)
         .execute();
       const parts = await trx.selectFrom('incomeParts').select(['id', 'seq']).where('orderId', '=', id).execute();
-      for (const part of parts) await trx.updateTable('incomeParts').set({ dueAt: at + part.seq * WEEK }).where('id', '=', part.id).execute();
+      for (const part of parts)
+        await trx
+          .updateTable('incomeParts')
+          .set({ dueAt: at + part.seq * WEEK })
+          .where('id', '=', part.id)
+          .execute();
       await trx.updateTable('inviteRewards').set({ createdAt: at }).where('orderId', '=', id).execute();
     });
   }

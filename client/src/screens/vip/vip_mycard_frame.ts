@@ -40,6 +40,7 @@ export function vipMycardFrame(ctx: ScreenContext) {
     role: (kind.type === '2' ? roleOf(ctx.platform.store.get('userType')) : undefined) as Role | undefined,
     count: 0,
     bannerText: computed((): string => `本季度已购${vm.count}张${kind.goodsName}`),
+    listName: kind.title,
     groups: [] as QuarterGroup<CardRow>[],
     start(): void {
       void list.load();
