@@ -39,6 +39,10 @@ describe('我的VIP by its address', () => {
     const cards = frame(page, 'vipFrame');
     await cards.getByText('VIP会员').waitFor();
     await cards.getByText(/^本季度已购\d+张油卡$/).waitFor();
+    // the demo's role brings its banner picture
+    expect(await cards.locator('.vip-banner').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(
+      /^url\("data:image\/svg\+xml/,
+    );
     const groups = cards.locator('.vip-quarter');
     await groups.first().locator('.vip-card').first().waitFor();
     await scrollUntil(cards.locator('.kelo-page').last(), cards.getByText('没有更多数据了'));

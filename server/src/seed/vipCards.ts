@@ -122,4 +122,10 @@ export async function seedVipCards(
   await paidOrder(teammateId, SHARED_CARD, now);
   if (friendAddress !== undefined) await addresses.remove(friend.id, friendAddress);
   await vip.release();
+  // the parts of the orders dated back show as unlocked when they fell due
+  await db
+    .updateTable('incomeParts')
+    .set((eb) => ({ releasedAt: eb.ref('dueAt') }))
+    .where('releasedAt', 'is not', null)
+    .execute();
 }

@@ -135,6 +135,7 @@ describe('the card list', () => {
     const { vm } = open('2', userType, page([card('2024-05-01 10:00:00')], 1, { count: 3 }));
     await flush();
     expect(vm.role?.name).toBe(name);
+    expect(vm.bannerStyle).toEqual({ backgroundImage: `url("${vm.role!.background}")` });
     expect(vm.bannerText).toBe('本季度已购3张油卡');
   });
 
@@ -149,6 +150,7 @@ describe('the card list', () => {
     await flush();
     expect(vm.banner).toBe(true);
     expect(vm.role).toBeUndefined();
+    expect(vm.bannerStyle).toEqual({});
     expect(vm.bannerText).toBe('本季度已购0张油卡');
   });
 

@@ -40,6 +40,8 @@ export function vipMycardFrame(ctx: ScreenContext) {
     role: (kind.type === '2' ? roleOf(ctx.platform.store.get('userType')) : undefined) as Role | undefined,
     count: 0,
     bannerText: computed((): string => `本季度已购${vm.count}张${kind.goodsName}`),
+    /** the role's background picture; none without a role */
+    bannerStyle: computed((): Record<string, string> => (vm.role ? { backgroundImage: `url("${vm.role.background}")` } : {})),
     listName: kind.title,
     groups: [] as QuarterGroup<CardRow>[],
     start(): void {
