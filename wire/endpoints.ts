@@ -24,6 +24,9 @@ import type {
   TransferRecord,
   WalletInfo,
   WithdrawalRecord,
+  VipCardRecord,
+  IncomeCouponRecord,
+  VipRewardRecord,
 } from './replies';
 
 /** the field a call sends the session token in; the Bearer header carries it on every call */
@@ -160,6 +163,10 @@ export const ENDPOINTS = {
   /** the transfer code, sent only to the signed-in member's own phone */
   friendPushCode: { ...member, name: 'User/sendVerifyCode', ...sends<undefined>() },
   friendPush: { ...money, name: 'User/push', token: 'AccessToken', ...sends<undefined>() },
+  // VIP cards, income coupons and promotion rewards; the replies carry totals beside `data`
+  vipCards: { ...member, name: 'Wallet/getCardPageByUserId', userId: true, token: 'AccessToken', ...sends<VipCardRecord[]>() },
+  incomeCoupons: { ...member, name: 'Wallet/getUnlockBonus', userId: true, token: 'AccessToken', ...sends<IncomeCouponRecord[]>() },
+  vipRewards: { ...member, name: 'User/vipDynamicBonus', userId: true, token: 'AccessToken', ...sends<VipRewardRecord[]>() },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = (typeof ENDPOINTS)[keyof typeof ENDPOINTS]['name'];

@@ -250,3 +250,40 @@ export interface FriendPushRecord {
   /** 1 Kelo贝, 2 balance */
   type: number;
 }
+
+// VIP cards, income coupons and promotion rewards; amounts in yuan (Kelo贝, silver beans), as text
+
+/** a paid card order; `payTime` like `createTime` */
+export interface VipCardRecord {
+  id: number;
+  goodsId: number;
+  title: string;
+  thumbUrl: string;
+  price: string;
+  count: number;
+  payTime: string;
+}
+
+/** one released weekly part of an income coupon */
+export interface IncomeCouponRecord {
+  id: number;
+  bonusCode: string;
+  /** when it was unlocked */
+  createTime: string;
+  /** when it was due */
+  releaseTime: string;
+  goldAmount: string;
+  silverAmount: string;
+}
+
+/** the rewards that came through one invited member: their own purchases, and their invitees' (second) */
+export interface VipRewardRecord {
+  userId: number;
+  headimgurl: string;
+  realname: string;
+  phone: string;
+  goldAmount: string;
+  silverAmount: string;
+  secondGoldAmount: string;
+  secondSilverAmount: string;
+}

@@ -41,6 +41,7 @@ import { accountRoutes } from './routes/account.js';
 import { walletRoutes } from './routes/wallet.js';
 import { transferRoutes } from './routes/transfers.js';
 import { friendRoutes } from './routes/friends.js';
+import { vipRoutes } from './routes/vip.js';
 import { payChannelRoutes } from './routes/payChannel.js';
 import { earlierMallRoutes } from './routes/earlierMall.js';
 
@@ -52,7 +53,7 @@ declare module 'fastify' {
   }
 }
 
-/** how often lapsed unpaid orders and long-shipped ones are settled, and unused uploads removed */
+/** how often lapsed unpaid orders and long-shipped ones are settled, due income parts released, and unused uploads removed */
 const SWEEP_EVERY = MINUTE;
 
 /** A request the HTTP parser cannot read (headers too large, a broken request line) still gets an envelope. */
@@ -134,6 +135,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     contentRoutes(api, ctx);
     walletRoutes(api, ctx);
     transferRoutes(api, ctx);
+    vipRoutes(api, ctx);
     payChannelRoutes(api, ctx);
     placeRoutes(api, ctx);
     addressRoutes(api, ctx);
@@ -176,6 +178,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     });
     sweeper = setInterval(() => {
       services.orders.settle().catch((err: unknown) => app.log.error({ err }, 'order sweep failed'));
+      services.vip.release().catch((err: unknown) => app.log.error({ err }, 'income release failed'));
       services.uploads.removeUnused().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
     }, SWEEP_EVERY);
     sweeper.unref();

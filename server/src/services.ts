@@ -26,6 +26,7 @@ import { createTransfers } from './domain/transfers.js';
 import { createWithdrawals } from './domain/withdrawals.js';
 import { createUploads } from './domain/uploads.js';
 import { createEarlierMall } from './domain/earlierMall.js';
+import { createVip } from './domain/vip.js';
 import type { SmsSender } from './domain/sms.js';
 import { bucketStore, folderStore } from './domain/pictureStore.js';
 import { pictureCacheControl } from './domain/pictures.js';
@@ -85,5 +86,6 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     uploads: createUploads(db, now, settings.uploadQuota, pictures),
     earlierMall: createEarlierMall({ db, orders, ledger, gate, manualRecharges, now }),
     friends: createFriends({ ...money, members, codes, gate }),
+    vip: createVip({ db, ledger, orders, now }),
   };
 }

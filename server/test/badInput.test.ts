@@ -27,7 +27,13 @@ async function goodsOf(categoryId: number, nth = 0) {
     .executeTakeFirstOrThrow();
   return { id: Number(row.id), skuId: Number(row.skuId) };
 }
-const [ordinary, readdressed, paidByChannel, points, car, memberCard] = await Promise.all([goodsOf(1), goodsOf(1, 1), goodsOf(1, 2), goodsOf(24), goodsOf(25), goodsOf(26)]);
+const [ordinary, readdressed, paidByChannel, points, car] = await Promise.all([goodsOf(1), goodsOf(1, 1), goodsOf(1, 2), goodsOf(24), goodsOf(25)]);
+/** a member card that may be paid by a transfer */
+const memberCard = await services.store.db
+  .selectFrom('goodsSkus')
+  .select(['goodsId as id', 'id as skuId'])
+  .where('goodsId', '=', 40)
+  .executeTakeFirstOrThrow();
 /** an unpaid order of the demo member, fresh for each case so that a payment has something to pay */
 const freshOrder = (goods: { id: number; skuId: number }) => async (fields: Record<string, string | string[]>) => {
   fields.id = String(await services.orders.buy(demo.id, goods.id, goods.skuId, 1));
@@ -177,6 +183,13 @@ const TABLE: Record<EndpointName, Case> = {
   'User/push': {
     fields: { userId: DEMO_ID, friendId: String(friend.id), verifyCode: '1234', bitcoin: '1', type: '1' },
     required: ['friendId', 'verifyCode', 'bitcoin', 'type'],
+  },
+  // VIP cards, income coupons and promotion rewards
+  'Wallet/getCardPageByUserId': { fields: { userId: DEMO_ID, start: '1', length: '10', type: '2' }, required: ['type'] },
+  'Wallet/getUnlockBonus': { fields: { userId: DEMO_ID, start: '1', length: '10', type: '2' }, required: ['type'] },
+  'User/vipDynamicBonus': {
+    fields: { userId: DEMO_ID, start: '1', length: '10', createTimeStart: '2024-05-01', createTimeEnd: '2024-05-01', fromUserId: '0', level: '1' },
+    required: [],
   },
 };
 

@@ -88,7 +88,8 @@ describe('Wallet/getWalletInfo', () => {
   it('gives the balance and the silver beans as yuan text and the points as whole numbers', async () => {
     const { token, id } = await t.signIn();
     const reply = await t.call('Wallet/getWalletInfo', { userId: String(id) }, { bearer: token });
-    expect(reply.data).toMatchObject({ money: '8888.00', freeScore: 5000, bitcoin: '500.00', score: '300.00', carScore: 3000 });
+    // 500.00 Kelo贝 and 300.00 silver beans opened, the rest released from the demo's coupons and earned from invitees' purchases
+    expect(reply.data).toMatchObject({ money: '8888.00', freeScore: 5000, bitcoin: '3529.50', score: '402.77', carScore: 3000 });
     expect(await t.call('Wallet/getWalletInfo', { userId: String(id) })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
   });
 });

@@ -73,11 +73,6 @@ export const builtPaths = {
     'mall/payStatus',
     'mall/payStatus_2',
   ],
-} as const;
-
-/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
-export const unbuiltPaths = {
-  userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
   vip: [
     'vip/vip_index',
     'vip/vip_income',
@@ -88,6 +83,11 @@ export const unbuiltPaths = {
     'vip/vip_zhekou_win',
     'vip/vip_gongxiang_win',
   ],
+} as const;
+
+/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
+export const unbuiltPaths = {
+  userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
   wallet: [
     'wallet/wallet_index',
     'wallet/wallet_exchange',

@@ -23,6 +23,7 @@ const families: { [F in BuiltFamily]: () => Promise<FamilyModule<F>> } = {
   order: () => import('./order/index'),
   mall: () => import('./mall/index'),
   friend: () => import('./friend/index'),
+  vip: () => import('./vip/index'),
 };
 
 /** a lazily loaded family's module as the build's chunk manifest names its source */

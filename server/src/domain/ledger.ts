@@ -11,10 +11,12 @@ import { Refusal } from '../base/errors.js';
 export type Asset = 'money' | 'points' | 'carScore' | 'bean' | 'silver' | 'lockedBean' | 'consumptionBean';
 export const ASSET_CODES: readonly Asset[] = ['money', 'points', 'carScore', 'bean', 'silver', 'lockedBean', 'consumptionBean'];
 
-export type SystemAccount = 'clearing' | 'payouts' | 'pendingWithdrawals' | 'goodsSold' | 'fees' | 'opening';
+export type SystemAccount = 'clearing' | 'payouts' | 'pendingWithdrawals' | 'goodsSold' | 'fees' | 'opening' | VipAccount;
+/** where income coupons and invite rewards are issued from */
+type VipAccount = 'memberRewards';
 export type AccountRef = { member: number } | { system: SystemAccount };
 /** where value enters from outside or opening balances come from: these may go below zero */
-const OVERDRAFT: readonly SystemAccount[] = ['clearing', 'opening'];
+const OVERDRAFT: readonly SystemAccount[] = ['clearing', 'opening', 'memberRewards'];
 
 export type Trx = Transaction<Database>;
 
@@ -57,6 +59,18 @@ export const MOVEMENTS = {
   silverDeduction: { asset: 'silver', from: 'member', to: 'goodsSold' },
   /** the silver beans of a cancelled order, given back */
   silverRefund: { asset: 'silver', from: 'goodsSold', to: 'member' },
+  // income coupons and invite rewards, issued from (and taken back to) memberRewards
+  /** a paid order's coupon locks its Kelo贝 */
+  incomeLock: { asset: 'lockedBean', from: 'memberRewards', to: 'member' },
+  /** a weekly part leaves the locked Kelo贝 ... */
+  incomeUnlock: { asset: 'lockedBean', from: 'member', to: 'memberRewards' },
+  /** ... and arrives as Kelo贝 */
+  incomeRelease: { asset: 'bean', from: 'memberRewards', to: 'member' },
+  /** a cancelled order's parts still locked */
+  incomeTakeBack: { asset: 'lockedBean', from: 'member', to: 'memberRewards' },
+  inviteReward: { asset: ['bean', 'silver'], from: 'memberRewards', to: 'member' },
+  /** a cancelled order's rewards, as far as the inviter still holds them */
+  inviteRewardBack: { asset: ['bean', 'silver'], from: 'member', to: 'memberRewards' },
 } as const satisfies Record<string, MovementRule>;
 
 export type MovementKind = keyof typeof MOVEMENTS;

@@ -164,6 +164,9 @@ export function createOrders(deps: OrderDeps) {
     return order;
   }
 
+  /** what a cancelled order that was paid takes back, in the transaction that cancels it */
+  const cancelListeners: ((trx: Trx, order: Order) => Promise<void>)[] = [];
+
   const markPaid = async (trx: Trx, id: number, payWay: string) =>
     paid(trx, await transition(trx, id, 'pay', { status: Status.paid, paidAt: now(), payWay }));
 
@@ -202,6 +205,11 @@ export function createOrders(deps: OrderDeps) {
     /** `listener` runs for every order paid, by any road, in the transaction that pays it */
     onPaid(listener: (trx: Trx, order: Order) => Promise<void>): void {
       paidListeners.push(listener);
+    },
+
+    /** `listener` runs for every paid order cancelled, in the transaction that cancels it */
+    onPaidCancelled(listener: (trx: Trx, order: Order) => Promise<void>): void {
+      cancelListeners.push(listener);
     },
 
     /** An unpaid order for the member's default address, its stock taken at once; without a SKU, the goods' first. */
@@ -320,6 +328,7 @@ export function createOrders(deps: OrderDeps) {
           const silver = Number(order.silverPaid);
           if (silver > 0) await ledger.move(trx, { ...back, asset: 'silver', amount: silver, kind: 'silverRefund' });
           if (order.total > silver) await ledger.move(trx, { ...back, asset: order.asset, amount: order.total - silver, kind: 'orderRefund' });
+          for (const listener of cancelListeners) await listener(trx, order);
         }
         return order;
       });

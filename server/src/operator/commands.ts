@@ -28,7 +28,9 @@ export const USAGE = `usage:
   buyback <orderId> done|fail                settle a buy-back: done pays 90% of the order to the balance, fail moves nothing
   pickup-cards                               list the oil cards registered for offline pick-up
   pickup-card <16 digits> <type> <account> <name> <phone>
-                                             register an oil card for offline pick-up and its holder`;
+                                             register an oil card for offline pick-up and its holder
+
+  release                                    release the income coupons' weekly parts that are due`;
 
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}
@@ -179,6 +181,10 @@ export async function runOperator(args: string[], services: Services): Promise<s
         throw err instanceof Refusal ? new OperatorError(err.message) : err;
       });
       return `pick-up card ${cardNo} registered for ${visibleText(name)}`;
+    }
+    case 'release': {
+      const released = await services.vip.release();
+      return `${released} income part${released === 1 ? '' : 's'} released`;
     }
     default:
       throw new OperatorError(verb ? `unknown verb ${verb}` : 'no verb given');

@@ -5,6 +5,7 @@ import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, saveNamedA
 import { seedEarlierGoods, EARLIER_GOODS } from './earlierGoods.js';
 import { seedCardOrders } from './oilCardOrders.js';
 import { seedPickupCards } from './pickupCards.js';
+import { seedVipCards, TEAMMATE } from './vipCards.js';
 import { hashSecret } from '../domain/secrets.js';
 import { DAY } from '../base/time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
@@ -217,4 +218,5 @@ export async function seed(services: Services, settings: Settings): Promise<void
   const demo = await services.members.byUsername(DEMO.username);
   if (demo) await seedCardOrders(services, demo.id, DEMO.dealPassword);
   await seedPickupCards(services);
+  if (!(await services.members.byUsername(TEAMMATE.username))) await seedVipCards(services, settings, { demo: DEMO.username, friend: FRIEND.username, friendPhone: FRIEND.phone });
 }

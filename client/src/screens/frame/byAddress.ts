@@ -21,6 +21,13 @@ export const BY_ADDRESS: Partial<Record<ScreenPath, OpenedByAddress>> = {
   'mall/choosePayType': { title: '选择支付方式', member: true },
   'mall/payStatus': { member: true },
   'friend/friend_add': { title: '添加好友', member: true },
+  // the VIP screens that open alone; the card list and the coupons take `type` from the query
+  'vip/vip_mycard_win': { member: true },
+  'vip/vip_gongxiang_win': { member: true },
+  'vip/vip_zhekou_win': { member: true },
+  'vip/vip_shop_win': { member: true },
+  'vip/vip_income': { member: true, title: '收益' },
+  'vip/vip_myReword': { member: true, title: '推广奖励' },
 };
 
 /** how an addressed path opens; undefined for a path that is not reachable so */

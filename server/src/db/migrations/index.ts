@@ -18,6 +18,7 @@ import { earlierAssets } from './065_earlier_assets.js';
 import { earlierGoods } from './066_earlier_goods.js';
 import { manualRecharges } from './067_manual_recharges.js';
 import { friends } from './070_friends.js';
+import { vipIncome } from './075_vip_income.js';
 import { pickupCards } from './080_pickup_cards.js';
 import { orderOilCards } from './090_order_oil_cards.js';
 import { devOutbox } from './100_dev_outbox.js';
@@ -47,6 +48,7 @@ export const schemaChanges: SchemaChange[] = [
   earlierGoods,
   manualRecharges,
   friends,
+  vipIncome,
   pickupCards,
   orderOilCards,
   devOutbox,
