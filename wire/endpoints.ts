@@ -3,6 +3,11 @@
 import type {
   AddressRecord,
   Announcement,
+  BalanceChangeRecord,
+  KindedWithdrawalRecord,
+  RechargeAssistant,
+  RechargeChannel,
+  WithdrawRate,
   Banner,
   Category,
   GoodsDetail,
@@ -16,7 +21,6 @@ import type {
   Place,
   TransferRecord,
   WalletInfo,
-  WithdrawalRecord,
 } from './replies';
 
 /** the field a call sends the session token in; the Bearer header carries it on every call */
@@ -94,8 +98,21 @@ export const ENDPOINTS = {
   withdraw: { ...money, name: 'Wallet/withdraw' },
   pushMoney: { ...money, name: 'Push/pushMoney' },
   rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken', ...sends<MovementRecord[]>() },
-  withdrawLog: { ...member, name: 'Wallet/getWithdrawLog', userId: true, token: 'AccessToken', ...sends<WithdrawalRecord[]>() },
+  withdrawLog: { ...member, name: 'Wallet/getWithdrawLog', userId: true, token: 'AccessToken', ...sends<KindedWithdrawalRecord[]>() },
   pushLog: { ...member, name: 'Push/getMoneyPushLog', userId: true, token: 'AccessToken', ...sends<TransferRecord[]>() },
+
+  // the earlier wallet
+  withdrawRates: { ...member, name: 'Wallet/getRate', token: 'AccessToken', ...sends<WithdrawRate[]>() },
+  /** the earlier withdrawal: balance or Kelo贝 by `type`, after the trade-password dialog */
+  withdrawOfKind: { ...money, name: 'Wallet/withdraw', token: 'AccessToken' },
+  beanPush: { ...money, name: 'Wallet/beanPush', token: 'AccessToken' },
+  /** sends no token field: the Bearer header's session is the sender */
+  pushScore: { ...money, name: 'Push/pushScore' },
+  scorePushLog: { ...member, name: 'Push/getScorePushLog', userId: true, ...sends<TransferRecord[]>() },
+  /** its `recordsTotal` is a list whose first element carries `total` */
+  balanceChanges: { ...member, name: 'Wallet/userBalanceChange', userId: true, token: 'AccessToken', ...sends<BalanceChangeRecord[]>() },
+  assistants: { ...member, name: 'Wallet/assistantInfo', token: 'AccessToken', ...sends<RechargeAssistant[]>() },
+  rechargeChannels: { ...member, name: 'Wallet/rechargeChannel', token: 'AccessToken', ...sends<RechargeChannel[]>() },
 
   // addresses
   provinces: { ...member, name: 'Gp/getProvince', token: 'AccessToken', ...sends<Place[]>() },

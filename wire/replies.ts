@@ -170,3 +170,54 @@ export interface TransferRecord {
   /** yuan, as text */
   score: string;
 }
+
+// the earlier wallet
+
+/** a withdrawal rate: `value` a percentage, as text */
+export interface WithdrawRate {
+  id: number;
+  /** 0 Kelo贝, 1 balance */
+  kind: number;
+  name: string;
+  value: string;
+}
+
+/** a withdrawal of the earlier wallet, with what the record sheet reads */
+export interface KindedWithdrawalRecord extends WithdrawalRecord {
+  /** 0 Kelo贝, 1 balance; null for a withdrawal with a message */
+  type: number | null;
+  fee: string;
+  consumption: string;
+  received: string;
+  bankCard: string;
+  realname: string;
+  bank: string;
+}
+
+export interface RechargeAssistant {
+  id: number;
+  username: string;
+  account: string;
+  level: number;
+}
+
+/** `type` as text: "0" bank card, "1" Alipay, "2" WeChat */
+export interface RechargeChannel {
+  id: number;
+  type: string;
+  accountNum: string;
+  account: string;
+  username: string;
+  image: string;
+  phone: string;
+}
+
+/** a movement of the balance: `balanceStatus` 0 in, 1 out; `type` the picture number as text */
+export interface BalanceChangeRecord {
+  id: number;
+  amount: string;
+  balanceStatus: 0 | 1;
+  createTime: string;
+  remark: string;
+  type: string;
+}

@@ -39,6 +39,7 @@ import { accountRoutes } from './routes/account.js';
 import { walletRoutes } from './routes/wallet.js';
 import { transferRoutes } from './routes/transfers.js';
 import { payChannelRoutes } from './routes/payChannel.js';
+import { earlierWalletRoutes } from './routes/earlierWallet.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -144,6 +145,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     orderRoutes(api, ctx);
     profileRoutes(api, ctx);
     feedbackRoutes(api, ctx);
+    earlierWalletRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
   });
 

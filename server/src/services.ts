@@ -22,6 +22,7 @@ import { createRecharges } from './domain/recharges.js';
 import { createTransfers } from './domain/transfers.js';
 import { createWithdrawals } from './domain/withdrawals.js';
 import { createUploads } from './domain/uploads.js';
+import { createEarlierWallet } from './domain/earlierWallet.js';
 import type { SmsSender } from './domain/sms.js';
 
 export type Services = ReturnType<typeof createServices>;
@@ -68,5 +69,6 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     profiles: createProfiles(db),
     feedback: createFeedback(db, now, createCounters(db, now)),
     uploads: createUploads(db, now, settings.uploadQuota, settings.uploadDir),
+    earlierWallet: createEarlierWallet({ ...money, gate, uploadDir: settings.uploadDir }),
   };
 }

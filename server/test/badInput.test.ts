@@ -46,6 +46,8 @@ interface Case {
   required: string[];
   /** Ends its session: each call gets a session of its own. */
   fresh?: true;
+  /** Its `userId` names something other than the member (a recharge assistant). */
+  otherUserId?: true;
   /** Sets up what each case acts on, in the case's own copy of the fields. */
   before?: (fields: Record<string, string | string[]>) => Promise<void>;
 }
@@ -134,6 +136,14 @@ const TABLE: Record<EndpointName, Case> = {
   },
   'ShipAddress/setDefaultAddress': { fields: { userId: DEMO_ID, id: kept }, required: ['id'] },
   'ShipAddress/deleteAddress': { fields: { userId: DEMO_ID, id: doomed }, required: ['id'] },
+  // the earlier wallet
+  'Wallet/getRate': { fields: {}, required: [] },
+  'Wallet/beanPush': { fields: { userId: DEMO_ID, amount: '1', type: '1', dealPassword: '123456' }, required: ['amount', 'type'] },
+  'Push/pushScore': { fields: { userId: DEMO_ID, score: '1', toUser: 'friend', dealPassword: '123456' }, required: ['score', 'toUser'] },
+  'Push/getScorePushLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  'Wallet/userBalanceChange': { fields: { userId: DEMO_ID, walletId: '1', start: '1', length: '10' }, required: [] },
+  'Wallet/assistantInfo': { fields: {}, required: [] },
+  'Wallet/rechargeChannel': { fields: { userId: '1' }, required: ['userId'], otherUserId: true },
 };
 
 interface Endpoint extends Case {
@@ -264,6 +274,6 @@ describe('member-scoped endpoints', () => {
   it.each(scoped.map((e) => [e.endpoint, e] as const))('%s refuses a missing or wrong token and another member\'s userId', async (_, e) => {
     expect(await send(e, e.fields, '')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
-    expect(await send(e, { ...e.fields, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
+    if (!e.otherUserId) expect(await send(e, { ...e.fields, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
   });
 });

@@ -11,7 +11,7 @@ import { Refusal } from '../base/errors.js';
 export type Asset = 'money' | 'points' | 'carScore' | 'bean' | 'silver' | 'lockedBean' | 'consumptionBean';
 export const ASSET_CODES: readonly Asset[] = ['money', 'points', 'carScore', 'bean', 'silver', 'lockedBean', 'consumptionBean'];
 
-export type SystemAccount = 'clearing' | 'payouts' | 'pendingWithdrawals' | 'goodsSold' | 'fees' | 'opening';
+export type SystemAccount = 'clearing' | 'payouts' | 'pendingWithdrawals' | 'goodsSold' | 'fees' | 'opening' | 'conversions';
 export type AccountRef = { member: number } | { system: SystemAccount };
 /** where value enters from outside or opening balances come from: these may go below zero */
 const OVERDRAFT: readonly SystemAccount[] = ['clearing', 'opening'];
@@ -49,6 +49,16 @@ export const MOVEMENTS = {
   /** a channel payment for an order that could no longer be paid: the money stays the member's */
   orderPayToWallet: { asset: 'money', from: 'clearing', to: 'member', stored: 'orderPay' },
   orderRefund: { asset: GOODS_ASSETS, from: 'goodsSold', to: 'member' },
+
+  // the earlier wallet: withdrawals of balance or Kelo贝 with a fee, and conversions into consumption
+  // Kelo贝 (what is converted leaves for `conversions`, the consumption Kelo贝 enters from outside)
+  withdrawalFee: { asset: ['money', 'bean'], from: 'member', to: 'fees' },
+  withdrawalFeeRefund: { asset: ['money', 'bean'], from: 'fees', to: 'member' },
+  beanWithdrawalHold: { asset: 'bean', from: 'member', to: 'pendingWithdrawals', stored: 'withdrawalHold' },
+  beanWithdrawalPaid: { asset: 'bean', from: 'pendingWithdrawals', to: 'payouts', stored: 'withdrawalPaid' },
+  beanWithdrawalRefused: { asset: 'bean', from: 'pendingWithdrawals', to: 'member', stored: 'withdrawalRefused' },
+  conversionOut: { asset: ['money', 'bean'], from: 'member', to: 'conversions' },
+  conversionIn: { asset: 'consumptionBean', from: 'clearing', to: 'member' },
 } as const satisfies Record<string, MovementRule>;
 
 export type MovementKind = keyof typeof MOVEMENTS;

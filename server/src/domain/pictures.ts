@@ -109,3 +109,9 @@ export function saveInviteQr(uploadDir: string, inviteCode: string, png: Buffer)
 export function inviteLink(base: string, inviteCode: string): string {
   return `${base}/?inviteCode=${encodeURIComponent(inviteCode)}#signUp`;
 }
+
+/** A recharge channel's payment QR-code picture, encoding the account it pays; answers its address path. */
+export async function savePaymentQr(uploadDir: string, account: string): Promise<string> {
+  const png = await QRCode.toBuffer(account, { type: 'png', width: 320, margin: 2 });
+  return write(uploadDir, hashedName(path.join('qr', 'pay.png'), png), png);
+}

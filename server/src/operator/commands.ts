@@ -5,6 +5,7 @@ import type { FeedbackEntry } from '../domain/feedback.js';
 import { OperatorError } from '../base/errors.js';
 import type { Services } from '../services.js';
 import { auditText, settleWithdrawal, withdrawalList } from './money.js';
+import { assistantVerb, rateVerb } from './earlierWallet.js';
 import { priceText } from '../domain/goods.js';
 import { serialNumber, Status, type Order } from '../domain/orders.js';
 import { formatTime } from '../base/time.js';
@@ -20,7 +21,15 @@ export const USAGE = `usage:
   withdraw <id> pay|refuse                   pay a withdrawal out or give the money back
   orders [--status N]                        list orders, newest first (1 unpaid, 2 paid, 3 shipped, 4 done, 5 cancelled)
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
-  cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded`;
+  cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded
+  assistant [list]                           list the recharge assistants with their channels
+  assistant add --username N --level 1|2|3 [--account A]
+                                             add a recharge assistant
+  assistant remove <id>                      remove an assistant and its channels from the lists
+  assistant channel add <assistantId> --kind bank|alipay|wechat --number N [--bank B] [--holder H] [--phone P]
+                                             add a channel (Alipay and WeChat get a payment QR code)
+  assistant channel remove <channelId>       remove a channel from the lists
+  rate [bean|balance <percent>]              show the withdrawal rates, or set one`;
 
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}
@@ -141,6 +150,10 @@ export async function runOperator(args: string[], services: Services): Promise<s
       const order = await services.orders.cancel(id);
       return order.paidAt === null ? `order ${id} cancelled` : `order ${id} cancelled, ${priceText(order.categoryId, order.total)} ${order.asset} refunded`;
     }
+    case 'assistant':
+      return assistantVerb(services, rest);
+    case 'rate':
+      return rateVerb(services, rest);
     default:
       throw new OperatorError(verb ? `unknown verb ${verb}` : 'no verb given');
   }

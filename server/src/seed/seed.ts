@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js';
 import { inviteLink, renderInviteQr, saveInviteQr } from '../domain/pictures.js';
 import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, saveNamedArt, type Motif } from './art.js';
 import { seedEarlierGoods, EARLIER_GOODS } from './earlierGoods.js';
+import { seedEarlierWallet } from './earlierWallet.js';
 import { hashSecret } from '../domain/secrets.js';
 import { DAY } from '../base/time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
@@ -212,4 +213,5 @@ export async function seed(services: Services, settings: Settings): Promise<void
   if (!(await services.db.selectFrom('goods').select('id').where('id', '=', EARLIER_GOODS[0]!.id).executeTakeFirst())) await seedEarlierGoods(services, settings);
   if (await isEmpty(services, 'banners')) await seedContent(services, settings);
   if (!(await services.members.byUsername(DEMO.username))) await seedMembers(services, settings);
+  if (await isEmpty(services, 'rechargeAssistants')) await seedEarlierWallet(services);
 }
