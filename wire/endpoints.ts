@@ -5,6 +5,8 @@ import type {
   Announcement,
   BalanceChangeRecord,
   KindedWithdrawalRecord,
+  OpenedManualRecharge,
+  SheetRecharge,
   RechargeAssistant,
   RechargeChannel,
   WithdrawRate,
@@ -96,8 +98,10 @@ export const ENDPOINTS = {
   rechargeByPhone: { ...money, name: 'Wallet/yop_recharge_by_phone', success: 'strict', ...sends<OpenedRecharge>() },
   rechargeByPc: { ...money, name: 'Wallet/yop_recharge_by_pc', success: 'strict', ...sends<string>() },
   withdraw: { ...money, name: 'Wallet/withdraw' },
+  /** a transfer made outside the mall: its screenshot, for the operator's review */
+  rechargeConfirm: { ...member, name: 'Wallet/rechargeConfirm', token: 'AccessToken', ...sends<undefined>() },
   pushMoney: { ...money, name: 'Push/pushMoney' },
-  rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken', ...sends<MovementRecord[]>() },
+  rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken', ...sends<(MovementRecord & SheetRecharge)[]>() },
   withdrawLog: { ...member, name: 'Wallet/getWithdrawLog', userId: true, token: 'AccessToken', ...sends<KindedWithdrawalRecord[]>() },
   pushLog: { ...member, name: 'Push/getMoneyPushLog', userId: true, token: 'AccessToken', ...sends<TransferRecord[]>() },
 
@@ -113,6 +117,11 @@ export const ENDPOINTS = {
   balanceChanges: { ...member, name: 'Wallet/userBalanceChange', userId: true, token: 'AccessToken', ...sends<BalanceChangeRecord[]>() },
   assistants: { ...member, name: 'Wallet/assistantInfo', token: 'AccessToken', ...sends<RechargeAssistant[]>() },
   rechargeChannels: { ...member, name: 'Wallet/rechargeChannel', token: 'AccessToken', ...sends<RechargeChannel[]>() },
+  /** opens a recharge through an assistant; `id` is the member's id */
+  userRecharge: { ...money, name: 'Wallet/userRecharge', token: 'AccessToken', ...sends<OpenedManualRecharge>() },
+  updateRecharge: { ...member, name: 'Wallet/UpdateRecharge', token: 'AccessToken', ...sends<undefined>() },
+  /** a recharge request; `id` is the wallet's id; `data` holds the new record */
+  applyRecharge: { ...money, name: 'Wallet/applyRecharge', token: 'AccessToken', ...sends<SheetRecharge[]>() },
 
   // addresses
   provinces: { ...member, name: 'Gp/getProvince', token: 'AccessToken', ...sends<Place[]>() },

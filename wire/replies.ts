@@ -221,3 +221,23 @@ export interface BalanceChangeRecord {
   remark: string;
   type: string;
 }
+
+/** a recharge through an assistant, opened: `orderNo` is the serial the member writes in the transfer's note */
+export interface OpenedManualRecharge {
+  id: number;
+  orderNo: string;
+}
+
+/** a recharge as the record sheet reads it: the amount, where the transfer goes, its screenshot */
+export interface SheetRecharge {
+  id: number;
+  rechargeId: number;
+  orderNo: string;
+  money: string;
+  status: number;
+  accountNum: string;
+  username: string;
+  account: string;
+  phone: string;
+  rechargeImage: string;
+}

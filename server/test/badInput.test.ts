@@ -90,6 +90,7 @@ const TABLE: Record<EndpointName, Case> = {
   'Wallet/yop_recharge_by_phone': { fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
   'Wallet/yop_recharge_by_pc': { fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
   'Wallet/withdraw': { fields: { userId: DEMO_ID, money: '2', leaveWord: '', urgency: '1', dealPassword: '123456' }, required: ['money'] },
+  'Wallet/rechargeConfirm': { fields: { rechargeId: '1', rechargeImage: '/uploads/none.png' }, required: ['rechargeId'] },
   'Wallet/getRechargeLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
   'Wallet/getWithdrawLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
   'Push/getMoneyPushLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
@@ -144,6 +145,9 @@ const TABLE: Record<EndpointName, Case> = {
   'Wallet/userBalanceChange': { fields: { userId: DEMO_ID, walletId: '1', start: '1', length: '10' }, required: [] },
   'Wallet/assistantInfo': { fields: {}, required: [] },
   'Wallet/rechargeChannel': { fields: { userId: '1' }, required: ['userId'], otherUserId: true },
+  'Wallet/userRecharge': { fields: { id: DEMO_ID, money: '100' }, required: ['money'] },
+  'Wallet/UpdateRecharge': { fields: { rechargeId: '1', assistantId: '1', channelId: '1' }, required: ['rechargeId', 'assistantId', 'channelId'] },
+  'Wallet/applyRecharge': { fields: { id: '1', money: '100' }, required: ['money'] },
 };
 
 interface Endpoint extends Case {

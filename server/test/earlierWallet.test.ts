@@ -5,7 +5,8 @@ import { DEAL_PASSWORD_MISSING } from '../src/domain/payGate.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
 import { runOperator } from '../src/operator/commands.js';
 import type { EndpointName } from '../../wire/endpoints.js';
-import { addMember, auditAfterEach, build } from './helpers.js';
+import sharp from 'sharp';
+import { addMember, auditAfterEach, build, uploadFile } from './helpers.js';
 
 const t = await build();
 auditAfterEach(t);
@@ -260,5 +261,55 @@ describe('under parallel requests on the listening server', () => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(10);
     expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(new Set([EARLIER_WALLET_REFUSALS.short]));
     expect(await balance(m.id, 'bean')).toBe(0);
+  });
+});
+
+describe('a recharge through an assistant', () => {
+  const png = sharp({ create: { width: 30, height: 30, channels: 3, background: '#09f' } }).png().toBuffer();
+
+  async function openedThroughAssistant(m: Awaited<ReturnType<typeof member>>, money: string) {
+    const opened = await m.call('Wallet/userRecharge', { id: String(m.id), money });
+    expect(opened).toMatchObject({ code: 0, data: { id: expect.any(Number), orderNo: expect.stringMatching(/^CZ\d{20}$/) } });
+    const [assistant] = (await m.call('Wallet/assistantInfo')).data;
+    const [channel] = (await m.call('Wallet/rechargeChannel', { userId: String(assistant.id) })).data;
+    const chosen = await m.call('Wallet/UpdateRecharge', { rechargeId: String(opened.data.id), assistantId: String(assistant.id), channelId: String(channel.id) });
+    expect(chosen.code).toBe(0);
+    return { id: opened.data.id as number, orderNo: opened.data.orderNo as string, channel };
+  }
+
+  it('is opened, paid through the chosen channel with a screenshot, and credited once under a double approval', async () => {
+    const m = await member('viaassistant');
+    const recharge = await openedThroughAssistant(m, '88.80');
+    const screenshot = (await uploadFile(t, m.token, await png)).CDNPath as string;
+    expect((await m.call('Wallet/rechargeConfirm', { rechargeId: String(recharge.id), rechargeImage: screenshot })).code).toBe(0);
+    const [record] = (await m.call('Wallet/getRechargeLog', { start: '1', length: '10', status: '0,1,2,3' })).data;
+    expect(record).toMatchObject({ rechargeId: recharge.id, orderNo: recharge.orderNo, money: '88.80', status: 1, accountNum: recharge.channel.accountNum, username: recharge.channel.username, account: recharge.channel.account });
+    expect(record.rechargeImage).toMatch(/^http.*\.png$/);
+    const outcomes = await Promise.allSettled([operator('recharge', String(recharge.id), 'approve'), operator('recharge', String(recharge.id), 'approve')]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await balance(m.id, 'money')).toBe(8880);
+    expect((await m.call('Wallet/getRechargeLog', { status: '2' })).data.map((r: { id: number }) => r.id)).toEqual([recharge.id]);
+    expect((await m.call('Wallet/getRechargeLog', { status: '0,1' })).data).toEqual([]);
+  });
+
+  it.each([
+    ['a channel of another assistant', 'other', '该充值渠道不存在'],
+    ["another member's recharge", 'stranger', '该充值不存在或已提交'],
+  ])('refuses to choose %s', async (_, what, msg) => {
+    const m = await member(`choose${what}`);
+    const opened = await m.call('Wallet/userRecharge', { money: '10' });
+    const [first, second] = (await m.call('Wallet/assistantInfo')).data;
+    const [channel] = (await m.call('Wallet/rechargeChannel', { userId: String(second.id) })).data;
+    const chooser = what === 'stranger' ? await member('strangerchooser') : m;
+    const assistantId = what === 'other' ? first.id : second.id;
+    expect(await chooser.call('Wallet/UpdateRecharge', { rechargeId: String(opened.data.id), assistantId: String(assistantId), channelId: String(channel.id) })).toMatchObject({ code: 1, msg });
+  });
+
+  it('a recharge request answers its new record with a bank card to pay to', async () => {
+    const m = await member('applied');
+    const reply = await m.call('Wallet/applyRecharge', { id: '1', money: '66' });
+    expect(reply).toMatchObject({ code: 0, data: [{ money: '66.00', status: 0, accountNum: '6222020200112233445', account: '中国工商银行深圳南山支行' }] });
+    expect(reply.data[0].rechargeId).toBe(reply.data[0].id);
+    expect((await m.call('Wallet/applyRecharge', { money: '0' })).code).toBe(1);
   });
 });

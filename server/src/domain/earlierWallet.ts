@@ -8,6 +8,7 @@ import type { PayGate, PayProof } from './payGate.js';
 import type { Finish } from './replies.js';
 import { pageOf, type Page } from './records.js';
 import { savePaymentQr } from './pictures.js';
+import { RechargeStatus } from './recharges.js';
 
 /** 0 Kelo贝, 1 balance */
 export const WithdrawKind = { bean: 0, balance: 1 } as const;
@@ -34,6 +35,7 @@ export const EARLIER_WALLET_REFUSALS = {
   badConvertKind: '转换方式不正确',
   noAssistant: '该充值者不存在',
   noChannel: '该充值渠道不存在',
+  noRecharge: '该充值不存在或已提交',
 } as const;
 
 /** Percent rates in hundredths of a percent. */
@@ -228,6 +230,46 @@ export function createEarlierWallet(deps: { db: Db; now: () => number; ledger: L
       const { id } = await db.insertInto('rechargeChannels').values({ ...c, image, createdAt: now() }).returning('id').executeTakeFirstOrThrow();
       return id;
     },
+
+    /** The channels of these ids, removed ones too, for the recharges that name them. */
+    channelsById: (ids: readonly number[]) => (ids.length ? db.selectFrom('rechargeChannels').select(channelColumns).where('id', 'in', ids).execute() : Promise.resolve([])),
+
+    /**
+     * Records the assistant's channel the member pays a recharge through; only the member's own recharge
+     * by an assistant, before its screenshot.
+     */
+    async chooseChannel(memberId: number, input: { rechargeId: number; assistantId: number; channelId: number }): Promise<void> {
+      const channel = await db
+        .selectFrom('rechargeChannels')
+        .select('id')
+        .where('id', '=', input.channelId)
+        .where('assistantId', '=', input.assistantId)
+        .where('removed', '=', 0)
+        .executeTakeFirst();
+      if (!channel) throw new Refusal(EARLIER_WALLET_REFUSALS.noChannel);
+      const result = await db
+        .updateTable('recharges')
+        .set({ channelId: input.channelId, updatedAt: now() })
+        .where('id', '=', input.rechargeId)
+        .where('memberId', '=', memberId)
+        .where('via', '=', 'assistant')
+        .where('status', '=', RechargeStatus.paying)
+        .executeTakeFirst();
+      if (result.numUpdatedRows !== 1n) throw new Refusal(EARLIER_WALLET_REFUSALS.noRecharge);
+    },
+
+    /** The channel a recharge request without a chosen assistant is paid through: the first bank card of the highest level. */
+    defaultChannel: () =>
+      db
+        .selectFrom('rechargeChannels as c')
+        .innerJoin('rechargeAssistants as a', 'a.id', 'c.assistantId')
+        .select(['c.id'])
+        .where('c.removed', '=', 0)
+        .where('a.removed', '=', 0)
+        .orderBy('c.type')
+        .orderBy('a.level', 'desc')
+        .orderBy('c.id')
+        .executeTakeFirst(),
 
     async removeChannel(id: number): Promise<boolean> {
       const result = await db.updateTable('rechargeChannels').set({ removed: 1 }).where('id', '=', id).where('removed', '=', 0).executeTakeFirst();

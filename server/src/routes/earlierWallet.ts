@@ -6,9 +6,12 @@
 //   Wallet/userBalanceChange   a page of every movement of the member's balance
 //   Wallet/assistantInfo       the recharge assistants
 //   Wallet/rechargeChannel     an assistant's channels
+//   Wallet/userRecharge        opens a recharge through an assistant (a money call)
+//   Wallet/UpdateRecharge      the assistant's channel the member pays it through
+//   Wallet/applyRecharge       a recharge request, paid through the first bank card of the highest level (a money call)
 import type { FastifyInstance } from 'fastify';
 import { ok, paged } from '../http/envelope.js';
-import { yuan } from '../base/money.js';
+import { parseYuan, yuan } from '../base/money.js';
 import { formatTime } from '../base/time.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, defineRoute, requestFields, type Context } from '../http/call.js';
@@ -21,7 +24,7 @@ import { DEAL_PASSWORD_FIELD, madeReply } from './wallet.js';
 const POINTS_REFUSAL = '积分数量不正确';
 
 export function earlierWalletRoutes(app: FastifyInstance, ctx: Context): void {
-  const { earlierWallet, transfers } = ctx.services;
+  const { earlierWallet, transfers, manualRecharges, store } = ctx.services;
 
   defineCall(app, ENDPOINTS.withdrawRates, async () => {
     const rates = await earlierWallet.rates();
@@ -82,5 +85,40 @@ export function earlierWalletRoutes(app: FastifyInstance, ctx: Context): void {
       channels.map((c) => ({ ...c, type: String(c.type), image: ctx.picture(req, c.image) })),
       '获取成功',
     );
+  });
+
+  defineMoneyCall(app, ENDPOINTS.userRecharge, async (_req, f, { member }, outcome) => {
+    const amountFen = parseYuan(f.optText('money', { max: 30 }));
+    return store.db.transaction().execute(async (trx) => {
+      const opened = await manualRecharges.open(trx, { memberId: member.id, amountFen, via: 'assistant' });
+      return outcome.keep(trx, ok(opened, '充值订单已创建'));
+    });
+  });
+
+  defineCall(app, ENDPOINTS.updateRecharge, async (_req, f, { member }) => {
+    await earlierWallet.chooseChannel(member.id, { rechargeId: f.int('rechargeId'), assistantId: f.int('assistantId'), channelId: f.int('channelId') });
+    return ok(undefined, '操作成功');
+  });
+
+  defineMoneyCall(app, ENDPOINTS.applyRecharge, async (_req, f, { member }, outcome) => {
+    const amountFen = parseYuan(f.optText('money', { max: 30 }));
+    const found = await earlierWallet.defaultChannel();
+    const [channel] = found ? await earlierWallet.channelsById([found.id]) : [];
+    return store.db.transaction().execute(async (trx) => {
+      const { id, orderNo } = await manualRecharges.open(trx, { memberId: member.id, amountFen, via: 'assistant', ...(channel && { channelId: channel.id }) });
+      const record = {
+        id,
+        rechargeId: id,
+        orderNo,
+        money: yuan(amountFen),
+        status: 0,
+        accountNum: channel?.accountNum ?? '',
+        username: channel?.username ?? '',
+        account: channel?.account ?? '',
+        phone: channel?.phone ?? '',
+        rechargeImage: '',
+      };
+      return outcome.keep(trx, ok([record], '充值订单已创建'));
+    });
   });
 }

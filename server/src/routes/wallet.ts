@@ -4,6 +4,7 @@
 //   Wallet/yop_recharge_by_pc       the same, answering only the payment page's address (a money call)
 //   Wallet/withdraw                 holds an amount for the operator's review (a money call); with a
 //                                   `type` it is the earlier wallet's withdrawal of balance or Kelo贝
+//   Wallet/rechargeConfirm          the screenshot of a transfer made outside the mall, for the operator's review
 //   Wallet/getRechargeLog           a page of the member's recharges
 //   Wallet/getWithdrawLog           a page of the member's withdrawals
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -15,10 +16,17 @@ import type { Db } from '../db/engine.js';
 import { serialNumber } from '../domain/records.js';
 import type { Fields } from '../http/fields.js';
 import { formatTime } from '../base/time.js';
-import { FIELD_TEXT, Refusal } from '../base/errors.js';
+import { FIELD_TEXT } from '../base/errors.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context, type Session } from '../http/call.js';
 import { defineMoneyCall, type Outcome } from '../http/replay.js';
+import { RAW_TEXT } from '../http/fields.js';
+import { ownUpload } from '../http/ownUpload.js';
+import { Refusal } from '../base/errors.js';
+import { MANUAL_REFUSALS } from '../domain/manualRecharges.js';
+
+/** a screenshot that is not this member's own upload here */
+const PICTURE_REFUSAL = '图片地址不正确';
 
 export const DEAL_PASSWORD_FIELD = { max: 64 };
 
@@ -44,7 +52,7 @@ export function statusFilter(f: Fields): number[] | undefined {
 }
 
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
-  const { ledger, store, recharges, withdrawals, payMarks, earlierWallet } = ctx.services;
+  const { ledger, store, recharges, manualRecharges, withdrawals, payMarks, earlierWallet } = ctx.services;
 
   defineCall(app, ENDPOINTS.walletInfo, async (_req, _f, { member }) => {
     const wallet = await ledger.wallet(store.db, member.id);
@@ -98,9 +106,38 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     return withdrawals.request(member, request, made);
   });
 
-  defineCall(app, ENDPOINTS.rechargeLog, async (_req, f, { member }) => {
-    const { rows, total } = await recharges.log(member.id, f.page());
-    return paged(rows.map((row) => movement('CZ', row)), total);
+  defineCall(app, ENDPOINTS.rechargeConfirm, async (req, f, { member }) => {
+    const id = f.int('rechargeId');
+    const address = f.optText('rechargeImage', RAW_TEXT);
+    if (!address) throw new Refusal(MANUAL_REFUSALS.screenshot);
+    const stored = await ownUpload(ctx, req, member.id, address);
+    if (!stored) throw new Refusal(PICTURE_REFUSAL);
+    await manualRecharges.confirm(member.id, id, stored);
+    return ok(undefined, '提交成功,请等待审核');
+  });
+
+  defineCall(app, ENDPOINTS.rechargeLog, async (req, f, { member }) => {
+    const { rows, total } = await recharges.log(member.id, f.page(), statusFilter(f));
+    const channels = await earlierWallet.channelsById(rows.flatMap((row) => (row.channelId === null ? [] : [Number(row.channelId)])));
+    return paged(
+      rows.map((row) => {
+        const channel = channels.find((c) => c.id === Number(row.channelId));
+        const record = movement('CZ', row);
+        return {
+          ...record,
+          reason: row.reason,
+          // what the record sheet reads: where the transfer goes, and its screenshot
+          rechargeId: row.id,
+          money: record.amount,
+          accountNum: channel?.accountNum ?? '',
+          username: channel?.username ?? '',
+          account: channel?.account ?? '',
+          phone: channel?.phone ?? '',
+          rechargeImage: row.screenshot ? ctx.picture(req, row.screenshot) : '',
+        };
+      }),
+      total,
+    );
   });
 
   defineCall(app, ENDPOINTS.withdrawLog, async (_req, f, { member }) => {

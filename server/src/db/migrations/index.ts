@@ -16,6 +16,7 @@ import { keyLeases } from './040_key_leases.js';
 import { uploads } from './060_uploads.js';
 import { earlierAssets } from './065_earlier_assets.js';
 import { earlierGoods } from './066_earlier_goods.js';
+import { manualRecharges } from './067_manual_recharges.js';
 import { earlierWallet } from './085_earlier_wallet.js';
 
 /** the tables as a change finds them: whatever the changes before it made, not today's schema */
@@ -41,5 +42,6 @@ export const schemaChanges: SchemaChange[] = [
   uploads,
   earlierAssets,
   earlierGoods,
+  manualRecharges,
   earlierWallet,
 ];
