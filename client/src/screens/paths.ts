@@ -25,6 +25,13 @@ export const builtPaths = {
     'userCenter/balanceRechargeList',
     'userCenter/withdrawRechargeList',
     'userCenter/balances_exchangeList',
+    'userCenter/moneyRecord_sheet',
+    'userCenter/recharge_index',
+    'userCenter/integralRotation',
+    'userCenter/moneyRecord_rechargeList',
+    'userCenter/moneyRecord_withdrawList',
+    'userCenter/moneyRecord_balanceChange',
+    'userCenter/moneyRecord_exchangeList',
   ],
   home: ['home/main_frame'],
   news: ['news/news_frame', 'news/news_detail', 'news/news_detail0', 'news/news_popup', 'news/news_popCon'],
@@ -58,11 +65,18 @@ export const builtPaths = {
     'order/order_status_3',
     'order/order_detail',
   ],
+  wallet: [
+    'wallet/wallet_index',
+    'wallet/wallet_exchange',
+    'wallet/wallet_recharge',
+    'wallet/wallet_recharge_channel',
+    'wallet/wallet_recharge_assistant',
+    'wallet/wallet_withdraw',
+  ],
 } as const;
 
 /** known screens without a module yet; move a path to `builtPaths` when its screen is built */
 export const unbuiltPaths = {
-  userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
   agentsMall: ['agentsMall/agentsMall_type'],
   order: ['order/input'],
   friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
@@ -86,14 +100,6 @@ export const unbuiltPaths = {
     'mall/pay',
     'mall/payStatus',
     'mall/payStatus_2',
-  ],
-  wallet: [
-    'wallet/wallet_index',
-    'wallet/wallet_exchange',
-    'wallet/wallet_recharge',
-    'wallet/wallet_recharge_channel',
-    'wallet/wallet_recharge_assistant',
-    'wallet/wallet_withdraw',
   ],
 } as const;
 

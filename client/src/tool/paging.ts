@@ -55,6 +55,8 @@ export interface PagedByTotalOptions {
   /** the end line, `LoadAll` unless the screen has its own */
   endText?: string;
   noReplyMsg?: string;
+  /** where the reply carries the record total, when not in `recordsTotal` */
+  totalOf?(reply: Reply): unknown;
 }
 
 export function maxPageOf(total: unknown, size: number): number {
@@ -80,7 +82,7 @@ export function pageByTotal<T>(ctx: PagingContext, state: PagedByTotal<T>, o: Pa
     }
     const rows = listOf<T>(reply.data);
     if (isSuccess(reply, o.call.endpoint) && rows.length > 0) {
-      state.maxPage = maxPageOf(reply.recordsTotal, state.length);
+      state.maxPage = maxPageOf(o.totalOf ? o.totalOf(reply) : reply.recordsTotal, state.length);
       state.dataArr = page === 1 ? rows : [...state.dataArr, ...rows];
       ctx.page.rowsAdded();
     } else state.nullData = true;

@@ -25,11 +25,13 @@ export async function readWallet(ctx: ScreenContext, into: WalletFigures): Promi
   into.bitcoin = asText(data.bitcoin);
 }
 
+export type MoneyRequest = CallOptions<Endpoint & { money: true }>;
+
 /**
  * The dialog form of the gate answering on `payEvent`, then the money call; a success sends
  * `freshUserPage`, toasts and runs `done`.
  */
-export function gatedMoneyCall(ctx: ScreenContext, payEvent: DialogEvent, request: () => CallOptions<Endpoint & { money: true }>, done: () => void) {
+export function gatedMoneyCall(ctx: ScreenContext, payEvent: DialogEvent, request: () => MoneyRequest, done: () => void) {
   const { tool, platform, api } = ctx;
   const send = createMoneyCall(api);
   return createDialogGate(ctx, {

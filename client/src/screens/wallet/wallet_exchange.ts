@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { isInt } from '../../tool/rules';
 import type { ScreenContext } from '../contract';
 import { isBeanMultiple, MULTIPLES_TEXT } from './figures';
-import { gatedMoneyCall, readWallet } from './wallet';
+import { gatedMoneyCall, readWallet, type MoneyRequest } from './wallet';
 
 /** 1 balance, 2 Kelo贝 */
 export type ExchangeKind = 1 | 2;
@@ -28,8 +28,8 @@ export function wallet_exchange(ctx: ScreenContext) {
     gate: gatedMoneyCall(
       ctx,
       'exchange',
-      () => ({ endpoint: ENDPOINTS.beanPush, fields: { amount: vm.amount, type: vm.kind } }),
-      () => {
+      (): MoneyRequest => ({ endpoint: ENDPOINTS.beanPush, fields: { amount: vm.amount, type: vm.kind } }),
+      (): void => {
         vm.amount = '';
         void readWallet(ctx, vm);
       },

@@ -4,8 +4,8 @@ import { computed, reactive } from 'vue';
 import { asText, isSuccess, listOf, recordOf } from '../../tool/api';
 import { isInt } from '../../tool/rules';
 import type { ScreenContext } from '../contract';
-import { isBeanMultiple, MULTIPLES_TEXT, withdrawFigures, type WithdrawKind } from './figures';
-import { gatedMoneyCall, readWallet } from './wallet';
+import { isBeanMultiple, MULTIPLES_TEXT, withdrawFigures, type WithdrawFigures, type WithdrawKind } from './figures';
+import { gatedMoneyCall, readWallet, type MoneyRequest } from './wallet';
 
 export const WITHDRAW_KINDS: readonly { name: string; value: WithdrawKind }[] = [
   { name: '余额', value: 1 },
@@ -27,12 +27,12 @@ export function wallet_withdraw(ctx: ScreenContext) {
     amount: '',
     /** "可提额度" */
     available: computed((): string => (vm.kind === 0 ? vm.bitcoin : vm.money)),
-    figures: computed(() => withdrawFigures(vm.kind, vm.amount, vm.rates)),
+    figures: computed((): WithdrawFigures => withdrawFigures(vm.kind, vm.amount, vm.rates)),
     gate: gatedMoneyCall(
       ctx,
       'withdraw',
-      () => ({ endpoint: ENDPOINTS.withdrawOfKind, fields: { walletId: store.get('walletId') ?? '', money: vm.amount, type: vm.kind } }),
-      () => {
+      (): MoneyRequest => ({ endpoint: ENDPOINTS.withdrawOfKind, fields: { walletId: store.get('walletId') ?? '', money: vm.amount, type: vm.kind } }),
+      (): void => {
         vm.amount = '';
         void readWallet(ctx, vm);
       },
