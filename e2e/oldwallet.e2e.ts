@@ -118,4 +118,19 @@ describe('the earlier wallet', () => {
     expect(await server.app.services.withdrawals.pending()).toEqual([]);
     expect((await server.app.services.ledger.audit()).clean).toBe(true);
   });
+
+  it.each([
+    ['userCenter/moneyRecord_balanceChange', '余额明细', '+88.00'],
+    ['userCenter/moneyRecord_withdrawList', '提现记录', '-400.00'],
+    ['userCenter/moneyRecord_rechargeList', '充值记录', '+88.00'],
+    ['userCenter/integralRotation', '积分转账', '可转积分'],
+    ['wallet/wallet_exchange', '转换消费Kelo贝', '可转额度'],
+  ])('#%s opens alone, signed in again from the stored credential', async (path, title, shown) => {
+    // a fresh start of the client: a change of the address alone opens nothing
+    await page.goto('about:blank');
+    await page.goto(`/#${path}`);
+    const screen = titled(page, title);
+    await screen.getByText(shown).first().waitFor();
+    await shot(path.split('/')[1]!, screen);
+  });
 });
