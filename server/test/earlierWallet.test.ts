@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EARLIER_WALLET_REFUSALS, withdrawalFigures, WithdrawKind, type Rates } from '../src/domain/earlierWallet.js';
 import type { Asset } from '../src/domain/ledger.js';
-import { TEXT } from '../src/base/errors.js';
 import { DEAL_PASSWORD_MISSING } from '../src/domain/payGate.js';
 import { WITHDRAWAL_REFUSALS } from '../src/domain/withdrawals.js';
 import { runOperator } from '../src/operator/commands.js';
@@ -259,13 +258,10 @@ describe('under parallel requests on the listening server', () => {
       t.burst(25, 'Wallet/beanPush', () => ({ amount: '200', type: '2' }), { bearer: m.token }),
     ]);
     const replies = [...withdrawn, ...converted];
-    const done = replies.filter((r) => r.code === 0).length;
-    // a call the database was too busy for (PostgreSQL under contention) moved nothing
-    const busy = replies.filter((r) => r.msg === TEXT.busy).length;
-    expect(replies.filter((r) => r.code !== 0 && r.msg !== TEXT.busy).map((r) => r.msg)).toEqual(Array(50 - done - busy).fill(EARLIER_WALLET_REFUSALS.short));
-    expect(done).toBeLessThanOrEqual(10);
-    expect(done).toBeGreaterThanOrEqual(10 - busy);
-    expect(await balance(m.id, 'bean')).toBe(200_000 - done * 20_000);
+    // every one is judged, none lost to a deadlock between the accounts they share
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(10);
+    expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(new Set([EARLIER_WALLET_REFUSALS.short]));
+    expect(await balance(m.id, 'bean')).toBe(0);
   });
 });
 

@@ -175,10 +175,15 @@ export function createEarlierWallet(deps: { db: Db; now: () => number; ledger: L
       ledger.refuseOverCap('money', amountFen);
       await gate.authorize(member, input.proof);
       return db.transaction().execute(async (trx) => {
-        const ref = `conversion:${member.id}:${now()}`;
-        const movementId = await ledger.move(trx, { asset, from: { member: member.id }, to: { system: 'conversions' }, amount: amountFen, kind: 'conversionOut', ref }, EARLIER_WALLET_REFUSALS.short);
-        await ledger.move(trx, { asset: 'consumptionBean', from: { system: 'clearing' }, to: { member: member.id }, amount: amountFen, kind: 'conversionIn', ref });
-        return finish(trx, { movementId });
+        const [movementId] = await ledger.moveAll(
+          trx,
+          [
+            { asset, from: { member: member.id }, to: { system: 'conversions' }, amount: amountFen, kind: 'conversionOut' },
+            { asset: 'consumptionBean', from: { system: 'clearing' }, to: { member: member.id }, amount: amountFen, kind: 'conversionIn' },
+          ],
+          EARLIER_WALLET_REFUSALS.short,
+        );
+        return finish(trx, { movementId: movementId! });
       });
     },
 

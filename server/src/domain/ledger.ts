@@ -186,6 +186,22 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
       return id;
     },
 
+    /**
+     * Several movements in the caller's transaction, as `move` makes them one by one, after every account
+     * they touch is locked in id order: transactions of several movements then wait for each other in one
+     * order and cannot deadlock. Returns the movements' ids.
+     */
+    async moveAll(trx: Trx, movements: readonly Movement[], shortText?: string): Promise<number[]> {
+      const ids = new Set<number>();
+      for (const m of movements) for (const ref of [m.from, m.to]) ids.add(await accountId(trx, m.asset, ref));
+      for (const id of [...ids].sort((a, b) => a - b)) {
+        await trx.updateTable('ledgerAccounts').set({ balance: sql`balance` }).where('id', '=', id).execute();
+      }
+      const made: number[] = [];
+      for (const m of movements) made.push(await this.move(trx, m, shortText));
+      return made;
+    },
+
     /** A member's balance in one asset (0 before the first movement). */
     async balance(handle: Db | Trx, memberId: number, asset: Asset): Promise<number> {
       const row = await handle.selectFrom('ledgerAccounts').select('balance').where('memberId', '=', memberId).where('asset', '=', asset).executeTakeFirst();

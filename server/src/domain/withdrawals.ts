@@ -4,7 +4,7 @@ import type { Db } from '../db/engine.js';
 import type { WithdrawalsTable } from '../db/schema/ledger.js';
 import { Refusal } from '../base/errors.js';
 import type { Page } from './records.js';
-import type { Ledger } from './ledger.js';
+import type { Ledger, Movement } from './ledger.js';
 import type { Member } from './members.js';
 import type { PayGate, PayProof } from './payGate.js';
 import { pageOf } from './records.js';
@@ -97,14 +97,14 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
           .executeTakeFirstOrThrow();
         const ref = `withdrawal:${id}`;
         const from = { member: member.id };
-        const short = EARLIER_WALLET_REFUSALS.short;
-        const movementId = await ledger.move(trx, { asset, from, to: { system: 'pendingWithdrawals' }, amount: figures.heldFen, kind: asset === 'bean' ? 'beanWithdrawalHold' : 'withdrawalHold', ref }, short);
-        if (figures.feeFen > 0) await ledger.move(trx, { asset, from, to: { system: 'fees' }, amount: figures.feeFen, kind: 'withdrawalFee', ref }, short);
+        const movements: Movement[] = [{ asset, from, to: { system: 'pendingWithdrawals' }, amount: figures.heldFen, kind: asset === 'bean' ? 'beanWithdrawalHold' : 'withdrawalHold', ref }];
+        if (figures.feeFen > 0) movements.push({ asset, from, to: { system: 'fees' }, amount: figures.feeFen, kind: 'withdrawalFee', ref });
         if (figures.consumptionFen > 0) {
-          await ledger.move(trx, { asset, from, to: { system: 'conversions' }, amount: figures.consumptionFen, kind: 'conversionOut', ref }, short);
-          await ledger.move(trx, { asset: 'consumptionBean', from: { system: 'clearing' }, to: from, amount: figures.consumptionFen, kind: 'conversionIn', ref });
+          movements.push({ asset, from, to: { system: 'conversions' }, amount: figures.consumptionFen, kind: 'conversionOut', ref });
+          movements.push({ asset: 'consumptionBean', from: { system: 'clearing' }, to: from, amount: figures.consumptionFen, kind: 'conversionIn', ref });
         }
-        return finish(trx, { id, movementId });
+        const [movementId] = await ledger.moveAll(trx, movements, EARLIER_WALLET_REFUSALS.short);
+        return finish(trx, { id, movementId: movementId! });
       });
     },
 
