@@ -6,6 +6,7 @@ import type {
   BalanceChangeRecord,
   KindedWithdrawalRecord,
   OpenedManualRecharge,
+  RequestedRecharge,
   SheetRecharge,
   RechargeAssistant,
   RechargeChannel,
@@ -121,7 +122,7 @@ export const ENDPOINTS = {
   userRecharge: { ...money, name: 'Wallet/userRecharge', token: 'AccessToken', ...sends<OpenedManualRecharge>() },
   updateRecharge: { ...member, name: 'Wallet/UpdateRecharge', token: 'AccessToken', ...sends<undefined>() },
   /** a recharge request; `id` is the wallet's id; `data` holds the new record */
-  applyRecharge: { ...money, name: 'Wallet/applyRecharge', token: 'AccessToken', ...sends<SheetRecharge[]>() },
+  applyRecharge: { ...money, name: 'Wallet/applyRecharge', token: 'AccessToken', ...sends<RequestedRecharge[]>() },
 
   // addresses
   provinces: { ...member, name: 'Gp/getProvince', token: 'AccessToken', ...sends<Place[]>() },

@@ -228,7 +228,7 @@ export interface OpenedManualRecharge {
   orderNo: string;
 }
 
-/** a recharge as the record sheet reads it: the amount, where the transfer goes, its screenshot */
+/** a recharge as the record sheet reads it: the amount, where the transfer goes, its screenshot (in the list, `status` is a number) */
 export interface SheetRecharge {
   id: number;
   rechargeId: number;
@@ -241,3 +241,6 @@ export interface SheetRecharge {
   phone: string;
   rechargeImage: string;
 }
+
+/** the recharge request's new record: its status as text, which lets the record sheet take the screenshot */
+export type RequestedRecharge = Omit<SheetRecharge, 'status'> & { status: string };

@@ -309,7 +309,7 @@ describe('a recharge through an assistant', () => {
   it('a recharge request answers its new record with a bank card to pay to', async () => {
     const m = await member('applied');
     const reply = await m.call('Wallet/applyRecharge', { id: '1', money: '66' });
-    expect(reply).toMatchObject({ code: 0, data: [{ money: '66.00', status: 0, accountNum: '6222020200112233445', account: '中国工商银行深圳南山支行' }] });
+    expect(reply).toMatchObject({ code: 0, data: [{ money: '66.00', status: '0', accountNum: '6222020200112233445', account: '中国工商银行深圳南山支行' }] });
     expect(reply.data[0].rechargeId).toBe(reply.data[0].id);
     expect((await m.call('Wallet/applyRecharge', { money: '0' })).code).toBe(1);
   });

@@ -111,7 +111,8 @@ export function earlierWalletRoutes(app: FastifyInstance, ctx: Context): void {
         rechargeId: id,
         orderNo,
         money: yuan(amountFen),
-        status: 0,
+        // as text: the record sheet takes a screenshot only for a status "0" or "1"
+        status: '0',
         accountNum: channel?.accountNum ?? '',
         username: channel?.username ?? '',
         account: channel?.account ?? '',
