@@ -3,6 +3,14 @@
 import type {
   AddressRecord,
   Announcement,
+  BalanceChangeRecord,
+  KindedWithdrawalRecord,
+  OpenedManualRecharge,
+  RequestedRecharge,
+  SheetRecharge,
+  RechargeAssistant,
+  RechargeChannel,
+  WithdrawRate,
   Banner,
   Category,
   EarlierCardNumber,
@@ -15,7 +23,6 @@ import type {
   MemberRecord,
   MovementRecord,
   OpenedRecharge,
-  OpenedTransfer,
   OrderRecord,
   PayPage,
   PickupHolder,
@@ -23,7 +30,6 @@ import type {
   PurchaseEarned,
   TransferRecord,
   WalletInfo,
-  WithdrawalRecord,
   VipCardRecord,
   IncomeCouponRecord,
   VipRewardRecord,
@@ -105,9 +111,27 @@ export const ENDPOINTS = {
   /** a transfer made outside the mall: its screenshot, for the operator's review */
   rechargeConfirm: { ...member, name: 'Wallet/rechargeConfirm', token: 'AccessToken', ...sends<undefined>() },
   pushMoney: { ...money, name: 'Push/pushMoney' },
-  rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken', ...sends<MovementRecord[]>() },
-  withdrawLog: { ...member, name: 'Wallet/getWithdrawLog', userId: true, token: 'AccessToken', ...sends<WithdrawalRecord[]>() },
+  rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken', ...sends<(MovementRecord & SheetRecharge)[]>() },
+  withdrawLog: { ...member, name: 'Wallet/getWithdrawLog', userId: true, token: 'AccessToken', ...sends<KindedWithdrawalRecord[]>() },
   pushLog: { ...member, name: 'Push/getMoneyPushLog', userId: true, token: 'AccessToken', ...sends<TransferRecord[]>() },
+
+  // the earlier wallet
+  withdrawRates: { ...member, name: 'Wallet/getRate', token: 'AccessToken', ...sends<WithdrawRate[]>() },
+  /** the earlier withdrawal: balance or Kelo贝 by `type`, after the trade-password dialog */
+  withdrawOfKind: { ...money, name: 'Wallet/withdraw', token: 'AccessToken' },
+  beanPush: { ...money, name: 'Wallet/beanPush', token: 'AccessToken' },
+  /** sends no token field: the Bearer header's session is the sender */
+  pushScore: { ...money, name: 'Push/pushScore' },
+  scorePushLog: { ...member, name: 'Push/getScorePushLog', userId: true, ...sends<TransferRecord[]>() },
+  /** its `recordsTotal` is a list whose first element carries `total` */
+  balanceChanges: { ...member, name: 'Wallet/userBalanceChange', userId: true, token: 'AccessToken', ...sends<BalanceChangeRecord[]>() },
+  assistants: { ...member, name: 'Wallet/assistantInfo', token: 'AccessToken', ...sends<RechargeAssistant[]>() },
+  rechargeChannels: { ...member, name: 'Wallet/rechargeChannel', token: 'AccessToken', ...sends<RechargeChannel[]>() },
+  /** opens a recharge through an assistant; `id` is the member's id */
+  userRecharge: { ...money, name: 'Wallet/userRecharge', token: 'AccessToken', ...sends<OpenedManualRecharge>() },
+  updateRecharge: { ...member, name: 'Wallet/UpdateRecharge', token: 'AccessToken', ...sends<undefined>() },
+  /** a recharge request; `id` is the wallet's id; `data` holds the new record */
+  applyRecharge: { ...money, name: 'Wallet/applyRecharge', token: 'AccessToken', ...sends<RequestedRecharge[]>() },
 
   // addresses
   provinces: { ...member, name: 'Gp/getProvince', token: 'AccessToken', ...sends<Place[]>() },
@@ -153,7 +177,7 @@ export const ENDPOINTS = {
   payOrderResult: { ...member, name: 'MallOrder/payOrderResult', method: 'get', ...sends<PurchaseEarned>() },
   advanceOilCard: { ...member, name: 'MallOrder/getAdvanceOilCard', ...sends<PickupHolder>() },
   /** opens a transfer for a card order: the record's id and the serial number for the transfer's note */
-  addCardRecharge: { ...member, name: 'MallOrder/addCardRecharge', userId: true, token: 'AccessToken', ...sends<OpenedTransfer>() },
+  addCardRecharge: { ...member, name: 'MallOrder/addCardRecharge', userId: true, token: 'AccessToken', ...sends<OpenedManualRecharge>() },
   // friends and transfers between friends
   friendsList: { ...member, name: 'User/friendsList', userId: true, token: 'AccessToken', ...sends<FriendRecord[]>() },
   applyFriendsList: { ...member, name: 'User/applyFriendsList', userId: true, token: 'AccessToken', ...sends<FriendRequestRecord[]>() },

@@ -212,8 +212,59 @@ export interface PickupHolder {
   phone: string;
 }
 
-/** a recharge by transfer opened for an order: its id and the serial number for the transfer's note */
-export interface OpenedTransfer {
+// the earlier wallet
+
+/** a withdrawal rate: `value` a percentage, as text */
+export interface WithdrawRate {
+  id: number;
+  /** 0 Kelo贝, 1 balance */
+  kind: number;
+  name: string;
+  value: string;
+}
+
+/** a withdrawal of the earlier wallet, with what the record sheet reads */
+export interface KindedWithdrawalRecord extends WithdrawalRecord {
+  /** 0 Kelo贝, 1 balance; null for a withdrawal with a message */
+  type: number | null;
+  fee: string;
+  consumption: string;
+  received: string;
+  bankCard: string;
+  realname: string;
+  bank: string;
+}
+
+export interface RechargeAssistant {
+  id: number;
+  username: string;
+  account: string;
+  level: number;
+}
+
+/** `type` as text: "0" bank card, "1" Alipay, "2" WeChat */
+export interface RechargeChannel {
+  id: number;
+  type: string;
+  accountNum: string;
+  account: string;
+  username: string;
+  image: string;
+  phone: string;
+}
+
+/** a movement of the balance: `balanceStatus` 0 in, 1 out; `type` the picture number as text */
+export interface BalanceChangeRecord {
+  id: number;
+  amount: string;
+  balanceStatus: 0 | 1;
+  createTime: string;
+  remark: string;
+  type: string;
+}
+
+/** a recharge through an assistant, opened: `orderNo` is the serial the member writes in the transfer's note */
+export interface OpenedManualRecharge {
   id: number;
   orderNo: string;
 }
@@ -287,3 +338,19 @@ export interface VipRewardRecord {
   secondGoldAmount: string;
   secondSilverAmount: string;
 }
+/** a recharge as the record sheet reads it: the amount, where the transfer goes, its screenshot (in the list, `status` is a number) */
+export interface SheetRecharge {
+  id: number;
+  rechargeId: number;
+  orderNo: string;
+  money: string;
+  status: number;
+  accountNum: string;
+  username: string;
+  account: string;
+  phone: string;
+  rechargeImage: string;
+}
+
+/** the recharge request's new record: its status as text, which lets the record sheet take the screenshot */
+export type RequestedRecharge = Omit<SheetRecharge, 'status'> & { status: string };

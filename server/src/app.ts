@@ -44,6 +44,7 @@ import { friendRoutes } from './routes/friends.js';
 import { vipRoutes } from './routes/vip.js';
 import { payChannelRoutes } from './routes/payChannel.js';
 import { earlierMallRoutes } from './routes/earlierMall.js';
+import { earlierWalletRoutes } from './routes/earlierWallet.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -145,6 +146,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     feedbackRoutes(api, ctx);
     earlierMallRoutes(api, ctx);
     friendRoutes(api, ctx);
+    earlierWalletRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
   });
 

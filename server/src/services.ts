@@ -27,6 +27,7 @@ import { createWithdrawals } from './domain/withdrawals.js';
 import { createUploads } from './domain/uploads.js';
 import { createEarlierMall } from './domain/earlierMall.js';
 import { createVip } from './domain/vip.js';
+import { createEarlierWallet } from './domain/earlierWallet.js';
 import type { SmsSender } from './domain/sms.js';
 import { bucketStore, folderStore } from './domain/pictureStore.js';
 import { pictureCacheControl } from './domain/pictures.js';
@@ -87,5 +88,6 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     earlierMall: createEarlierMall({ db, orders, ledger, gate, manualRecharges, now }),
     friends: createFriends({ ...money, members, codes, gate }),
     vip: createVip({ db, ledger, orders, now }),
+    earlierWallet: createEarlierWallet({ ...money, gate, pictures }),
   };
 }

@@ -64,6 +64,8 @@ interface Case {
   required: string[];
   /** Ends its session: each call gets a session of its own. */
   fresh?: true;
+  /** Its `userId` names something other than the member (a recharge assistant). */
+  otherUserId?: true;
   /** Sets up what each case acts on, in the case's own copy of the fields. */
   before?: (fields: Record<string, string | string[]>) => Promise<void>;
 }
@@ -191,6 +193,17 @@ const TABLE: Record<EndpointName, Case> = {
     fields: { userId: DEMO_ID, start: '1', length: '10', createTimeStart: '2024-05-01', createTimeEnd: '2024-05-01', fromUserId: '0', level: '1' },
     required: [],
   },
+  // the earlier wallet
+  'Wallet/getRate': { fields: {}, required: [] },
+  'Wallet/beanPush': { fields: { userId: DEMO_ID, amount: '1', type: '1', dealPassword: '123456' }, required: ['amount', 'type'] },
+  'Push/pushScore': { fields: { userId: DEMO_ID, score: '1', toUser: 'friend', dealPassword: '123456' }, required: ['score', 'toUser'] },
+  'Push/getScorePushLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  'Wallet/userBalanceChange': { fields: { userId: DEMO_ID, walletId: '1', start: '1', length: '10' }, required: [] },
+  'Wallet/assistantInfo': { fields: {}, required: [] },
+  'Wallet/rechargeChannel': { fields: { userId: '1' }, required: ['userId'], otherUserId: true },
+  'Wallet/userRecharge': { fields: { id: DEMO_ID, money: '100' }, required: ['money'] },
+  'Wallet/UpdateRecharge': { fields: { rechargeId: '1', assistantId: '1', channelId: '1' }, required: ['rechargeId', 'assistantId', 'channelId'] },
+  'Wallet/applyRecharge': { fields: { id: '1', money: '100' }, required: ['money'] },
 };
 
 interface Endpoint extends Case {
@@ -321,6 +334,6 @@ describe('member-scoped endpoints', () => {
   it.each(scoped.map((e) => [e.endpoint, e] as const))('%s refuses a missing or wrong token and another member\'s userId', async (_, e) => {
     expect(await send(e, e.fields, '')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
-    expect(await send(e, { ...e.fields, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
+    if (!e.otherUserId) expect(await send(e, { ...e.fields, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
   });
 });

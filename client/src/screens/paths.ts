@@ -25,6 +25,13 @@ export const builtPaths = {
     'userCenter/balanceRechargeList',
     'userCenter/withdrawRechargeList',
     'userCenter/balances_exchangeList',
+    'userCenter/moneyRecord_sheet',
+    'userCenter/recharge_index',
+    'userCenter/integralRotation',
+    'userCenter/moneyRecord_rechargeList',
+    'userCenter/moneyRecord_withdrawList',
+    'userCenter/moneyRecord_balanceChange',
+    'userCenter/moneyRecord_exchangeList',
   ],
   home: ['home/main_frame'],
   news: ['news/news_frame', 'news/news_detail', 'news/news_detail0', 'news/news_popup', 'news/news_popCon'],
@@ -83,11 +90,6 @@ export const builtPaths = {
     'vip/vip_zhekou_win',
     'vip/vip_gongxiang_win',
   ],
-} as const;
-
-/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
-export const unbuiltPaths = {
-  userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
   wallet: [
     'wallet/wallet_index',
     'wallet/wallet_exchange',
@@ -96,6 +98,10 @@ export const unbuiltPaths = {
     'wallet/wallet_recharge_assistant',
     'wallet/wallet_withdraw',
   ],
+} as const;
+
+/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
+export const unbuiltPaths = {
 } as const;
 
 export type BuiltFamily = keyof typeof builtPaths;

@@ -24,6 +24,7 @@ const families: { [F in BuiltFamily]: () => Promise<FamilyModule<F>> } = {
   mall: () => import('./mall/index'),
   friend: () => import('./friend/index'),
   vip: () => import('./vip/index'),
+  wallet: () => import('./wallet/index'),
 };
 
 /** a lazily loaded family's module as the build's chunk manifest names its source */

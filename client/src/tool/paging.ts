@@ -57,6 +57,8 @@ export interface PagedByTotalOptions {
   noReplyMsg?: string;
   /** a successful reply came, with these rows (none when it was empty) */
   onSuccess?(rows: unknown[]): void;
+  /** where the reply carries the record total, when not in `recordsTotal` */
+  totalOf?(reply: Reply): unknown;
 }
 
 export function maxPageOf(total: unknown, size: number): number {
@@ -84,7 +86,7 @@ export function pageByTotal<T>(ctx: PagingContext, state: PagedByTotal<T>, o: Pa
     const success = isSuccess(reply, o.call.endpoint);
     if (success) o.onSuccess?.(rows);
     if (success && rows.length > 0) {
-      state.maxPage = maxPageOf(reply.recordsTotal, state.length);
+      state.maxPage = maxPageOf(o.totalOf ? o.totalOf(reply) : reply.recordsTotal, state.length);
       state.dataArr = page === 1 ? rows : [...state.dataArr, ...rows];
       ctx.page.rowsAdded();
     } else state.nullData = true;

@@ -11,7 +11,7 @@ import { Refusal } from '../base/errors.js';
 export type Asset = 'money' | 'points' | 'carScore' | 'bean' | 'silver' | 'lockedBean' | 'consumptionBean';
 export const ASSET_CODES: readonly Asset[] = ['money', 'points', 'carScore', 'bean', 'silver', 'lockedBean', 'consumptionBean'];
 
-export type SystemAccount = 'clearing' | 'payouts' | 'pendingWithdrawals' | 'goodsSold' | 'fees' | 'opening' | VipAccount;
+export type SystemAccount = 'clearing' | 'payouts' | 'pendingWithdrawals' | 'goodsSold' | 'fees' | 'opening' | 'conversions' | VipAccount;
 /** where income coupons and invite rewards are issued from */
 type VipAccount = 'memberRewards';
 export type AccountRef = { member: number } | { system: SystemAccount };
@@ -71,6 +71,16 @@ export const MOVEMENTS = {
   inviteReward: { asset: ['bean', 'silver'], from: 'memberRewards', to: 'member' },
   /** a cancelled order's rewards, as far as the inviter still holds them */
   inviteRewardBack: { asset: ['bean', 'silver'], from: 'member', to: 'memberRewards' },
+
+  // the earlier wallet: withdrawals of balance or Kelo贝 with a fee, and conversions into consumption
+  // Kelo贝 (what is converted leaves for `conversions`, the consumption Kelo贝 enters from outside)
+  withdrawalFee: { asset: ['money', 'bean'], from: 'member', to: 'fees' },
+  withdrawalFeeRefund: { asset: ['money', 'bean'], from: 'fees', to: 'member' },
+  beanWithdrawalHold: { asset: 'bean', from: 'member', to: 'pendingWithdrawals', stored: 'withdrawalHold' },
+  beanWithdrawalPaid: { asset: 'bean', from: 'pendingWithdrawals', to: 'payouts', stored: 'withdrawalPaid' },
+  beanWithdrawalRefused: { asset: 'bean', from: 'pendingWithdrawals', to: 'member', stored: 'withdrawalRefused' },
+  conversionOut: { asset: ['money', 'bean'], from: 'member', to: 'conversions' },
+  conversionIn: { asset: 'consumptionBean', from: 'clearing', to: 'member' },
 } as const satisfies Record<string, MovementRule>;
 
 export type MovementKind = keyof typeof MOVEMENTS;
@@ -196,6 +206,22 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
         ])
         .execute();
       return id;
+    },
+
+    /**
+     * Several movements in the caller's transaction, as `move` makes them one by one, after every account
+     * they touch is locked in id order: transactions of several movements then wait for each other in one
+     * order and cannot deadlock. Returns the movements' ids.
+     */
+    async moveAll(trx: Trx, movements: readonly Movement[], shortText?: string): Promise<number[]> {
+      const ids = new Set<number>();
+      for (const m of movements) for (const ref of [m.from, m.to]) ids.add(await accountId(trx, m.asset, ref));
+      for (const id of [...ids].sort((a, b) => a - b)) {
+        await trx.updateTable('ledgerAccounts').set({ balance: sql`balance` }).where('id', '=', id).execute();
+      }
+      const made: number[] = [];
+      for (const m of movements) made.push(await this.move(trx, m, shortText));
+      return made;
     },
 
     /** A member's balance in one asset (0 before the first movement). */

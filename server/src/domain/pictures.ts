@@ -101,3 +101,9 @@ export function saveInviteQr(pictures: PictureStore, inviteCode: string, png: Bu
 export function inviteLink(base: string, inviteCode: string): string {
   return `${base}/?inviteCode=${encodeURIComponent(inviteCode)}#signUp`;
 }
+
+/** A recharge channel's payment QR-code picture, encoding the account it pays; answers its address path. */
+export async function savePaymentQr(pictures: PictureStore, account: string): Promise<string> {
+  const png = await QRCode.toBuffer(account, { type: 'png', width: 320, margin: 2 });
+  return saveByContent(pictures, 'qr/pay.png', png);
+}

@@ -5,6 +5,7 @@ import type { FeedbackEntry } from '../domain/feedback.js';
 import { OperatorError, Refusal } from '../base/errors.js';
 import type { Services } from '../services.js';
 import { auditText, rechargeList, settleRecharge, settleWithdrawal, withdrawalList } from './money.js';
+import { assistantVerb, rateVerb } from './earlierWallet.js';
 import { priceText } from '../domain/goods.js';
 import { serialNumber, Status, type Order } from '../domain/orders.js';
 import { formatTime } from '../base/time.js';
@@ -30,7 +31,16 @@ export const USAGE = `usage:
   pickup-card <16 digits> <type> <account> <name> <phone>
                                              register an oil card for offline pick-up and its holder
 
-  release                                    release the income coupons' weekly parts that are due`;
+  release                                    release the income coupons' weekly parts that are due
+
+  assistant [list]                           list the recharge assistants with their channels
+  assistant add --username N --level 1|2|3 [--account A]
+                                             add a recharge assistant
+  assistant remove <id>                      remove an assistant and its channels from the lists
+  assistant channel add <assistantId> --kind bank|alipay|wechat --number N [--bank B] [--holder H] [--phone P]
+                                             add a channel (Alipay and WeChat get a payment QR code)
+  assistant channel remove <channelId>       remove a channel from the lists
+  rate [bean|balance <percent>]              show the withdrawal rates, or set one`;
 
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}
@@ -186,6 +196,10 @@ export async function runOperator(args: string[], services: Services): Promise<s
       const released = await services.vip.release();
       return `${released} income part${released === 1 ? '' : 's'} released`;
     }
+    case 'assistant':
+      return assistantVerb(services, rest);
+    case 'rate':
+      return rateVerb(services, rest);
     default:
       throw new OperatorError(verb ? `unknown verb ${verb}` : 'no verb given');
   }

@@ -6,6 +6,7 @@ import { seedEarlierGoods, EARLIER_GOODS } from './earlierGoods.js';
 import { seedCardOrders } from './oilCardOrders.js';
 import { seedPickupCards } from './pickupCards.js';
 import { seedVipCards, TEAMMATE } from './vipCards.js';
+import { seedEarlierWallet } from './earlierWallet.js';
 import { hashSecret } from '../domain/secrets.js';
 import { DAY } from '../base/time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
@@ -219,4 +220,5 @@ export async function seed(services: Services, settings: Settings): Promise<void
   if (demo) await seedCardOrders(services, demo.id, DEMO.dealPassword);
   await seedPickupCards(services);
   if (!(await services.members.byUsername(TEAMMATE.username))) await seedVipCards(services, settings, { demo: DEMO.username, friend: FRIEND.username, friendPhone: FRIEND.phone });
+  if (await isEmpty(services, 'rechargeAssistants')) await seedEarlierWallet(services);
 }

@@ -20,6 +20,7 @@ import { manualRecharges } from './067_manual_recharges.js';
 import { friends } from './070_friends.js';
 import { vipIncome } from './075_vip_income.js';
 import { pickupCards } from './080_pickup_cards.js';
+import { earlierWallet } from './085_earlier_wallet.js';
 import { orderOilCards } from './090_order_oil_cards.js';
 import { devOutbox } from './100_dev_outbox.js';
 
@@ -50,6 +51,7 @@ export const schemaChanges: SchemaChange[] = [
   friends,
   vipIncome,
   pickupCards,
+  earlierWallet,
   orderOilCards,
   devOutbox,
 ];
