@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY } from '../../../test/fake';
-import { agentsMallType, regroupCardNo } from './agentsMall_type';
+import { agentsMallType } from './agentsMall_type';
+import { regroupCardNo } from '../../tool/text';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -5,14 +5,9 @@ import { reactive } from 'vue';
 import { config } from '../../config';
 import { asText, isSuccess, recordOf, replyMsg } from '../../tool/api';
 import type { ScreenContext } from '../contract';
+import { regroupCardNo } from '../../tool/text';
 
 export const CLOSE_DELAY = 1500;
-
-/** the card number as typed: once it holds five characters without a blank, it is written in groups of four */
-export function regroupCardNo(text: string): string {
-  if (!/\S{5}/.test(text)) return text;
-  return text.replace(/\s/g, '').replace(/(.{4})/g, '$1 ');
-}
 
 export function agentsMallType(ctx: ScreenContext) {
   const { api, tool, page, platform } = ctx;

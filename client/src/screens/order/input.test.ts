@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFake, flush, NO_REPLY, type SentRequest } from '../../../test/fake';
-import { groupCardNumber, input } from './input';
+import { input } from './input';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -81,10 +81,6 @@ describe('the card entry', () => {
     const { vm } = openEntry();
     vm.typeCard(typed);
     expect(vm.cardNo).toBe(shown);
-  });
-
-  it('groupCardNumber drops every blank and puts one after each four characters', () => {
-    expect(groupCardNumber(' 1234 56 78 9')).toBe('1234 5678 9');
   });
 
   describe('the history of card numbers', () => {

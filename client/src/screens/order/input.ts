@@ -7,6 +7,7 @@ import { config } from '../../config';
 import { asText, isSuccess, listOf } from '../../tool/api';
 import { textParam, type ScreenContext } from '../contract';
 import { OIL_CARD_TYPE } from './oilCards';
+import { regroupCardNo } from '../../tool/text';
 
 export const CLOSE_DELAY = 800;
 /** the history stays this long after the card field loses the focus, so that a tap on it lands */
@@ -17,11 +18,6 @@ export interface Place {
   name: string;
 }
 
-/** five non-blank characters in a row: the field regroups itself */
-const UNGROUPED = /\S{5}/;
-
-/** the card number without blanks, a blank after every four characters */
-export const groupCardNumber = (text: string): string => text.replace(/\s/g, '').replace(/(\S{4})/g, '$1 ');
 
 export function input(ctx: ScreenContext) {
   const { api, tool, page, platform } = ctx;
@@ -91,9 +87,8 @@ export function input(ctx: ScreenContext) {
     },
     /** what the member typed into the card field; true when it was regrouped, so the caret goes to the end */
     typeCard(text: string): boolean {
-      const regroup = UNGROUPED.test(text);
-      vm.cardNo = regroup ? groupCardNumber(text) : text;
-      return regroup;
+      vm.cardNo = regroupCardNo(text);
+      return vm.cardNo !== text;
     },
     focusCard(): void {
       clearTimeout(hideHistory);
