@@ -1,4 +1,4 @@
-import type { Db } from '../db/engine.js';
+import { prepareOn, type Db, type Store } from '../db/engine.js';
 import { readCache } from '../db/readCache.js';
 import { atomically } from '../db/transaction.js';
 import { yuan } from '../base/money.js';
@@ -46,12 +46,32 @@ export function priceText(categoryId: number, price: number): string {
 
 export type Goods = ReturnType<typeof createGoods>;
 
-export function createGoods(db: Db, now: () => number) {
-  const goodsOf = (categoryId: number | undefined) => {
-    const all = db.selectFrom('goods');
-    return categoryId === undefined ? all : all.where('categoryId', '=', categoryId);
+const PAGE_COLUMNS = ['id', 'categoryId', 'title', 'imageUrl', 'price', 'pv'] as const;
+
+export function createGoods(db: Db, now: () => number, prepare: Store['prepare'] = prepareOn(db)) {
+  const inCategory = db.selectFrom('goods').where('categoryId', '=', 0);
+  const every = db.selectFrom('goods');
+  // the parameters: the category where there is one, then the page's size and offset
+  const pageOf = {
+    all: prepare(every.select(PAGE_COLUMNS).orderBy('id', 'desc').limit(0).offset(0)),
+    category: prepare(inCategory.select(PAGE_COLUMNS).orderBy('id', 'desc').limit(0).offset(0)),
+  };
+  const countOf = {
+    all: prepare(every.select((eb) => eb.fn.countAll<number>().as('n'))),
+    category: prepare(inCategory.select((eb) => eb.fn.countAll<number>().as('n'))),
   };
   const cache = readCache();
+  /** the goods a category holds: few keys, kept apart from the pages so that many pages do not push them out */
+  const counts = readCache();
+  const cleared = () => {
+    cache.clear();
+    counts.clear();
+  };
+  const total = (categoryId: number | undefined) =>
+    counts.get(`${categoryId}`, async () => {
+      const [row] = await (categoryId === undefined ? countOf.all([]) : countOf.category([categoryId]));
+      return Number(row!.n);
+    });
 
   return {
     /** kept values made from these reads (ready replies), dropped with them */
@@ -63,20 +83,15 @@ export function createGoods(db: Db, now: () => number) {
     /** One page of all goods, or of one category's, newest first. */
     page: (categoryId: number | undefined, size: number, offset: number): Promise<{ rows: GoodsRow[]; total: number }> =>
       cache.get(`page ${categoryId} ${size} ${offset}`, async () => {
-        const [rows, { n }] = await Promise.all([
-          goodsOf(categoryId)
-            .select(['id', 'categoryId', 'title', 'imageUrl', 'price', 'pv'])
-            .orderBy('id', 'desc')
-            .limit(size)
-            .offset(offset)
-            .execute(),
-          goodsOf(categoryId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        const [rows, n] = await Promise.all([
+          categoryId === undefined ? pageOf.all([size, offset]) : pageOf.category([categoryId, size, offset]),
+          total(categoryId),
         ]);
         return { rows, total: n };
       }),
 
     async addCategory(category: Category, sort: number): Promise<void> {
-      await db.insertInto('categories').values({ ...category, sort }).execute().finally(cache.clear);
+      await db.insertInto('categories').values({ ...category, sort }).execute().finally(cleared);
     },
 
     add(goods: NewGoods): Promise<number> {
@@ -88,7 +103,7 @@ export function createGoods(db: Db, now: () => number) {
           await trx.insertInto('goodsImages').values(images.map((url, sort) => ({ goodsId: id, url, sort }))).execute();
         }
         return id;
-      }).finally(cache.clear);
+      }).finally(cleared);
     },
   };
 }

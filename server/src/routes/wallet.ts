@@ -14,7 +14,7 @@ import { serialNumber } from '../domain/records.js';
 import type { Fields } from '../http/fields.js';
 import { formatTime } from '../base/time.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
-import { defineCall, type Context, type Session } from '../http/call.js';
+import { defineCall, defineMemberRead, type Context, type Session } from '../http/call.js';
 import { defineMoneyCall, type Outcome } from '../http/replay.js';
 
 export const DEAL_PASSWORD_FIELD = { max: 64 };
@@ -33,10 +33,10 @@ const movement = (prefix: string, row: { id: number; amountFen: number; status: 
 });
 
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
-  const { ledger, store, recharges, withdrawals, payMarks } = ctx.services;
+  const { ledger, recharges, withdrawals, payMarks } = ctx.services;
 
-  defineCall(app, ENDPOINTS.walletInfo, async (_req, _f, { member }) => {
-    const wallet = await ledger.wallet(store.db, member.id);
+  defineMemberRead(app, ctx, ENDPOINTS.walletInfo, async (_req, _f, { member }) => {
+    const wallet = await ledger.walletNow(member.id);
     return ok(
       {
         id: member.walletId,
