@@ -237,7 +237,8 @@ export function openStore(location: string, options: StoreOptions = {}): Store {
       // inside a transaction the handle sees its uncommitted writes: wait for it the usual way
       if (sqlite.inTransaction) return viaBuilder(parameters);
       statement ??= sqlite.prepare(text);
-      return camelRows<Row>(statement.all(integersBound(parameters)) as Record<string, unknown>[]);
+      // keys, sizes and offsets: as doubles they compare and limit alike, without a BigInt each
+      return camelRows<Row>(statement.all(parameters) as Record<string, unknown>[]);
     };
   };
   return { db, engine: 'sqlite', exclusively: (_name, work) => work(), prepare, claimSoleServer: sole.claim, onConnectionLost: () => {}, close };

@@ -47,6 +47,8 @@ export function priceText(categoryId: number, price: number): string {
 export type Goods = ReturnType<typeof createGoods>;
 
 const PAGE_COLUMNS = ['id', 'categoryId', 'title', 'imageUrl', 'price', 'pv'] as const;
+/** a category of at most this many goods is kept whole for a moment, and its pages are cut from it */
+const KEPT_WHOLE = 500;
 
 export function createGoods(db: Db, now: () => number, prepare: Store['prepare'] = prepareOn(db)) {
   const inCategory = db.selectFrom('goods').where('categoryId', '=', 0);
@@ -61,16 +63,20 @@ export function createGoods(db: Db, now: () => number, prepare: Store['prepare']
     category: prepare(inCategory.select((eb) => eb.fn.countAll<number>().as('n'))),
   };
   const cache = readCache();
-  /** the goods a category holds: few keys, kept apart from the pages so that many pages do not push them out */
-  const counts = readCache();
+  /** each category's goods, or a large one's count: few keys, kept apart from the pages so that many pages do not push them out */
+  const shelves = readCache();
   const cleared = () => {
     cache.clear();
-    counts.clear();
+    shelves.clear();
   };
-  const total = (categoryId: number | undefined) =>
-    counts.get(`${categoryId}`, async () => {
+  const rowsOf = (categoryId: number | undefined, size: number, offset: number) =>
+    categoryId === undefined ? pageOf.all([size, offset]) : pageOf.category([categoryId, size, offset]);
+  const shelf = (categoryId: number | undefined) =>
+    shelves.get(`${categoryId}`, async (): Promise<{ total: number; rows?: GoodsRow[] }> => {
+      const rows = await rowsOf(categoryId, KEPT_WHOLE + 1, 0);
+      if (rows.length <= KEPT_WHOLE) return { total: rows.length, rows };
       const [row] = await (categoryId === undefined ? countOf.all([]) : countOf.category([categoryId]));
-      return Number(row!.n);
+      return { total: Number(row!.n) };
     });
 
   return {
@@ -83,11 +89,8 @@ export function createGoods(db: Db, now: () => number, prepare: Store['prepare']
     /** One page of all goods, or of one category's, newest first. */
     page: (categoryId: number | undefined, size: number, offset: number): Promise<{ rows: GoodsRow[]; total: number }> =>
       cache.get(`page ${categoryId} ${size} ${offset}`, async () => {
-        const [rows, n] = await Promise.all([
-          categoryId === undefined ? pageOf.all([size, offset]) : pageOf.category([categoryId, size, offset]),
-          total(categoryId),
-        ]);
-        return { rows, total: n };
+        const { total, rows } = await shelf(categoryId);
+        return { rows: rows ? rows.slice(offset, offset + size) : await rowsOf(categoryId, size, offset), total };
       }),
 
     async addCategory(category: Category, sort: number): Promise<void> {
