@@ -127,11 +127,45 @@ function camelRows<Row>(rows: Record<string, unknown>[]): Row[] {
   });
 }
 
+/** The one connection handed to its users in the order they asked, each handing it to the next. */
+class InTurn {
+  #held = false;
+  readonly #waiting: (() => void)[] = [];
+
+  async take(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+  }
+
+  giveBack(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
 /**
  * Transactions take the write lock when they begin: a deferred one that reads and then writes meets
- * another process's write at once with "database is locked", whatever the busy time-out.
+ * another process's write at once with "database is locked", whatever the busy time-out. The
+ * connection goes to those waiting in turn: the builder's own lock wakes every waiter on each release,
+ * which under a burst costs the event loop more than the queries and lets late comers pass.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #turns = new InTurn();
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#turns.take();
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.#turns.giveBack();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
