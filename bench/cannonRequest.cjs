@@ -1,7 +1,8 @@
 // autocannon's request hook in its worker threads: the shot's requests in turn, from a random start in
 // each thread, with a fresh Idempotency-Key where the request asks for one.
-const fs = require('node:fs');
-const { randomUUID } = require('node:crypto');
+// (autocannon requires this file in each thread; the built-ins are reached without require)
+const fs = process.getBuiltinModule('node:fs');
+const { randomUUID } = process.getBuiltinModule('node:crypto');
 
 const { requests } = JSON.parse(fs.readFileSync(process.env.BENCH_SHOT, 'utf8'));
 let next = Math.floor(Math.random() * requests.length);
