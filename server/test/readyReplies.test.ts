@@ -9,7 +9,8 @@ const sent: string[] = [];
 let framework = 0;
 let fresh = true;
 const ready = readyReplies({ headersFor: () => ({ 'X-Extra': 'yes' }), sent: (req) => sent.push(req.url!) });
-ready.allow('/read');
+// its replies are kept, and made by the framework
+ready.direct('/read', async () => undefined);
 /** a direct form that answers with the body it was given, hands `pass` on, and fails on `fail` */
 ready.direct('/direct', async (_req, body) => {
   const text = body.toString();

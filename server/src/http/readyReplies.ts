@@ -87,12 +87,10 @@ export function readyReplies(options: ReadyOptions) {
   }
 
   return {
-    /** Lets the replies of this public read's address be kept. */
-    allow(url: string): void {
-      paths.add(url);
-    },
-
-    /** Answers the calls to `url` by `direct` when no kept reply does (only form bodies that fit, by post). */
+    /**
+     * Lets the replies to `url` be kept, and answers its calls by `direct` when no kept reply does
+     * (only small form bodies, by post); a direct form that gives undefined hands the call on.
+     */
     direct(url: string, direct: DirectAnswer): void {
       paths.add(url);
       directs.set(url, direct);
