@@ -23,6 +23,9 @@ export interface Shot {
   countRefusals?: boolean;
 }
 
+const WARM_UP_S = 1;
+const DRAIN_MS = 1000;
+
 const helper = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
 const file = process.argv[2]!;
@@ -30,7 +33,7 @@ const shot = JSON.parse(fs.readFileSync(file, 'utf8')) as Shot;
 // the worker threads read the shot from the same file
 process.env.BENCH_SHOT = file;
 const first = shot.requests[0]!;
-const options: autocannon.Options & { warmup: { connections: number; duration: number } } = {
+const options: autocannon.Options = {
   url: shot.url,
   connections: shot.connections,
   workers: shot.workers,
@@ -40,8 +43,10 @@ const options: autocannon.Options & { warmup: { connections: number; duration: n
   body: first.body,
   ...((shot.requests.length > 1 || first.freshKey) && { requests: [{ setupRequest: helper('./cannonRequest.cjs') }] }),
   ...(shot.countRefusals && { verifyBody: helper('./cannonVerify.cjs') }),
-  // the warm-up is in autocannon's options but not in their types
-  warmup: { connections: shot.connections, duration: 1 },
 } as never;
+// A warm-up of its own, then a pause: the calls it leaves in flight when it stops are still served (a
+// hash-bound call for a few hundred milliseconds), and would queue ahead of the measured ones.
+await autocannon({ ...options, duration: WARM_UP_S });
+await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
 const result = await autocannon(options);
 process.stdout.write(JSON.stringify({ ...result, refused: result.mismatches }));

@@ -107,7 +107,7 @@ export interface LoadTarget {
 /** autocannon's worker threads: enough that the bare server, not the load generator, is what runs out */
 export const CANNON_WORKERS = Number(process.env.BENCH_CANNON_WORKERS) || 4;
 
-/** autocannon in its own process: `connections` connections for `seconds` seconds, after a one-second warm-up */
+/** autocannon in its own process: `connections` connections for `seconds` seconds, after a one-second warm-up and a pause */
 export async function loadFrom(target: LoadTarget, connections: number, seconds: number): Promise<Load> {
   const shot: Shot = {
     url: `http://127.0.0.1:${target.port}${target.path}`,

@@ -179,7 +179,7 @@ export async function benchWire(): Promise<{ figures: Record<string, string | nu
   const mall = await mallProcess(path.join(dir, 'mall.db'), dir, SIGNERS);
   const server = { port: mall.port, pid: mall.child.pid! };
   const figures: Record<string, string | number> = {
-    'load generator': `autocannon in its own process with ${CANNON_WORKERS} worker threads, ${CONNECTIONS} connections, ${SECONDS} s a run after 1 s of warm-up; mall, node:http and Fastify take ${ROUNDS} interleaved turns, medians; a turn is taken again once, then refused, when other work kept more than ${MAX_OTHER_LOAD} cores busy`,
+    'load generator': `autocannon in its own process with ${CANNON_WORKERS} worker threads, ${CONNECTIONS} connections, ${SECONDS} s a run after 1 s of warm-up and 1 s for the server to finish what the warm-up left in flight; mall, node:http and Fastify take ${ROUNDS} interleaved turns, medians; a turn is taken again once, then refused, when other work kept more than ${MAX_OTHER_LOAD} cores busy`,
   };
   const budgets: Budget[] = [];
   try {
