@@ -8,9 +8,12 @@ export interface Budget {
   unit: string;
   /** whether the figure must stay below the limit (sizes, times) or above it (throughput ratios) */
   kind: 'at most' | 'at least';
+  /** why the figure cannot be judged (the machine was busy while it was taken) */
+  refused?: string;
 }
 
-export const verdict = (b: Budget): 'ok' | 'over' => ((b.kind === 'at most' ? b.figure <= b.limit : b.figure >= b.limit) ? 'ok' : 'over');
+export const verdict = (b: Budget): 'ok' | 'over' | 'refused' =>
+  b.refused ? 'refused' : (b.kind === 'at most' ? b.figure <= b.limit : b.figure >= b.limit) ? 'ok' : 'over';
 
 const show = (n: number, unit: string) => `${Number.isInteger(n) ? n : n.toFixed(unit === '' ? 3 : 1)}${unit ? ` ${unit}` : ''}`;
 
@@ -18,6 +21,6 @@ const show = (n: number, unit: string) => `${Number.isInteger(n) ? n : n.toFixed
 export function budgetLines(budgets: Budget[]): string[] {
   const width = Math.max(...budgets.map((b) => b.name.length));
   return budgets.map(
-    (b) => `${b.name.padEnd(width)}  ${show(b.figure, b.unit).padStart(10)}  budget ${b.kind} ${show(b.limit, b.unit)}  ${verdict(b)}`,
+    (b) => `${b.name.padEnd(width)}  ${show(b.figure, b.unit).padStart(10)}  budget ${b.kind} ${show(b.limit, b.unit)}  ${verdict(b)}${b.refused ? `: ${b.refused}` : ''}`,
   );
 }

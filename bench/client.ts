@@ -223,15 +223,24 @@ interface ElementPaint extends PerformanceEntry {
 
 interface PaintMarks {
   banner?: number;
+  /** the first two goods pictures of the home list */
+  goods: number[];
   lcp?: { time: number; size: number; element: string };
 }
 
-/** records when the home's first banner picture paints and what Chromium names the largest paint */
+/** the home's content: its first banner picture and its first two goods pictures */
+const HOME_PICTURES = 3;
+
+/** records when the home's first banner and goods pictures paint and what Chromium names the largest paint */
 function recordPaints() {
-  const marks: PaintMarks = {};
+  const marks: PaintMarks = { goods: [] };
   (window as unknown as { paintMarks: PaintMarks }).paintMarks = marks;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as ElementPaint[]) if (e.identifier === 'first-banner') marks.banner ??= e.renderTime || e.loadTime;
+    for (const e of list.getEntries() as ElementPaint[]) {
+      const at = e.renderTime || e.loadTime;
+      if (e.identifier === 'first-banner') marks.banner ??= at;
+      else if (e.identifier.startsWith('goods-picture-')) marks.goods.push(at);
+    }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as LargestContentfulPaint[]) {
@@ -241,32 +250,64 @@ function recordPaints() {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
+/** the home's content may show this long after its window at most */
+export const HOME_SHOWN_AFTER_WINDOW_MS = 50;
+
 /**
- * when the first banner picture paints (the main window opens after the launch's fade and delay) and the
- * largest paint Chromium reports, at 4x CPU, median of several fresh starts
+ * when the main window shows (after the launch's fade and delay), when the home's content has painted
+ * (the first banner picture and the first goods pictures), and the largest paint the page's own
+ * observer reports, at 4x CPU, median of several fresh starts
  */
-export async function bannerPaint(browser: Browser, server: TestServer) {
+export async function homePaint(browser: Browser, server: TestServer) {
   const banners: number[] = [];
+  const windows: number[] = [];
+  const contents: number[] = [];
   const lcps: PaintMarks['lcp'][] = [];
   for (let i = 0; i < START_RUNS; i++) {
     const { context, page } = await slowPhone(browser, server);
     await page.addInitScript(recordPaints);
     await page.goto('/');
-    await page.waitForFunction(() => (window as unknown as { paintMarks: PaintMarks }).paintMarks.banner !== undefined, null, { timeout: 30_000 });
-    const marks = await page.evaluate(() => (window as unknown as { paintMarks: PaintMarks }).paintMarks);
+    await page.waitForFunction(
+      (count) => {
+        const marks = (window as unknown as { paintMarks: PaintMarks }).paintMarks;
+        return marks.banner !== undefined && marks.goods.length + 1 >= count && performance.getEntriesByName('window shown: main').length > 0;
+      },
+      HOME_PICTURES,
+      { timeout: 30_000 },
+    );
+    // the largest paint may still come with the pictures just painted
+    await page.waitForTimeout(500);
+    const { marks, shown } = await page.evaluate(() => ({
+      marks: (window as unknown as { paintMarks: PaintMarks }).paintMarks,
+      shown: performance.getEntriesByName('window shown: main')[0]!.startTime,
+    }));
     banners.push(marks.banner!);
+    windows.push(shown);
+    contents.push(Math.max(marks.banner!, ...marks.goods.slice(0, HOME_PICTURES - 1)));
     lcps.push(marks.lcp);
     await context.close();
   }
   const lcp = lcps.sort((a, b) => (a?.time ?? 0) - (b?.time ?? 0))[Math.floor(lcps.length / 2)];
+  const after = contents.map((c, i) => c - windows[i]!);
   return {
     figures: {
-      [`first banner picture painted, ${CPU_SLOWDOWN}x CPU (ms, each start)`]: banners.map((x) => x.toFixed(0)).join(', '),
+      [`main window shown, ${CPU_SLOWDOWN}x CPU (ms, each start)`]: windows.map((x) => x.toFixed(0)).join(', '),
+      [`home content shown (first banner and goods pictures painted), ${CPU_SLOWDOWN}x CPU (ms, each start)`]: contents.map((x) => x.toFixed(0)).join(', '),
+      [`home content shown, median (ms)`]: Math.round(median(contents)),
       [`first banner picture painted, median (ms)`]: Math.round(median(banners)),
-      [`largest contentful paint in Chromium, median`]: lcp ? `${Math.round(lcp.time)} ms, ${lcp.element} (${lcp.size} px²)` : 'none',
+      [`largest contentful paint, the page's own observer, median`]: lcp ? `${Math.round(lcp.time)} ms, ${lcp.element} (${lcp.size} px²)` : 'none',
     },
-    budgets: [],
-  } satisfies ClientFigures;
+    budgets: [
+      {
+        name: `home content shown after the main window, ${CPU_SLOWDOWN}x CPU, median of ${START_RUNS}`,
+        figure: Math.round(median(after)),
+        limit: HOME_SHOWN_AFTER_WINDOW_MS,
+        unit: 'ms',
+        kind: 'at most',
+      },
+    ],
+    home: { shownMs: Math.round(median(contents)), lcpElement: lcp?.element },
+  } satisfies ClientFigures & { home: HomeShown };
 }
 
 /** enough goods that the home list has the pages to load */
@@ -349,11 +390,19 @@ export async function longList(browser: Browser, server: TestServer) {
   } satisfies ClientFigures;
 }
 
-export async function benchClient(browser: Browser): Promise<ClientFigures> {
+/** the home's paint figures that the start page's Lighthouse figures are printed beside */
+export interface HomeShown {
+  shownMs: number;
+  /** the largest paint's element as the page's own observer names it */
+  lcpElement?: string;
+}
+
+export async function benchClient(browser: Browser): Promise<ClientFigures & { home: HomeShown }> {
   const server = await startServer();
   try {
-    const parts = [await startBytes(browser, server), await firstRunBytes(browser, server), await repeatVisit(browser, server), await startTime(browser, server), await bannerPaint(browser, server), await longList(browser, server)];
-    return { figures: Object.assign({}, ...parts.map((p) => p.figures)), budgets: parts.flatMap((p) => p.budgets) };
+    const paint = await homePaint(browser, server);
+    const parts = [await startBytes(browser, server), await firstRunBytes(browser, server), await repeatVisit(browser, server), await startTime(browser, server), paint, await longList(browser, server)];
+    return { figures: Object.assign({}, ...parts.map((p) => p.figures)), budgets: parts.flatMap((p) => p.budgets), home: paint.home };
   } finally {
     await server.close();
   }

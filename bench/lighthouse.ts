@@ -74,6 +74,7 @@ export async function benchLighthouse() {
   try {
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.url}/`, chrome.port, 'simulate'));
+    // devtools throttling: the CPU slowed 4x for real, as the mobile preset asks
     const realTime = await audit(`${server.url}/`, chrome.port, 'devtools');
     const of = (key: Exclude<keyof RunFigures, 'lcpElement'>) => median(runs.map((r) => r[key]));
     return {
@@ -86,6 +87,7 @@ export async function benchLighthouse() {
       tbtMs: Math.round(of('tbt')),
       cls: Number(of('cls').toFixed(3)),
       clsRealTime: Number(realTime.cls.toFixed(3)),
+      tbtRealTimeMs: Math.round(realTime.tbt),
       lcpElement: runs[0]!.lcpElement,
       installable: (await installabilityErrors(chrome.port, `${server.url}/`)).join(', ') || 'yes',
     };
@@ -95,7 +97,7 @@ export async function benchLighthouse() {
   }
 }
 
-/** the start page's targets: score, largest paint, blocking time and layout shift (simulated and real-time) */
+/** the start page's targets: score, largest paint, blocking time (simulated and real-time) and layout shift (both) */
 export function lighthouseBudgets(f: Awaited<ReturnType<typeof benchLighthouse>>): Budget[] {
   return [
     { name: 'Lighthouse performance (median of five)', figure: f.performance, limit: 98, unit: '', kind: 'at least' },
@@ -103,5 +105,6 @@ export function lighthouseBudgets(f: Awaited<ReturnType<typeof benchLighthouse>>
     { name: 'Lighthouse total blocking time', figure: f.tbtMs, limit: 50, unit: 'ms', kind: 'at most' },
     { name: 'Lighthouse cumulative layout shift', figure: f.cls, limit: 0.02, unit: '', kind: 'at most' },
     { name: 'cumulative layout shift, real-time throttling', figure: f.clsRealTime, limit: 0.02, unit: '', kind: 'at most' },
+    { name: 'total blocking time, real-time 4x throttling', figure: f.tbtRealTimeMs, limit: 100, unit: 'ms', kind: 'at most' },
   ];
 }

@@ -25,7 +25,12 @@ const wire = await benchWire();
 print(`Server from outside (SQLite, production mode; autocannon, ${CONNECTIONS} connections)`, figureLines(wire.figures));
 print('Server on PostgreSQL', figureLines(await benchServer()));
 const lighthouse = await benchLighthouse();
-print('Start page (Lighthouse 12.2.3, mobile preset, median of five)', figureLines(lighthouse));
+print('Start page (Lighthouse 12.2.3, mobile preset, median of five)', figureLines({
+  ...lighthouse,
+  // where Lighthouse cannot name the largest paint's element, the page's own paint observer does
+  ...(lighthouse.lcpElement.startsWith('not named') && client.home.lcpElement && { lcpElement: `${client.home.lcpElement} (the page's own paint observer; Lighthouse: ${lighthouse.lcpElement})` }),
+  'home content shown (Chromium, 4x CPU, median of five)': `${client.home.shownMs} ms, beside speed index ${lighthouse.siMs} ms`,
+}));
 print('Money (transfers with the trade password, 50 clients)', figureLines(await benchMoney()));
 
 const budgets: Budget[] = [

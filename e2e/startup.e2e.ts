@@ -19,15 +19,21 @@ import {
   type TestServer,
 } from './helpers';
 
-/** performance.now() when the launch view starts to fade and when the main window appears */
+/**
+ * performance.now() when the launch view starts to fade and when the main window appears (it is drawn
+ * ahead, out of sight, before), and whether the home tab was already drawn in it then
+ */
 function recordStartMarks() {
-  const marks: { fade?: number; main?: number } = {};
+  const marks: { fade?: number; main?: number; homeDrawn?: boolean } = {};
   (window as unknown as { startMarks: typeof marks }).startMarks = marks;
   new MutationObserver(() => {
     const launch = document.getElementById('launch');
     if (marks.fade === undefined && launch?.style.opacity === '0') marks.fade = performance.now();
-    if (marks.main === undefined && document.querySelector('[data-window="main"]')) marks.main = performance.now();
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+    if (marks.main === undefined && document.querySelector('[data-window="main"]:not(.drawn-ahead)')) {
+      marks.main = performance.now();
+      marks.homeDrawn = !!document.querySelector('[data-window="main"] [data-frame="home"] .goods-card');
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
 }
 
 let server: TestServer;
@@ -68,10 +74,11 @@ describe('start-up road', () => {
     await mainShown();
     expect(await selected('首页')).toBe('true');
     await frame(page, 'home').waitFor({ state: 'attached' });
-    const marks = await page.evaluate(() => (window as unknown as { startMarks: { fade?: number; main?: number } }).startMarks);
+    const marks = await page.evaluate(() => (window as unknown as { startMarks: { fade?: number; main?: number; homeDrawn?: boolean } }).startMarks);
     expect(marks.fade).toBeDefined();
     // observer callbacks run a moment after the change they report; 1 ms covers that
     expect(marks.main! - marks.fade!).toBeGreaterThanOrEqual(799);
+    expect(marks.homeDrawn).toBe(true);
   });
 
   it('lets a signed-out member open "商城" and "首页", and prompts on "我的" and "分类" without switching', async () => {

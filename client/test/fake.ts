@@ -311,6 +311,8 @@ export function createFake(origin = 'http://mall.test') {
         closers.push(platform.events.listen(name, fn));
       },
       onBack: (fn) => void backs.push(fn),
+      // the fake shows every window at once
+      onShown: (fn) => fn(),
       addLayer: (layer) => void layers.push(layer),
       closeLayer() {
         const open = [...layers].reverse().find((l) => l.isOpen());

@@ -19,6 +19,7 @@ import { createPlaces } from './domain/places.js';
 import { createReplies } from './domain/replies.js';
 import { createProfiles } from './domain/profiles.js';
 import { createSessions } from './domain/sessions.js';
+import { createSignedIn } from './domain/signedIn.js';
 import { createPayGate } from './domain/payGate.js';
 import { createRecharges } from './domain/recharges.js';
 import { createManualRecharges } from './domain/manualRecharges.js';
@@ -42,7 +43,8 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const { now } = settings;
   const { db } = store;
   const members = createMembers(db, now);
-  const sessions = createSessions(db, now, { days: settings.sessionDays, idleDays: settings.sessionIdleDays });
+  const sessionLimits = { days: settings.sessionDays, idleDays: settings.sessionIdleDays };
+  const sessions = createSessions(db, now, sessionLimits);
   const codes = createCodes(db, now, { hourly: settings.smsHourlyCap, memberHourly: settings.smsMemberHourlyCap, daily: settings.smsDailyCap });
   const lockouts = createLockouts(db, createCounters(db, now));
   const payMarks = createPayMarks(db, now);
@@ -50,7 +52,7 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
   const pictures = pictureStoreOf(settings);
   const places = createPlaces(db);
   const addresses = createAddresses(db, places, now);
-  const ledger = createLedger(db, now, { maxMoveFen: settings.maxMoveFen });
+  const ledger = createLedger(db, now, { maxMoveFen: settings.maxMoveFen, prepare: store.prepare });
   const payments = createPayments(db, now, settings.payChannel ?? simulator);
   const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, pictures, now });
   const gate = createPayGate(accounts, payMarks);
@@ -63,10 +65,11 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     pictures,
     members,
     sessions,
+    signedIn: createSignedIn(store, sessions, now, sessionLimits),
     codes,
     lockouts,
     payMarks,
-    goods: createGoods(db, now),
+    goods: createGoods(db, now, store.prepare),
     goodsDetails: createGoodsDetails(store.db),
     places,
     addresses,

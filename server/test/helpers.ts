@@ -24,6 +24,8 @@ export interface Reply {
 export interface TestApp {
   app: FastifyInstance;
   dir: string;
+  /** its database, for a second app on the same one */
+  dbPath: string;
   clock: { advance(ms: number): void };
   call(endpoint: EndpointName, fields?: Record<string, string>, options?: CallOptions): Promise<Reply>;
   signIn(username?: string, password?: string): Promise<{ token: string; id: number }>;
@@ -52,7 +54,8 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestApp>
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-server-'));
   const database = testCluster && !overrides.dbPath ? await freshDatabase(testCluster) : undefined;
   let time = Date.parse('2024-05-01T08:00:00Z');
-  const app = buildApp(scratchSettings(dir, { now: () => time, ...(database && { dbPath: database.url }), ...overrides }));
+  const settings = scratchSettings(dir, { now: () => time, ...(database && { dbPath: database.url }), ...overrides });
+  const app = buildApp(settings);
   afterAll(async () => {
     await app.close();
     await database?.drop();
@@ -78,6 +81,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestApp>
   return {
     app,
     dir,
+    dbPath: settings.dbPath,
     listen,
     async burst(n, endpoint, fields, { bearer } = {}) {
       const base = await listen();

@@ -9,7 +9,14 @@ const sent: string[] = [];
 let framework = 0;
 let fresh = true;
 const ready = readyReplies({ headersFor: () => ({ 'X-Extra': 'yes' }), sent: (req) => sent.push(req.url!) });
-ready.allow('/read');
+// its replies are kept, and made by the framework
+ready.direct('/read', async () => undefined);
+/** a direct form that answers with the body it was given, hands `pass` on, and fails on `fail` */
+ready.direct('/direct', async (_req, body) => {
+  const text = body.toString();
+  if (text === 'fail') throw new Error('fault');
+  return text === 'pass' ? undefined : JSON.stringify({ body: `direct ${text}`, host: '', seen: 0 });
+});
 const server = http.createServer(
   ready.listener(async (req, res) => {
     framework++;
@@ -102,5 +109,30 @@ describe('replies kept by the HTTP server', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => ask({ body: 'start=9' })));
     expect(new Set(replies.map((r) => r.json.seen))).toEqual(new Set([1]));
     expect(framework).toBe(1);
+  });
+});
+
+describe('calls answered by their direct form', () => {
+  it('answers a small form post without the framework, with its type, length and the extra headers', async () => {
+    const answered = await ask({ path: '/direct', body: 'start=5' });
+    expect(answered.json.body).toBe('direct start=5');
+    expect(framework).toBe(0);
+    expect(answered.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answered.headers['x-extra']).toBe('yes');
+    expect(sent).toEqual(['/direct']);
+  });
+
+  it.each([
+    ['hands on', 'pass'],
+    ['fails on', 'fail'],
+  ])('leaves a request its direct form %s to the framework, which reads its whole body', async (_case, body) => {
+    const answered = await ask({ path: '/direct', body });
+    expect(answered.json).toMatchObject({ body, seen: 1 });
+    expect(sent).toEqual([]);
+  });
+
+  it('leaves a query string and a GET to the framework', async () => {
+    expect((await ask({ path: '/direct?start=1' })).json.seen).toBe(1);
+    expect((await ask({ path: '/direct', method: 'GET', body: '' })).json.seen).toBe(2);
   });
 });

@@ -31,6 +31,8 @@ export interface OpenWindowOptions {
   param?: Params;
   /** ms before the window shows */
   delay?: number;
+  /** with a delay: the window's screen is made, started and laid out at once, hidden, so that it is drawn the moment it shows */
+  drawnAhead?: boolean;
   /** slide in from the right over 300 ms (otherwise the host's default animation) */
   slideIn?: boolean;
   /** an open window of this name reloads its screen instead of only coming forward */
@@ -208,6 +210,8 @@ export interface PageServices {
   listen<N extends EventName>(name: N, fn: Listener<N>): void;
   /** replaces the default back-key behaviour (closing the top window) while installed */
   onBack(fn: () => void): void;
+  /** runs `fn` when the page's window shows: at once, or when a window drawn ahead comes into sight */
+  onShown(fn: () => void): void;
   /** a panel the page draws over itself: while open, the back key closes it before anything else of the page */
   addLayer(layer: PageLayer): void;
   /** runs `fn` each time the page is scrolled to within `threshold` px of its end */

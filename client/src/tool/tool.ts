@@ -14,6 +14,8 @@ export interface OpenWinOptions {
   url: ScreenPath;
   delay?: number;
   param?: Params;
+  /** made and laid out at once, shown after the delay (see the window host's option) */
+  drawnAhead?: boolean;
 }
 
 export interface FilterRecord {
@@ -100,6 +102,7 @@ export function createTool(platform: Platform, page: PageServices, api: Api = cr
         delay: o.delay ?? DEFAULT_DELAY,
         slideIn: true,
         reload: true,
+        ...(o.drawnAhead && { drawnAhead: true }),
       });
     },
     openHeader(o) {

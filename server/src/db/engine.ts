@@ -15,6 +15,7 @@ import {
   type SqliteDatabase,
   type SqliteDialectConfig,
   type SqliteStatement,
+  type Compilable,
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
@@ -39,6 +40,11 @@ export interface Store {
    * `SecondServer` when another process already is. Any number of servers share a PostgreSQL database.
    */
   claimSoleServer(): void;
+  /**
+   * A read on the hot path, compiled once: the statement the builder made, run again with the
+   * parameters given (in the order the builder put them) without building or transforming it anew.
+   */
+  prepare<Row>(query: Compilable<Row>): (parameters: readonly unknown[]) => Promise<Row[]>;
   /** `listener` is told of each PostgreSQL connection the database ended or lost; the pool opens another. */
   onConnectionLost(listener: (err: Error) => void): void;
   close(): Promise<void>;
@@ -100,11 +106,66 @@ function keepingStatements(sqlite: BetterSqlite.Database): SqliteDatabase {
   };
 }
 
+/** A read compiled once and run through the query builder's executor (its connection, its plugins). */
+export const prepareOn =
+  (db: Db): Store['prepare'] =>
+  <Row>(query: Compilable<Row>) => {
+    const compiled = query.compile();
+    return async (parameters: readonly unknown[]) => (await db.executeQuery<Row>({ ...compiled, parameters })).rows;
+  };
+
+/** snake_case column names as the rows of the query builder name them */
+const camel = (name: string) => name.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
+
+function camelRows<Row>(rows: Record<string, unknown>[]): Row[] {
+  if (rows.length === 0) return [];
+  const names = Object.keys(rows[0]!).map((name) => [name, camel(name)] as const);
+  return rows.map((row) => {
+    const out: Record<string, unknown> = {};
+    for (const [name, key] of names) out[key] = row[name];
+    return out as Row;
+  });
+}
+
+/** The one connection handed to its users in the order they asked, each handing it to the next. */
+class InTurn {
+  #held = false;
+  readonly #waiting: (() => void)[] = [];
+
+  async take(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+  }
+
+  giveBack(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
 /**
  * Transactions take the write lock when they begin: a deferred one that reads and then writes meets
- * another process's write at once with "database is locked", whatever the busy time-out.
+ * another process's write at once with "database is locked", whatever the busy time-out. The
+ * connection goes to those waiting in turn: the builder's own lock wakes every waiter on each release,
+ * which under a burst costs the event loop more than the queries and lets late comers pass.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #turns = new InTurn();
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#turns.take();
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.#turns.giveBack();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -169,10 +230,18 @@ function openPostgres(location: string): Store {
         await sql`SELECT pg_advisory_unlock(hashtext(${name}))`.execute(conn);
       }
     });
+  let statements = 0;
+  const prepare: Store['prepare'] = (query) => {
+    const { sql: text } = query.compile();
+    // a named statement is parsed once on each connection of the pool
+    const name = `hot_${++statements}`;
+    return async (values) => camelRows((await pool.query({ name, text, values: [...values] })).rows);
+  };
   return {
     db,
     engine: 'postgres',
     exclusively,
+    prepare,
     claimSoleServer: () => {},
     onConnectionLost: (listener) => void listeners.push(listener),
     close: () => db.destroy(),
@@ -194,5 +263,17 @@ export function openStore(location: string, options: StoreOptions = {}): Store {
     await db.destroy();
     sole.release();
   };
-  return { db, engine: 'sqlite', exclusively: (_name, work) => work(), claimSoleServer: sole.claim, onConnectionLost: () => {}, close };
+  const prepare: Store['prepare'] = <Row>(query: Compilable<Row>) => {
+    const viaBuilder = prepareOn(db)(query);
+    const { sql: text } = query.compile();
+    let statement: BetterSqlite.Statement | undefined;
+    return async (parameters: readonly unknown[]) => {
+      // inside a transaction the handle sees its uncommitted writes: wait for it the usual way
+      if (sqlite.inTransaction) return viaBuilder(parameters);
+      statement ??= sqlite.prepare(text);
+      // keys, sizes and offsets: as doubles they compare and limit alike, without a BigInt each
+      return camelRows<Row>(statement.all(parameters) as Record<string, unknown>[]);
+    };
+  };
+  return { db, engine: 'sqlite', exclusively: (_name, work) => work(), prepare, claimSoleServer: sole.claim, onConnectionLost: () => {}, close };
 }

@@ -9,6 +9,7 @@ import type { DevOutboxTables } from './schema/devOutbox.js';
 import type { FriendsTables } from './schema/friends.js';
 import type { VipTables } from './schema/vip.js';
 import type { EarlierWalletTables } from './schema/earlierWallet.js';
+import type { MemberVersionTables } from './schema/memberVersions.js';
 
 /** an integer id the database assigns */
 export type Id = Generated<number>;
@@ -160,4 +161,4 @@ export interface CoreTables {
 }
 
 /** Every table; a module with tables of its own declares them beside it and adds them here. */
-export interface Database extends CoreTables, LedgerTables, MallTables, FeedbackTables, UploadsTables, DevOutboxTables, FriendsTables, VipTables, EarlierWalletTables {}
+export interface Database extends CoreTables, LedgerTables, MallTables, FeedbackTables, UploadsTables, DevOutboxTables, FriendsTables, VipTables, EarlierWalletTables, MemberVersionTables {}

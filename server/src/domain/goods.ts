@@ -1,4 +1,4 @@
-import type { Db } from '../db/engine.js';
+import { prepareOn, type Db, type Store } from '../db/engine.js';
 import { readCache } from '../db/readCache.js';
 import { atomically } from '../db/transaction.js';
 import { sql } from 'kysely';
@@ -56,12 +56,43 @@ export function priceText(categoryId: number, price: number): string {
 
 export type Goods = ReturnType<typeof createGoods>;
 
-export function createGoods(db: Db, now: () => number) {
-  const goodsOf = (categoryId: number | undefined, title = '') => {
-    const all = db.selectFrom('goods').$if(title !== '', (q) => q.where(sql<boolean>`title LIKE ${likePattern(title)} ESCAPE '\\'`));
+const PAGE_COLUMNS = ['id', 'categoryId', 'title', 'imageUrl', 'price', 'pv'] as const;
+/** a category of at most this many goods is kept whole for a moment, and its pages are cut from it */
+const KEPT_WHOLE = 500;
+
+export function createGoods(db: Db, now: () => number, prepare: Store['prepare'] = prepareOn(db)) {
+  const inCategory = db.selectFrom('goods').where('categoryId', '=', 0);
+  const every = db.selectFrom('goods');
+  // the parameters: the category where there is one, then the page's size and offset
+  const pageOf = {
+    all: prepare(every.select(PAGE_COLUMNS).orderBy('id', 'desc').limit(0).offset(0)),
+    category: prepare(inCategory.select(PAGE_COLUMNS).orderBy('id', 'desc').limit(0).offset(0)),
+  };
+  const countOf = {
+    all: prepare(every.select((eb) => eb.fn.countAll<number>().as('n'))),
+    category: prepare(inCategory.select((eb) => eb.fn.countAll<number>().as('n'))),
+  };
+  /** goods whose name holds `title`: a search, read as asked */
+  const named = (categoryId: number | undefined, title: string) => {
+    const all = db.selectFrom('goods').where(sql<boolean>`title LIKE ${likePattern(title)} ESCAPE '\\'`);
     return categoryId === undefined ? all : all.where('categoryId', '=', categoryId);
   };
   const cache = readCache();
+  /** each category's goods, or a large one's count: few keys, kept apart from the pages so that many pages do not push them out */
+  const shelves = readCache();
+  const cleared = () => {
+    cache.clear();
+    shelves.clear();
+  };
+  const rowsOf = (categoryId: number | undefined, size: number, offset: number) =>
+    categoryId === undefined ? pageOf.all([size, offset]) : pageOf.category([categoryId, size, offset]);
+  const shelf = (categoryId: number | undefined) =>
+    shelves.get(`${categoryId}`, async (): Promise<{ total: number; rows?: GoodsRow[] }> => {
+      const rows = await rowsOf(categoryId, KEPT_WHOLE + 1, 0);
+      if (rows.length <= KEPT_WHOLE) return { total: rows.length, rows };
+      const [row] = await (categoryId === undefined ? countOf.all([]) : countOf.category([categoryId]));
+      return { total: Number(row!.n) };
+    });
 
   return {
     /** kept values made from these reads (ready replies), dropped with them */
@@ -73,20 +104,19 @@ export function createGoods(db: Db, now: () => number) {
     /** One page of all goods, or of one category's, newest first; with `title`, only goods whose name holds it. */
     page: (categoryId: number | undefined, size: number, offset: number, title = ''): Promise<{ rows: GoodsRow[]; total: number }> =>
       cache.get(`page ${categoryId} ${size} ${offset} ${JSON.stringify(title)}`, async () => {
-        const [rows, { n }] = await Promise.all([
-          goodsOf(categoryId, title)
-            .select(['id', 'categoryId', 'title', 'imageUrl', 'price', 'pv'])
-            .orderBy('id', 'desc')
-            .limit(size)
-            .offset(offset)
-            .execute(),
-          goodsOf(categoryId, title).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        ]);
-        return { rows, total: n };
+        if (title !== '') {
+          const [rows, { n }] = await Promise.all([
+            named(categoryId, title).select(PAGE_COLUMNS).orderBy('id', 'desc').limit(size).offset(offset).execute(),
+            named(categoryId, title).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+          ]);
+          return { rows, total: Number(n) };
+        }
+        const { total, rows } = await shelf(categoryId);
+        return { rows: rows ? rows.slice(offset, offset + size) : await rowsOf(categoryId, size, offset), total };
       }),
 
     async addCategory(category: Category, sort: number): Promise<void> {
-      await db.insertInto('categories').values({ ...category, sort }).execute().finally(cache.clear);
+      await db.insertInto('categories').values({ ...category, sort }).execute().finally(cleared);
     },
 
     add(goods: NewGoods): Promise<number> {
@@ -98,7 +128,7 @@ export function createGoods(db: Db, now: () => number) {
           await trx.insertInto('goodsImages').values(images.map((url, sort) => ({ goodsId: id, url, sort }))).execute();
         }
         return id;
-      }).finally(cache.clear);
+      }).finally(cleared);
     },
   };
 }

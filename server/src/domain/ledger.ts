@@ -3,7 +3,7 @@
 // the world outside. (The database transaction a movement is made in is a `Trx`; a member's transfer
 // to another is a row of `transfers`, or of `friendPushes` between friends, that names its movement.)
 import { sql, type Transaction } from 'kysely';
-import type { Db } from '../db/engine.js';
+import { prepareOn, type Db, type Store } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../base/errors.js';
 
@@ -142,7 +142,15 @@ const owner = (row: { memberId: number | null; system: string | null }) => (row.
 
 export type Ledger = ReturnType<typeof createLedger>;
 
-export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_MAX_MOVE_FEN } = {}) {
+/** Every asset's balance from a member's account rows (0 for an asset before its first movement). */
+function walletOf(rows: { asset: string; balance: number }[]): Record<Asset, number> {
+  const wallet = Object.fromEntries(ASSET_CODES.map((code) => [code, 0])) as Record<Asset, number>;
+  for (const row of rows) wallet[row.asset as Asset] = Number(row.balance);
+  return wallet;
+}
+
+export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_MAX_MOVE_FEN, prepare = prepareOn(db) }: { maxMoveFen?: number; prepare?: Store['prepare'] } = {}) {
+  const balancesOf = prepare(db.selectFrom('ledgerAccounts').select(['asset', 'balance']).where('memberId', '=', 0));
   /** The account's id, opening a member's wallet for the asset on first use. */
   async function accountId(trx: Trx, asset: Asset, ref: AccountRef): Promise<number> {
     const find = () =>
@@ -232,11 +240,11 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
 
     /** Every asset's balance of a member. */
     async wallet(handle: Db | Trx, memberId: number): Promise<Record<Asset, number>> {
-      const rows = await handle.selectFrom('ledgerAccounts').select(['asset', 'balance']).where('memberId', '=', memberId).execute();
-      const wallet = Object.fromEntries(ASSET_CODES.map((code) => [code, 0])) as Record<Asset, number>;
-      for (const row of rows) wallet[row.asset as Asset] = Number(row.balance);
-      return wallet;
+      return walletOf(await handle.selectFrom('ledgerAccounts').select(['asset', 'balance']).where('memberId', '=', memberId).execute());
     },
+
+    /** Every asset's balance of a member as committed, in one statement compiled once. */
+    walletNow: async (memberId: number): Promise<Record<Asset, number>> => walletOf(await balancesOf([memberId])),
 
     /** Recomputes every balance from the entries and checks that every movement balances and follows its kind. */
     async audit(): Promise<AuditReport> {

@@ -52,7 +52,7 @@ export interface NewMember {
   status?: number;
 }
 
-const MEMBER_COLUMNS = [
+export const MEMBER_COLUMNS = [
   'm.id', 'm.username', 'm.phone', 'm.passwordHash', 'm.dealPasswordHash', 'm.inviteCode', 'm.inviterId', 'm.status',
   'm.type', 'm.headimgurl', 'm.qrCodeUrl', 'm.realname', 'm.nickname', 'm.idCard', 'm.idCardOnUrl', 'm.idCardOffUrl',
   'm.openingName', 'm.bankCard', 'm.bankCode', 'w.id as walletId',

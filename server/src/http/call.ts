@@ -1,3 +1,6 @@
+import type { IncomingMessage } from 'node:http';
+import querystring from 'node:querystring';
+import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { FORBIDDEN, NOT_SIGNED_IN, Refusal, SESSION_ENDED } from '../base/errors.js';
@@ -8,7 +11,7 @@ import type { Settings } from '../settings.js';
 import type { ReadCache } from '../db/readCache.js';
 import type { ReadyReplies } from './readyReplies.js';
 import { isCatalogued, type DataOf, type Endpoint } from '../../../wire/endpoints.js';
-import type { Envelope } from './envelope.js';
+import { fail, type Envelope } from './envelope.js';
 import { keyOf, UPLOAD_PREFIX } from '../domain/pictures.js';
 
 export const API_PREFIX = '/index.php/Home/';
@@ -26,6 +29,31 @@ export type SessionOf<E extends Endpoint> = E['member'] extends true ? Session :
 export type Answer<E extends Endpoint> = unknown extends DataOf<E> ? unknown : Envelope<DataOf<E>>;
 
 export type CallHandler<E extends Endpoint = Endpoint> = (req: FastifyRequest, fields: Fields, session: SessionOf<E>) => Answer<E> | Promise<Answer<E>>;
+
+/** What a read's reply may depend on of its request besides its fields: the origin its pictures are addressed from. */
+export type Origin = Pick<FastifyRequest, 'protocol' | 'host'>;
+
+/** A stored picture's absolute address: at the bucket's public base when there is one, else from `base`; an empty path and a web address stay as they are. */
+export function pictureAddress(base: string, path: string, publicBase = ''): string {
+  if (path === '' || /^https?:\/\//.test(path)) return path;
+  return publicBase && path.startsWith(UPLOAD_PREFIX) ? `${publicBase}/${keyOf(path)}` : base + path;
+}
+
+/** The origin of a request the HTTP server answers itself, as the framework tells it. */
+const originOf = (req: IncomingMessage): Origin => ({ protocol: (req.socket as TLSSocket).encrypted ? 'https' : 'http', host: req.headers.host ?? '' });
+
+/** The fields of a small form body that the HTTP server read itself (without a query string: it answers only bare addresses). */
+const formFields = (body: Buffer) => new Fields(querystring.parse(body.toString()));
+
+/** The reply text of a call answered without the framework: a refusal as the error handler words it; any other fault is the framework's to answer. */
+async function refusalsAnswered(work: () => Promise<string>): Promise<string> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof Refusal) return JSON.stringify(fail(err.message, err.code));
+    throw err;
+  }
+}
 
 /** A handler before the sign-in: it reads the session itself, if it needs one. */
 type RouteHandler = (req: FastifyRequest, fields: Fields) => unknown;
@@ -93,43 +121,69 @@ function fieldsOf(req: FastifyRequest): Fields {
 /**
  * A public read whose reply is kept as ready JSON text in `replies`, the cache of the reads it is made
  * from: serialised once, then sent as bytes until a write drops it or its short lifetime ends. While it
- * is kept, a repeat of the same request is answered by `ctx.ready` without reaching the framework.
- * `keyOf` names everything the reply depends on; a refusal is thrown again on every call, never kept.
+ * is kept, a repeat of the same request is answered by `ctx.ready` without reaching the framework, and
+ * a small form post that no kept reply answers is answered there too. `keyOf` names everything the
+ * reply depends on; a refusal is thrown again on every call, never kept.
  */
 export function definePublicRead<E extends Endpoint & { member: false; money: false }>(
   app: FastifyInstance,
   ctx: Context,
   entry: E,
   replies: ReadCache,
-  keyOf: (req: FastifyRequest, fields: Fields) => string,
-  handler: (req: FastifyRequest, fields: Fields) => Answer<E> | Promise<Answer<E>>,
+  keyOf: (req: Origin, fields: Fields) => string,
+  handler: (req: Origin, fields: Fields) => Answer<E> | Promise<Answer<E>>,
 ): void {
   const url = register(entry);
-  ctx.ready.allow(url);
+  /** the reply's text, kept for requests like `raw` while `replies` keeps it */
+  const answer = async (raw: IncomingMessage, origin: Origin, fields: Fields) => {
+    const key = `reply ${entry.name} ${keyOf(origin, fields)}`;
+    const kept = replies.get(key, async () => JSON.stringify(await handler(origin, fields)));
+    const text = await kept;
+    ctx.ready.keep(raw, text, () => replies.holds(key, kept));
+    return text;
+  };
+  ctx.ready.direct(url, (raw, body) => refusalsAnswered(() => answer(raw, originOf(raw), formFields(body))));
   app.route({
     method: ['GET', 'POST'],
     url,
     preParsing: async (req, _reply, payload) => ctx.ready.bodyOf(req.raw) ?? payload,
-    handler: async (req, reply) => {
-      const fields = fieldsOf(req);
-      const key = `reply ${entry.name} ${keyOf(req, fields)}`;
-      const kept = replies.get(key, async () => JSON.stringify(await handler(req, fields)));
-      const text = await kept;
-      ctx.ready.keep(req.raw, text, () => replies.holds(key, kept));
-      return reply.type('application/json; charset=utf-8').send(text);
-    },
+    handler: async (req, reply) => reply.type('application/json; charset=utf-8').send(await answer(req.raw, req, fieldsOf(req))),
   });
+}
+
+/**
+ * A member's read on the hot path: a small form post is answered by the HTTP server itself, every
+ * other form of the call by the framework; the handler is the same.
+ */
+export function defineMemberRead<E extends Endpoint & { member: true; money: false }>(
+  app: FastifyInstance,
+  ctx: Context,
+  entry: E,
+  handler: (req: Origin, fields: Fields, session: Session) => Answer<E> | Promise<Answer<E>>,
+): void {
+  defineCall(app, entry, (req, fields, session) => handler(req, fields, session as Session));
+  ctx.ready.direct(API_PREFIX + entry.name, (raw, body) =>
+    refusalsAnswered(async () => {
+      const fields = formFields(body);
+      const session = await ctx.signedInBy(raw.headers.authorization, fields);
+      return JSON.stringify(await handler(originOf(raw), fields, session));
+    }),
+  );
 }
 
 export interface Context {
   services: Services;
   settings: Settings;
   /** The absolute address of a stored picture path: at the bucket's public base, or on this request's origin unless configured. */
-  picture(req: FastifyRequest, path: string): string;
+  picture(req: Origin, path: string): string;
+  /** the same, made once for the pictures of one reply */
+  pictureAt(req: Origin): (path: string) => string;
   /** The origin that links and pictures are addressed from. */
-  base(req: FastifyRequest): string;
+  base(req: Origin): string;
   /** The signed-in member, from the token field or the Bearer header; `userId`, when sent, must be theirs. */
   signedIn(req: FastifyRequest, fields: Fields): Promise<Session>;
+  /** The same from the request's Authorization header and its fields. */
+  signedInBy(authorization: string | undefined, fields: Fields): Promise<Session>;
   /** Refuses a call without a live session from the Bearer header or the query, before its body is read. */
   sessionFirst: onRequestHookHandler;
   /** The per-address limit of the public calls that send codes or judge passwords. */
@@ -139,28 +193,30 @@ export interface Context {
 }
 
 export function createContext(services: Services, settings: Settings, ready: ReadyReplies): Context {
-  const base = (req: FastifyRequest) => settings.publicUrl || `${req.protocol}://${req.host}`;
+  const base = (req: Origin) => settings.publicUrl || `${req.protocol}://${req.host}`;
   const { publicBase } = services.pictures;
+  const pictureAt = (req: Origin) => {
+    const origin = base(req);
+    return (path: string) => pictureAddress(origin, path, publicBase);
+  };
   const ctx: Context = {
     services,
     settings,
     ready,
     base,
     perAddress: { max: settings.addressLimit, timeWindow: 60_000 },
-    picture: (req, path) => {
-      if (path === '' || /^https?:\/\//.test(path)) return path;
-      return publicBase && path.startsWith(UPLOAD_PREFIX) ? `${publicBase}/${keyOf(path)}` : base(req) + path;
-    },
+    picture: (req, path) => pictureAt(req)(path),
+    pictureAt,
     sessionFirst: async (req) => {
       await ctx.signedIn(req, new Fields(isRecord(req.query) ? req.query : {}));
     },
-    async signedIn(req, fields) {
-      const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
+    signedIn: (req, fields) => ctx.signedInBy(req.headers.authorization, fields),
+    async signedInBy(authorization, fields) {
+      const bearer = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1];
       const candidates = [fields.optText('accessToken'), fields.optText('AccessToken'), bearer ?? ''];
       for (const token of candidates) {
         if (token === '') continue;
-        const memberId = await services.sessions.memberOf(token);
-        const member = memberId === undefined ? undefined : await services.members.byId(memberId);
+        const member = await services.signedIn.memberOf(token);
         if (!member) continue;
         const userId = fields.optInt('userId');
         if (userId !== undefined && userId !== member.id) throw new Refusal(FORBIDDEN);

@@ -1,6 +1,7 @@
 // Replies of the public reads, answered again by the HTTP server itself while they stay fresh: a repeat
-// of a read costs a look-up, without routing, hooks or body parsing. The first asking of a read, and
-// every request this does not answer, goes through the framework as usual.
+// of a read costs a look-up, without routing, hooks or body parsing. The hot reads are answered here
+// too, by their direct form, when no kept reply answers. Every other request, and every one a direct
+// form hands back, goes through the framework as usual.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 
@@ -12,6 +13,9 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const EMPTY: Buffer = Buffer.alloc(0);
 
 export type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** A call answered without the framework: the reply's JSON text, or undefined to hand the request on. */
+export type DirectAnswer = (req: IncomingMessage, body: Buffer) => Promise<string | undefined>;
 
 export interface ReadyOptions {
   /** headers a reply to this request carries besides its type and length (the cross-origin ones), when there are any */
@@ -53,27 +57,43 @@ const keyOf = (url: string, host: string, body: Buffer) => `${url}\n${host}\n${b
 export function readyReplies(options: ReadyOptions) {
   const paths = new Set<string>();
   const entries = new Map<string, Kept>();
+  const directs = new Map<string, DirectAnswer>();
   /** bodies read here for requests handed on; the framework reads them from here */
   const readAhead = new WeakMap<IncomingMessage, Buffer>();
+
+  function send(req: IncomingMessage, res: ServerResponse, bytes: Buffer, headers: Record<string, string | number>, started: number): void {
+    res.writeHead(200, options.headersFor ? { ...headers, ...options.headersFor(req) } : headers);
+    res.end(bytes);
+    options.sent(req, performance.now() - started);
+  }
 
   function answer(req: IncomingMessage, res: ServerResponse, host: string, body: Buffer, started: number, next: RequestListener): void {
     const key = keyOf(req.url!, host, body);
     const kept = entries.get(key);
-    if (kept?.fresh()) {
-      res.writeHead(200, options.headersFor ? { ...kept.headers, ...options.headersFor(req) } : kept.headers);
-      res.end(kept.bytes);
-      options.sent(req, performance.now() - started);
-      return;
-    }
+    if (kept?.fresh()) return send(req, res, kept.bytes, kept.headers, started);
     if (kept) entries.delete(key);
     readAhead.set(req, body);
-    next(req, res);
+    const direct = directs.get(req.url!);
+    if (!direct) return next(req, res);
+    // a fault is left to the framework, which answers and logs it as for any call
+    direct(req, body).then(
+      (text) => {
+        if (text === undefined) return next(req, res);
+        const bytes = Buffer.from(text);
+        send(req, res, bytes, { 'content-type': JSON_TYPE, 'content-length': bytes.length }, started);
+      },
+      () => next(req, res),
+    );
   }
 
   return {
-    /** Lets the replies of this public read's address be kept. */
-    allow(url: string): void {
+    /**
+     * Lets the replies to `url` be kept, and answers its calls by `direct` when no kept reply does
+     * (only small form bodies, by post); a direct form that gives undefined hands the call on.
+     */
+    direct(url: string, direct: DirectAnswer): void {
       paths.add(url);
+      directs.set(url, direct);
     },
 
     /** The server's request listener: a fresh kept reply is sent at once, everything else goes to `next`. */

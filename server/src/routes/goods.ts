@@ -3,28 +3,29 @@
 //   Goods/getGoodsList           a page of one category's goods
 //   Goods/getCategory            the categories
 //   Goods/get                    one goods page with its kinds (skus)
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Fields } from '../http/fields.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import { Refusal } from '../base/errors.js';
 import { priceText, type GoodsRow } from '../domain/goods.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
-import { defineCall, definePublicRead, type Context } from '../http/call.js';
+import { defineCall, definePublicRead, type Context, type Origin } from '../http/call.js';
 
 export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
   const { goods } = ctx.services;
-  const record = (req: FastifyRequest, row: GoodsRow) => ({
+  /** a goods row as the lists send it, its picture addressed by `at` */
+  const record = (at: (path: string) => string, row: GoodsRow) => ({
     id: row.id,
     categoryId: row.categoryId,
     title: row.title,
-    imageUrl: ctx.picture(req, row.imageUrl),
+    imageUrl: at(row.imageUrl),
     markPrice: priceText(row.categoryId, row.price),
     price: priceText(row.categoryId, row.price),
     pv: row.pv,
   });
 
   /** what a goods page's reply depends on: the page, the origin of its pictures and any category */
-  const pageKey = (req: FastifyRequest, f: Fields, categoryId?: number, title = '') => {
+  const pageKey = (req: Origin, f: Fields, categoryId?: number, title = '') => {
     const { size, offset } = f.page();
     return `${categoryId} ${size} ${offset} ${ctx.base(req)} ${JSON.stringify(title)}`;
   };
@@ -41,8 +42,9 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
       const { size, offset } = f.page();
       const { rows } = await goods.page(undefined, size, offset);
       if (rows.length === 0) return fail('没有更多了', 1);
+      const at = ctx.pictureAt(req);
       return ok(
-        rows.map((row) => record(req, row)),
+        rows.map((row) => record(at, row)),
         '获取成功',
       );
     },
@@ -58,8 +60,9 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
       const categoryId = f.optInt('categoryId');
       const { size, offset } = f.page();
       const { rows, total } = await goods.page(categoryId, size, offset, titleOf(f));
+      const at = ctx.pictureAt(req);
       return paged(
-        rows.map((row) => record(req, row)),
+        rows.map((row) => record(at, row)),
         total,
       );
     },
@@ -71,7 +74,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     const price = (amount: number) => priceText(goods.categoryId, amount);
     return ok(
       {
-        ...record(req, goods),
+        ...record(ctx.pictureAt(req), goods),
         // goods without an intro of their own show their name there
         intro: goods.intro || goods.title,
         unit: goods.unit,

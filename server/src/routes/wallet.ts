@@ -18,7 +18,7 @@ import type { Fields } from '../http/fields.js';
 import { formatTime } from '../base/time.js';
 import { FIELD_TEXT } from '../base/errors.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
-import { defineCall, type Context, type Session } from '../http/call.js';
+import { defineCall, defineMemberRead, type Context, type Session } from '../http/call.js';
 import { defineMoneyCall, type Outcome } from '../http/replay.js';
 import { RAW_TEXT } from '../http/fields.js';
 import { ownUpload } from '../http/ownUpload.js';
@@ -52,10 +52,10 @@ export function statusFilter(f: Fields): number[] | undefined {
 }
 
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
-  const { ledger, store, recharges, manualRecharges, withdrawals, payMarks, earlierWallet } = ctx.services;
+  const { ledger, recharges, manualRecharges, withdrawals, payMarks, earlierWallet } = ctx.services;
 
-  defineCall(app, ENDPOINTS.walletInfo, async (_req, _f, { member }) => {
-    const wallet = await ledger.wallet(store.db, member.id);
+  defineMemberRead(app, ctx, ENDPOINTS.walletInfo, async (_req, _f, { member }) => {
+    const wallet = await ledger.walletNow(member.id);
     return ok(
       {
         id: member.walletId,

@@ -16,6 +16,8 @@ export interface PageInit {
   id: PageId;
   params?: Params;
   bounce?: boolean;
+  /** its window is drawn ahead and not shown yet */
+  hidden?: boolean;
   load(): Promise<ScreenDef | undefined>;
 }
 
@@ -41,6 +43,8 @@ interface PageShape {
   pullRefresh(): void;
   /** runs the screen's start in the task after its view mounted */
   started(): void;
+  /** its window drawn ahead comes into sight */
+  shown(): void;
   close(): void;
 }
 
@@ -57,6 +61,8 @@ export function createPage(init: PageInit, deps: PageDeps): Page {
   const refreshers: (() => void)[] = [];
   let closed = false;
   let didStart = false;
+  let inSight = !init.hidden;
+  const onSight: (() => void)[] = [];
   let container: ScrollMetrics | undefined;
   const watchBottom = (m: ScrollMetrics, rowsAdded = false) =>
     bottoms.forEach((watch) => guarded(`bottom-reached of ${where}`, () => watch(m, rowsAdded)));
@@ -70,6 +76,7 @@ export function createPage(init: PageInit, deps: PageDeps): Page {
       closers.push(deps.events.listen(name, (payload) => guarded(`listener "${name}" of ${where}`, () => fn(payload))));
     },
     onBack: (fn) => void backs.push(fn),
+    onShown: (fn) => (inSight ? fn() : void onSight.push(fn)),
     addLayer: (layer) => void layers.push(layer),
     onBottom: (threshold, fn) => void bottoms.push(createBottomWatch(threshold, fn)),
     rowsAdded() {
@@ -111,6 +118,11 @@ export function createPage(init: PageInit, deps: PageDeps): Page {
       didStart = true;
       // the view paints first: what the screen starts (its calls, frames, timers) runs in a task of its own
       setTimeout(() => closed || guarded(`start of ${where}`, () => page.vm.value?.start?.()));
+    },
+    shown() {
+      if (inSight) return;
+      inSight = true;
+      onSight.splice(0).forEach((fn) => closed || guarded(`showing ${where}`, fn));
     },
     close() {
       if (closed) return;

@@ -110,6 +110,34 @@ describe('windows', () => {
     expect(madeIn('later')).toHaveLength(1);
   });
 
+  it('draws a window ahead: made, started and laid out at once, out of sight and reach, then shown as it was after its delay', async () => {
+    const preload = vi.fn();
+    app.unmount();
+    platform = createWebPlatform({ createContext, loadScreen: (path) => Promise.resolve(screens[path]), preload });
+    app = mountHost(document.getElementById('app')!, platform, PROBE);
+    await settle();
+    made = [];
+    stack().openWin({ name: 'ahead', url: PROBE, delay: 800, slideIn: true, reload: true, drawnAhead: true });
+    await settle();
+    const shown: string[] = [];
+    madeIn('ahead')[0]!.ctx.page.onShown(() => shown.push('ahead'));
+    expect(madeIn('ahead')[0]!.started).toBe(true);
+    expect(preload).not.toHaveBeenCalled();
+    const el = windowEl('ahead')!;
+    expect(el.querySelector('.probe')).not.toBeNull();
+    expect(el.classList.contains('drawn-ahead')).toBe(true);
+    expect(el.hasAttribute('inert')).toBe(true);
+    expect(stack().ordered().map((w) => w.name)).toEqual(['ahead', 'probe']);
+    expect(shown).toEqual([]);
+    vi.advanceTimersByTime(800);
+    await settle();
+    expect(names()).toEqual(['probe', 'ahead']);
+    expect(madeIn('ahead')).toHaveLength(1);
+    expect(shown).toEqual(['ahead']);
+    expect(el.classList.contains('drawn-ahead')).toBe(false);
+    expect(el.hasAttribute('inert')).toBe(false);
+  });
+
   it.each([
     { reload: true, creates: 2 },
     { reload: false, creates: 1 },

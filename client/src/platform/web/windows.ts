@@ -40,6 +40,10 @@ export interface WinNode {
   /** stacking order: the highest is the top window */
   z: number;
   slideIn: boolean;
+  /** drawn ahead and not shown yet: below every shown window, out of sight and out of reach */
+  hidden: boolean;
+  /** it was drawn ahead: it comes into sight with its animation when it shows */
+  drawnAhead: boolean;
   page: Page;
   /** frames and frame groups, in the order they cover each other */
   children: (FrameNode | GroupNode)[];
@@ -80,7 +84,10 @@ export function createWindowStack(deps: StackDeps): WindowStack {
   let serial = 0;
 
   const find = (name: string) => state.windows.find((w) => w.name === name);
-  const screenPage = (init: Omit<PageInit, 'load'>, url: string) => createPage({ ...init, load: () => deps.loadScreen(url) }, deps);
+  /** windows drawn ahead and not shown yet, by name: their pages start out of sight */
+  const ahead = new Set<string>();
+  const screenPage = (init: Omit<PageInit, 'load' | 'hidden'>, url: string) =>
+    createPage({ ...init, hidden: ahead.has(init.id.win), load: () => deps.loadScreen(url) }, deps);
   const pagesOf = (w: WinNode): Page[] => [
     w.page,
     ...w.children.flatMap((c) => (c.kind === 'frame' ? [c.page] : c.pages.filter((p): p is Page => !!p))),
@@ -102,10 +109,18 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     pending.delete(o.name);
     const open = find(o.name);
     if (!open) {
-      state.windows.push({ key: ++serial, name: o.name, z: ++serial, slideIn: !!o.slideIn, page: makePage(), children: [] });
+      state.windows.push({ key: ++serial, name: o.name, z: ++serial, slideIn: !!o.slideIn, hidden: false, drawnAhead: false, page: makePage(), children: [] });
       return;
     }
     open.z = ++serial;
+    if (open.hidden) {
+      // what it was drawn with is what shows: no reload
+      open.hidden = false;
+      ahead.delete(o.name);
+      pagesOf(open).forEach((p) => p.shown());
+      performance.mark(`window shown: ${o.name}`);
+      return;
+    }
     if (!o.reload) return;
     closeChildren(open);
     open.page.close();
@@ -116,7 +131,10 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     if (state.ended) return;
     cancelPending(o.name);
     if (o.delay && o.delay > 0) {
-      if (o.url) deps.preload?.(o.url);
+      if (o.drawnAhead && !find(o.name)) {
+        ahead.add(o.name);
+        state.windows.push({ key: ++serial, name: o.name, z: 0, slideIn: !!o.slideIn, hidden: true, drawnAhead: true, page: makePage(), children: [] });
+      } else if (o.url) deps.preload?.(o.url);
       pending.set(
         o.name,
         setTimeout(() => show(o, makePage), o.delay),
@@ -125,6 +143,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
   }
 
   function closeWindow(w: WinNode) {
+    ahead.delete(w.name);
     closeChildren(w);
     w.page.close();
     state.windows.splice(state.windows.indexOf(w), 1);

@@ -63,7 +63,7 @@ export function main(ctx: ScreenContext) {
         swipe: false,
         onChange: (index) => (vm.active = index),
       });
-      void checkPopup();
+      page.onShown(() => void checkPopup());
     },
     /** also run from other windows, e.g. tab 3 after a payment */
     fnGoToFrame(index: number) {

@@ -128,7 +128,7 @@ describe('launch', () => {
     pending.release({ code: 0, data: member });
     await flush();
     expect(fake.launch.removedWith).toBe(500);
-    expect(fake.windows).toEqual([expect.objectContaining({ name: 'main', url: 'main', delay: 800 })]);
+    expect(fake.windows).toEqual([expect.objectContaining({ name: 'main', url: 'main', delay: 800, drawnAhead: true })]);
     expect(fake.store.get('isLogin')).toBe('true');
   });
 });

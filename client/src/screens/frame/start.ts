@@ -42,7 +42,8 @@ export function index(ctx: ScreenContext) {
     await silentSignIn();
     prefetchHome(platform, api); // answered while the launch view fades and the main window waits
     platform.ui.removeLaunchView(FADE_MS);
-    tool.openWin({ name: 'main', url: 'main', delay: MAIN_DELAY });
+    // drawn under the launch view while it fades and the delay runs, so that it shows complete
+    tool.openWin({ name: 'main', url: 'main', delay: MAIN_DELAY, drawnAhead: true });
     // opened from an invite link: sign-up over the main window, the code typed in
     const inviteCode = textParam(page, 'inviteCode');
     if (inviteCode) tool.openWin({ name: 'signUp', url: 'signUp', delay: MAIN_DELAY + DEFAULT_DELAY, param: { inviteCode } });
