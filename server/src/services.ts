@@ -23,11 +23,20 @@ import { createTransfers } from './domain/transfers.js';
 import { createWithdrawals } from './domain/withdrawals.js';
 import { createUploads } from './domain/uploads.js';
 import type { SmsSender } from './domain/sms.js';
+import { createStaff } from './domain/staff.js';
+import { createTrail } from './domain/trail.js';
+import { createOperations } from './domain/operations.js';
+import { createQueues } from './domain/queues.js';
 
 export type Services = ReturnType<typeof createServices>;
 
 /** The repositories and rules over one database handle. */
 export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openStore(settings.dbPath, { synchronous: settings.sqliteSync })) {
+  const domain = memberServices(settings, sender, store);
+  return { ...domain, ...operatorServices(domain, settings) };
+}
+
+function memberServices(settings: Settings, sender: SmsSender | undefined, store: Store) {
   const { now } = settings;
   const { db } = store;
   const members = createMembers(db, now);
@@ -69,4 +78,13 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     feedback: createFeedback(db, now, createCounters(db, now)),
     uploads: createUploads(db, now, settings.uploadQuota, settings.uploadDir),
   };
+}
+
+/** The console's operators, their trail, and the operator functions that the console and the command share. */
+function operatorServices(domain: ReturnType<typeof memberServices>, settings: Settings) {
+  const { db } = domain;
+  const staff = createStaff(db, settings.now, domain.lockouts, { idleMinutes: settings.consoleIdleMinutes });
+  const trail = createTrail(db, settings.now);
+  const operations = createOperations({ ...domain, now: settings.now, staff, trail });
+  return { staff, trail, operations, queues: createQueues({ db, trail, operations }) };
 }

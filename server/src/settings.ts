@@ -47,6 +47,8 @@ export interface Settings {
   uploadQuota: UploadQuota;
   /** The most one movement of money may carry, in fen. */
   maxMoveFen: number;
+  /** Minutes unused after which a console operator's session ends. */
+  consoleIdleMinutes: number;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -59,7 +61,7 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
 
 const MB = 1024 * 1024;
 const UPLOAD_QUOTA: UploadQuota = { hourlyFiles: 20, hourlyBytes: 50 * MB, dailyFiles: 60, dailyBytes: 150 * MB };
-const DEFAULTS = { smsHourlyCap: 1000, smsMemberHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7, uploadQuota: UPLOAD_QUOTA, maxMoveFen: DEFAULT_MAX_MOVE_FEN };
+const DEFAULTS = { smsHourlyCap: 1000, smsMemberHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7, uploadQuota: UPLOAD_QUOTA, maxMoveFen: DEFAULT_MAX_MOVE_FEN, consoleIdleMinutes: 15 };
 
 function readPayChannelName(value: string | undefined): Settings['payChannelName'] {
   if (!value) return undefined;
@@ -114,6 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       dailyBytes: positive(env, 'MALL_UPLOAD_MB_DAILY', UPLOAD_QUOTA.dailyBytes / MB) * MB,
     },
     maxMoveFen: readMaxMoveFen(env.MALL_MAX_MOVE_YUAN),
+    consoleIdleMinutes: positive(env, 'MALL_CONSOLE_IDLE_MINUTES', DEFAULTS.consoleIdleMinutes),
   };
 }
 

@@ -5,6 +5,7 @@ import type { LedgerTables } from './schema/ledger.js';
 import type { MallTables } from './schema/mall.js';
 import type { FeedbackTables } from './schema/feedback.js';
 import type { UploadsTables } from './schema/uploads.js';
+import type { StaffTables } from './schema/staff.js';
 
 /** an integer id the database assigns */
 export type Id = Generated<number>;
@@ -150,4 +151,4 @@ export interface CoreTables {
 }
 
 /** Every table; a module with tables of its own declares them beside it and adds them here. */
-export interface Database extends CoreTables, LedgerTables, MallTables, FeedbackTables, UploadsTables {}
+export interface Database extends CoreTables, LedgerTables, MallTables, FeedbackTables, UploadsTables, StaffTables {}

@@ -1,5 +1,6 @@
 // Operator verbs over the money: the audit and the review of withdrawals.
-import { OperatorError, Refusal } from '../base/errors.js';
+import { OperatorError } from '../base/errors.js';
+import { TERMINAL } from '../domain/staff.js';
 import { yuan } from '../base/money.js';
 import type { Services } from '../services.js';
 import { formatTime } from '../base/time.js';
@@ -29,14 +30,9 @@ export async function withdrawalList(services: Services): Promise<string> {
   return lines.join('\n');
 }
 
-export async function settleWithdrawal(services: Services, id: string | undefined, decision: string | undefined): Promise<string> {
+export async function settleWithdrawal(services: Services, id: string | undefined, decision: string | undefined, reason = ''): Promise<string> {
   if (!id || !/^\d{1,15}$/.test(id)) throw new OperatorError('withdraw takes a withdrawal id');
   if (decision !== 'pay' && decision !== 'refuse') throw new OperatorError('withdraw takes pay or refuse');
-  try {
-    const movementId = await services.withdrawals.settle(Number(id), decision);
-    return `withdrawal ${id} ${decision === 'pay' ? 'paid out' : 'refused, money given back'} (ledger transaction ${movementId})`;
-  } catch (err) {
-    if (err instanceof Refusal) throw new OperatorError(`withdrawal ${id} is not waiting for review`);
-    throw err;
-  }
+  const movementId = await services.operations.settleWithdrawal(TERMINAL, Number(id), decision, reason);
+  return `withdrawal ${id} ${decision === 'pay' ? 'paid out' : 'refused, money given back'} (ledger transaction ${movementId})`;
 }

@@ -14,6 +14,7 @@ import { payMarkSessions } from './022_pay_mark_sessions.js';
 import { feedback } from './030_feedback.js';
 import { keyLeases } from './040_key_leases.js';
 import { uploads } from './060_uploads.js';
+import { staff } from './110_staff.js';
 
 /** the tables as a change finds them: whatever the changes before it made, not today's schema */
 export type EarlierSchema = Record<string, Record<string, unknown>>;
@@ -23,4 +24,4 @@ export interface SchemaChange {
   up(db: Kysely<EarlierSchema>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [initial, ledgerChange, places, addressPlaces, goodsSkus, orders, rateHits, guards, payMarkSessions, feedback, keyLeases, uploads];
+export const schemaChanges: SchemaChange[] = [initial, ledgerChange, places, addressPlaces, goodsSkus, orders, rateHits, guards, payMarkSessions, feedback, keyLeases, uploads, staff];
