@@ -39,6 +39,7 @@ import { accountRoutes } from './routes/account.js';
 import { walletRoutes } from './routes/wallet.js';
 import { transferRoutes } from './routes/transfers.js';
 import { payChannelRoutes } from './routes/payChannel.js';
+import { consoleRoutes } from './routes/console.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -145,6 +146,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     profileRoutes(api, ctx);
     feedbackRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
+    consoleRoutes(api, ctx);
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -27,6 +27,7 @@ import { createStaff } from './domain/staff.js';
 import { createTrail } from './domain/trail.js';
 import { createOperations } from './domain/operations.js';
 import { createQueues } from './domain/queues.js';
+import { createConsoleReads } from './domain/consoleReads.js';
 
 export type Services = ReturnType<typeof createServices>;
 
@@ -86,5 +87,5 @@ function operatorServices(domain: ReturnType<typeof memberServices>, settings: S
   const staff = createStaff(db, settings.now, domain.lockouts, { idleMinutes: settings.consoleIdleMinutes });
   const trail = createTrail(db, settings.now);
   const operations = createOperations({ ...domain, now: settings.now, staff, trail });
-  return { staff, trail, operations, queues: createQueues({ db, trail, operations }) };
+  return { staff, trail, operations, queues: createQueues({ db, trail, operations }), consoleReads: createConsoleReads(db) };
 }

@@ -69,6 +69,15 @@ function unknownAction(action: string): never {
   throw new OperatorError(`no action ${action}`);
 }
 
+/** Runs an action of a queue's item once its form is complete: a reason where one is asked for, every field filled. */
+export function actOn(queue: QueueKind, actor: Actor, id: string, action: string, input: Record<string, string>): Promise<unknown> {
+  const described = queue.actions.find((a) => a.name === action);
+  if (!described) unknownAction(action);
+  if (described.reason === 'required' && !input.reason?.trim()) throw new OperatorError(`${described.label}: a reason is needed`);
+  for (const field of described.fields ?? []) if (!input[field.key]?.trim()) throw new OperatorError(`${described.label}: ${field.label} is needed`);
+  return queue.act(actor, id, action, input);
+}
+
 export function createQueues({ db, trail, operations }: QueueDeps): Record<string, QueueKind> {
   const submitted = () =>
     db

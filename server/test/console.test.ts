@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import { runOperator } from '../src/operator/commands.js';
+import { stepAt, totpCode } from '../src/domain/totp.js';
+import { auditAfterEach, build, MINUTE, type Reply } from './helpers.js';
+
+const t = await build();
+const { services } = t.app;
+const run = (...args: string[]) => runOperator(args, services);
+auditAfterEach(t);
+
+interface Operator {
+  name: string;
+  password: string;
+  secret: string;
+}
+
+/** an operator made by the command, as its set-up prints it */
+async function addStaff(name: string, roles: string): Promise<Operator> {
+  const printed = await run('staff', 'add', name, '--role', roles);
+  const password = /password, shown this once: (\S+)/.exec(printed)![1]!;
+  const secret = /code secret, shown this once: (\S+)/.exec(printed)![1]!;
+  expect(printed).toContain(`otpauth://totp/`);
+  return { name, password, secret };
+}
+
+const codeNow = (op: Operator, steps = 0) => totpCode(op.secret, stepAt(now()) + steps);
+const now = () => t.app.callContext.settings.now();
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}, remoteAddress?: string) {
+  const res = await t.app.inject({ method: 'POST', url: `/console/api/${path}`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers }, remoteAddress });
+  expect(res.statusCode).toBe(200);
+  return { reply: res.json<Reply>(), cookie: res.headers['set-cookie'] as string | undefined };
+}
+
+interface Session {
+  call(path: string, body?: unknown): Promise<Reply>;
+  cookie: string;
+  csrf: string;
+}
+
+async function signIn(op: Operator, code = codeNow(op)): Promise<Session> {
+  const { reply, cookie } = await post('signIn', { name: op.name, password: op.password, code });
+  if (reply.code !== 0) throw new Error(`sign-in of ${op.name}: ${reply.msg}`);
+  const pair = cookie!.split(';')[0]!;
+  const csrf = reply.data.csrf as string;
+  return { cookie: pair, csrf, call: async (path, body = {}) => (await post(path, body, { cookie: pair, 'x-console-csrf': csrf })).reply };
+}
+
+/** the next time step, so that each sign-in of the file has a fresh code */
+const nextStep = () => t.clock.advance(30_000);
+
+const admin = await addStaff('root', 'admin');
+const cashierA = await addStaff('cash-a', 'cashier');
+const cashierB = await addStaff('cash-b', 'cashier');
+const reviewer = await addStaff('rev', 'reviewer');
+const warehouse = await addStaff('ware', 'warehouse');
+const auditor = await addStaff('aud', 'auditor');
+const editor = await addStaff('edit', 'editor');
+
+describe('sign-in to the console', () => {
+  it('prints the set-up once and keeps only a hash of the password', async () => {
+    const row = await services.db.selectFrom('staff').selectAll().where('name', '=', 'root').executeTakeFirstOrThrow();
+    expect(row.passwordHash).not.toContain(admin.password);
+    expect(row.roles).toBe('admin');
+    await expect(run('staff', 'add', 'root', '--role', 'admin')).rejects.toThrow(/已存在/);
+    await expect(run('staff', 'add', 'x1', '--role', 'boss')).rejects.toThrow(/not boss/);
+  });
+
+  it.each([
+    ['a code of two steps ago', -2],
+    ['a code of two steps ahead', 2],
+  ])('refuses %s, and takes one a step off', async (_case, steps) => {
+    nextStep();
+    expect((await post('signIn', { name: reviewer.name, password: reviewer.password, code: codeNow(reviewer, steps) })).reply.code).not.toBe(0);
+    await expect(signIn(reviewer, codeNow(reviewer, -1))).resolves.toBeDefined();
+  });
+
+  it('takes a code once, also when two sign-ins send it together', async () => {
+    nextStep();
+    const code = codeNow(warehouse);
+    const replies = await Promise.all([0, 1].map(() => post('signIn', { name: warehouse.name, password: warehouse.password, code })));
+    expect(replies.map((r) => r.reply.code === 0).sort()).toEqual([false, true]);
+    expect((await post('signIn', { name: warehouse.name, password: warehouse.password, code })).reply.msg).toBe('账号、密码或动态码错误');
+  });
+
+  it('answers a wrong password, name or code alike, and locks out after ten wrong tries from one address', async () => {
+    nextStep();
+    const tries = [
+      { name: editor.name, password: 'wrong', code: codeNow(editor) },
+      { name: 'nobody', password: editor.password, code: codeNow(editor) },
+      { name: editor.name, password: editor.password, code: '000000' },
+    ];
+    for (const body of tries) expect((await post('signIn', body, {}, '10.0.0.9')).reply.msg).toBe('账号、密码或动态码错误');
+    // the unknown name's try counts at that name: eight more make ten at the operator's
+    for (let i = 0; i < 8; i++) await post('signIn', tries[0], {}, '10.0.0.9');
+    expect((await post('signIn', { name: editor.name, password: editor.password, code: codeNow(editor) }, {}, '10.0.0.9')).reply.msg).toBe('错误次数过多,请15分钟后再试');
+    // another address still signs in
+    await expect(signIn(editor)).resolves.toBeDefined();
+  });
+
+  it('sets an HttpOnly, SameSite=Strict cookie; a session ends on sign-out and after its idle minutes', async () => {
+    nextStep();
+    const { cookie } = await post('signIn', { name: auditor.name, password: auditor.password, code: codeNow(auditor) });
+    expect(cookie).toMatch(/^kelo_console=[^;]+; Path=\/console; HttpOnly; SameSite=Strict$/);
+    nextStep();
+    const idle = await signIn(auditor);
+    expect((await idle.call('me')).data.name).toBe('aud');
+    t.clock.advance(14 * MINUTE);
+    expect((await idle.call('me')).code).toBe(0);
+    t.clock.advance(15 * MINUTE);
+    expect((await idle.call('me')).code).toBe(401);
+    nextStep();
+    const out = await signIn(auditor);
+    await out.call('signOut');
+    expect((await out.call('me')).code).toBe(401);
+  });
+});
+
+const CALLS: [string, Record<string, unknown>][] = [
+  ['me', {}],
+  ['queues', {}],
+  ['queue', { kind: 'withdrawals' }],
+  ['item', { kind: 'orders', id: '1' }],
+  ['act', { kind: 'withdrawals', id: '1', action: 'pay' }],
+  ['search', { query: 'demo' }],
+  ['announcements', {}],
+  ['announce', { title: 'x', content: 'y' }],
+  ['goods', {}],
+  ['editSku', { skuId: 1, stock: 5 }],
+  ['audit', {}],
+  ['trail', {}],
+  ['staff', {}],
+  ['staffAdd', { name: 'mallory', roles: 'admin' }],
+  ['staffActive', { name: 'root', active: false }],
+  ['signOut', {}],
+];
+
+describe('console calls', () => {
+  it.each(CALLS)('%s is refused without a session, and with a session but without its CSRF header', async (path, body) => {
+    expect((await post(path, body)).reply).toMatchObject({ code: 401, msg: '请重新登录控制台' });
+    nextStep();
+    const session = await signIn(admin);
+    expect((await post(path, body, { cookie: session.cookie })).reply.code).toBe(401);
+    expect((await post(path, body, { cookie: session.cookie, 'x-console-csrf': 'forged' })).reply.code).toBe(401);
+  });
+
+  it.each([
+    ['reviewer', reviewer, 'act', { kind: 'withdrawals', id: '1', action: 'pay' }],
+    ['reviewer', reviewer, 'queue', { kind: 'orders' }],
+    ['cashier', cashierA, 'act', { kind: 'profiles', id: 'friend', action: 'approve' }],
+    ['cashier', cashierA, 'announce', { title: 'x', content: 'y' }],
+    ['warehouse', warehouse, 'audit', {}],
+    ['editor', editor, 'act', { kind: 'orders', id: '1', action: 'ship', input: { carrier: 'a', tracking: 'b' } }],
+    ['auditor', auditor, 'act', { kind: 'orders', id: '1', action: 'cancel', input: { reason: 'x' } }],
+    ['auditor', auditor, 'editSku', { skuId: 1, stock: 0 }],
+    ['admin', admin, 'trail', {}],
+    ['cashier', cashierA, 'staffAdd', { name: 'mallory', roles: 'admin' }],
+  ] as const)('refuses a %s %s %j and writes the refusal down', async (_role, op, path, body) => {
+    nextStep();
+    const session = await signIn(op);
+    expect(await session.call(path, body)).toMatchObject({ code: 403, msg: '无权执行此操作' });
+    const newest = await services.db.selectFrom('staffTrail').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(newest).toMatchObject({ actor: op.name, outcome: 'refused' });
+    expect(await services.staff.byName('mallory')).toBeUndefined();
+  });
+
+  it('lists only the queues of the roles held, with their counts', async () => {
+    nextStep();
+    const session = await signIn(warehouse);
+    const { data } = await session.call('queues');
+    expect(data.map((q: { kind: string }) => q.kind)).toEqual(['orders']);
+    expect(data[0].count).toBe(Number((await services.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 2).executeTakeFirstOrThrow()).n));
+  });
+});
+
+/** a withdrawal of the demo member waiting for review */
+async function withdrawal(amount = '3'): Promise<number> {
+  const { token } = await t.signIn();
+  const reply = await t.call('Wallet/withdraw', { money: amount, leaveWord: '', urgency: '1', dealPassword: '123456' }, { bearer: token });
+  expect(reply.code, reply.msg).toBe(0);
+  return (await services.db.selectFrom('withdrawals').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+}
+
+describe('money through the console', () => {
+  it('pays one withdrawal once when two cashiers press at once', async () => {
+    const id = await withdrawal();
+    nextStep();
+    const a = await signIn(cashierA);
+    const b = await signIn(cashierB);
+    const replies = await Promise.all([a, b].map((s) => s.call('act', { kind: 'withdrawals', id: String(id), action: 'pay' })));
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    const paid = await services.db.selectFrom('ledgerTransactions').select('id').where('kind', '=', 'withdrawalPaid').where('ref', '=', `withdrawal:${id}`).execute();
+    expect(paid).toHaveLength(1);
+    const trail = await services.trail.page(0, 10, `withdrawal:${id}`);
+    expect(trail.rows.filter((r) => r.actor.startsWith('cash-')).map((r) => r.outcome).sort()).toEqual(['done', 'refused']);
+  });
+
+  it('gives the money back on a refusal with its reason, and a refusal without a reason is refused', async () => {
+    const id = await withdrawal();
+    nextStep();
+    const session = await signIn(cashierA);
+    expect((await session.call('act', { kind: 'withdrawals', id: String(id), action: 'refuse' })).msg).toMatch(/reason/);
+    expect((await session.call('act', { kind: 'withdrawals', id: String(id), action: 'refuse', input: { reason: '银行卡信息有误' } })).code).toBe(0);
+    const [entry] = (await services.trail.page(0, 1, `withdrawal:${id}`)).rows;
+    expect(entry).toMatchObject({ actor: 'cash-a', action: 'withdrawal.refuse', outcome: 'done', reason: '银行卡信息有误', before: { status: 0 }, after: { status: 3 } });
+  });
+});
+
+describe('the command and the console', () => {
+  it.each([
+    ['a profile refused', ['review', 'friend', 'refuse', '照片不清晰'], { kind: 'profiles', id: 'friend', action: 'refuse', input: { reason: '照片不清晰' } }, 'member:friend'],
+    ['an order shipped', ['ship', '', '--carrier', '顺丰速运', '--tracking', 'SF1'], { kind: 'orders', id: '', action: 'ship', input: { carrier: '顺丰速运', tracking: 'SF1' } }, 'order:'],
+  ])('give the same result for %s', async (_case, command, act, target) => {
+    const paid = await services.db.selectFrom('orders').select('id').where('status', '=', 2).orderBy('id').executeTakeFirstOrThrow();
+    const results = [];
+    for (const road of ['command', 'console'] as const) {
+      let id = '';
+      if (target === 'order:') {
+        id = String(paid.id);
+        await services.db.updateTable('orders').set({ status: 2, logisticsName: '', trackingNo: '' }).where('id', '=', paid.id).execute();
+      } else {
+        await services.db.updateTable('members').set({ status: 0 }).where('username', '=', 'friend').execute();
+      }
+      const thing = target === 'order:' ? `order:${id}` : target;
+      if (road === 'command') {
+        await run(...command.map((arg) => (arg === '' ? id : arg)));
+      } else {
+        nextStep();
+        const session = await signIn(target === 'order:' ? warehouse : reviewer);
+        const reply = await session.call('act', { ...act, id: act.id === '' ? id : act.id });
+        expect(reply.code, reply.msg).toBe(0);
+      }
+      const [entry] = (await services.trail.page(0, 1, thing)).rows;
+      const row =
+        target === 'order:'
+          ? await services.db.selectFrom('orders').select(['status', 'logisticsName', 'trackingNo']).where('id', '=', Number(id)).executeTakeFirstOrThrow()
+          : await services.db.selectFrom('members').select(['status']).where('username', '=', 'friend').executeTakeFirstOrThrow();
+      results.push({ row, trail: { action: entry!.action, outcome: entry!.outcome, reason: entry!.reason, before: entry!.before, after: entry!.after } });
+    }
+    expect(results[1]).toEqual(results[0]);
+    expect(results[0]!.trail.outcome).toBe('done');
+  });
+});
+
+describe('the trail', () => {
+  it('holds every action, and the database refuses to change or remove a row of it', async () => {
+    const actions = (await services.db.selectFrom('staffTrail').select('action').where('outcome', '=', 'done').execute()).map((r) => r.action);
+    expect(new Set(actions)).toEqual(new Set(['staff.add', 'staff.signIn', 'staff.signOut', 'withdrawal.pay', 'withdrawal.refuse', 'profile.refuse', 'order.ship']));
+    await expect(services.db.updateTable('staffTrail').set({ actor: 'nobody' }).execute()).rejects.toThrow(/append-only/);
+    await expect(services.db.deleteFrom('staffTrail').execute()).rejects.toThrow(/append-only/);
+  });
+
+  it('is read by the auditor, newest first, a page at a time', async () => {
+    nextStep();
+    const session = await signIn(auditor);
+    const { data } = await session.call('trail', { offset: 0, size: 5 });
+    expect(data.rows).toHaveLength(5);
+    expect(data.total).toBeGreaterThan(5);
+    expect(data.rows[0].id).toBeGreaterThan(data.rows[4].id);
+  });
+});
