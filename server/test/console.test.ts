@@ -117,7 +117,6 @@ describe('sign-in to the console', () => {
 });
 
 const CALLS: [string, Record<string, unknown>][] = [
-  ['me', {}],
   ['queues', {}],
   ['queue', { kind: 'withdrawals' }],
   ['item', { kind: 'orders', id: '1' }],
@@ -136,6 +135,13 @@ const CALLS: [string, Record<string, unknown>][] = [
 ];
 
 describe('console calls', () => {
+  it('names the session\'s operator and its CSRF token to a page reloaded, with the cookie alone', async () => {
+    expect((await post('me', {})).reply.code).toBe(401);
+    nextStep();
+    const session = await signIn(admin);
+    expect((await post('me', {}, { cookie: session.cookie })).reply.data).toEqual({ name: 'root', roles: ['admin'], csrf: session.csrf });
+  });
+
   it.each(CALLS)('%s is refused without a session, and with a session but without its CSRF header', async (path, body) => {
     expect((await post(path, body)).reply).toMatchObject({ code: 401, msg: '请重新登录控制台' });
     nextStep();

@@ -19,6 +19,8 @@ export const CSRF_HEADER = 'x-console-csrf';
 export const CONSOLE_SIGNED_OUT = 401;
 
 const PAGE_MAX = 100;
+/** `me` only names the session's operator and hands its CSRF token to the page after a reload; a page of another site cannot read it */
+const WITHOUT_CSRF = new Set(['me']);
 const TEXT_MAX = 5000;
 
 type Body = Record<string, unknown>;
@@ -173,7 +175,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
     const token = cookieToken(req);
     const actor = token ? await staff.actorOf(token) : undefined;
     const csrf = req.headers[CSRF_HEADER];
-    if (!token || !actor || typeof csrf !== 'string' || sha256(csrf) !== sha256(csrfOf(token))) {
+    const csrfRight = typeof csrf === 'string' && sha256(csrf) === sha256(csrfOf(token ?? ''));
+    if (!token || !actor || !(csrfRight || WITHOUT_CSRF.has(req.params.call))) {
       if (token && !actor) setCookie(reply, req, '', true);
       return fail(STAFF_TEXT.signedOut, CONSOLE_SIGNED_OUT);
     }
