@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runOperator } from '../src/operator/commands.js';
 import { stepAt, totpCode } from '../src/domain/totp.js';
+import { serialNumber } from '../src/domain/orders.js';
 import { auditAfterEach, build, MINUTE, type Reply } from './helpers.js';
 
 const t = await build();
@@ -263,5 +264,82 @@ describe('the trail', () => {
     expect(data.rows).toHaveLength(5);
     expect(data.total).toBeGreaterThan(5);
     expect(data.rows[0].id).toBeGreaterThan(data.rows[4].id);
+  });
+});
+
+describe('the editor, the reviewer and the auditor', () => {
+  it('publishes a pop-up announcement, adds and removes a banner, and edits a SKU, each seen by members at once', async () => {
+    nextStep();
+    const session = await signIn(editor);
+    expect((await session.call('announce', { title: '停机通知', content: '&lt;p&gt;今晚&lt;/p&gt;', popup: true })).code).toBe(0);
+    expect((await t.call('User/HeadlinesPopUp')).data[0]).toMatchObject({ title: '停机通知', content: '&lt;p&gt;今晚&lt;/p&gt;' });
+    const { data: added } = await session.call('bannerAdd', { image: '/uploads/new-banner.png', title: '新品', content: '<p>x</p>', sort: 0 });
+    expect((await t.call('Index/getBanner')).data.map((b: { id: number }) => b.id)).toContain(added.id);
+    expect((await session.call('bannerRemove', { id: added.id })).code).toBe(0);
+    expect((await t.call('Index/getBanner')).data.map((b: { id: number }) => b.id)).not.toContain(added.id);
+    const { data: goods } = await session.call('goods', { offset: 0, size: 5 });
+    const sku = goods.rows[0];
+    expect((await session.call('editSku', { skuId: sku.skuId, price: 1234, stock: 7, title: '新名称' })).code).toBe(0);
+    const listed = (await t.call('Goods/getGoodsList', { start: '1', length: '50' })).data.find((g: { id: number }) => g.id === sku.goodsId);
+    expect(listed).toMatchObject({ title: '新名称' });
+    const stored = await services.db.selectFrom('goodsSkus').select(['price', 'stock']).where('id', '=', sku.skuId).executeTakeFirstOrThrow();
+    expect(stored).toEqual({ price: 1234, stock: 7 });
+    const [entry] = (await services.trail.page(0, 1, `sku:${sku.skuId}`)).rows;
+    expect(entry).toMatchObject({ before: { price: sku.price, stock: sku.stock }, after: { title: '新名称', price: 1234, stock: 7 } });
+  });
+
+  it.each([
+    ['bannerAdd', { image: 'javascript:alert(1)', title: 'x', content: '', sort: 0 }, /banner picture/],
+    ['editSku', { skuId: 1, stock: -1 }, /whole number/],
+    ['editSku', { skuId: 1, price: 1.5 }, /whole number/],
+    ['announce', { title: ' ', content: 'y' }, /--title and --content/],
+    ['announce', { title: ['x'], content: 'y' }, /title is a text/],
+  ])('refuses %s %j with a clear message', async (path, body, message) => {
+    nextStep();
+    const session = await signIn(editor);
+    const reply = await session.call(path, body);
+    expect(reply.code).toBe(1);
+    expect(reply.msg).toMatch(message);
+  });
+
+  it('reads a feedback message with its pictures and marks it read, once', async () => {
+    const member = await services.members.byUsername('demo');
+    const id = await services.feedback.send(member!.id, { type: 0, content: '<b>按钮</b>没反应', device: 'phone', pictures: ['/uploads/f1.png'] });
+    nextStep();
+    const session = await signIn(reviewer);
+    const item = await session.call('item', { kind: 'feedback', id: String(id) });
+    expect(item.data).toMatchObject({ pictures: ['/uploads/f1.png'], fields: expect.arrayContaining([['内容', '<b>按钮</b>没反应']]) });
+    expect((await session.call('act', { kind: 'feedback', id: String(id), action: 'read' })).code).toBe(0);
+    expect((await session.call('act', { kind: 'feedback', id: String(id), action: 'read' })).msg).toMatch(/not unread/);
+    const { data } = await session.call('queue', { kind: 'feedback' });
+    expect(data.rows.map((r: { id: string }) => r.id)).not.toContain(String(id));
+  });
+
+  it('finds members by the start of a name, wildcards taken literally, and orders by serial number', async () => {
+    nextStep();
+    const session = await signIn(warehouse);
+    const order = await services.db.selectFrom('orders').selectAll().orderBy('id').executeTakeFirstOrThrow();
+    expect((await session.call('search', { query: 'de' })).data.members.map((m: { username: string }) => m.username)).toEqual(['demo']);
+    expect((await session.call('search', { query: '%' })).data.members).toEqual([]);
+    expect((await session.call('search', { query: serialNumber(order) })).data.orders.map((o: { id: number }) => o.id)).toEqual([order.id]);
+  });
+
+  it('shows the auditor the audit with the system accounts', async () => {
+    nextStep();
+    const session = await signIn(auditor);
+    const { data } = await session.call('audit');
+    expect(data.report.clean).toBe(true);
+    expect(data.system.map((s: { account: string }) => s.account)).toContain('payouts');
+  });
+
+  it('answers a body that is not an object, or not JSON, with an envelope', async () => {
+    nextStep();
+    const session = await signIn(reviewer);
+    for (const payload of ['[1,2]', '"x"', '{', 'null']) {
+      const res = await t.app.inject({ method: 'POST', url: '/console/api/queue', payload, headers: { 'content-type': 'application/json', cookie: session.cookie, 'x-console-csrf': session.csrf } });
+      expect(res.statusCode).toBe(200);
+      expect(res.json<Reply>().code).not.toBe(0);
+    }
+    expect((await post('nothing-here', {})).reply.msg).toMatch(/no console call/);
   });
 });

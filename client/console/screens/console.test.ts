@@ -5,7 +5,7 @@ import { createConsole } from './console';
 describe('the console', () => {
   it.each([
     [['warehouse'], ['queues', 'search']],
-    [['editor'], ['announcements', 'goods']],
+    [['editor'], ['announcements', 'banners', 'goods']],
     [['auditor'], ['search', 'audit', 'trail']],
     [['admin'], ['staff']],
   ])('opens to %j the screens %j, the first at once', async (roles, screens) => {

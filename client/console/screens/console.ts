@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { ConsoleApi } from '../api';
 import { createAnnouncements } from './announcements';
 import { createAudit, createTrail } from './audit';
+import { createBanners } from './banners';
 import { createGoods } from './goods';
 import { createQueues } from './queues';
 import { createSearch } from './search';
@@ -13,6 +14,7 @@ export const SCREENS = [
   { name: 'queues', label: '待办队列', roles: ['reviewer', 'cashier', 'warehouse'] },
   { name: 'search', label: '会员与订单', roles: ['reviewer', 'cashier', 'warehouse', 'auditor'] },
   { name: 'announcements', label: '公告', roles: ['editor'] },
+  { name: 'banners', label: '轮播图', roles: ['editor'] },
   { name: 'goods', label: '商品与库存', roles: ['editor'] },
   { name: 'audit', label: '账目核对', roles: ['auditor'] },
   { name: 'trail', label: '操作记录', roles: ['auditor'] },
@@ -27,6 +29,7 @@ export function createConsole(api: ConsoleApi, sanitize: (html: string) => strin
     queues: createQueues(api),
     search: createSearch(api),
     announcements: createAnnouncements(api, sanitize),
+    banners: createBanners(api),
     goods: createGoods(api),
     audit: createAudit(api),
     trail: createTrail(api),

@@ -17,6 +17,7 @@ export const NOT_ALLOWED = 403;
 export const LOGISTICS_MAX = 50;
 export const REASON_MAX = 200;
 export const STOCK_MAX = 1_000_000;
+const BANNER_IMAGE = /^(\/uploads\/[\w./-]{1,200}|https?:\/\/\S{1,500})$/;
 
 export type Decision = 'approve' | 'refuse';
 export type Payout = 'pay' | 'refuse';
@@ -158,6 +159,28 @@ export function createOperations(deps: OperationDeps) {
         }
         const id = await deps.content.announce(title, input.content, input.popup);
         return { after: { id, title, popup: input.popup }, result: id };
+      });
+    },
+
+    /** A banner on the home tab: a picture stored here or a web address, its title and markup. */
+    addBanner(actor: Actor, input: { image: string; title: string; content: string; sort: number }): Promise<number> {
+      return perform(actor, { action: 'banner.add', role: 'editor', target: 'banners' }, async () => {
+        const image = input.image.trim();
+        if (!BANNER_IMAGE.test(image)) throw new OperatorError('a banner picture is a stored picture (/uploads/...) or an http(s) address');
+        if (input.title.length > ANNOUNCEMENT_MAX.title || input.content.length > ANNOUNCEMENT_MAX.content) {
+          throw new OperatorError(`title is at most ${ANNOUNCEMENT_MAX.title} characters, content at most ${ANNOUNCEMENT_MAX.content}`);
+        }
+        if (!Number.isInteger(input.sort) || input.sort < 0 || input.sort > 10_000) throw new OperatorError('sort is a whole number from 0 to 10000');
+        const id = await deps.content.addBanner({ image, contentTitle: input.title.trim(), content: input.content }, input.sort);
+        return { after: { id, image, title: input.title.trim(), sort: input.sort }, result: id };
+      });
+    },
+
+    removeBanner(actor: Actor, id: number): Promise<void> {
+      return perform(actor, { action: 'banner.remove', role: 'editor', target: `banner:${id}` }, async () => {
+        const removed = await deps.content.removeBanner(id);
+        if (!removed) throw new OperatorError(`no banner ${id}`);
+        return { before: { image: removed.image, title: removed.contentTitle }, result: undefined };
       });
     },
 

@@ -121,6 +121,11 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       return content.headlines(size, offset);
     }),
     announce: async (actor, body) => ({ id: await operations.announce(actor, { title: text(body, 'title'), content: text(body, 'content'), popup: body.popup === true }) }),
+    banners: read('editor', 'banners.read', () => content.banners()),
+    bannerAdd: async (actor, body) => ({
+      id: await operations.addBanner(actor, { image: text(body, 'image', 600), title: text(body, 'title', 300), content: text(body, 'content'), sort: int(body, 'sort', 0) }),
+    }),
+    bannerRemove: async (actor, body) => operations.removeBanner(actor, int(body, 'id')),
     goods: read('editor', 'goods.read', async (body) => {
       const { offset, size } = page(body);
       return consoleReads.goodsPage(offset, size);
