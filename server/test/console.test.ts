@@ -343,3 +343,15 @@ describe('the editor, the reviewer and the auditor', () => {
     expect((await post('nothing-here', {})).reply.msg).toMatch(/no console call/);
   });
 });
+
+describe('the per-address limit', () => {
+  it('holds the console sign-in to MALL_ADDRESS_LIMIT a minute from one address', async () => {
+    const limited = await build({ addressLimit: 3 });
+    const signIn = (remoteAddress: string) =>
+      limited.app.inject({ method: 'POST', url: '/console/api/signIn', payload: { name: 'x', password: 'y', code: '123456' }, remoteAddress }).then((r) => r.json<Reply>().msg);
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push(await signIn('10.1.1.1'));
+    expect(replies).toEqual(['账号、密码或动态码错误', '账号、密码或动态码错误', '账号、密码或动态码错误', '操作过于频繁,请稍后再试']);
+    expect(await signIn('10.1.1.2')).toBe('账号、密码或动态码错误');
+  });
+});
