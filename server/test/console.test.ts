@@ -213,6 +213,26 @@ describe('money through the console', () => {
   });
 });
 
+describe('a payout and its trail row', () => {
+  it('commit together: a trail that cannot be written leaves the withdrawal waiting and the money held', async () => {
+    const id = await withdrawal();
+    const write = services.trail.write;
+    services.trail.write = async (entry, on) => {
+      if (entry.outcome === 'done') throw new Error('the trail is out of reach');
+      return write(entry, on);
+    };
+    try {
+      await expect(run('withdraw', String(id), 'pay')).rejects.toThrow(/out of reach/);
+    } finally {
+      services.trail.write = write;
+    }
+    expect((await services.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(0);
+    expect(await services.db.selectFrom('ledgerTransactions').select('id').where('kind', '=', 'withdrawalPaid').where('ref', '=', `withdrawal:${id}`).execute()).toEqual([]);
+    await run('withdraw', String(id), 'pay');
+    expect((await services.trail.page(0, 1, `withdrawal:${id}`)).rows[0]).toMatchObject({ actor: '(terminal)', outcome: 'done', after: { status: 2 } });
+  });
+});
+
 describe('the command and the console', () => {
   it.each([
     ['a profile refused', ['review', 'friend', 'refuse', '照片不清晰'], { kind: 'profiles', id: 'friend', action: 'refuse', input: { reason: '照片不清晰' } }, 'member:friend'],

@@ -9,7 +9,7 @@ import type { Orders } from './orders.js';
 import type { Profiles, ReviewedProfile } from './profiles.js';
 import { STAFF_TEXT, type Actor, type Role, type Staff, type StaffSetUp } from './staff.js';
 import type { Trail } from './trail.js';
-import type { Withdrawals } from './withdrawals.js';
+import { WithdrawalStatus, type Withdrawals } from './withdrawals.js';
 
 /** Envelope code of a call outside the operator's roles. */
 export const NOT_ALLOWED = 403;
@@ -48,6 +48,14 @@ interface Done<T> {
   result: T;
 }
 
+interface Change {
+  before?: unknown;
+  after?: unknown;
+}
+
+/** Writes the action's trail row in the caller's transaction, so that the row and what it records commit together. */
+type WriteDone = (on: Db, change: Change) => Promise<void>;
+
 function checkReason(reason: string): string {
   const text = reason.trim();
   if (text.length > REASON_MAX) throw new OperatorError(`a reason is at most ${REASON_MAX} characters`);
@@ -66,18 +74,24 @@ export function createOperations(deps: OperationDeps) {
     throw new Refusal(STAFF_TEXT.notAllowed, NOT_ALLOWED);
   }
 
-  async function perform<T>(actor: Actor, act: Act, work: () => Promise<Done<T>>): Promise<T> {
+  async function perform<T>(actor: Actor, act: Act, work: (writeDone: WriteDone) => Promise<Done<T>>): Promise<T> {
     await allow(actor, act);
+    const entry = { actor: actor.name, action: act.action, target: act.target, outcome: 'done', reason: act.reason } as const;
+    let written = false;
+    const writeDone: WriteDone = async (on, change) => {
+      await trail.write({ ...entry, ...change }, on);
+      written = true;
+    };
     let done: Done<T>;
     try {
-      done = await work();
+      done = await work(writeDone);
     } catch (err) {
       if (err instanceof Refusal || err instanceof OperatorError) {
         await trail.write({ actor: actor.name, action: act.action, target: act.target, outcome: 'refused', reason: err.message });
       }
       throw err;
     }
-    await trail.write({ actor: actor.name, action: act.action, target: act.target, outcome: 'done', reason: act.reason, before: done.before, after: done.after });
+    if (!written) await trail.write({ ...entry, before: done.before, after: done.after });
     return done.result;
   }
 
@@ -114,16 +128,17 @@ export function createOperations(deps: OperationDeps) {
     /** Pays a held withdrawal out or gives the money back, once however many operators press at once. */
     settleWithdrawal(actor: Actor, id: number, decision: Payout, reason = ''): Promise<number> {
       const why = checkReason(reason);
-      return perform(actor, { action: `withdrawal.${decision}`, role: 'cashier', target: `withdrawal:${id}`, reason: why }, async () => {
-        const before = await withdrawal(id);
-        let movementId: number;
+      return perform(actor, { action: `withdrawal.${decision}`, role: 'cashier', target: `withdrawal:${id}`, reason: why }, async (writeDone) => {
+        const before = statusOf(await withdrawal(id));
+        const after = { status: decision === 'pay' ? WithdrawalStatus.paid : WithdrawalStatus.refused };
         try {
-          movementId = await deps.withdrawals.settle(id, decision);
+          // the payout and its trail row commit together
+          const movementId = await deps.withdrawals.settle(id, decision, (trx, movementId) => writeDone(trx, { before, after: { ...after, movementId } }));
+          return { result: movementId };
         } catch (err) {
           if (err instanceof Refusal) throw new OperatorError(`withdrawal ${id} is not waiting for review`);
           throw err;
         }
-        return { before: statusOf(before), after: { ...statusOf(await withdrawal(id)), movementId }, result: movementId };
       });
     },
 

@@ -58,8 +58,8 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
 
     pending: () => db.selectFrom('withdrawals').select(columns).where('status', '=', WithdrawalStatus.pending).orderBy('id').execute(),
 
-    /** Pays a pending withdrawal out or gives the money back; answers the movement's id. */
-    settle(id: number, decision: 'pay' | 'refuse'): Promise<number> {
+    /** Pays a pending withdrawal out or gives the money back; answers the movement's id. `settled` runs in the same transaction. */
+    settle(id: number, decision: 'pay' | 'refuse', settled?: (trx: Db, movementId: number) => Promise<void>): Promise<number> {
       return db.transaction().execute(async (trx) => {
         const row = await trx.selectFrom('withdrawals').select(['memberId', 'amountFen']).where('id', '=', id).executeTakeFirst();
         const result = await trx
@@ -69,7 +69,7 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
           .where('status', '=', WithdrawalStatus.pending)
           .executeTakeFirst();
         if (!row || result.numUpdatedRows !== 1n) throw new Refusal(WITHDRAWAL_REFUSALS.notPending);
-        return ledger.move(trx, {
+        const movementId = await ledger.move(trx, {
           asset: 'money',
           from: { system: 'pendingWithdrawals' },
           to: decision === 'pay' ? { system: 'payouts' } : { member: row.memberId },
@@ -77,6 +77,8 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
           kind: decision === 'pay' ? 'withdrawalPaid' : 'withdrawalRefused',
           ref: `withdrawal:${id}`,
         });
+        await settled?.(trx, movementId);
+        return movementId;
       });
     },
 
