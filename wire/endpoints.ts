@@ -92,6 +92,8 @@ export const ENDPOINTS = {
   rechargeByPhone: { ...money, name: 'Wallet/yop_recharge_by_phone', success: 'strict', ...sends<OpenedRecharge>() },
   rechargeByPc: { ...money, name: 'Wallet/yop_recharge_by_pc', success: 'strict', ...sends<string>() },
   withdraw: { ...money, name: 'Wallet/withdraw' },
+  /** a transfer made outside the mall: its screenshot, for the operator's review */
+  rechargeConfirm: { ...member, name: 'Wallet/rechargeConfirm', token: 'AccessToken', ...sends<undefined>() },
   pushMoney: { ...money, name: 'Push/pushMoney' },
   rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken', ...sends<MovementRecord[]>() },
   withdrawLog: { ...member, name: 'Wallet/getWithdrawLog', userId: true, token: 'AccessToken', ...sends<WithdrawalRecord[]>() },

@@ -2,7 +2,7 @@
 import { applySettings, type ClientSettings } from './config';
 import { createWebPlatform, mountHost, openStart } from './platform/web';
 import { watchForUpdates } from './platform/web/updates';
-import { inviteOf } from './platform/web/launch';
+import { inviteOf, screenOf } from './platform/web/launch';
 import { createContext } from './screens/contract';
 import { loadScreen, preloadScreen } from './screens/registry';
 import { nextTask } from './tasks';
@@ -24,12 +24,13 @@ async function readSettings(): Promise<ClientSettings> {
   }
 }
 
-/** an invite link opens sign-up once; the address is cleaned so that a reload starts plainly */
-function startParams(): { inviteCode?: string } {
+/** an invite link opens sign-up once, a screen's address that screen; the address is cleaned so that a reload starts plainly */
+function startParams(): { inviteCode?: string; screen?: ReturnType<typeof screenOf> } {
   const inviteCode = inviteOf(location.href);
-  if (inviteCode === undefined) return {};
+  const screen = screenOf(location.href);
+  if (inviteCode === undefined && screen === undefined) return {};
   history.replaceState(null, '', location.pathname);
-  return { inviteCode };
+  return inviteCode === undefined ? { screen } : { inviteCode };
 }
 
 // the pieces: this module's evaluation, the container's services, the host, the start window

@@ -19,6 +19,7 @@ import { createProfiles } from './domain/profiles.js';
 import { createSessions } from './domain/sessions.js';
 import { createPayGate } from './domain/payGate.js';
 import { createRecharges } from './domain/recharges.js';
+import { createManualRecharges } from './domain/manualRecharges.js';
 import { createTransfers } from './domain/transfers.js';
 import { createWithdrawals } from './domain/withdrawals.js';
 import { createUploads } from './domain/uploads.js';
@@ -74,6 +75,7 @@ function memberServices(settings: Settings, sender: SmsSender | undefined, store
     accounts,
     transfers: createTransfers({ ...money, members, gate }),
     recharges: createRecharges({ ...money, payments }),
+    manualRecharges: createManualRecharges(money),
     withdrawals: createWithdrawals({ ...money, gate }),
     profiles: createProfiles(db),
     feedback: createFeedback(db, now, createCounters(db, now)),

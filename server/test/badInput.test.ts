@@ -88,6 +88,7 @@ const TABLE: Record<EndpointName, Case> = {
   'Wallet/yop_recharge_by_phone': { fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
   'Wallet/yop_recharge_by_pc': { fields: { userId: DEMO_ID, money: '1' }, required: ['money'] },
   'Wallet/withdraw': { fields: { userId: DEMO_ID, money: '2', leaveWord: '', urgency: '1', dealPassword: '123456' }, required: ['money'] },
+  'Wallet/rechargeConfirm': { fields: { rechargeId: '1', rechargeImage: '/uploads/none.png' }, required: ['rechargeId'] },
   'Wallet/getRechargeLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
   'Wallet/getWithdrawLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
   'Push/getMoneyPushLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },

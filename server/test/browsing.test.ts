@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { build } from './helpers.js';
+import { MEMBER_CATEGORY } from '../src/seed/earlierGoods.js';
 
 const t = await build();
 
@@ -33,16 +34,16 @@ describe('goods', () => {
     expect([...points.data, ...car.data].every((g: any) => /^\d+$/.test(g.markPrice))).toBe(true);
     const all = await t.call('Goods/getGoodsList', { start: '1', pageSize: '50' });
     expect(all.recordsTotal).toBeGreaterThanOrEqual(35);
-    expect(new Set(all.data.map((g: any) => g.categoryId))).toEqual(new Set([1, 2, 3, 4, 5, 24, 25]));
+    expect(new Set(all.data.map((g: any) => g.categoryId))).toEqual(new Set([1, 2, 3, 4, 5, 24, 25, MEMBER_CATEGORY]));
   });
 
 
   it('Goods/getGoodsListForIndex pages all goods and ends with code 1 "没有更多了"', async () => {
     const pages = [];
-    for (let start = 1; start <= 5; start++) pages.push(await t.call('Goods/getGoodsListForIndex', { start: String(start), pagesize: '10' }));
-    expect(pages.map((p) => p.code)).toEqual([0, 0, 0, 0, 1]);
-    expect(pages.map((p) => p.data?.length)).toEqual([10, 10, 10, 6, undefined]);
-    expect(pages[4]!.msg).toBe('没有更多了');
+    for (let start = 1; start <= 6; start++) pages.push(await t.call('Goods/getGoodsListForIndex', { start: String(start), pagesize: '10' }));
+    expect(pages.map((p) => p.code)).toEqual([0, 0, 0, 0, 0, 1]);
+    expect(pages.map((p) => p.data?.length)).toEqual([10, 10, 10, 10, 5, undefined]);
+    expect(pages[5]!.msg).toBe('没有更多了');
     expect(Object.keys(pages[0]!.data[0])).toEqual(expect.arrayContaining(['id', 'categoryId', 'imageUrl', 'title', 'markPrice']));
   });
 });

@@ -107,7 +107,7 @@ describe('the change to the ledger', () => {
     );
     await migrateToLatest(old);
     const oldLedger = createLedger(old.db, Date.now);
-    expect(await oldLedger.wallet(old.db, 7)).toEqual({ money: 12345, bean: 600, points: 70, carScore: 8 });
+    expect(await oldLedger.wallet(old.db, 7)).toEqual({ money: 12345, bean: 600, points: 70, carScore: 8, silver: 0, lockedBean: 0, consumptionBean: 0 });
     expect(await oldLedger.audit()).toMatchObject({ clean: true, movements: 4 });
     expect(await old.db.selectFrom('wallets').selectAll().execute()).toEqual([{ id: 42, memberId: 7 }]);
   });

@@ -429,3 +429,40 @@ describe('access to orders', () => {
     expect((await info(id)).name).toBe('张三');
   });
 });
+
+describe('what a paid order brings', () => {
+  const heard: number[] = [];
+  let failing = false;
+  services.orders.onPaid(async (_trx, order) => {
+    if (failing) throw new Error('listener failed');
+    heard.push(order.id);
+  });
+
+  it('is told once of an order paid from the wallet and once of one paid through the channel', async () => {
+    heard.length = 0;
+    const byWallet = await bought(ordinary);
+    await proveTradePassword();
+    expect(await asDemo('MallOrder/payOrderByAT', { id: byWallet })).toMatchObject({ code: 0 });
+    const byChannel = await bought(ordinary);
+    await proveTradePassword();
+    const reply = await asDemo('MallOrder/payOrder', { id: byChannel, useScore: '1' });
+    const payment = (await services.payments.byRef(reply.data.redirectUrl.split('/').at(-1)))!;
+    await services.payments.notify(await services.simulator!.notification(payment, 'paid'));
+    await services.payments.notify(await services.simulator!.notification(payment, 'paid'));
+    expect(heard).toEqual([Number(byWallet), Number(byChannel)]);
+  });
+
+  it('leaves the order unpaid and the wallet as it was when what it brings cannot be recorded', async () => {
+    const id = await bought(ordinary);
+    const before = await balances(demo.id);
+    await proveTradePassword();
+    failing = true;
+    try {
+      expect((await asDemo('MallOrder/payOrderByAT', { id })).code).not.toBe(0);
+    } finally {
+      failing = false;
+    }
+    expect((await info(id)).status).toBe(1);
+    expect(await balances(demo.id)).toEqual(before);
+  });
+});

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { goodsSvg, motifOf } from '../src/seed/art.js';
 import { build } from './helpers.js';
+import { EARLIER_GOODS, MEMBER_CATEGORY } from '../src/seed/earlierGoods.js';
+import { createGoods } from '../src/domain/goods.js';
 
 const t = await build();
 
@@ -19,8 +21,8 @@ describe('the demo goods pictures', () => {
     expect(motifOf(title)).toBe(motif);
   });
 
-  it('gives every seeded goods a drawing of its own, none of them the fallback', async () => {
-    const rows = await t.app.services.db.selectFrom('goods').select('title').execute();
+  it('gives every goods of the catalogue a drawing of its own, none of them the fallback', async () => {
+    const rows = await t.app.services.db.selectFrom('goods').select('title').where('categoryId', '!=', MEMBER_CATEGORY).execute();
     const titles = [...new Set(rows.map((r) => r.title))];
     const byMotif = new Map<string, string[]>();
     for (const title of titles) byMotif.set(motifOf(title), [...(byMotif.get(motifOf(title)) ?? []), title]);
@@ -36,5 +38,14 @@ describe('the demo goods pictures', () => {
       const { width } = await sharp(Buffer.from(goodsSvg(motif, '#3b82f6', 0))).metadata();
       expect(width, motif).toBe(400);
     }
+  });
+});
+
+describe('the goods known by id', () => {
+  it('are seeded with their ids, and goods added later take new ones', async () => {
+    const ids = (await t.app.services.db.selectFrom('goods').select('id').where('categoryId', '=', MEMBER_CATEGORY).execute()).map((r) => Number(r.id));
+    expect(ids.sort((a, b) => a - b)).toEqual(EARLIER_GOODS.map((g) => g.id));
+    const added = await createGoods(t.app.services.db, Date.now).add({ categoryId: 1, title: '新品', imageUrl: '/x.webp', price: 100, pv: 1, stock: 1, description: '', images: [] });
+    expect(added).toBeGreaterThan(Math.max(...ids));
   });
 });

@@ -105,9 +105,15 @@ export interface GoodsTable {
   imageUrl: string;
   price: number;
   pv: Default<number>;
-  /** 1 goods, 2 oil cards */
+  /** 1 goods, 2 oil cards; the earlier screens: 4 yield rights, 5 discount cards, 6 shared cards, 7 Kelo贝 goods, 9 gift packs */
   type: Default<number>;
   description: Default<string>;
+  intro: Default<string>;
+  /** the specification text */
+  unit: Default<string>;
+  /** Kelo贝 (fen) one unit bought earns, paid out in equal parts over `weekCycle` weeks */
+  bonusBean: Default<number>;
+  weekCycle: Default<number>;
   createdAt: number;
 }
 

@@ -24,6 +24,8 @@ export interface GoodsRow {
 }
 
 export interface NewGoods {
+  /** a fixed id, for goods that the client knows by id */
+  id?: number;
   categoryId: number;
   title: string;
   imageUrl: string;
@@ -33,10 +35,14 @@ export interface NewGoods {
   /** the one SKU's stock and VIP price (the price when not given) */
   stock: number;
   discountPrice?: number;
-  /** 1 goods (when not given), 2 oil cards */
+  /** 1 goods (when not given), 2 oil cards, more kinds as the goods table lists */
   type?: number;
   description: string;
   images: string[];
+  intro?: string;
+  unit?: string;
+  bonusBean?: number;
+  weekCycle?: number;
 }
 
 /** Points and car-score goods are priced in whole points, the others in yuan. */

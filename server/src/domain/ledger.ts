@@ -8,8 +8,8 @@ import type { Database } from '../db/schema.js';
 import { Refusal } from '../base/errors.js';
 
 /** asset kinds are rows of `asset_kinds`; these are the ones the code knows by name */
-export type Asset = 'money' | 'points' | 'carScore' | 'bean';
-export const ASSET_CODES: readonly Asset[] = ['money', 'points', 'carScore', 'bean'];
+export type Asset = 'money' | 'points' | 'carScore' | 'bean' | 'silver' | 'lockedBean' | 'consumptionBean';
+export const ASSET_CODES: readonly Asset[] = ['money', 'points', 'carScore', 'bean', 'silver', 'lockedBean', 'consumptionBean'];
 
 export type SystemAccount = 'clearing' | 'payouts' | 'pendingWithdrawals' | 'goodsSold' | 'fees' | 'opening';
 export type AccountRef = { member: number } | { system: SystemAccount };
@@ -31,12 +31,14 @@ interface MovementRule {
 }
 
 const GOODS_ASSETS = ['money', 'points', 'carScore'] as const satisfies readonly Asset[];
+/** what members may hand each other; locked and consumption Kelo贝 and silver beans stay with their holder */
+const TRANSFERABLE = ['money', 'points', 'carScore', 'bean'] as const satisfies readonly Asset[];
 
 /** Every kind of movement, with what it moves and between which accounts. */
 export const MOVEMENTS = {
   opening: { asset: ASSET_CODES, from: 'opening', to: 'member' },
   recharge: { asset: 'money', from: 'clearing', to: 'member' },
-  transfer: { asset: ASSET_CODES, from: 'member', to: 'member' },
+  transfer: { asset: TRANSFERABLE, from: 'member', to: 'member' },
   withdrawalHold: { asset: 'money', from: 'member', to: 'pendingWithdrawals' },
   withdrawalPaid: { asset: 'money', from: 'pendingWithdrawals', to: 'payouts' },
   withdrawalRefused: { asset: 'money', from: 'pendingWithdrawals', to: 'member' },

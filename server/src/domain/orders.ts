@@ -148,22 +148,34 @@ export function createOrders(deps: OrderDeps) {
     return order;
   }
 
-  const markPaid = (trx: Trx, id: number, payWay: string) =>
-    transition(trx, id, 'pay', { status: Status.paid, paidAt: now(), payWay });
+  /** what else a paid order brings (coupons, rewards, a member's role), in the transaction that pays it */
+  const paidListeners: ((trx: Trx, order: Order) => Promise<void>)[] = [];
+  async function paid(trx: Trx, order: Order): Promise<Order> {
+    for (const listener of paidListeners) await listener(trx, order);
+    return order;
+  }
+
+  const markPaid = async (trx: Trx, id: number, payWay: string) =>
+    paid(trx, await transition(trx, id, 'pay', { status: Status.paid, paidAt: now(), payWay }));
 
   // The channel's money arrives in clearing; an order that can no longer take it credits the member's balance.
   payments.onPaid('order', async (trx, payment) => {
-    const paid = await trx
+    const order = await trx
       .updateTable('orders')
       .set({ status: Status.paid, paidAt: now(), payWay: 'channel' })
       .where('id', '=', payment.refId)
       .where('memberId', '=', payment.memberId)
       .where('status', '=', Status.unpaid)
       .where('total', '=', payment.amountFen)
+      .returningAll()
       .executeTakeFirst();
     const movement = { asset: 'money', from: { system: 'clearing' }, amount: payment.amountFen, ref: orderRef(payment.refId) } as const;
-    if (Number(paid.numUpdatedRows) === 1) await ledger.move(trx, { ...movement, to: { system: 'goodsSold' }, kind: 'orderPayByChannel' });
-    else await ledger.move(trx, { ...movement, to: { member: payment.memberId }, kind: 'orderPayToWallet' });
+    if (!order) {
+      await ledger.move(trx, { ...movement, to: { member: payment.memberId }, kind: 'orderPayToWallet' });
+      return;
+    }
+    await ledger.move(trx, { ...movement, to: { system: 'goodsSold' }, kind: 'orderPayByChannel' });
+    await paid(trx, order);
   });
 
   const shipping = (address: Address) => ({
@@ -176,6 +188,12 @@ export function createOrders(deps: OrderDeps) {
   return {
     settle,
     own,
+    markPaid,
+
+    /** `listener` runs for every order paid, by any road, in the transaction that pays it */
+    onPaid(listener: (trx: Trx, order: Order) => Promise<void>): void {
+      paidListeners.push(listener);
+    },
 
     /** An unpaid order for the member's default address, its stock taken at once. */
     async buy(memberId: number, goodsId: number, skuId: number, amount: number): Promise<number> {

@@ -11,7 +11,7 @@ import type { Finish } from './replies.js';
 export const RechargeStatus = { paying: 0, awaitingPayment: 1, paid: 2, failed: 3 } as const;
 export type RechargeVia = 'phone' | 'pc';
 
-export type RechargeRecord = Pick<Selectable<RechargesTable>, 'id' | 'amountFen' | 'status' | 'createdAt' | 'updatedAt'>;
+export type RechargeRecord = Pick<Selectable<RechargesTable>, 'id' | 'amountFen' | 'status' | 'createdAt' | 'updatedAt' | 'reason'>;
 
 export type Recharges = ReturnType<typeof createRecharges>;
 
@@ -50,7 +50,7 @@ export function createRecharges(deps: { db: Db; now: () => number; ledger: Ledge
       return pageOf<RechargeRecord>(
         page,
         () => mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        (limit, offset) => mine.select(['id', 'amountFen', 'status', 'createdAt', 'updatedAt']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        (limit, offset) => mine.select(['id', 'amountFen', 'status', 'createdAt', 'updatedAt', 'reason']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
       );
     },
   };

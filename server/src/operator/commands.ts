@@ -4,7 +4,7 @@ import type { FeedbackEntry } from '../domain/feedback.js';
 import { TERMINAL } from '../domain/staff.js';
 import { OperatorError } from '../base/errors.js';
 import type { Services } from '../services.js';
-import { auditText, settleWithdrawal, withdrawalList } from './money.js';
+import { auditText, rechargeList, settleRecharge, settleWithdrawal, withdrawalList } from './money.js';
 import { runStaff, STAFF_USAGE } from './staff.js';
 import { priceText } from '../domain/goods.js';
 import { serialNumber, Status, type Order } from '../domain/orders.js';
@@ -19,6 +19,8 @@ export const USAGE = `usage:
   audit                                      recompute every balance from the ledger entries
   withdrawals                                list the withdrawals waiting for review
   withdraw <id> pay|refuse [reason]          pay a withdrawal out or give the money back
+  recharges                                  list the recharges by transfer waiting for review, with their screenshots
+  recharge <id> approve|refuse <reason>      credit a recharge by transfer (settling what it pays for) or refuse it
   orders [--status N]                        list orders, newest first (1 unpaid, 2 paid, 3 shipped, 4 done, 5 cancelled)
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
   cancel <orderId> [reason]                  cancel an unpaid or paid, unshipped order; a paid one is refunded
@@ -102,6 +104,10 @@ export async function runOperator(args: string[], services: Services): Promise<s
       return withdrawalList(services);
     case 'withdraw':
       return settleWithdrawal(services, rest[0], rest[1], rest.slice(2).join(' '));
+    case 'recharges':
+      return rechargeList(services);
+    case 'recharge':
+      return settleRecharge(services, rest[0], rest[1], rest.slice(2));
     case 'orders': {
       const { values } = parseArgs({ args: rest, options: { status: { type: 'string' } } });
       const status = values.status === undefined ? undefined : Number(values.status);

@@ -1,10 +1,11 @@
 // Operator verbs over the money: the audit and the review of withdrawals.
-import { OperatorError } from '../base/errors.js';
+import { OperatorError, Refusal } from '../base/errors.js';
 import { TERMINAL } from '../domain/staff.js';
 import { yuan } from '../base/money.js';
 import type { Services } from '../services.js';
 import { formatTime } from '../base/time.js';
 import { visibleText } from '../base/visibleText.js';
+import { rechargeSerial } from '../domain/manualRecharges.js';
 
 export async function auditText(services: Services): Promise<{ clean: boolean; text: string }> {
   const report = await services.ledger.audit();
@@ -35,4 +36,38 @@ export async function settleWithdrawal(services: Services, id: string | undefine
   if (decision !== 'pay' && decision !== 'refuse') throw new OperatorError('withdraw takes pay or refuse');
   const movementId = await services.operations.settleWithdrawal(TERMINAL, Number(id), decision, reason);
   return `withdrawal ${id} ${decision === 'pay' ? 'paid out' : 'refused, money given back'} (ledger transaction ${movementId})`;
+}
+
+export async function rechargeList(services: Services): Promise<string> {
+  const waiting = await services.manualRecharges.waiting();
+  if (waiting.length === 0) return 'no recharges waiting for review';
+  const lines = [];
+  for (const r of waiting) {
+    const member = await services.members.byId(r.memberId);
+    const purpose = r.via === 'cardOrder' ? `order ${r.orderId}` : `assistant channel ${r.channelId}`;
+    const fields = [member?.username ?? String(r.memberId), yuan(Number(r.amountFen)), formatTime(Number(r.createdAt)), purpose, rechargeSerial(r), r.screenshot];
+    lines.push([r.id, ...fields.map(visibleText)].join('\t'));
+  }
+  return lines.join('\n');
+}
+
+const REASON_MAX = 100;
+
+export async function settleRecharge(services: Services, id: string | undefined, decision: string | undefined, reason: string[]): Promise<string> {
+  if (!id || !/^\d{1,15}$/.test(id)) throw new OperatorError('recharge takes a recharge id');
+  if (decision !== 'approve' && decision !== 'refuse') throw new OperatorError('recharge takes approve or refuse');
+  const why = reason.join(' ').trim();
+  if (decision === 'refuse' && !why) throw new OperatorError('recharge <id> refuse takes the reason the member will read');
+  if (why.length > REASON_MAX) throw new OperatorError(`the reason is at most ${REASON_MAX} characters`);
+  try {
+    if (decision === 'approve') {
+      const r = await services.manualRecharges.approve(Number(id));
+      return `recharge ${id} approved: ${yuan(Number(r.amountFen))} ${r.via === 'cardOrder' ? `pays order ${r.orderId}` : 'credited to the balance'}`;
+    }
+    await services.manualRecharges.refuse(Number(id), why);
+    return `recharge ${id} refused: ${why}`;
+  } catch (err) {
+    if (err instanceof Refusal) throw new OperatorError(`recharge ${id}: ${err.message}`);
+    throw err;
+  }
 }

@@ -3,6 +3,7 @@
 //   Wallet/yop_recharge_by_phone    opens a recharge paid through the channel (a money call)
 //   Wallet/yop_recharge_by_pc       the same, answering only the payment page's address (a money call)
 //   Wallet/withdraw                 holds an amount for the operator's review (a money call)
+//   Wallet/rechargeConfirm          the screenshot of a transfer made outside the mall, for the operator's review
 //   Wallet/getRechargeLog           a page of the member's recharges
 //   Wallet/getWithdrawLog           a page of the member's withdrawals
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -16,6 +17,13 @@ import { formatTime } from '../base/time.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context, type Session } from '../http/call.js';
 import { defineMoneyCall, type Outcome } from '../http/replay.js';
+import { RAW_TEXT } from '../http/fields.js';
+import { ownUpload } from '../http/ownUpload.js';
+import { Refusal } from '../base/errors.js';
+import { MANUAL_REFUSALS } from '../domain/manualRecharges.js';
+
+/** a screenshot that is not this member's own upload here */
+const PICTURE_REFUSAL = '图片地址不正确';
 
 export const DEAL_PASSWORD_FIELD = { max: 64 };
 
@@ -33,7 +41,7 @@ const movement = (prefix: string, row: { id: number; amountFen: number; status: 
 });
 
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
-  const { ledger, store, recharges, withdrawals, payMarks } = ctx.services;
+  const { ledger, store, recharges, manualRecharges, withdrawals, payMarks } = ctx.services;
 
   defineCall(app, ENDPOINTS.walletInfo, async (_req, _f, { member }) => {
     const wallet = await ledger.wallet(store.db, member.id);
@@ -82,9 +90,19 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     return withdrawals.request(member, request, (trx, done) => outcome.keep(trx, ok(madeReply(done), '提现申请已提交,请等待审核')));
   });
 
+  defineCall(app, ENDPOINTS.rechargeConfirm, async (req, f, { member }) => {
+    const id = f.int('rechargeId');
+    const address = f.optText('rechargeImage', RAW_TEXT);
+    if (!address) throw new Refusal(MANUAL_REFUSALS.screenshot);
+    const stored = await ownUpload(ctx, req, member.id, address);
+    if (!stored) throw new Refusal(PICTURE_REFUSAL);
+    await manualRecharges.confirm(member.id, id, stored);
+    return ok(undefined, '提交成功,请等待审核');
+  });
+
   defineCall(app, ENDPOINTS.rechargeLog, async (_req, f, { member }) => {
     const { rows, total } = await recharges.log(member.id, f.page());
-    return paged(rows.map((row) => movement('CZ', row)), total);
+    return paged(rows.map((row) => ({ ...movement('CZ', row), reason: row.reason })), total);
   });
 
   defineCall(app, ENDPOINTS.withdrawLog, async (_req, f, { member }) => {

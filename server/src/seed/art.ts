@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { UPLOAD_PREFIX } from '../domain/pictures.js';
+import { nameByContent, UPLOAD_PREFIX } from '../domain/pictures.js';
 
 export type Motif =
   | 'phone'
@@ -329,4 +329,9 @@ export async function saveArt(uploadDir: string, relative: string, svg: string, 
   if (width) picture.resize(width);
   fs.writeFileSync(file, await picture.webp({ quality: 82 }).toBuffer());
   return UPLOAD_PREFIX + relative.split(path.sep).join('/');
+}
+
+/** Draws a picture of the demo data under a name that carries its content's hash, so it can be cached for good. */
+export async function saveNamedArt(uploadDir: string, relative: string, svg: string, width?: number): Promise<string> {
+  return nameByContent(uploadDir, await saveArt(uploadDir, relative, svg, width));
 }

@@ -1,8 +1,9 @@
 import path from 'node:path';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
-import { inviteLink, nameByContent, renderInviteQr, saveInviteQr } from '../domain/pictures.js';
-import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, saveArt, type Motif } from './art.js';
+import { inviteLink, renderInviteQr, saveInviteQr } from '../domain/pictures.js';
+import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, saveNamedArt, type Motif } from './art.js';
+import { seedEarlierGoods, EARLIER_GOODS } from './earlierGoods.js';
 import { hashSecret } from '../domain/secrets.js';
 import { DAY } from '../base/time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
@@ -17,11 +18,6 @@ import type { Database } from '../db/schema.js';
 export const DEMO_PROFILE = { realname: '张三', openingName: '张三', bankCard: '6222021234567890123', bankCode: 'ICBC' };
 export const DEMO = { username: 'demo', password: 'demo123', dealPassword: '123456', phone: '13800138000', inviteCode: 'KELO88' };
 export const FRIEND = { username: 'friend', password: 'friend123', phone: '13900139000', inviteCode: 'FRND66' };
-
-/** Draws a picture of the demo data under a name that carries its content's hash, so it can be cached for good. */
-async function saveNamedArt(uploadDir: string, relative: string, svg: string, width?: number): Promise<string> {
-  return nameByContent(uploadDir, await saveArt(uploadDir, relative, svg, width));
-}
 
 /** the one oil-card goods of the demo catalogue */
 const OIL_CARD_TITLE = '加油卡100元';
@@ -158,7 +154,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
   await services.db.transaction().execute((trx) => openingBalances(services, trx, ids.demoId, Object.fromEntries(spent)));
 }
 
-const DEMO_BALANCES: Record<Asset, number> = { money: 888_800, bean: 50_000, points: 5_000, carScore: 3_000 };
+const DEMO_BALANCES: Partial<Record<Asset, number>> = { money: 888_800, bean: 50_000, points: 5_000, carScore: 3_000, silver: 30_000 };
 
 /** Demo balances come from the opening account, as entries of the ledger. */
 async function openingBalances(services: Services, trx: Trx, memberId: number, balances: Partial<Record<Asset, number>>): Promise<void> {
@@ -213,6 +209,7 @@ const isEmpty = async (services: Services, table: keyof Database) =>
 /** Fills whatever part of the demo data is missing; running it again changes nothing. */
 export async function seed(services: Services, settings: Settings): Promise<void> {
   if (await isEmpty(services, 'categories')) await seedCatalogue(services, settings);
+  if (!(await services.db.selectFrom('goods').select('id').where('id', '=', EARLIER_GOODS[0]!.id).executeTakeFirst())) await seedEarlierGoods(services, settings);
   if (await isEmpty(services, 'banners')) await seedContent(services, settings);
   if (!(await services.members.byUsername(DEMO.username))) await seedMembers(services, settings);
 }

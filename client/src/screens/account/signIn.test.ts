@@ -21,13 +21,13 @@ const member = {
   hasDealPassword: true,
 };
 
-function openSignIn(reply: unknown, keys: Record<string, string> = {}) {
+function openSignIn(reply: unknown, keys: Record<string, string> = {}, params: Record<string, unknown> = {}) {
   const fake = createFake();
   fake.setKeys(keys);
   fake.reply('User/signIn', reply);
   fake.platform.windows.openWin({ name: 'main', url: 'main' });
   fake.platform.windows.openWin({ name: 'signIn', url: 'signIn' });
-  const { vm } = fake.open(signIn, { win: 'signIn' });
+  const { vm } = fake.open(signIn, { win: 'signIn', params });
   return { fake, vm };
 }
 
@@ -160,6 +160,16 @@ describe('sign-in success', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(fake.windows.map((w) => w.name)).toEqual(['main']);
     expect(fake.windows[0]!.reopened).toBe(0);
+  });
+
+  it('opened for a screen by its address, opens that screen once signed in, and not on a refusal', async () => {
+    const next = { next: { path: 'friend/friend', param: {} } };
+    const refused = openSignIn({ code: 1, msg: '密码错误' }, {}, next);
+    await login(refused.vm);
+    expect(refused.fake.windows.map((w) => w.url)).toEqual(['main', 'signIn']);
+    const { fake, vm } = openSignIn({ code: 0, data: member }, {}, next);
+    await login(vm);
+    expect(fake.windows.map((w) => w.url)).toEqual(['main', 'friend/friend']);
   });
 
   it('after a sign-out closes main, and opens a new main 800 ms later, leaving the sign-in window beneath', async () => {

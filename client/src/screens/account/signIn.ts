@@ -6,6 +6,7 @@ import { config } from '../../config';
 import { isSuccess, recordOf, replyMsg } from '../../tool/api';
 import { textParam, type ScreenContext } from '../contract';
 import { storeMember, type MemberField } from '../common/member';
+import { openAddressed, type NextScreen } from '../frame/byAddress';
 
 export const REBUILD_DELAY = 800;
 
@@ -30,6 +31,9 @@ export function signIn(ctx: ScreenContext) {
       // the user centre beneath shows the member again
       platform.events.send('freshUserPage');
       tool.closeWin();
+      // opened by a screen's address that needs a member: that screen now
+      const next = page.params.next as NextScreen | undefined;
+      if (next) openAddressed(tool, next);
       return;
     }
     store.set('logOut', 'false');

@@ -209,3 +209,20 @@ describe('the home tab asked ahead', () => {
     expect(late.requestsTo('Index/getBanner')).toHaveLength(2);
   });
 });
+
+describe('launch from a screen address', () => {
+  const signedIn = { isLoginOne: 'true', isLogin: 'true' };
+  it.each([
+    ['a member screen, signed in', 'friend/friend', signedIn, [{ name: 'main' }, { url: 'friend/friend', delay: 1100 }]],
+    ['a member screen, signed out', 'vip/vip_index', {}, [{ name: 'main' }, { url: 'signIn', delay: 1100, param: { next: { path: 'vip/vip_index', param: {} } } }]],
+    ['a public screen, signed out', 'mall/mall', {}, [{ name: 'main' }, { url: 'mall/mall' }]],
+    ['an unknown path', 'no/such', signedIn, [{ name: 'main' }]],
+    ['a screen no address opens', 'userCenter/user', signedIn, [{ name: 'main' }]],
+  ])('%s', async (_, path, keys, windows) => {
+    const fake = createFake();
+    fake.setKeys(keys);
+    fake.open(index, { win: 'root', params: { screen: { path, param: {} } } });
+    await flush();
+    expect(fake.windows).toEqual(windows.map((w) => expect.objectContaining(w)));
+  });
+});

@@ -6,6 +6,7 @@ import { DEFAULT_DELAY } from '../../tool/tool';
 import { textParam, type ScreenContext } from '../contract';
 import { prefetchHome } from '../home/firstCalls';
 import { storeMember, type MemberField } from '../common/member';
+import { openAddressed, openedByAddress, type NextScreen } from './byAddress';
 
 export const FADE_MS = 500;
 export const MAIN_DELAY = 800;
@@ -45,6 +46,17 @@ export function index(ctx: ScreenContext) {
     // opened from an invite link: sign-up over the main window, the code typed in
     const inviteCode = textParam(page, 'inviteCode');
     if (inviteCode) tool.openWin({ name: 'signUp', url: 'signUp', delay: MAIN_DELAY + DEFAULT_DELAY, param: { inviteCode } });
+    const screen = page.params.screen as NextScreen | undefined;
+    if (screen) openScreen(screen);
+  }
+
+  /** opened with a screen's address: that screen over the main window, signed in first where it needs a member */
+  function openScreen(screen: NextScreen) {
+    const opened = openedByAddress(screen.path);
+    if (!opened) return;
+    const delay = MAIN_DELAY + DEFAULT_DELAY;
+    if (opened.member && tool.isSignedOut()) tool.openWin({ name: 'signIn', url: 'signIn', delay, param: { next: screen } });
+    else openAddressed(tool, screen, delay);
   }
 
   return reactive({

@@ -14,6 +14,9 @@ import { payMarkSessions } from './022_pay_mark_sessions.js';
 import { feedback } from './030_feedback.js';
 import { keyLeases } from './040_key_leases.js';
 import { uploads } from './060_uploads.js';
+import { earlierAssets } from './065_earlier_assets.js';
+import { earlierGoods } from './066_earlier_goods.js';
+import { manualRecharges } from './067_manual_recharges.js';
 import { staff } from './110_staff.js';
 
 /** the tables as a change finds them: whatever the changes before it made, not today's schema */
@@ -24,4 +27,21 @@ export interface SchemaChange {
   up(db: Kysely<EarlierSchema>, engine: Engine): Promise<void>;
 }
 
-export const schemaChanges: SchemaChange[] = [initial, ledgerChange, places, addressPlaces, goodsSkus, orders, rateHits, guards, payMarkSessions, feedback, keyLeases, uploads, staff];
+export const schemaChanges: SchemaChange[] = [
+  initial,
+  ledgerChange,
+  places,
+  addressPlaces,
+  goodsSkus,
+  orders,
+  rateHits,
+  guards,
+  payMarkSessions,
+  feedback,
+  keyLeases,
+  uploads,
+  earlierAssets,
+  earlierGoods,
+  manualRecharges,
+  staff,
+];

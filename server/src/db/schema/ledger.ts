@@ -62,6 +62,11 @@ export interface RechargesTable {
   paymentId: number | null;
   createdAt: number;
   updatedAt: number;
+  /** a transfer outside the mall: the member's screenshot of it, what it pays for, and why it was refused */
+  screenshot: Default<string>;
+  orderId: number | null;
+  channelId: number | null;
+  reason: Default<string>;
 }
 
 export interface WithdrawalsTable {
