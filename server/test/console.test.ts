@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { runOperator } from '../src/operator/commands.js';
 import { stepAt, totpCode } from '../src/domain/totp.js';
 import { serialNumber } from '../src/domain/orders.js';
-import { auditAfterEach, build, MINUTE, type Reply } from './helpers.js';
+import sharp from 'sharp';
+import { auditAfterEach, build, MINUTE, uploadFile, type Reply } from './helpers.js';
 
 const t = await build();
 const { services } = t.app;
@@ -176,6 +177,9 @@ describe('console calls', () => {
     const session = await signIn(warehouse);
     const { data } = await session.call('queues');
     expect(data.map((q: { kind: string }) => q.kind)).toEqual(['orders']);
+    nextStep();
+    const cashier = await signIn(cashierA);
+    expect((await cashier.call('queues')).data.map((q: { kind: string }) => q.kind)).toEqual(['withdrawals', 'recharges']);
     expect(data[0].count).toBe(Number((await services.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 2).executeTakeFirstOrThrow()).n));
   });
 });
@@ -210,6 +214,48 @@ describe('money through the console', () => {
     expect((await session.call('act', { kind: 'withdrawals', id: String(id), action: 'refuse', input: { reason: '银行卡信息有误' } })).code).toBe(0);
     const [entry] = (await services.trail.page(0, 1, `withdrawal:${id}`)).rows;
     expect(entry).toMatchObject({ actor: 'cash-a', action: 'withdrawal.refuse', outcome: 'done', reason: '银行卡信息有误', before: { status: 0 }, after: { status: 3 } });
+  });
+});
+
+/** a balance recharge by transfer of the demo member, with its screenshot, waiting for a cashier */
+async function rechargeWaiting(amountFen: number): Promise<{ id: number; token: string }> {
+  const { token, id: memberId } = await t.signIn();
+  const recharge = await services.db.transaction().execute((trx) => services.manualRecharges.open(trx, { memberId, amountFen, via: 'assistant', channelId: 1 }));
+  const png = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#0a0' } }).png().toBuffer();
+  const screenshot = (await uploadFile(t, token, png)).CDNPath as string;
+  expect((await t.call('Wallet/rechargeConfirm', { rechargeId: String(recharge.id), rechargeImage: screenshot }, { bearer: token })).code).toBe(0);
+  return { id: recharge.id, token };
+}
+
+describe('recharges by transfer in the console', () => {
+  it('shows the waiting one with its screenshot, credits it once when two cashiers approve at once', async () => {
+    const { id } = await rechargeWaiting(8_800);
+    const memberId = (await services.members.byUsername('demo'))!.id;
+    const before = (await services.ledger.wallet(services.db, memberId)).money;
+    nextStep();
+    const [a, b] = [await signIn(cashierA), await signIn(cashierB)];
+    const { data: queue } = await a.call('queue', { kind: 'recharges' });
+    expect(queue.rows.find((r: { id: string }) => r.id === String(id))).toMatchObject({ username: 'demo', amount: '88.00', purpose: '余额充值' });
+    const { data: item } = await a.call('item', { kind: 'recharges', id: String(id) });
+    expect(item.pictures).toHaveLength(1);
+    const replies = await Promise.all([a, b].map((s) => s.call('act', { kind: 'recharges', id: String(id), action: 'approve' })));
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.code === 1)!.msg).toBe(`recharge ${id}: 该充值已处理`);
+    expect((await services.ledger.wallet(services.db, memberId)).money).toBe(before + 8_800);
+    const { rows } = await services.trail.page(0, 5, `recharge:${id}`);
+    expect(rows.map((r) => r.outcome).sort()).toEqual(['done', 'refused']);
+    const done = rows.find((r) => r.outcome === 'done');
+    expect(done).toMatchObject({ action: 'recharge.approve', before: { status: 1 }, after: { status: 2, amountFen: 8_800, via: 'assistant' } });
+  });
+
+  it('refuses one with the reason the member then reads in the record, and asks for the reason first', async () => {
+    const { id, token } = await rechargeWaiting(5_000);
+    nextStep();
+    const session = await signIn(cashierB);
+    expect((await session.call('act', { kind: 'recharges', id: String(id), action: 'refuse' })).msg).toMatch(/reason/);
+    expect((await session.call('act', { kind: 'recharges', id: String(id), action: 'refuse', input: { reason: '未收到转账' } })).code).toBe(0);
+    const log = await t.call('Wallet/getRechargeLog', { start: '1', length: '10' }, { bearer: token });
+    expect(log.data.find((r: { id: number }) => r.id === id)).toMatchObject({ status: 3, reason: '未收到转账' });
   });
 });
 
@@ -272,7 +318,7 @@ describe('the command and the console', () => {
 describe('the trail', () => {
   it('holds every action, and the database refuses to change or remove a row of it', async () => {
     const actions = (await services.db.selectFrom('staffTrail').select('action').where('outcome', '=', 'done').execute()).map((r) => r.action);
-    expect(new Set(actions)).toEqual(new Set(['staff.add', 'staff.signIn', 'staff.signOut', 'withdrawal.pay', 'withdrawal.refuse', 'profile.refuse', 'order.ship']));
+    expect(new Set(actions)).toEqual(new Set(['staff.add', 'staff.signIn', 'staff.signOut', 'withdrawal.pay', 'withdrawal.refuse', 'recharge.approve', 'recharge.refuse', 'profile.refuse', 'order.ship']));
     await expect(services.db.updateTable('staffTrail').set({ actor: 'nobody' }).execute()).rejects.toThrow(/append-only/);
     await expect(services.db.deleteFrom('staffTrail').execute()).rejects.toThrow(/append-only/);
   });

@@ -10,6 +10,7 @@ import type { Profiles, ReviewedProfile } from './profiles.js';
 import { STAFF_TEXT, type Actor, type Role, type Staff, type StaffSetUp } from './staff.js';
 import type { Trail } from './trail.js';
 import { WithdrawalStatus, type Withdrawals } from './withdrawals.js';
+import type { ManualRecharge, ManualRecharges } from './manualRecharges.js';
 
 /** Envelope code of a call outside the operator's roles. */
 export const NOT_ALLOWED = 403;
@@ -20,6 +21,8 @@ export const STOCK_MAX = 1_000_000;
 const BANNER_IMAGE = /^(\/uploads\/[\w./-]{1,200}|https?:\/\/\S{1,500})$/;
 
 export type Decision = 'approve' | 'refuse';
+/** the longest reason a member reads on a refused recharge */
+export const RECHARGE_REASON_MAX = 100;
 export type Payout = 'pay' | 'refuse';
 
 export interface OperationDeps {
@@ -30,6 +33,7 @@ export interface OperationDeps {
   members: Members;
   profiles: Profiles;
   withdrawals: Withdrawals;
+  manualRecharges: ManualRecharges;
   orders: Orders;
   content: Content;
   goods: Goods;
@@ -137,6 +141,25 @@ export function createOperations(deps: OperationDeps) {
           return { result: movementId };
         } catch (err) {
           if (err instanceof Refusal) throw new OperatorError(`withdrawal ${id} is not waiting for review`);
+          throw err;
+        }
+      });
+    },
+
+    /** Approves a recharge by transfer once (what it pays for settles) or refuses it with the reason the member reads. */
+    settleRecharge(actor: Actor, id: number, decision: Decision, reason = ''): Promise<ManualRecharge> {
+      const why = reason.trim();
+      return perform(actor, { action: `recharge.${decision}`, role: 'cashier', target: `recharge:${id}`, reason: why }, async (writeDone) => {
+        if (decision === 'refuse' && !why) throw new OperatorError('recharge <id> refuse takes the reason the member will read');
+        if (why.length > RECHARGE_REASON_MAX) throw new OperatorError(`the reason is at most ${RECHARGE_REASON_MAX} characters`);
+        const before = statusOf(await deps.manualRecharges.byId(id));
+        // the decision, what it settles and its trail row commit together
+        const decided = (trx: Db, r: ManualRecharge) => writeDone(trx, { before, after: { status: r.status, amountFen: Number(r.amountFen), via: r.via } });
+        try {
+          const recharge = decision === 'approve' ? await deps.manualRecharges.approve(id, decided) : await deps.manualRecharges.refuse(id, why, decided);
+          return { result: recharge };
+        } catch (err) {
+          if (err instanceof Refusal) throw new OperatorError(`recharge ${id}: ${err.message}`);
           throw err;
         }
       });

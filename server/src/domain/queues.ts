@@ -12,6 +12,8 @@ import { serialNumber, Status } from './orders.js';
 import type { Actor, Role } from './staff.js';
 import type { Trail } from './trail.js';
 import { WithdrawalStatus } from './withdrawals.js';
+import { MANUAL_VIAS, rechargeSerial } from './manualRecharges.js';
+import { RechargeStatus } from './recharges.js';
 
 export interface QueueColumn {
   key: string;
@@ -65,6 +67,8 @@ async function trailOf(trail: Trail, target: string): Promise<QueueDetail['histo
   return rows.map((r) => ({ at: r.at, text: `${r.actor} ${r.action} ${r.outcome}${r.reason ? `: ${r.reason}` : ''}` }));
 }
 
+const rechargePurpose = (r: { via: string; orderId: number | null }) => (r.via === 'cardOrder' ? `订单 ${r.orderId}` : '余额充值');
+
 function unknownAction(action: string): never {
   throw new OperatorError(`no action ${action}`);
 }
@@ -85,6 +89,8 @@ export function createQueues({ db, trail, operations }: QueueDeps): Record<strin
       .where('status', '=', 0)
       .where((eb) => eb.or([eb('realname', '<>', ''), eb('bankCard', '<>', ''), eb('idCard', '<>', '')]));
   const pendingWithdrawals = () => db.selectFrom('withdrawals as w').innerJoin('members as m', 'm.id', 'w.memberId').where('w.status', '=', WithdrawalStatus.pending);
+  const waitingRecharges = () =>
+    db.selectFrom('recharges as r').innerJoin('members as m', 'm.id', 'r.memberId').where('r.via', 'in', MANUAL_VIAS).where('r.status', '=', RechargeStatus.awaitingPayment);
   const toShip = () => db.selectFrom('orders').where('status', '=', Status.paid);
   const unread = () => db.selectFrom('feedback as f').innerJoin('members as m', 'm.id', 'f.memberId').where('f.readAt', 'is', null);
 
@@ -176,6 +182,59 @@ export function createQueues({ db, trail, operations }: QueueDeps): Record<strin
       },
       act: (actor, id, action, input) =>
         action === 'pay' || action === 'refuse' ? operations.settleWithdrawal(actor, numericId(id), action, input.reason ?? '') : unknownAction(action),
+    },
+
+    recharges: {
+      title: '待确认充值',
+      role: 'cashier',
+      columns: [
+        { key: 'username', label: '账号' },
+        { key: 'amount', label: '金额(元)' },
+        { key: 'purpose', label: '用途' },
+        { key: 'serial', label: '充值单号' },
+        { key: 'time', label: '申请时间' },
+      ],
+      actions: [
+        { name: 'approve', label: '确认到账' },
+        { name: 'refuse', label: '拒绝', reason: 'required' },
+      ],
+      count: async () => n(await waitingRecharges().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()),
+      page: async (offset, size) => {
+        const rows = await waitingRecharges().select(['r.id', 'm.username', 'r.amountFen', 'r.via', 'r.orderId', 'r.createdAt']).orderBy('r.id').limit(size).offset(offset).execute();
+        return rows.map((r) => ({
+          id: String(r.id),
+          username: r.username,
+          amount: yuan(Number(r.amountFen)),
+          purpose: rechargePurpose(r),
+          serial: rechargeSerial(r),
+          time: formatTime(Number(r.createdAt)),
+        }));
+      },
+      async detail(id) {
+        const r = await db.selectFrom('recharges as r').innerJoin('members as m', 'm.id', 'r.memberId').selectAll('r').select(['m.username', 'm.realname']).where('r.id', '=', numericId(id)).where('r.via', 'in', MANUAL_VIAS).executeTakeFirst();
+        if (!r) return undefined;
+        const STATUS: Record<number, string> = { 0: '待上传截图', 1: '待确认', 2: '已到账', 3: '已拒绝' };
+        const earlier = await db.selectFrom('recharges').select(['id', 'amountFen', 'status', 'createdAt', 'reason']).where('memberId', '=', r.memberId).where('via', 'in', MANUAL_VIAS).where('id', '<>', r.id).orderBy('id', 'desc').limit(20).execute();
+        return {
+          title: `充值 ${rechargeSerial(r)}`,
+          fields: [
+            ['账号', r.username],
+            ['姓名', r.realname],
+            ['金额(元)', yuan(Number(r.amountFen))],
+            ['用途', rechargePurpose(r)],
+            ['状态', STATUS[r.status] ?? String(r.status)],
+            ['拒绝原因', r.reason],
+            ['申请时间', formatTime(Number(r.createdAt))],
+          ],
+          pictures: [r.screenshot].filter(Boolean),
+          history: [
+            ...(await trailOf(trail, `recharge:${r.id}`)),
+            ...earlier.map((e) => ({ at: Number(e.createdAt), text: `充值 ${e.id}: ${yuan(Number(e.amountFen))}元 ${STATUS[e.status] ?? e.status}${e.reason ? ` (${e.reason})` : ''}` })),
+          ],
+        };
+      },
+      act: (actor, id, action, input) =>
+        action === 'approve' || action === 'refuse' ? operations.settleRecharge(actor, numericId(id), action, input.reason ?? '') : unknownAction(action),
     },
 
     orders: {
