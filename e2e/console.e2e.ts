@@ -2,6 +2,7 @@
 // with the code of the moment, approves a profile, pays a withdrawal out and ships an order, which
 // the member then confirms on the phone.
 import { AxeBuilder } from '@axe-core/playwright';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../server/src/operator/commands';
@@ -15,6 +16,7 @@ const DESKTOP = { width: 1366, height: 900 };
 let page: Page;
 let operator: { password: string; secret: string };
 let withdrawalId: number;
+let rechargeId: number;
 let orderId: number;
 let serial: string;
 
@@ -43,6 +45,15 @@ beforeAll(async () => {
   const withdrawn = await memberCall('Wallet/withdraw', { money: '12.34', leaveWord: '', urgency: '1', dealPassword: '123456' }, signedIn.data.accessToken);
   expect(withdrawn.code, withdrawn.msg).toBe(0);
   withdrawalId = (await services.db.selectFrom('withdrawals').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+  // a recharge by transfer with the member's screenshot
+  const form = new FormData();
+  const png = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#07c160' } }).png().toBuffer();
+  form.append('file', new Blob([png], { type: 'image/png' }), 'transfer.png');
+  const uploaded = await fetch(`${rig.server.url}/index.php/Home/Tools/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${signedIn.data.accessToken}` } }).then((r) => r.json());
+  const recharge = await services.db.transaction().execute((trx) => services.manualRecharges.open(trx, { memberId: signedIn.data.id, amountFen: 8_800, via: 'assistant', channelId: 1 }));
+  rechargeId = recharge.id;
+  const confirmed = await memberCall('Wallet/rechargeConfirm', { rechargeId: String(recharge.id), rechargeImage: uploaded.CDNPath }, signedIn.data.accessToken);
+  expect(confirmed.code, confirmed.msg).toBe(0);
   const paid = await services.db.selectFrom('orders').selectAll().where('status', '=', 2).orderBy('id').executeTakeFirstOrThrow();
   orderId = paid.id;
   serial = serialNumber(paid);
@@ -107,11 +118,20 @@ describe('the operator console', () => {
     expect((await rig.server.app.services.ledger.audit()).clean).toBe(true);
   });
 
+  it('credits a recharge by transfer after looking at its screenshot', async () => {
+    await queue('待确认充值').click();
+    await rowWith('88.00').getByRole('button', { name: '查看' }).click();
+    const screenshot = detail().getByRole('img');
+    await expect.poll(() => screenshot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(60);
+    await act('待确认充值', '88.00', '确认到账');
+    expect((await rig.server.app.services.manualRecharges.byId(rechargeId))!.status).toBe(2);
+  });
+
   it('ships the paid order with its carrier and tracking number', async () => {
     await act('待发货订单', serial, '发货', { 物流公司: '顺丰速运', 物流单号: 'SF20240001' });
     expect(await orderStatus(rig.server, orderId)).toBe(3);
     const trail = await rig.server.app.services.trail.page(0, 10);
-    expect(trail.rows.filter((r) => r.actor === 'ops' && r.outcome === 'done').map((r) => r.action)).toEqual(['order.ship', 'withdrawal.pay', 'profile.approve', 'staff.signIn']);
+    expect(trail.rows.filter((r) => r.actor === 'ops' && r.outcome === 'done').map((r) => r.action)).toEqual(['order.ship', 'recharge.approve', 'withdrawal.pay', 'profile.approve', 'staff.signIn']);
   });
 
   it('lets the member confirm the shipped order on the phone', async () => {
