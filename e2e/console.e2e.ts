@@ -73,7 +73,9 @@ async function act(kind: string, rowText: string, action: string, fields: Record
   for (const [label, value] of Object.entries(fields)) await detail().getByLabel(label).fill(value);
   await detail().getByRole('button', { name: `${action}…` }).click();
   await detail().getByRole('alertdialog').getByText(`执行「${action}」`).waitFor();
-  await detail().getByRole('button', { name: `确认${action}` }).click();
+  // the confirm step holds the focus: the keyboard's Enter confirms
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(`确认${action}`);
+  await page.keyboard.press('Enter');
   await page.getByRole('status').filter({ hasText: `${action}完成` }).waitFor();
 }
 
@@ -98,6 +100,7 @@ describe('the operator console', () => {
     await queue('待审核资料').click();
     await rowWith('friend').getByRole('button', { name: '查看' }).click();
     await detail().getByText('6222020000000001234').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('detail-head');
     expect(await accessFaults()).toEqual([]);
     await act('待审核资料', 'friend', '审核通过');
     const friend = await rig.server.app.services.members.byUsername('friend');
