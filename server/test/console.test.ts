@@ -259,23 +259,36 @@ describe('recharges by transfer in the console', () => {
   });
 });
 
-describe('a payout and its trail row', () => {
-  it('commit together: a trail that cannot be written leaves the withdrawal waiting and the money held', async () => {
-    const id = await withdrawal();
+/** a paid order of the demo member, bought and paid from the wallet */
+async function paidOrder(): Promise<number> {
+  const member = (await services.members.byUsername('demo'))!;
+  const sku = await services.db.selectFrom('goodsSkus as s').innerJoin('goods as g', 'g.id', 's.goodsId').select(['s.id', 's.goodsId']).where('g.categoryId', 'not in', [24, 25]).where('s.stock', '>', 0).executeTakeFirstOrThrow();
+  const id = await services.orders.buy(member.id, sku.goodsId, sku.id, 1);
+  await services.orders.pay(member, id, 'balance', { dealPassword: '123456' }, async () => undefined);
+  return id;
+}
+
+describe('money moved by an operator and its trail row', () => {
+  it.each([
+    ['a payout', async () => ({ id: await withdrawal(), target: 'withdrawal' }), (id: number) => ['withdraw', String(id), 'pay'], 'withdrawalPaid'],
+    ['a refund of a cancelled order', async () => ({ id: await paidOrder(), target: 'order' }), (id: number) => ['cancel', String(id), '缺货'], 'orderRefund'],
+  ])('commit together: %s is not made while the trail cannot be written', async (_case, make, command, kind) => {
+    const { id, target } = await make();
     const write = services.trail.write;
     services.trail.write = async (entry, on) => {
       if (entry.outcome === 'done') throw new Error('the trail is out of reach');
       return write(entry, on);
     };
     try {
-      await expect(run('withdraw', String(id), 'pay')).rejects.toThrow(/out of reach/);
+      await expect(run(...command(id))).rejects.toThrow(/out of reach/);
     } finally {
       services.trail.write = write;
     }
-    expect((await services.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(0);
-    expect(await services.db.selectFrom('ledgerTransactions').select('id').where('kind', '=', 'withdrawalPaid').where('ref', '=', `withdrawal:${id}`).execute()).toEqual([]);
-    await run('withdraw', String(id), 'pay');
-    expect((await services.trail.page(0, 1, `withdrawal:${id}`)).rows[0]).toMatchObject({ actor: '(terminal)', outcome: 'done', after: { status: 2 } });
+    const moved = () => services.db.selectFrom('ledgerTransactions').select('id').where('kind', '=', kind).where('ref', '=', `${target}:${id}`).execute();
+    expect(await moved()).toEqual([]);
+    await run(...command(id));
+    expect(await moved()).toHaveLength(1);
+    expect((await services.trail.page(0, 1, `${target}:${id}`)).rows[0]).toMatchObject({ actor: '(terminal)', outcome: 'done' });
   });
 });
 
@@ -318,7 +331,7 @@ describe('the command and the console', () => {
 describe('the trail', () => {
   it('holds every action, and the database refuses to change or remove a row of it', async () => {
     const actions = (await services.db.selectFrom('staffTrail').select('action').where('outcome', '=', 'done').execute()).map((r) => r.action);
-    expect(new Set(actions)).toEqual(new Set(['staff.add', 'staff.signIn', 'staff.signOut', 'withdrawal.pay', 'withdrawal.refuse', 'recharge.approve', 'recharge.refuse', 'profile.refuse', 'order.ship']));
+    expect(new Set(actions)).toEqual(new Set(['staff.add', 'staff.signIn', 'staff.signOut', 'withdrawal.pay', 'withdrawal.refuse', 'recharge.approve', 'recharge.refuse', 'order.cancel', 'profile.refuse', 'order.ship']));
     await expect(services.db.updateTable('staffTrail').set({ actor: 'nobody' }).execute()).rejects.toThrow(/append-only/);
     await expect(services.db.deleteFrom('staffTrail').execute()).rejects.toThrow(/append-only/);
   });

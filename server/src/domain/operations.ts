@@ -180,10 +180,11 @@ export function createOperations(deps: OperationDeps) {
     /** Cancels an unpaid or paid, unshipped order; a paid one is refunded to the wallet it came from. */
     cancelOrder(actor: Actor, id: number, reason = '') {
       const why = checkReason(reason);
-      return perform(actor, { action: 'order.cancel', role: 'warehouse', target: `order:${id}`, reason: why }, async () => {
-        const before = await order(id);
-        const cancelled = await deps.orders.cancel(id);
-        return { before: statusOf(before), after: { status: cancelled.status, refunded: cancelled.paidAt !== null ? cancelled.total : 0 }, result: cancelled };
+      return perform(actor, { action: 'order.cancel', role: 'warehouse', target: `order:${id}`, reason: why }, async (writeDone) => {
+        const before = statusOf(await order(id));
+        // the refund and its trail row commit together
+        const cancelled = await deps.orders.cancel(id, (trx, o) => writeDone(trx, { before, after: { status: o.status, refunded: o.paidAt !== null ? o.total : 0 } }));
+        return { result: cancelled };
       });
     },
 

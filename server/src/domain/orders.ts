@@ -297,14 +297,15 @@ export function createOrders(deps: OrderDeps) {
       });
     },
 
-    /** Cancels an unpaid or paid, not yet shipped order: its stock returns, a payment goes back to the wallet it came from. */
-    async cancel(id: number): Promise<Order> {
+    /** Cancels an unpaid or paid, not yet shipped order: its stock returns, a payment goes back to the wallet it came from; `cancelled` runs in the same transaction. */
+    async cancel(id: number, cancelled?: (trx: Trx, order: Order) => Promise<void>): Promise<Order> {
       return db.transaction().execute(async (trx) => {
         const order = await transition(trx, id, 'cancel', { status: Status.cancelled, cancelledAt: now() });
         await returnStock(trx, order);
         if (order.paidAt !== null) {
           await ledger.move(trx, { asset: order.asset, from: { system: 'goodsSold' }, to: { member: order.memberId }, amount: order.total, kind: 'orderRefund', ref: orderRef(id) });
         }
+        await cancelled?.(trx, order);
         return order;
       });
     },
