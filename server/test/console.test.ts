@@ -264,7 +264,7 @@ async function paidOrder(): Promise<number> {
   const member = (await services.members.byUsername('demo'))!;
   const sku = await services.db.selectFrom('goodsSkus as s').innerJoin('goods as g', 'g.id', 's.goodsId').select(['s.id', 's.goodsId']).where('g.categoryId', 'not in', [24, 25]).where('s.stock', '>', 0).executeTakeFirstOrThrow();
   const id = await services.orders.buy(member.id, sku.goodsId, sku.id, 1);
-  await services.orders.pay(member, id, 'balance', { dealPassword: '123456' }, async () => undefined);
+  await services.orders.pay(member, id, 'balance', { dealPassword: '123456', sessionToken: '' }, async () => undefined);
   return id;
 }
 
