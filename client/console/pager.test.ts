@@ -32,6 +32,13 @@ describe('a paged list', () => {
     expect([pager.offset, pager.rows.length, pager.canNext]).toEqual([20, 19, false]);
   });
 
+  it('takes an empty page that claims more rows as it is, asking once', async () => {
+    let asked = 0;
+    const pager = createPager(async () => (asked++, { code: 0, msg: '', data: { rows: [], total: 60 } }), 25);
+    await pager.load(25);
+    expect([asked, pager.offset, pager.total]).toEqual([1, 25, 60]);
+  });
+
   it('shows a failure and keeps the rows it had', async () => {
     let fail = false;
     const pager = createPager(async () => (fail ? { code: 1, msg: '服务器繁忙' } : { code: 0, msg: '', data: { rows: [1], total: 1 } }));

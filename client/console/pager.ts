@@ -55,7 +55,9 @@ export function createPager<Row>(read: (offset: number, size: number) => Promise
       }
       pager.error = '';
       const { rows, total } = reply.data;
-      if (rows.length === 0 && offset > 0 && total > 0) return pager.load(Math.floor((total - 1) / pager.size) * pager.size);
+      const last = Math.floor(Math.max(0, total - 1) / pager.size) * pager.size;
+      // the list got shorter than this page: the last page left (never forward, so an odd reply cannot loop)
+      if (rows.length === 0 && last < offset) return pager.load(last);
       pager.offset = offset;
       pager.rows = rows;
       pager.total = total;
