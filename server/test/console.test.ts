@@ -411,6 +411,17 @@ describe('the editor, the reviewer and the auditor', () => {
     expect(data.system.map((s: { account: string }) => s.account)).toContain('payouts');
   });
 
+  it.each([
+    [{ carrier: 'x'.repeat(201), tracking: 'y' }],
+    [{ carrier: 7, tracking: 'y' }],
+  ])('refuses the action inputs %j, and ships nothing', async (input) => {
+    nextStep();
+    const session = await signIn(warehouse);
+    const paid = await services.db.selectFrom('orders').select('id').where('status', '=', 2).executeTakeFirst();
+    const reply = await session.call('act', { kind: 'orders', id: String(paid?.id ?? 1), action: 'ship', input });
+    expect(reply).toMatchObject({ code: 1, msg: expect.stringMatching(/inputs are texts/) });
+  });
+
   it('answers a body that is not an object, or not JSON, with an envelope', async () => {
     nextStep();
     const session = await signIn(reviewer);

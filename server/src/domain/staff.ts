@@ -143,7 +143,7 @@ export function createStaff(db: Db, now: () => number, lockouts: Lockouts, limit
     },
 
     /** The operator of a live session; each use moves its idle end on. */
-    async actorOf(token: string): Promise<Actor | undefined> {
+    async sessionActor(token: string): Promise<Actor | undefined> {
       const hash = sha256(token);
       const row = await db
         .selectFrom('staffSessions as s')

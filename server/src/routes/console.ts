@@ -61,8 +61,12 @@ function optInt(body: Body, name: string): number | undefined {
 
 const page = (body: Body) => ({ offset: int(body, 'offset', 0), size: Math.min(int(body, 'size', 20) || 20, PAGE_MAX) });
 
-const stringFields = (value: unknown): Record<string, string> =>
-  Object.fromEntries(Object.entries(typeof value === 'object' && value !== null ? value : {}).filter((e): e is [string, string] => typeof e[1] === 'string' && e[1].length <= REASON_MAX));
+/** an action's inputs: texts of at most a reason's length */
+function inputFields(value: unknown): Record<string, string> {
+  const entries = Object.entries(typeof value === 'object' && value !== null ? value : {});
+  if (entries.some(([, v]) => typeof v !== 'string' || v.length > REASON_MAX)) throw new OperatorError(`an action's inputs are texts of at most ${REASON_MAX} characters`);
+  return Object.fromEntries(entries) as Record<string, string>;
+}
 
 /** The set-up of a new operator for the admin's screen: the code secret also as a QR picture, shown once. */
 async function withQr(made: StaffSetUp) {
@@ -109,7 +113,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
     },
     act: async (actor, body) => {
       const queue = await kindFor(actor, text(body, 'kind', 50), 'queue.act');
-      await actOn(queue, actor, text(body, 'id', 50), text(body, 'action', 50), stringFields(body.input));
+      await actOn(queue, actor, text(body, 'id', 50), text(body, 'action', 50), inputFields(body.input));
     },
     search: async (actor, body) => {
       const allowed: Role[] = ['reviewer', 'cashier', 'warehouse', 'auditor'];
@@ -178,7 +182,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
     const call = Object.hasOwn(calls, req.params.call) ? calls[req.params.call] : undefined;
     if (!call) return fail(`no console call ${req.params.call.slice(0, 50)}`);
     const token = cookieToken(req);
-    const actor = token ? await staff.actorOf(token) : undefined;
+    const actor = token ? await staff.sessionActor(token) : undefined;
     const csrf = req.headers[CSRF_HEADER];
     const csrfRight = typeof csrf === 'string' && sha256(csrf) === sha256(csrfOf(token ?? ''));
     if (!token || !actor || !(csrfRight || WITHOUT_CSRF.has(req.params.call))) {
