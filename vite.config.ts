@@ -111,7 +111,7 @@ export default defineConfig({
     precompress(),
   ],
   server: {
-    proxy: Object.fromEntries(['/index.php', '/uploads', '/dev', '/console'].map((prefix) => [prefix, serverOrigin])),
+    proxy: Object.fromEntries(['/index.php', '/uploads', '/dev', '/console/api'].map((prefix) => [prefix, serverOrigin])),
   },
   build: {
     outDir: '../dist/client',
