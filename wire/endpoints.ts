@@ -3,8 +3,20 @@
 import type {
   AddressRecord,
   Announcement,
+  BalanceChangeRecord,
+  KindedWithdrawalRecord,
+  OpenedManualRecharge,
+  RequestedRecharge,
+  SheetRecharge,
+  RechargeAssistant,
+  RechargeChannel,
+  WithdrawRate,
   Banner,
   Category,
+  EarlierCardNumber,
+  FriendPushRecord,
+  FriendRecord,
+  FriendRequestRecord,
   GoodsDetail,
   GoodsRecord,
   Made,
@@ -13,10 +25,14 @@ import type {
   OpenedRecharge,
   OrderRecord,
   PayPage,
+  PickupHolder,
   Place,
+  PurchaseEarned,
   TransferRecord,
   WalletInfo,
-  WithdrawalRecord,
+  VipCardRecord,
+  IncomeCouponRecord,
+  VipRewardRecord,
 } from './replies';
 
 /** the field a call sends the session token in; the Bearer header carries it on every call */
@@ -95,9 +111,27 @@ export const ENDPOINTS = {
   /** a transfer made outside the mall: its screenshot, for the operator's review */
   rechargeConfirm: { ...member, name: 'Wallet/rechargeConfirm', token: 'AccessToken', ...sends<undefined>() },
   pushMoney: { ...money, name: 'Push/pushMoney' },
-  rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken', ...sends<MovementRecord[]>() },
-  withdrawLog: { ...member, name: 'Wallet/getWithdrawLog', userId: true, token: 'AccessToken', ...sends<WithdrawalRecord[]>() },
+  rechargeLog: { ...member, name: 'Wallet/getRechargeLog', userId: true, token: 'AccessToken', ...sends<(MovementRecord & SheetRecharge)[]>() },
+  withdrawLog: { ...member, name: 'Wallet/getWithdrawLog', userId: true, token: 'AccessToken', ...sends<KindedWithdrawalRecord[]>() },
   pushLog: { ...member, name: 'Push/getMoneyPushLog', userId: true, token: 'AccessToken', ...sends<TransferRecord[]>() },
+
+  // the earlier wallet
+  withdrawRates: { ...member, name: 'Wallet/getRate', token: 'AccessToken', ...sends<WithdrawRate[]>() },
+  /** the earlier withdrawal: balance or Kelo贝 by `type`, after the trade-password dialog */
+  withdrawOfKind: { ...money, name: 'Wallet/withdraw', token: 'AccessToken' },
+  beanPush: { ...money, name: 'Wallet/beanPush', token: 'AccessToken' },
+  /** sends no token field: the Bearer header's session is the sender */
+  pushScore: { ...money, name: 'Push/pushScore' },
+  scorePushLog: { ...member, name: 'Push/getScorePushLog', userId: true, ...sends<TransferRecord[]>() },
+  /** its `recordsTotal` is a list whose first element carries `total` */
+  balanceChanges: { ...member, name: 'Wallet/userBalanceChange', userId: true, token: 'AccessToken', ...sends<BalanceChangeRecord[]>() },
+  assistants: { ...member, name: 'Wallet/assistantInfo', token: 'AccessToken', ...sends<RechargeAssistant[]>() },
+  rechargeChannels: { ...member, name: 'Wallet/rechargeChannel', token: 'AccessToken', ...sends<RechargeChannel[]>() },
+  /** opens a recharge through an assistant; `id` is the member's id */
+  userRecharge: { ...money, name: 'Wallet/userRecharge', token: 'AccessToken', ...sends<OpenedManualRecharge>() },
+  updateRecharge: { ...member, name: 'Wallet/UpdateRecharge', token: 'AccessToken', ...sends<undefined>() },
+  /** a recharge request; `id` is the wallet's id; `data` holds the new record */
+  applyRecharge: { ...money, name: 'Wallet/applyRecharge', token: 'AccessToken', ...sends<RequestedRecharge[]>() },
 
   // addresses
   provinces: { ...member, name: 'Gp/getProvince', token: 'AccessToken', ...sends<Place[]>() },
@@ -126,6 +160,37 @@ export const ENDPOINTS = {
   payOrderByMoney: { ...money, name: 'MallOrder/payOrderByMoney', ...sends<undefined>() },
   payOrderByCarScore: { ...money, name: 'MallOrder/payOrderByCarScore', ...sends<undefined>() },
   payOrder: { ...money, name: 'MallOrder/payOrder', ...sends<PayPage>() },
+
+  // cards sold as orders: the card bound to an order, the buy-back of an oil card
+  updateOrderOilCardNum: { ...member, name: 'MallOrder/updateOrderOilCardNum', userId: true, token: 'accessToken', ...sends<undefined>() },
+  updateDiscountAndShareCardStatus: { ...member, name: 'MallOrder/updateDiscountAndShareCardStatus', userId: true, token: 'accessToken', ...sends<undefined>() },
+  updateRecycleStatus: { ...member, name: 'MallOrder/updateRecycleStatus', userId: true, token: 'accessToken', ...sends<undefined>() },
+  earlierCardNumbers: { ...member, name: 'MallOrder/getOilNoByUserId', userId: true, token: 'AccessToken', ...sends<EarlierCardNumber[]>() },
+  // the earlier mall road
+  /** the earlier goods window orders with a get and the token as `AccessToken`, without a SKU */
+  buyGoodsEarlier: { ...member, name: 'MallOrder/buyGoods', userId: true, method: 'get', token: 'AccessToken', ...sends<Made>() },
+  orderEarlier: { ...member, name: 'MallOrder/getInfoById', method: 'get', token: 'AccessToken', ...sends<OrderRecord>() },
+  walletEarlier: { ...member, name: 'Wallet/getWalletInfo', userId: true, token: 'AccessToken', success: 'strict', ...sends<WalletInfo>() },
+  defaultAddressEarlier: { ...member, name: 'ShipAddress/getDefaultAddress', userId: true, token: 'AccessToken', ...sends<AddressRecord | Record<string, never>>() },
+  /** pays from the wallet, silver beans towards it when asked; this form always carries `oilCardNo`, empty or not */
+  payOrderFromWallet: { ...money, name: 'MallOrder/payOrder', method: 'get', ...sends<undefined>() },
+  payOrderResult: { ...member, name: 'MallOrder/payOrderResult', method: 'get', ...sends<PurchaseEarned>() },
+  advanceOilCard: { ...member, name: 'MallOrder/getAdvanceOilCard', ...sends<PickupHolder>() },
+  /** opens a transfer for a card order: the record's id and the serial number for the transfer's note */
+  addCardRecharge: { ...member, name: 'MallOrder/addCardRecharge', userId: true, token: 'AccessToken', ...sends<OpenedManualRecharge>() },
+  // friends and transfers between friends
+  friendsList: { ...member, name: 'User/friendsList', userId: true, token: 'AccessToken', ...sends<FriendRecord[]>() },
+  applyFriendsList: { ...member, name: 'User/applyFriendsList', userId: true, token: 'AccessToken', ...sends<FriendRequestRecord[]>() },
+  agreeFriend: { ...member, name: 'User/agreeFriend', userId: true, token: 'AccessToken', ...sends<undefined>() },
+  addFriend: { ...member, name: 'User/addFriend', userId: true, token: 'AccessToken', ...sends<undefined>() },
+  pushRecord: { ...member, name: 'User/getPushRecord', userId: true, token: 'AccessToken', ...sends<FriendPushRecord[]>() },
+  /** the transfer code, sent only to the signed-in member's own phone */
+  friendPushCode: { ...member, name: 'User/sendVerifyCode', ...sends<undefined>() },
+  friendPush: { ...money, name: 'User/push', token: 'AccessToken', ...sends<undefined>() },
+  // VIP cards, income coupons and promotion rewards; the replies carry totals beside `data`
+  vipCards: { ...member, name: 'Wallet/getCardPageByUserId', userId: true, token: 'AccessToken', ...sends<VipCardRecord[]>() },
+  incomeCoupons: { ...member, name: 'Wallet/getUnlockBonus', userId: true, token: 'AccessToken', ...sends<IncomeCouponRecord[]>() },
+  vipRewards: { ...member, name: 'User/vipDynamicBonus', userId: true, token: 'AccessToken', ...sends<VipRewardRecord[]>() },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = (typeof ENDPOINTS)[keyof typeof ENDPOINTS]['name'];

@@ -7,7 +7,8 @@ export interface WalletInfo {
   money: string;
   freeScore: number;
   bitcoin: string;
-  score: number;
+  /** silver beans, yuan as text with two decimals */
+  score: string;
   carScore: number;
 }
 
@@ -59,6 +60,10 @@ export interface PayPage {
 export interface OpenedRecharge extends Made, PayPage {}
 
 export interface OrderItem {
+  /** the goods' id, as `goodsId` */
+  id: number;
+  /** the SKU's id, as `skuId` */
+  itemId: number;
   goodsId: number;
   skuId: number;
   imageUrl: string;
@@ -66,6 +71,8 @@ export interface OrderItem {
   /** yuan or points, as text */
   price: string;
   count: number;
+  /** the line's total, as text like `price` */
+  skuTotalPrice: string;
 }
 
 /** times are wall-clock text; the ones of steps not reached are null */
@@ -91,6 +98,22 @@ export interface OrderRecord {
   cancelTime: string | null;
   logisticsName: string;
   trackingNo: string;
+  /** the oil card bound to the order, digits only; empty before */
+  remark: string;
+  /** "1" once the member confirmed the card */
+  remarkStatus: string;
+  /** "0" none, "1" buy-back asked for, "2" bought back, "3" refused */
+  recycleStatus: string;
+  bindName: string;
+  bindPhone: string;
+  /** place codes as text; empty before a card is bound */
+  provinceId: string;
+  cityId: string;
+}
+
+/** a card number the member bound to an earlier order */
+export interface EarlierCardNumber {
+  remark: string;
 }
 
 export interface GoodsRecord {
@@ -99,6 +122,8 @@ export interface GoodsRecord {
   title: string;
   imageUrl: string;
   markPrice: string;
+  /** the same as `markPrice` */
+  price: string;
   pv: number;
 }
 
@@ -111,6 +136,8 @@ export interface Sku {
 
 export interface GoodsDetail extends GoodsRecord {
   intro: string;
+  /** the specification text */
+  unit: string;
   type: number;
   desc: string;
   images: string[];
@@ -170,3 +197,160 @@ export interface TransferRecord {
   /** yuan, as text */
   score: string;
 }
+
+/** what a paid order of the earlier mall earned: Kelo贝 (yuan text) paid out over `weekCycle` weeks */
+export interface PurchaseEarned {
+  /** the goods type */
+  type: number;
+  bitcoin: string;
+  weekCycle: number;
+}
+
+/** the holder of an oil card picked up offline */
+export interface PickupHolder {
+  name: string;
+  phone: string;
+}
+
+// the earlier wallet
+
+/** a withdrawal rate: `value` a percentage, as text */
+export interface WithdrawRate {
+  id: number;
+  /** 0 Kelo贝, 1 balance */
+  kind: number;
+  name: string;
+  value: string;
+}
+
+/** a withdrawal of the earlier wallet, with what the record sheet reads */
+export interface KindedWithdrawalRecord extends WithdrawalRecord {
+  /** 0 Kelo贝, 1 balance; null for a withdrawal with a message */
+  type: number | null;
+  fee: string;
+  consumption: string;
+  received: string;
+  bankCard: string;
+  realname: string;
+  bank: string;
+}
+
+export interface RechargeAssistant {
+  id: number;
+  username: string;
+  account: string;
+  level: number;
+}
+
+/** `type` as text: "0" bank card, "1" Alipay, "2" WeChat */
+export interface RechargeChannel {
+  id: number;
+  type: string;
+  accountNum: string;
+  account: string;
+  username: string;
+  image: string;
+  phone: string;
+}
+
+/** a movement of the balance: `balanceStatus` 0 in, 1 out; `type` the picture number as text */
+export interface BalanceChangeRecord {
+  id: number;
+  amount: string;
+  balanceStatus: 0 | 1;
+  createTime: string;
+  remark: string;
+  type: string;
+}
+
+/** a recharge through an assistant, opened: `orderNo` is the serial the member writes in the transfer's note */
+export interface OpenedManualRecharge {
+  id: number;
+  orderNo: string;
+}
+
+/** a friend of the member */
+export interface FriendRecord {
+  friendId: number;
+  realname: string;
+  phone: string;
+  headimgurl: string;
+  /** transfers from this friend the member has not seen yet */
+  pushCount: number;
+}
+
+/** a friend request sent to the member */
+export interface FriendRequestRecord {
+  id: number;
+  realname: string;
+  phone: string;
+  headimgurl: string;
+  /** 0 waiting, 1 accepted */
+  status: number;
+}
+
+/** a transfer between the member and a friend; the person is its sender */
+export interface FriendPushRecord {
+  id: number;
+  realname: string;
+  phone: string;
+  headimgurl: string;
+  createTime: string;
+  /** "+" received or "-" sent, the whole amount and its kind: "-10 Kelo贝", "+5 元" */
+  bitcoin: string;
+  /** 1 Kelo贝, 2 balance */
+  type: number;
+}
+
+// VIP cards, income coupons and promotion rewards; amounts in yuan (Kelo贝, silver beans), as text
+
+/** a paid card order; `payTime` like `createTime` */
+export interface VipCardRecord {
+  id: number;
+  goodsId: number;
+  title: string;
+  thumbUrl: string;
+  price: string;
+  count: number;
+  payTime: string;
+}
+
+/** one released weekly part of an income coupon */
+export interface IncomeCouponRecord {
+  id: number;
+  bonusCode: string;
+  /** when it was unlocked */
+  createTime: string;
+  /** when it was due */
+  releaseTime: string;
+  goldAmount: string;
+  silverAmount: string;
+}
+
+/** the rewards that came through one invited member: their own purchases, and their invitees' (second) */
+export interface VipRewardRecord {
+  userId: number;
+  headimgurl: string;
+  realname: string;
+  phone: string;
+  goldAmount: string;
+  silverAmount: string;
+  secondGoldAmount: string;
+  secondSilverAmount: string;
+}
+/** a recharge as the record sheet reads it: the amount, where the transfer goes, its screenshot (in the list, `status` is a number) */
+export interface SheetRecharge {
+  id: number;
+  rechargeId: number;
+  orderNo: string;
+  money: string;
+  status: number;
+  accountNum: string;
+  username: string;
+  account: string;
+  phone: string;
+  rechargeImage: string;
+}
+
+/** the recharge request's new record: its status as text, which lets the record sheet take the screenshot */
+export type RequestedRecharge = Omit<SheetRecharge, 'status'> & { status: string };

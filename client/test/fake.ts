@@ -6,6 +6,7 @@ import type { EventPayloads } from '../src/platform/eventPayloads';
 import { createEventBus } from '../src/platform/events';
 import type {
   ActionSheetOptions,
+  DatePickOptions,
   ExecTarget,
   FrameGroupOptions,
   HttpRequest,
@@ -110,7 +111,10 @@ export function createFake(origin = 'http://mall.test') {
   /** each change of the notice that the server cannot be reached: true shown, false taken away */
   const network: boolean[] = [];
   const launch = { removedWith: undefined as number | undefined, preloaded: [] as string[] };
-  const answers = { actionSheet: -1 as number | typeof HOLD_SHEET, copyWorks: true, picture: {} as PictureResult };
+  /** `date`: the day the member picks in the date picker, undefined for cancel */
+  const answers = { actionSheet: -1 as number | typeof HOLD_SHEET, copyWorks: true, picture: {} as PictureResult, date: undefined as string | undefined };
+  /** every date picker opened, as asked */
+  const datePicks: DatePickOptions[] = [];
   let openSheet: ((index: number) => void) | undefined;
   let ended = false;
 
@@ -238,6 +242,10 @@ export function createFake(origin = 'http://mall.test') {
         if (answers.actionSheet !== HOLD_SHEET) return Promise.resolve(answers.actionSheet);
         return new Promise<number>((resolve) => (openSheet = resolve));
       },
+      pickDate(o) {
+        datePicks.push({ ...o });
+        return Promise.resolve(answers.date);
+      },
       removeLaunchView: (ms) => void (launch.removedWith = ms),
       preloadImage: (url) => void launch.preloaded.push(url),
       networkNotice: (down) => void network.push(down),
@@ -358,6 +366,7 @@ export function createFake(origin = 'http://mall.test') {
     launch,
     network,
     answers,
+    datePicks,
     get ended() {
       return ended;
     },

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -16,7 +15,8 @@ import { requestLog } from './http/requestLog.js';
 import { readyReplies, type RequestListener } from './http/readyReplies.js';
 import { databaseRateStore } from './db/rateStore.js';
 import { healthRoutes } from './http/health.js';
-import { MAX_UPLOAD_BYTES, pictureCacheControl, UPLOAD_PREFIX } from './domain/pictures.js';
+import { MAX_UPLOAD_BYTES } from './domain/pictures.js';
+import { servePictures } from './http/pictureFiles.js';
 import { createServices, type Services } from './services.js';
 import { NO_CHANNEL } from './domain/payments.js';
 import type { Settings } from './settings.js';
@@ -24,12 +24,14 @@ import { DevSender } from './domain/sms.js';
 import { MINUTE } from './base/time.js';
 import { seed } from './seed/seed.js';
 import { migrateToLatest } from './db/migrate.js';
+import { openStore } from './db/engine.js';
 import { createContext, reachedHandler, type Context } from './http/call.js';
 import { contentRoutes } from './routes/content.js';
 import { devRoutes } from './routes/dev.js';
 import { goodsRoutes } from './routes/goods.js';
 import { placeRoutes } from './routes/places.js';
 import { orderRoutes } from './routes/orders.js';
+import { oilCardRoutes } from './routes/oilCards.js';
 import { addressRoutes } from './routes/addresses.js';
 import { profileRoutes } from './routes/profile.js';
 import { codeRoutes } from './routes/codes.js';
@@ -38,7 +40,11 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { accountRoutes } from './routes/account.js';
 import { walletRoutes } from './routes/wallet.js';
 import { transferRoutes } from './routes/transfers.js';
+import { friendRoutes } from './routes/friends.js';
+import { vipRoutes } from './routes/vip.js';
 import { payChannelRoutes } from './routes/payChannel.js';
+import { earlierMallRoutes } from './routes/earlierMall.js';
+import { earlierWalletRoutes } from './routes/earlierWallet.js';
 import { consoleRoutes } from './routes/console.js';
 
 declare module 'fastify' {
@@ -49,7 +55,7 @@ declare module 'fastify' {
   }
 }
 
-/** how often lapsed unpaid orders and long-shipped ones are settled, and unused uploads removed */
+/** how often lapsed unpaid orders and long-shipped ones are settled, due income parts released, and unused uploads removed */
 const SWEEP_EVERY = MINUTE;
 
 /** A request the HTTP parser cannot read (headers too large, a broken request line) still gets an envelope. */
@@ -79,6 +85,8 @@ export function buildApp(settings: Settings): FastifyInstance {
   const ready = readyReplies({ headersFor: crossOriginHeaders(settings.corsOrigins), sent: log.sentDirectly });
   const app = Fastify({
     clientErrorHandler: answerUnreadable,
+    // behind a balancer, the member's address is the one it forwards
+    trustProxy: settings.trustProxy ?? false,
     // kept public replies are answered before the framework sees the request
     serverFactory: (handler, options) => httpServer(ready.listener(handler), options),
     ...log.options,
@@ -86,8 +94,9 @@ export function buildApp(settings: Settings): FastifyInstance {
   if (settings.logger && settings.dev) {
     app.addHook('onResponse', async (req, reply) => req.log.info(requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime)));
   }
-  const devSender = settings.dev && !settings.sender ? new DevSender(app.log) : undefined;
-  const services = createServices(settings, settings.sender ?? devSender);
+  const store = openStore(settings.dbPath, { synchronous: settings.sqliteSync });
+  const devSender = settings.dev && !settings.sender ? new DevSender(app.log, store.db) : undefined;
+  const services = createServices(settings, settings.sender ?? devSender, store);
   if (services.simulator && !settings.dev) app.log.warn('MALL_PAY_CHANNEL=simulator: this server simulates the payment provider and takes no real payment; unfit for real money');
   if (!services.payments.channel) app.log.warn(`no payment channel configured: recharges and payments through a channel are refused (${NO_CHANNEL})`);
   const ctx = createContext(services, settings, ready);
@@ -105,18 +114,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 },
   });
 
-  fs.mkdirSync(settings.uploadDir, { recursive: true });
-  app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: UPLOAD_PREFIX,
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (res, file) => {
-      res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Cache-Control', pictureCacheControl(path.relative(settings.uploadDir, file)));
-    },
-  });
+  servePictures(app, services.pictures);
   if (fs.existsSync(settings.clientDir)) {
     app.register(fastifyStatic, {
       root: settings.clientDir,
@@ -139,12 +137,17 @@ export function buildApp(settings: Settings): FastifyInstance {
     contentRoutes(api, ctx);
     walletRoutes(api, ctx);
     transferRoutes(api, ctx);
+    vipRoutes(api, ctx);
     payChannelRoutes(api, ctx);
     placeRoutes(api, ctx);
     addressRoutes(api, ctx);
     orderRoutes(api, ctx);
+    oilCardRoutes(api, ctx);
     profileRoutes(api, ctx);
     feedbackRoutes(api, ctx);
+    earlierMallRoutes(api, ctx);
+    friendRoutes(api, ctx);
+    earlierWalletRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
     consoleRoutes(api, ctx);
   });
@@ -179,6 +182,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     });
     sweeper = setInterval(() => {
       services.orders.settle().catch((err: unknown) => app.log.error({ err }, 'order sweep failed'));
+      services.vip.release().catch((err: unknown) => app.log.error({ err }, 'income release failed'));
       services.uploads.removeUnused().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
     }, SWEEP_EVERY);
     sweeper.unref();

@@ -5,6 +5,7 @@ import { createAddresses } from './domain/addresses.js';
 import { createCodes } from './domain/codes.js';
 import { createContent } from './domain/content.js';
 import { createFeedback } from './domain/feedback.js';
+import { createFriends } from './domain/friends.js';
 import { createGoods } from './domain/goods.js';
 import { createGoodsDetails } from './domain/goodsDetail.js';
 import { createCounters } from './db/counters.js';
@@ -13,6 +14,7 @@ import { createLedger } from './domain/ledger.js';
 import { createMembers } from './domain/members.js';
 import { createPayments, createSimulatorChannel, storedSecret } from './domain/payments.js';
 import { createOrders } from './domain/orders.js';
+import { createOilCards } from './domain/oilCards.js';
 import { createPlaces } from './domain/places.js';
 import { createReplies } from './domain/replies.js';
 import { createProfiles } from './domain/profiles.js';
@@ -23,7 +25,12 @@ import { createManualRecharges } from './domain/manualRecharges.js';
 import { createTransfers } from './domain/transfers.js';
 import { createWithdrawals } from './domain/withdrawals.js';
 import { createUploads } from './domain/uploads.js';
+import { createEarlierMall } from './domain/earlierMall.js';
+import { createVip } from './domain/vip.js';
+import { createEarlierWallet } from './domain/earlierWallet.js';
 import type { SmsSender } from './domain/sms.js';
+import { bucketStore, folderStore } from './domain/pictureStore.js';
+import { pictureCacheControl } from './domain/pictures.js';
 import { createStaff } from './domain/staff.js';
 import { createTrail } from './domain/trail.js';
 import { createOperations } from './domain/operations.js';
@@ -31,6 +38,9 @@ import { createQueues } from './domain/queues.js';
 import { createConsoleReads } from './domain/consoleReads.js';
 
 export type Services = ReturnType<typeof createServices>;
+
+/** The folder of `uploadDir`, or the bucket when one is set. */
+const pictureStoreOf = (settings: Settings) => (settings.bucket ? bucketStore(settings.bucket, pictureCacheControl) : folderStore(settings.uploadDir));
 
 /** The repositories and rules over one database handle. */
 export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openStore(settings.dbPath, { synchronous: settings.sqliteSync })) {
@@ -47,16 +57,20 @@ function memberServices(settings: Settings, sender: SmsSender | undefined, store
   const lockouts = createLockouts(db, createCounters(db, now));
   const payMarks = createPayMarks(db, now);
   const simulator = simulatesPayments(settings) ? createSimulatorChannel(storedSecret(db, 'paySecret', settings.paySecret)) : undefined;
+  const pictures = pictureStoreOf(settings);
   const places = createPlaces(db);
   const addresses = createAddresses(db, places, now);
   const ledger = createLedger(db, now, { maxMoveFen: settings.maxMoveFen });
   const payments = createPayments(db, now, settings.payChannel ?? simulator);
-  const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, uploadDir: settings.uploadDir, now });
+  const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, pictures, now });
   const gate = createPayGate(accounts, payMarks);
   const money = { db, now, ledger };
+  const manualRecharges = createManualRecharges(money);
+  const orders = createOrders({ db: store.db, addresses, ledger, payments, gate, now, autoConfirmDays: settings.autoConfirmDays });
   return {
     store,
     db,
+    pictures,
     members,
     sessions,
     codes,
@@ -66,7 +80,8 @@ function memberServices(settings: Settings, sender: SmsSender | undefined, store
     goodsDetails: createGoodsDetails(store.db),
     places,
     addresses,
-    orders: createOrders({ db: store.db, addresses, ledger, payments, gate, now, autoConfirmDays: settings.autoConfirmDays }),
+    orders,
+    oilCards: createOilCards({ db, orders, ledger, places, now }),
     content: createContent(db, now),
     ledger,
     simulator,
@@ -75,11 +90,15 @@ function memberServices(settings: Settings, sender: SmsSender | undefined, store
     accounts,
     transfers: createTransfers({ ...money, members, gate }),
     recharges: createRecharges({ ...money, payments }),
-    manualRecharges: createManualRecharges(money),
+    manualRecharges,
     withdrawals: createWithdrawals({ ...money, gate }),
     profiles: createProfiles(db),
     feedback: createFeedback(db, now, createCounters(db, now)),
-    uploads: createUploads(db, now, settings.uploadQuota, settings.uploadDir),
+    uploads: createUploads(db, now, settings.uploadQuota, pictures),
+    earlierMall: createEarlierMall({ db, orders, ledger, gate, manualRecharges, now }),
+    friends: createFriends({ ...money, members, codes, gate }),
+    vip: createVip({ db, ledger, orders, now }),
+    earlierWallet: createEarlierWallet({ ...money, gate, pictures }),
   };
 }
 

@@ -4,8 +4,9 @@ import type { SmsSender } from './domain/sms.js';
 import type { UploadQuota } from './domain/uploads.js';
 import type { PaymentChannel } from './domain/payments.js';
 import { DEFAULT_MAX_MOVE_FEN } from './domain/ledger.js';
+import { readScaleSettings, type ScaleSettings } from './scaling.js';
 
-export interface Settings {
+export interface Settings extends ScaleSettings {
   port: number;
   host: string;
   /** a SQLite file, or a postgres:// address */
@@ -116,6 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       dailyBytes: positive(env, 'MALL_UPLOAD_MB_DAILY', UPLOAD_QUOTA.dailyBytes / MB) * MB,
     },
     maxMoveFen: readMaxMoveFen(env.MALL_MAX_MOVE_YUAN),
+    ...readScaleSettings(env),
     consoleIdleMinutes: positive(env, 'MALL_CONSOLE_IDLE_MINUTES', DEFAULTS.consoleIdleMinutes),
   };
 }

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { ENDPOINT_LIST, ENDPOINT_NAMES, type EndpointName, type TokenField } from '../../wire/endpoints.js';
 import { definedEndpoints } from '../src/http/call.js';
 import { build, MINUTE, uploadFile, type Reply } from './helpers.js';
+import { serialNumber } from '../src/domain/orders.js';
+import { DEMO_PICKUP_CARDS } from '../src/seed/pickupCards.js';
 
 const t = await build();
 const demo = await t.signIn();
@@ -26,6 +28,12 @@ async function goodsOf(categoryId: number, nth = 0) {
   return { id: Number(row.id), skuId: Number(row.skuId) };
 }
 const [ordinary, readdressed, paidByChannel, points, car] = await Promise.all([goodsOf(1), goodsOf(1, 1), goodsOf(1, 2), goodsOf(24), goodsOf(25)]);
+/** a member card that may be paid by a transfer */
+const memberCard = await services.store.db
+  .selectFrom('goodsSkus')
+  .select(['goodsId as id', 'id as skuId'])
+  .where('goodsId', '=', 40)
+  .executeTakeFirstOrThrow();
 /** an unpaid order of the demo member, fresh for each case so that a payment has something to pay */
 const freshOrder = (goods: { id: number; skuId: number }) => async (fields: Record<string, string | string[]>) => {
   fields.id = String(await services.orders.buy(demo.id, goods.id, goods.skuId, 1));
@@ -35,6 +43,16 @@ const address = (n: number) => services.addresses.add(demo.id, { name: `地址${
 const [kept, doomed] = [String(await address(1)), String(await address(2))];
 const PLACE = { provinceId: '440000', cityId: '440300', regionId: '440305' };
 const avatar = (await uploadFile(t, demo.token, await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer())).CDNPath as string;
+
+/** a paid card order of the demo member, fresh for each case so that its card can still be bound */
+const paidCardOrder = (goodsId: number) => async (fields: Record<string, string | string[]>) => {
+  const sku = await services.store.db.selectFrom('goodsSkus').select('id').where('goodsId', '=', goodsId).executeTakeFirstOrThrow();
+  const id = await services.orders.buy(demo.id, goodsId, sku.id, 1);
+  const order = await services.store.db.transaction().execute((trx) => services.orders.markPaid(trx, id, 'balance'));
+  fields.orderId = String(id);
+  if ('orderNo' in fields) fields.orderNo = serialNumber(order);
+};
+const CARD_PLACE = { provinceId: '440000', cityId: '440300' };
 
 /** Where the token goes: a named field, or only the Bearer header. */
 type TokenPlace = TokenField | 'bearer';
@@ -46,6 +64,8 @@ interface Case {
   required: string[];
   /** Ends its session: each call gets a session of its own. */
   fresh?: true;
+  /** Its `userId` names something other than the member (a recharge assistant). */
+  otherUserId?: true;
   /** Sets up what each case acts on, in the case's own copy of the fields. */
   before?: (fields: Record<string, string | string[]>) => Promise<void>;
 }
@@ -102,7 +122,8 @@ const TABLE: Record<EndpointName, Case> = {
   'MallOrder/getInfoById': { fields: { id: '1' }, required: ['id'] },
   'MallOrder/getOrderList': { fields: { userId: DEMO_ID, status: '2', start: '1', length: '10' }, required: ['status'] },
   'MallOrder/getAdvanceOilCardBindStatus': { fields: { orderId: '1' }, required: ['orderId'] },
-  'MallOrder/buyGoods': { token: 'AccessToken', fields: { id: String(ordinary.id), skuId: String(ordinary.skuId), amount: '1', userId: DEMO_ID }, required: ['id', 'skuId', 'amount'] },
+  // without a SKU the goods' first is ordered
+  'MallOrder/buyGoods': { token: 'AccessToken', fields: { id: String(ordinary.id), skuId: String(ordinary.skuId), amount: '1', userId: DEMO_ID }, required: ['id', 'amount'] },
   'MallOrder/updateOrderAddress': {
     fields: { userId: DEMO_ID, addressId: kept, id: '' },
     required: ['id', 'addressId'],
@@ -135,6 +156,54 @@ const TABLE: Record<EndpointName, Case> = {
   },
   'ShipAddress/setDefaultAddress': { fields: { userId: DEMO_ID, id: kept }, required: ['id'] },
   'ShipAddress/deleteAddress': { fields: { userId: DEMO_ID, id: doomed }, required: ['id'] },
+  'MallOrder/updateOrderOilCardNum': {
+    fields: { userId: DEMO_ID, orderId: '', orderNo: '', oilCardNum: '9000123456781234', ...CARD_PLACE, bindName: '张三' },
+    required: ['orderId', 'oilCardNum', 'provinceId', 'cityId'],
+    before: paidCardOrder(53),
+  },
+  'MallOrder/updateDiscountAndShareCardStatus': {
+    fields: { userId: DEMO_ID, orderId: '', orderNo: '', ...CARD_PLACE, bindName: '张三', bindPhone: '13800138000' },
+    required: ['orderId', 'provinceId', 'cityId', 'bindPhone'],
+    before: paidCardOrder(42),
+  },
+  'MallOrder/updateRecycleStatus': { fields: { userId: DEMO_ID, orderId: '' }, required: ['orderId'], before: paidCardOrder(45) },
+  'MallOrder/getOilNoByUserId': { fields: { userId: DEMO_ID }, required: [] },
+  // the earlier mall road
+  'MallOrder/payOrderResult': { fields: { id: String(shippedOrder.id) }, required: ['id'] },
+  'MallOrder/getAdvanceOilCard': {
+    fields: { phone: DEMO_PICKUP_CARDS[0]!.account, oilCardNo: DEMO_PICKUP_CARDS[0]!.cardNo, type: '0', id: '' },
+    required: ['phone', 'oilCardNo', 'id'],
+    before: freshOrder(memberCard),
+  },
+  'MallOrder/addCardRecharge': { fields: { userId: DEMO_ID, id: '' }, required: ['id'], before: freshOrder(memberCard) },
+  'User/friendsList': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  'User/applyFriendsList': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  'User/agreeFriend': { fields: { userId: DEMO_ID, id: '1' }, required: ['id'] },
+  'User/addFriend': { fields: { userId: DEMO_ID, username: 'friend' }, required: ['username'] },
+  'User/getPushRecord': { fields: { userId: DEMO_ID, friendId: String(friend.id), start: '1', length: '10' }, required: ['friendId'] },
+  'User/sendVerifyCode': { fields: { username: 'demo', type: '3' }, required: ['type'] },
+  'User/push': {
+    fields: { userId: DEMO_ID, friendId: String(friend.id), verifyCode: '1234', bitcoin: '1', type: '1' },
+    required: ['friendId', 'verifyCode', 'bitcoin', 'type'],
+  },
+  // VIP cards, income coupons and promotion rewards
+  'Wallet/getCardPageByUserId': { fields: { userId: DEMO_ID, start: '1', length: '10', type: '2' }, required: ['type'] },
+  'Wallet/getUnlockBonus': { fields: { userId: DEMO_ID, start: '1', length: '10', type: '2' }, required: ['type'] },
+  'User/vipDynamicBonus': {
+    fields: { userId: DEMO_ID, start: '1', length: '10', createTimeStart: '2024-05-01', createTimeEnd: '2024-05-01', fromUserId: '0', level: '1' },
+    required: [],
+  },
+  // the earlier wallet
+  'Wallet/getRate': { fields: {}, required: [] },
+  'Wallet/beanPush': { fields: { userId: DEMO_ID, amount: '1', type: '1', dealPassword: '123456' }, required: ['amount', 'type'] },
+  'Push/pushScore': { fields: { userId: DEMO_ID, score: '1', toUser: 'friend', dealPassword: '123456' }, required: ['score', 'toUser'] },
+  'Push/getScorePushLog': { fields: { userId: DEMO_ID, start: '1', length: '10' }, required: [] },
+  'Wallet/userBalanceChange': { fields: { userId: DEMO_ID, walletId: '1', start: '1', length: '10' }, required: [] },
+  'Wallet/assistantInfo': { fields: {}, required: [] },
+  'Wallet/rechargeChannel': { fields: { userId: '1' }, required: ['userId'], otherUserId: true },
+  'Wallet/userRecharge': { fields: { id: DEMO_ID, money: '100' }, required: ['money'] },
+  'Wallet/UpdateRecharge': { fields: { rechargeId: '1', assistantId: '1', channelId: '1' }, required: ['rechargeId', 'assistantId', 'channelId'] },
+  'Wallet/applyRecharge': { fields: { id: '1', money: '100' }, required: ['money'] },
 };
 
 interface Endpoint extends Case {
@@ -225,7 +294,7 @@ describe('bad input to every endpoint', () => {
   // every case of the table once more, one after another: the time limit judges no speed
   it('stored nothing half and the server still answers', async () => {
     const before = await counts();
-    for (const c of cases.filter((c) => c.e.endpoint !== 'Tools/sendVerifyCode')) {
+    for (const c of cases.filter((c) => c.e.endpoint !== 'Tools/sendVerifyCode' && c.e.endpoint !== 'User/sendVerifyCode')) {
       await send(c.e, await caseFields(c));
     }
     const after = await counts();
@@ -265,6 +334,6 @@ describe('member-scoped endpoints', () => {
   it.each(scoped.map((e) => [e.endpoint, e] as const))('%s refuses a missing or wrong token and another member\'s userId', async (_, e) => {
     expect(await send(e, e.fields, '')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
     expect(await send(e, e.fields, 'not-a-token')).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
-    expect(await send(e, { ...e.fields, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
+    if (!e.otherUserId) expect(await send(e, { ...e.fields, userId: String(friend.id) })).toEqual({ code: 1, msg: '无权访问' });
   });
 });

@@ -24,7 +24,7 @@ describe('goods', () => {
     expect(third).toMatchObject({ code: 0, data: [], recordsTotal: 12 });
     const ids = [...first.data, ...second.data].map((g: any) => g.id);
     expect(new Set(ids).size).toBe(12);
-    expect(Object.keys(first.data[0]).sort()).toEqual(['categoryId', 'id', 'imageUrl', 'markPrice', 'pv', 'title']);
+    expect(Object.keys(first.data[0]).sort()).toEqual(['categoryId', 'id', 'imageUrl', 'markPrice', 'price', 'pv', 'title']);
     expect(first.data.every((g: any) => g.categoryId === 1 && /^\d+\.\d{2}$/.test(g.markPrice))).toBe(true);
   });
 
@@ -85,10 +85,11 @@ describe('banners and announcements', () => {
 });
 
 describe('Wallet/getWalletInfo', () => {
-  it('gives the balance as yuan text and the points as whole numbers', async () => {
+  it('gives the balance and the silver beans as yuan text and the points as whole numbers', async () => {
     const { token, id } = await t.signIn();
     const reply = await t.call('Wallet/getWalletInfo', { userId: String(id) }, { bearer: token });
-    expect(reply.data).toMatchObject({ money: '8888.00', freeScore: 5000, bitcoin: '500.00', score: 3000 });
+    // 500.00 Kelo贝 and 300.00 silver beans opened, the rest released from the demo's coupons and earned from invitees' purchases
+    expect(reply.data).toMatchObject({ money: '8888.00', freeScore: 5000, bitcoin: '3529.50', score: '402.77', carScore: 3000 });
     expect(await t.call('Wallet/getWalletInfo', { userId: String(id) })).toEqual({ code: 401, msg: '登录已失效,请重新登录' });
   });
 });

@@ -28,7 +28,7 @@ describe('the operator command', () => {
     expect(all.map((line) => Number(line.split('\t')[0]))).toEqual(all.map((line) => Number(line.split('\t')[0])).sort((a, b) => b - a));
     const paid = (await run('orders', '--status', '2')).split('\n');
     expect(paid.every((line) => line.includes('\tstatus 2\t'))).toBe(true);
-    expect(paid[0]).toMatch(/^\d+\tKL\d{16}\tstatus 2\tmember \d+\t.+ x2\t\d+\.\d{2} money\t张三 13800138000 广东省 深圳市 南山区 科技园路1号\t/);
+    expect(paid.find((line) => line.includes(' x2\t'))).toMatch(/^\d+\tKL\d{16}\tstatus 2\tmember \d+\t.+ x2\t\d+\.\d{2} money\t张三 13800138000 广东省 深圳市 南山区 科技园路1号\t/);
   });
 
   it.each([

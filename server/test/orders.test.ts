@@ -231,7 +231,7 @@ describe('paying', () => {
     const before = await balances(demo.id);
     await proveTradePassword();
     const reply = await asDemo('MallOrder/payOrder', { id, useScore: '1' });
-    expect(reply.data.redirectUrl).toMatch(/^http:\/\/.+\/pay\/simulator\/\w+/);
+    expect(reply.data.redirectUrl).toMatch(/^http:\/\/.+\/pay\/simulator\/[\w-]+$/);
     expect((await info(id)).status).toBe(1);
     const page = await t.app.inject({ method: 'POST', url: new URL(reply.data.redirectUrl).pathname, payload: { action: 'pay' } });
     expect(page.body).toContain('支付成功');

@@ -61,12 +61,13 @@ describe('User/update', () => {
   });
 
   it('takes nothing the member may not set: not the status, the phone or the token', async () => {
+    const { type } = await info(friend);
     const reply = await t.call(
       'User/update',
       record(friend, { status: '1', staName: '审核通过', phone: '13000000000', token: 'x', type: '4', username: 'boss' }),
     );
     expect(reply.code).toBe(0);
-    expect(await info(friend)).toMatchObject({ status: 0, phone: '13900139000', type: 0, username: 'friend' });
+    expect(await info(friend)).toMatchObject({ status: 0, phone: '13900139000', type, username: 'friend' });
     expect((await t.signIn('friend', 'friend123')).id).toBe(friend.id);
   });
 

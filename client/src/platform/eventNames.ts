@@ -57,6 +57,12 @@ export const eventNames = [
   'inputCardNo',
   'updateCardNo',
   'recycleOilCard',
+  // the earlier mall road
+  'changeCount',
+  'getOrderId',
+  'copyAtPay',
+  'getPictureAtPay',
+  'uploadImageAtPay',
 ] as const;
 
 export type EventName = (typeof eventNames)[number];
@@ -81,6 +87,7 @@ export const dialogEvents = [
   'copyAtSheetPage',
   'updateCardNo',
   'recycleOilCard',
+  'copyAtPay',
 ] as const satisfies readonly EventName[];
 
 export type DialogEvent = (typeof dialogEvents)[number];

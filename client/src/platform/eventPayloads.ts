@@ -70,6 +70,20 @@ export interface OilCardEntry {
   cityId: string;
 }
 
+/** the earlier goods detail's quantity, sent on every change */
+export interface CountChange {
+  lastCount: number;
+  /** the price text shown */
+  goodsPrice: string;
+  goodsId: string;
+  goodsType: string;
+}
+
+/** an order to show, by its id */
+export interface OrderToShow {
+  orderId: number | string;
+}
+
 export interface EventPayloads extends Record<DialogEvent, DialogAnswer>, Record<FilterEvent, FilterChoice> {
   logOut: undefined;
   userCenter: undefined;
@@ -98,6 +112,10 @@ export interface EventPayloads extends Record<DialogEvent, DialogAnswer>, Record
   viewPushList: FriendSeen;
   freshPushList: undefined;
   inputCardNo: OilCardEntry;
+  changeCount: CountChange;
+  getOrderId: OrderToShow;
+  getPictureAtPay: PictureAnswer;
+  uploadImageAtPay: UploadAnswer;
 }
 
 /** the payload arguments of `send`: none for an event without payload, optional where it may be left out */

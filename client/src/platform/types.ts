@@ -150,12 +150,23 @@ export interface ActionSheetOptions {
   cancelTitle: string;
 }
 
+/** days as "YYYY-MM-DD" */
+export interface DatePickOptions {
+  title?: string;
+  min: string;
+  max: string;
+  /** the day shown first */
+  value: string;
+}
+
 export interface UiServices {
   toast(msg: string, time: number, pos: 'top' | 'middle' | 'bottom'): void;
   showProgress(title?: string): void;
   hideProgress(): void;
   /** resolves with the chosen button's index from 0, or -1 for cancel */
   actionSheet(o: ActionSheetOptions): Promise<number>;
+  /** a date picker for one day; resolves with the chosen day, or undefined for cancel */
+  pickDate(o: DatePickOptions): Promise<string | undefined>;
   /** removes the launch view with a fade */
   removeLaunchView(fadeMs: number): void;
   /** fetches a picture ahead, first among the others, so that it shows at once when a screen draws it */

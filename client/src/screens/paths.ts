@@ -25,6 +25,13 @@ export const builtPaths = {
     'userCenter/balanceRechargeList',
     'userCenter/withdrawRechargeList',
     'userCenter/balances_exchangeList',
+    'userCenter/moneyRecord_sheet',
+    'userCenter/recharge_index',
+    'userCenter/integralRotation',
+    'userCenter/moneyRecord_rechargeList',
+    'userCenter/moneyRecord_withdrawList',
+    'userCenter/moneyRecord_balanceChange',
+    'userCenter/moneyRecord_exchangeList',
   ],
   home: ['home/main_frame'],
   news: ['news/news_frame', 'news/news_detail', 'news/news_detail0', 'news/news_popup', 'news/news_popCon'],
@@ -41,6 +48,7 @@ export const builtPaths = {
     'agentsMall/agentsMall_order_01',
     'agentsMall/agentsMall_order_02',
     'agentsMall/order_pay',
+    'agentsMall/agentsMall_type',
   ],
   user: ['user/myUsers_list_01'],
   address: [
@@ -57,25 +65,10 @@ export const builtPaths = {
     'order/order_status_2',
     'order/order_status_3',
     'order/order_detail',
+    'order/order_status_1.1',
+    'order/input',
   ],
-} as const;
-
-/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
-export const unbuiltPaths = {
-  userCenter: ['userCenter/integralRotation', 'userCenter/recharge_index', 'userCenter/moneyRecord_sheet', 'userCenter/moneyRecord_rechargeList'],
-  agentsMall: ['agentsMall/agentsMall_type'],
-  order: ['order/input'],
   friend: ['friend/friend', 'friend/friend_add', 'friend/friend_push', 'friend/friend_pushList_win', 'friend/friend_pushList_frame'],
-  vip: [
-    'vip/vip_index',
-    'vip/vip_income',
-    'vip/vip_myReword',
-    'vip/vip_mycard_win',
-    'vip/vip_mycard_frame',
-    'vip/vip_shop_win',
-    'vip/vip_zhekou_win',
-    'vip/vip_gongxiang_win',
-  ],
   mall: [
     'mall/mall',
     'mall/goods',
@@ -87,6 +80,16 @@ export const unbuiltPaths = {
     'mall/payStatus',
     'mall/payStatus_2',
   ],
+  vip: [
+    'vip/vip_index',
+    'vip/vip_income',
+    'vip/vip_myReword',
+    'vip/vip_mycard_win',
+    'vip/vip_mycard_frame',
+    'vip/vip_shop_win',
+    'vip/vip_zhekou_win',
+    'vip/vip_gongxiang_win',
+  ],
   wallet: [
     'wallet/wallet_index',
     'wallet/wallet_exchange',
@@ -95,6 +98,10 @@ export const unbuiltPaths = {
     'wallet/wallet_recharge_assistant',
     'wallet/wallet_withdraw',
   ],
+} as const;
+
+/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
+export const unbuiltPaths = {
 } as const;
 
 export type BuiltFamily = keyof typeof builtPaths;

@@ -21,6 +21,10 @@ const families: { [F in BuiltFamily]: () => Promise<FamilyModule<F>> } = {
   user: () => import('./user/index'),
   address: () => import('./address/index'),
   order: () => import('./order/index'),
+  mall: () => import('./mall/index'),
+  friend: () => import('./friend/index'),
+  vip: () => import('./vip/index'),
+  wallet: () => import('./wallet/index'),
 };
 
 /** a lazily loaded family's module as the build's chunk manifest names its source */

@@ -55,6 +55,10 @@ export interface PagedByTotalOptions {
   /** the end line, `LoadAll` unless the screen has its own */
   endText?: string;
   noReplyMsg?: string;
+  /** a successful reply came, with these rows (none when it was empty) */
+  onSuccess?(rows: unknown[]): void;
+  /** where the reply carries the record total, when not in `recordsTotal` */
+  totalOf?(reply: Reply): unknown;
 }
 
 export function maxPageOf(total: unknown, size: number): number {
@@ -79,8 +83,10 @@ export function pageByTotal<T>(ctx: PagingContext, state: PagedByTotal<T>, o: Pa
       return ctx.tool.toastInfo(o.noReplyMsg ?? config.errMsg);
     }
     const rows = listOf<T>(reply.data);
-    if (isSuccess(reply, o.call.endpoint) && rows.length > 0) {
-      state.maxPage = maxPageOf(reply.recordsTotal, state.length);
+    const success = isSuccess(reply, o.call.endpoint);
+    if (success) o.onSuccess?.(rows);
+    if (success && rows.length > 0) {
+      state.maxPage = maxPageOf(o.totalOf ? o.totalOf(reply) : reply.recordsTotal, state.length);
       state.dataArr = page === 1 ? rows : [...state.dataArr, ...rows];
       ctx.page.rowsAdded();
     } else state.nullData = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeDescription, unescapeAnnouncement } from './text';
+import { decodeDescription, regroupCardNo, unescapeAnnouncement } from './text';
 
 describe('unescapeAnnouncement', () => {
   it.each([
@@ -31,5 +31,17 @@ describe('decodeDescription', () => {
 
   it('treats a missing description as empty', () => {
     expect(decodeDescription(null)).toBe('');
+  });
+});
+
+describe('card numbers as typed', () => {
+  it.each([
+    ['1234', '1234'],
+    ['1234 5', '1234 5'],
+    ['12345', '1234 5'],
+    ['1234 56789', '1234 5678 9'],
+    [' 12 34567890123456', '1234 5678 9012 3456 '],
+  ])('%j reads %j', (typed, shown) => {
+    expect(regroupCardNo(typed)).toBe(shown);
   });
 });

@@ -25,3 +25,9 @@ export function decodeDescription(text: string | undefined | null): string {
     .replaceAll('&quot;', '"')
     .replaceAll('&brvbar;', '|');
 }
+
+/** a card number as typed: once it holds five characters without a blank, it is rewritten without its blanks, a blank after every four characters */
+export function regroupCardNo(text: string): string {
+  if (!/\S{5}/.test(text)) return text;
+  return text.replace(/\s/g, '').replace(/(.{4})/g, '$1 ');
+}

@@ -99,10 +99,12 @@ const FIELD_LABELS: Record<string, string> = {
   regionId: '区县',
   pid: '地区',
   cid: '地区',
+  friendId: '好友',
+  bitcoin: '数额',
 };
 
 /** Fields the member picks rather than types. */
-const PICKED = new Set(['status', 'urgency', 'skuId', 'addressId', 'useScore', 'isDefault', 'provinceId', 'cityId', 'regionId', 'pid', 'cid']);
+const PICKED = new Set(['status', 'urgency', 'skuId', 'addressId', 'useScore', 'isDefault', 'provinceId', 'cityId', 'regionId', 'pid', 'cid', 'friendId']);
 
 const label = (field: string) => FIELD_LABELS[field];
 const picked = (field: string) => PICKED.has(field) && `所选${label(field)}不正确`;

@@ -5,6 +5,10 @@ import type { LedgerTables } from './schema/ledger.js';
 import type { MallTables } from './schema/mall.js';
 import type { FeedbackTables } from './schema/feedback.js';
 import type { UploadsTables } from './schema/uploads.js';
+import type { DevOutboxTables } from './schema/devOutbox.js';
+import type { FriendsTables } from './schema/friends.js';
+import type { VipTables } from './schema/vip.js';
+import type { EarlierWalletTables } from './schema/earlierWallet.js';
 import type { StaffTables } from './schema/staff.js';
 
 /** an integer id the database assigns */
@@ -157,4 +161,4 @@ export interface CoreTables {
 }
 
 /** Every table; a module with tables of its own declares them beside it and adds them here. */
-export interface Database extends CoreTables, LedgerTables, MallTables, FeedbackTables, UploadsTables, StaffTables {}
+export interface Database extends CoreTables, LedgerTables, MallTables, FeedbackTables, UploadsTables, DevOutboxTables, FriendsTables, VipTables, EarlierWalletTables, StaffTables {}

@@ -9,9 +9,10 @@ import type { Lockouts } from './guards.js';
 import { createMembers, type Member, type Members } from './members.js';
 import { createSessions, type Sessions } from './sessions.js';
 import type { Db } from '../db/engine.js';
+import type { PictureStore } from './pictureStore.js';
 
 const PASSWORD_RULE = new RegExp(`^[A-Za-z0-9]{6,${LIMITS.password}}$`);
-const PHONE_RULE = new RegExp(`^1\\d{${LIMITS.phone - 1}}$`);
+export const PHONE_RULE = new RegExp(`^1\\d{${LIMITS.phone - 1}}$`);
 const USERNAME_RULE = new RegExp(`^[^\\s\\p{C}]{2,${LIMITS.username}}$`, 'u');
 
 export interface AccountDeps {
@@ -21,7 +22,7 @@ export interface AccountDeps {
   codes: Codes;
   lockouts: Lockouts;
   sender: SmsSender | undefined;
-  uploadDir: string;
+  pictures: PictureStore;
   now: () => number;
 }
 
@@ -118,7 +119,8 @@ export function createAccounts(deps: AccountDeps) {
       if (judged !== 'ok') throw new Refusal(CODE_REFUSALS[judged]);
       const passwordHash = await hashSecret(input.password);
       const inviteCode = await members.freshInviteCode();
-      const qr = await renderInviteQr(inviteLink(linkBase, inviteCode));
+      // kept before the row that names it: a sign-up refused below leaves a picture nobody links to, nothing worse
+      const qrCodeUrl = await saveInviteQr(deps.pictures, inviteCode, await renderInviteQr(inviteLink(linkBase, inviteCode)));
 
       // The checks again, the code's use and the insert in one transaction, so nothing is stored half.
       return atomically(db, async (trx) => {
@@ -134,7 +136,7 @@ export function createAccounts(deps: AccountDeps) {
           passwordHash,
           inviteCode,
           inviterId: inviter.id,
-          qrCodeUrl: saveInviteQr(deps.uploadDir, inviteCode, qr),
+          qrCodeUrl,
         });
       });
     },

@@ -1,6 +1,7 @@
 import type { Db } from '../db/engine.js';
 import { readCache } from '../db/readCache.js';
 import { atomically } from '../db/transaction.js';
+import { sql } from 'kysely';
 import { yuan } from '../base/money.js';
 
 export const POINTS_CATEGORY = 24;
@@ -45,6 +46,9 @@ export interface NewGoods {
   weekCycle?: number;
 }
 
+/** a LIKE pattern matching names that hold `text` as it is: its wildcards and the escape are escaped */
+export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 /** Points and car-score goods are priced in whole points, the others in yuan. */
 export function priceText(categoryId: number, price: number): string {
   return categoryId === POINTS_CATEGORY || categoryId === CAR_SCORE_CATEGORY ? String(price) : yuan(price);
@@ -53,8 +57,8 @@ export function priceText(categoryId: number, price: number): string {
 export type Goods = ReturnType<typeof createGoods>;
 
 export function createGoods(db: Db, now: () => number) {
-  const goodsOf = (categoryId: number | undefined) => {
-    const all = db.selectFrom('goods');
+  const goodsOf = (categoryId: number | undefined, title = '') => {
+    const all = db.selectFrom('goods').$if(title !== '', (q) => q.where(sql<boolean>`title LIKE ${likePattern(title)} ESCAPE '\\'`));
     return categoryId === undefined ? all : all.where('categoryId', '=', categoryId);
   };
   const cache = readCache();
@@ -66,17 +70,17 @@ export function createGoods(db: Db, now: () => number) {
     categories: (): Promise<Category[]> =>
       cache.get('categories', () => db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').execute()),
 
-    /** One page of all goods, or of one category's, newest first. */
-    page: (categoryId: number | undefined, size: number, offset: number): Promise<{ rows: GoodsRow[]; total: number }> =>
-      cache.get(`page ${categoryId} ${size} ${offset}`, async () => {
+    /** One page of all goods, or of one category's, newest first; with `title`, only goods whose name holds it. */
+    page: (categoryId: number | undefined, size: number, offset: number, title = ''): Promise<{ rows: GoodsRow[]; total: number }> =>
+      cache.get(`page ${categoryId} ${size} ${offset} ${JSON.stringify(title)}`, async () => {
         const [rows, { n }] = await Promise.all([
-          goodsOf(categoryId)
+          goodsOf(categoryId, title)
             .select(['id', 'categoryId', 'title', 'imageUrl', 'price', 'pv'])
             .orderBy('id', 'desc')
             .limit(size)
             .offset(offset)
             .execute(),
-          goodsOf(categoryId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+          goodsOf(categoryId, title).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
         ]);
         return { rows, total: n };
       }),

@@ -11,6 +11,8 @@ export interface Sku {
 export interface GoodsDetail extends GoodsRow {
   type: number;
   description: string;
+  intro: string;
+  unit: string;
   images: string[];
   skus: Sku[];
 }
@@ -23,7 +25,7 @@ export function createGoodsDetails(db: Db) {
     async get(id: number): Promise<GoodsDetail | undefined> {
       const goods = await db
         .selectFrom('goods')
-        .select(['id', 'categoryId', 'title', 'imageUrl', 'price', 'pv', 'type', 'description'])
+        .select(['id', 'categoryId', 'title', 'imageUrl', 'price', 'pv', 'type', 'description', 'intro', 'unit'])
         .where('id', '=', id)
         .executeTakeFirst();
       if (!goods) return undefined;

@@ -1,7 +1,7 @@
 // The ledger: every movement of value is one row of balanced entries between two accounts, of one of
 // the kinds listed in MOVEMENTS. A member has one wallet account per asset; system accounts stand for
 // the world outside. (The database transaction a movement is made in is a `Trx`; a member's transfer
-// to another is a row of `transfers` that names its movement.)
+// to another is a row of `transfers`, or of `friendPushes` between friends, that names its movement.)
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
@@ -11,10 +11,12 @@ import { Refusal } from '../base/errors.js';
 export type Asset = 'money' | 'points' | 'carScore' | 'bean' | 'silver' | 'lockedBean' | 'consumptionBean';
 export const ASSET_CODES: readonly Asset[] = ['money', 'points', 'carScore', 'bean', 'silver', 'lockedBean', 'consumptionBean'];
 
-export type SystemAccount = 'clearing' | 'payouts' | 'pendingWithdrawals' | 'goodsSold' | 'fees' | 'opening';
+export type SystemAccount = 'clearing' | 'payouts' | 'pendingWithdrawals' | 'goodsSold' | 'fees' | 'opening' | 'conversions' | VipAccount;
+/** where income coupons and invite rewards are issued from */
+type VipAccount = 'memberRewards';
 export type AccountRef = { member: number } | { system: SystemAccount };
 /** where value enters from outside or opening balances come from: these may go below zero */
-const OVERDRAFT: readonly SystemAccount[] = ['clearing', 'opening'];
+const OVERDRAFT: readonly SystemAccount[] = ['clearing', 'opening', 'memberRewards'];
 
 export type Trx = Transaction<Database>;
 
@@ -49,6 +51,36 @@ export const MOVEMENTS = {
   /** a channel payment for an order that could no longer be paid: the money stays the member's */
   orderPayToWallet: { asset: 'money', from: 'clearing', to: 'member', stored: 'orderPay' },
   orderRefund: { asset: GOODS_ASSETS, from: 'goodsSold', to: 'member' },
+  // oil cards sold with orders
+  /** an oil card bought back from the member: part of its price back to the balance */
+  oilCardBuyback: { asset: 'money', from: 'goodsSold', to: 'member' },
+  // the earlier mall road
+  /** silver beans taken towards an order's total, the rest being paid from the balance */
+  silverDeduction: { asset: 'silver', from: 'member', to: 'goodsSold' },
+  /** the silver beans of a cancelled order, given back */
+  silverRefund: { asset: 'silver', from: 'goodsSold', to: 'member' },
+  // income coupons and invite rewards, issued from (and taken back to) memberRewards
+  /** a paid order's coupon locks its Kelo贝 */
+  incomeLock: { asset: 'lockedBean', from: 'memberRewards', to: 'member' },
+  /** a weekly part leaves the locked Kelo贝 ... */
+  incomeUnlock: { asset: 'lockedBean', from: 'member', to: 'memberRewards' },
+  /** ... and arrives as Kelo贝 */
+  incomeRelease: { asset: 'bean', from: 'memberRewards', to: 'member' },
+  /** a cancelled order's parts still locked */
+  incomeTakeBack: { asset: 'lockedBean', from: 'member', to: 'memberRewards' },
+  inviteReward: { asset: ['bean', 'silver'], from: 'memberRewards', to: 'member' },
+  /** a cancelled order's rewards, as far as the inviter still holds them */
+  inviteRewardBack: { asset: ['bean', 'silver'], from: 'member', to: 'memberRewards' },
+
+  // the earlier wallet: withdrawals of balance or Kelo贝 with a fee, and conversions into consumption
+  // Kelo贝 (what is converted leaves for `conversions`, the consumption Kelo贝 enters from outside)
+  withdrawalFee: { asset: ['money', 'bean'], from: 'member', to: 'fees' },
+  withdrawalFeeRefund: { asset: ['money', 'bean'], from: 'fees', to: 'member' },
+  beanWithdrawalHold: { asset: 'bean', from: 'member', to: 'pendingWithdrawals', stored: 'withdrawalHold' },
+  beanWithdrawalPaid: { asset: 'bean', from: 'pendingWithdrawals', to: 'payouts', stored: 'withdrawalPaid' },
+  beanWithdrawalRefused: { asset: 'bean', from: 'pendingWithdrawals', to: 'member', stored: 'withdrawalRefused' },
+  conversionOut: { asset: ['money', 'bean'], from: 'member', to: 'conversions' },
+  conversionIn: { asset: 'consumptionBean', from: 'clearing', to: 'member' },
 } as const satisfies Record<string, MovementRule>;
 
 export type MovementKind = keyof typeof MOVEMENTS;
@@ -174,6 +206,22 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
         ])
         .execute();
       return id;
+    },
+
+    /**
+     * Several movements in the caller's transaction, as `move` makes them one by one, after every account
+     * they touch is locked in id order: transactions of several movements then wait for each other in one
+     * order and cannot deadlock. Returns the movements' ids.
+     */
+    async moveAll(trx: Trx, movements: readonly Movement[], shortText?: string): Promise<number[]> {
+      const ids = new Set<number>();
+      for (const m of movements) for (const ref of [m.from, m.to]) ids.add(await accountId(trx, m.asset, ref));
+      for (const id of [...ids].sort((a, b) => a - b)) {
+        await trx.updateTable('ledgerAccounts').set({ balance: sql`balance` }).where('id', '=', id).execute();
+      }
+      const made: number[] = [];
+      for (const m of movements) made.push(await this.move(trx, m, shortText));
+      return made;
     },
 
     /** A member's balance in one asset (0 before the first movement). */

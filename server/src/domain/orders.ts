@@ -11,6 +11,7 @@ import type { Member } from './members.js';
 import type { PayGate, PayProof } from './payGate.js';
 import type { Payments } from './payments.js';
 import type { Finish } from './replies.js';
+import { quantityRefusal } from '../../../wire/quantityRules.js';
 
 export const ORDER_LIFETIME = 30 * MINUTE;
 export const AMOUNT_MAX = 999;
@@ -28,6 +29,11 @@ export const MOVES = {
   cancel: [Status.unpaid, Status.paid],
 } satisfies Record<string, Status[]>;
 export type Action = keyof typeof MOVES;
+
+/** An order whose oil card is being or was bought back is neither shipped nor cancelled. */
+export const Buyback = { none: 0, asked: 1, done: 2, failed: 3 } as const;
+const BUYBACK_KEEPS: number[] = [Buyback.asked, Buyback.done];
+export const BUYBACK_HOLDS = '该订单油卡已申请回购';
 
 /** Why an order in `status` does not allow `action`. */
 export function stateRefusal(action: Action, status: number): string {
@@ -77,17 +83,20 @@ export function createOrders(deps: OrderDeps) {
   /** Moves one order from one of the action's states, or refuses by the state it is in. */
   async function transition(trx: Trx, id: number, action: Action, set: Partial<Omit<Order, 'id'>>): Promise<Order> {
     const unpaidOnly = action === 'pay' || action === 'readdress';
+    const leavesSeller = action === 'ship' || action === 'cancel';
     const moved = await trx
       .updateTable('orders')
       .set(set)
       .where('id', '=', id)
       .where('status', 'in', MOVES[action])
       .$if(unpaidOnly, (q) => q.where('expiresAt', '>', now()))
+      .$if(leavesSeller, (q) => q.where('buybackStatus', 'not in', BUYBACK_KEEPS))
       .returningAll()
       .executeTakeFirst();
     if (moved) return moved;
-    const current = await trx.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirst();
+    const current = await trx.selectFrom('orders').select(['status', 'buybackStatus']).where('id', '=', id).executeTakeFirst();
     if (!current) throw new Refusal('订单不存在');
+    if (leavesSeller && BUYBACK_KEEPS.includes(current.buybackStatus)) throw new Refusal(BUYBACK_HOLDS);
     // still unpaid, so its time ran out
     throw new Refusal((MOVES[action] as number[]).includes(current.status) ? '订单已取消' : stateRefusal(action, current.status));
   }
@@ -155,6 +164,9 @@ export function createOrders(deps: OrderDeps) {
     return order;
   }
 
+  /** what a cancelled order that was paid takes back, in the transaction that cancels it */
+  const cancelListeners: ((trx: Trx, order: Order) => Promise<void>)[] = [];
+
   const markPaid = async (trx: Trx, id: number, payWay: string) =>
     paid(trx, await transition(trx, id, 'pay', { status: Status.paid, paidAt: now(), payWay }));
 
@@ -195,8 +207,13 @@ export function createOrders(deps: OrderDeps) {
       paidListeners.push(listener);
     },
 
-    /** An unpaid order for the member's default address, its stock taken at once. */
-    async buy(memberId: number, goodsId: number, skuId: number, amount: number): Promise<number> {
+    /** `listener` runs for every paid order cancelled, in the transaction that cancels it */
+    onPaidCancelled(listener: (trx: Trx, order: Order) => Promise<void>): void {
+      cancelListeners.push(listener);
+    },
+
+    /** An unpaid order for the member's default address, its stock taken at once; without a SKU, the goods' first. */
+    async buy(memberId: number, goodsId: number, skuId: number | undefined, amount: number): Promise<number> {
       if (!Number.isInteger(amount) || amount < 1 || amount > AMOUNT_MAX) throw new Refusal(`购买数量须为1到${AMOUNT_MAX}之间的整数`);
       const address = await addresses.defaultOf(memberId);
       if (!address) throw new Refusal('请先添加收货地址', NO_ADDRESS);
@@ -204,15 +221,19 @@ export function createOrders(deps: OrderDeps) {
         .selectFrom('goods')
         .innerJoin('goodsSkus as s', 's.goodsId', 'goods.id')
         .select(['goods.id', 'goods.categoryId', 'goods.type', 'goods.title', 'goods.imageUrl', 's.price'])
+        .select('s.id as skuId')
         .where('goods.id', '=', goodsId)
-        .where('s.id', '=', skuId)
+        .$if(skuId !== undefined, (q) => q.where('s.id', '=', skuId!))
+        .orderBy('s.id')
         .executeTakeFirst();
       if (!goods) throw new Refusal('商品或规格不存在');
+      const tooMany = quantityRefusal(goods, amount);
+      if (tooMany) throw new Refusal(tooMany);
       return db.transaction().execute(async (trx) => {
         const taken = await trx
           .updateTable('goodsSkus')
           .set((eb) => ({ stock: eb('stock', '-', amount) }))
-          .where('id', '=', skuId)
+          .where('id', '=', goods.skuId)
           .where('stock', '>=', amount)
           .executeTakeFirst();
         if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('库存不足');
@@ -222,7 +243,7 @@ export function createOrders(deps: OrderDeps) {
           .values({
             memberId,
             goodsId,
-            skuId,
+            skuId: goods.skuId,
             categoryId: goods.categoryId,
             goodsType: goods.type,
             title: goods.title,
@@ -303,7 +324,11 @@ export function createOrders(deps: OrderDeps) {
         const order = await transition(trx, id, 'cancel', { status: Status.cancelled, cancelledAt: now() });
         await returnStock(trx, order);
         if (order.paidAt !== null) {
-          await ledger.move(trx, { asset: order.asset, from: { system: 'goodsSold' }, to: { member: order.memberId }, amount: order.total, kind: 'orderRefund', ref: orderRef(id) });
+          const back = { from: { system: 'goodsSold' }, to: { member: order.memberId }, ref: orderRef(id) } as const;
+          const silver = Number(order.silverPaid);
+          if (silver > 0) await ledger.move(trx, { ...back, asset: 'silver', amount: silver, kind: 'silverRefund' });
+          if (order.total > silver) await ledger.move(trx, { ...back, asset: order.asset, amount: order.total - silver, kind: 'orderRefund' });
+          for (const listener of cancelListeners) await listener(trx, order);
         }
         await cancelled?.(trx, order);
         return order;

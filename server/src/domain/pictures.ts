@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { Refusal, TEXT } from '../base/errors.js';
 import { randomName } from './secrets.js';
+import type { PictureStore } from './pictureStore.js';
 
 export const UPLOAD_PREFIX = '/uploads/';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -28,16 +27,15 @@ export function sniff(bytes: Buffer): Kind | undefined {
   return undefined;
 }
 
-/** Address path of a file under the upload folder. */
-function addressOf(relative: string): string {
-  return UPLOAD_PREFIX + relative.split(path.sep).join('/');
-}
+/** The stored path of the picture under `key`. */
+export const storedPathOf = (key: string) => UPLOAD_PREFIX + key;
 
-function write(uploadDir: string, relative: string, bytes: Buffer): string {
-  const file = path.join(uploadDir, relative);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, bytes);
-  return addressOf(relative);
+/** The key of a stored path under the uploads. */
+export const keyOf = (stored: string) => stored.slice(UPLOAD_PREFIX.length);
+
+async function save(pictures: PictureStore, key: string, bytes: Buffer): Promise<string> {
+  await pictures.put(key, bytes);
+  return storedPathOf(key);
 }
 
 /** the first 16 hex digits of the SHA-256 of `bytes`, which a stored name carries so that it changes with them */
@@ -45,16 +43,9 @@ function contentHash(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 }
 
-/** `dir/name.ext` as `dir/name-<hash>.ext` */
-const hashedName = (relative: string, bytes: Buffer) => relative.replace(/(\.\w+)?$/, (ext) => `-${contentHash(bytes)}${ext}`);
-
-/** Renames the stored file at `address` to a name that carries its content's hash; gives the new address. */
-export function nameByContent(uploadDir: string, address: string): string {
-  const relative = address.slice(UPLOAD_PREFIX.length);
-  const file = path.join(uploadDir, relative);
-  const named = hashedName(relative, fs.readFileSync(file));
-  fs.renameSync(file, path.join(uploadDir, named));
-  return addressOf(named);
+/** Keeps `bytes` as `dir/name-<hash>.ext` for `dir/name.ext`, a name that changes with them; gives the stored path. */
+export function saveByContent(pictures: PictureStore, key: string, bytes: Buffer): Promise<string> {
+  return save(pictures, key.replace(/(\.\w+)?$/, (ext) => `-${contentHash(bytes)}${ext}`), bytes);
 }
 
 /** uploads (`2024-05/<random>.png`, `_thumb` beside it), written once under a name never used again */
@@ -64,8 +55,8 @@ const CONTENT_NAMED = /-[0-9a-f]{16}\.\w+$/;
 const FIXED_NAME_CACHE = 'public, max-age=86400';
 
 /** How a stored picture is cached: names that never see other bytes for a year, unchangeable; fixed older names for a day. */
-export function pictureCacheControl(relative: string): string {
-  const name = relative.split(path.sep).join('/');
+export function pictureCacheControl(key: string): string {
+  const name = key.split('\\').join('/');
   return UPLOADED.test(name) || CONTENT_NAMED.test(name) ? 'public, max-age=31536000, immutable' : FIXED_NAME_CACHE;
 }
 
@@ -75,7 +66,7 @@ export interface StoredPicture {
 }
 
 /** Stores an uploaded picture under a random name, with its thumbnail. */
-export async function storeUpload(uploadDir: string, bytes: Buffer): Promise<StoredPicture> {
+export async function storeUpload(pictures: PictureStore, bytes: Buffer): Promise<StoredPicture> {
   const kind = sniff(bytes);
   if (!kind) throw new Refusal(TEXT.pictureKind);
   let thumb: Buffer;
@@ -91,10 +82,11 @@ export async function storeUpload(uploadDir: string, bytes: Buffer): Promise<Sto
   }
   const name = randomName();
   const month = new Date().toISOString().slice(0, 7);
-  return {
-    path: write(uploadDir, path.join(month, `${name}.${EXTENSION[kind]}`), bytes),
-    thumbPath: write(uploadDir, path.join(month, `${name}_thumb.${EXTENSION[THUMB_KIND[kind]]}`), thumb),
-  };
+  const [stored, thumbPath] = await Promise.all([
+    save(pictures, `${month}/${name}.${EXTENSION[kind]}`, bytes),
+    save(pictures, `${month}/${name}_thumb.${EXTENSION[THUMB_KIND[kind]]}`, thumb),
+  ]);
+  return { path: stored, thumbPath };
 }
 
 /** The invite QR-code picture; it encodes the sign-up link that carries the invite code. */
@@ -102,10 +94,16 @@ export async function renderInviteQr(link: string): Promise<Buffer> {
   return QRCode.toBuffer(link, { type: 'png', width: 320, margin: 2 });
 }
 
-export function saveInviteQr(uploadDir: string, inviteCode: string, png: Buffer): string {
-  return write(uploadDir, hashedName(path.join('qr', `${inviteCode}.png`), png), png);
+export function saveInviteQr(pictures: PictureStore, inviteCode: string, png: Buffer): Promise<string> {
+  return saveByContent(pictures, `qr/${inviteCode}.png`, png);
 }
 
 export function inviteLink(base: string, inviteCode: string): string {
   return `${base}/?inviteCode=${encodeURIComponent(inviteCode)}#signUp`;
+}
+
+/** A recharge channel's payment QR-code picture, encoding the account it pays; answers its address path. */
+export async function savePaymentQr(pictures: PictureStore, account: string): Promise<string> {
+  const png = await QRCode.toBuffer(account, { type: 'png', width: 320, margin: 2 });
+  return saveByContent(pictures, 'qr/pay.png', png);
 }

@@ -21,6 +21,12 @@ export function createPlaces(db: Db) {
     cities: (provinceId: number) => under(provinceId, 2),
     regions: (cityId: number) => under(cityId, 3),
 
+    /** Whether the city lies in the province. */
+    async inProvince(provinceId: number, cityId: number): Promise<boolean> {
+      const city = await db.selectFrom('places').select('id').where('id', '=', cityId).where('level', '=', 2).where('parentId', '=', provinceId).executeTakeFirst();
+      return city !== undefined;
+    },
+
     /** The names of a province, city and district that lie in one another, province first. */
     async chain(provinceId: number, cityId: number, regionId: number): Promise<string[]> {
       const rows = await db.selectFrom('places').select(['id', 'parentId', 'level', 'name']).where('id', 'in', [provinceId, cityId, regionId]).execute();

@@ -11,7 +11,7 @@ import type { Finish } from './replies.js';
 export const RechargeStatus = { paying: 0, awaitingPayment: 1, paid: 2, failed: 3 } as const;
 export type RechargeVia = 'phone' | 'pc';
 
-export type RechargeRecord = Pick<Selectable<RechargesTable>, 'id' | 'amountFen' | 'status' | 'createdAt' | 'updatedAt' | 'reason'>;
+export type RechargeRecord = Pick<Selectable<RechargesTable>, 'id' | 'amountFen' | 'status' | 'createdAt' | 'updatedAt' | 'reason' | 'screenshot' | 'channelId'>;
 
 export type Recharges = ReturnType<typeof createRecharges>;
 
@@ -44,13 +44,17 @@ export function createRecharges(deps: { db: Db; now: () => number; ledger: Ledge
       });
     },
 
-    async log(memberId: number, page: Page) {
+    /** A page of the member's recharges, only those in `statuses` when given. */
+    async log(memberId: number, page: Page, statuses?: readonly number[]) {
       await payments.expire();
-      const mine = db.selectFrom('recharges').where('memberId', '=', memberId);
+      const mine = db
+        .selectFrom('recharges')
+        .where('memberId', '=', memberId)
+        .$if(statuses !== undefined, (q) => q.where('status', 'in', statuses!.length ? statuses! : [-1]));
       return pageOf<RechargeRecord>(
         page,
         () => mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        (limit, offset) => mine.select(['id', 'amountFen', 'status', 'createdAt', 'updatedAt', 'reason']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        (limit, offset) => mine.select(['id', 'amountFen', 'status', 'createdAt', 'updatedAt', 'reason', 'screenshot', 'channelId']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
       );
     },
   };

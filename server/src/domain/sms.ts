@@ -1,4 +1,5 @@
 import { formatTime } from '../base/time.js';
+import type { Db } from '../db/engine.js';
 
 export interface SmsMessage {
   phone: string;
@@ -15,22 +16,26 @@ interface InfoLog {
   info(details: object, message: string): void;
 }
 
+/** the newest codes the outbox keeps */
 const OUTBOX_SIZE = 200;
 
-/** Development delivery: the code goes to the server log and to an in-memory outbox. */
+/** Development delivery: the code goes to the server log and to the outbox in the database, which every process reads. */
 export class DevSender implements SmsSender {
-  private readonly outbox: SmsMessage[] = [];
+  constructor(
+    private readonly log: InfoLog,
+    private readonly db: Db,
+  ) {}
 
-  constructor(private readonly log: InfoLog) {}
-
-  send(message: SmsMessage): void {
-    this.outbox.unshift(message);
-    this.outbox.length = Math.min(this.outbox.length, OUTBOX_SIZE);
+  async send(message: SmsMessage): Promise<void> {
+    const { id } = await this.db.insertInto('devOutbox').values(message).returning('id').executeTakeFirstOrThrow();
+    await this.db.deleteFrom('devOutbox').where('id', '<=', Number(id) - OUTBOX_SIZE).execute();
     this.log.info({ sms: message }, `dev sms to ${message.phone}: ${message.code}`);
   }
 
-  latest(phone: string, limit = 20): SmsMessage[] {
-    return this.outbox.filter((m) => m.phone === phone).slice(0, limit);
+  /** the newest codes sent to `phone`, newest first */
+  async latest(phone: string, limit = 20): Promise<SmsMessage[]> {
+    const rows = await this.db.selectFrom('devOutbox').select(['phone', 'code', 'type', 'time']).where('phone', '=', phone).orderBy('id', 'desc').limit(limit).execute();
+    return rows.map((r) => ({ ...r, type: Number(r.type) }));
   }
 }
 

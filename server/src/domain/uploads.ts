@@ -1,11 +1,10 @@
 // Uploaded pictures: who made them, the quota they count against, and the removal of those left unused.
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../base/errors.js';
-import { UPLOAD_PREFIX, type StoredPicture } from './pictures.js';
+import { keyOf, type StoredPicture } from './pictures.js';
+import type { PictureStore } from './pictureStore.js';
 import { DAY, MINUTE } from '../base/time.js';
 
 export const UPLOAD_TEXT = { tooOften: '上传过于频繁,请稍后再试' } as const;
@@ -49,7 +48,7 @@ function inUse(eb: ExpressionBuilder<Database, 'uploads'>) {
 
 export type Uploads = ReturnType<typeof createUploads>;
 
-export function createUploads(db: Db, now: () => number, quota: UploadQuota, uploadDir: string) {
+export function createUploads(db: Db, now: () => number, quota: UploadQuota, pictures: PictureStore) {
   const windows = [
     { name: 'hour', length: 60 * MINUTE, files: quota.hourlyFiles, bytes: quota.hourlyBytes },
     { name: 'day', length: DAY, files: quota.dailyFiles, bytes: quota.dailyBytes },
@@ -130,8 +129,8 @@ export function createUploads(db: Db, now: () => number, quota: UploadQuota, upl
     },
 
     /**
-     * Removes uploads that nothing has shown for a day, files and rows; those still in use are looked at
-     * again a day later. Several processes may sweep at once: each removes the files of the rows it deleted.
+     * Removes uploads that nothing has shown for a day, pictures and rows; those still in use are looked at
+     * again a day later. Several processes may sweep at once: each removes the pictures of the rows it deleted.
      * Also drops quota counts of ended windows.
      */
     async removeUnused(): Promise<number> {
@@ -149,8 +148,7 @@ export function createUploads(db: Db, now: () => number, quota: UploadQuota, upl
         .returning(['path', 'thumbPath'])
         .execute();
       await db.updateTable('uploads').set({ seenAt: at }).where('id', 'in', batch).where('seenAt', '<', cutoff).execute();
-      const files = removed.flatMap((r) => [r.path, r.thumbPath]).map((stored) => path.join(uploadDir, stored.slice(UPLOAD_PREFIX.length)));
-      await Promise.all(files.map((file) => fs.rm(file, { force: true })));
+      await pictures.remove(removed.flatMap((r) => [keyOf(r.path), keyOf(r.thumbPath)]));
       return removed.length;
     },
   };

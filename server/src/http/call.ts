@@ -9,6 +9,7 @@ import type { ReadCache } from '../db/readCache.js';
 import type { ReadyReplies } from './readyReplies.js';
 import { isCatalogued, type DataOf, type Endpoint } from '../../../wire/endpoints.js';
 import type { Envelope } from './envelope.js';
+import { keyOf, UPLOAD_PREFIX } from '../domain/pictures.js';
 
 export const API_PREFIX = '/index.php/Home/';
 
@@ -123,7 +124,7 @@ export function definePublicRead<E extends Endpoint & { member: false; money: fa
 export interface Context {
   services: Services;
   settings: Settings;
-  /** The absolute address of a stored picture path, on this request's origin unless configured. */
+  /** The absolute address of a stored picture path: at the bucket's public base, or on this request's origin unless configured. */
   picture(req: FastifyRequest, path: string): string;
   /** The origin that links and pictures are addressed from. */
   base(req: FastifyRequest): string;
@@ -139,13 +140,17 @@ export interface Context {
 
 export function createContext(services: Services, settings: Settings, ready: ReadyReplies): Context {
   const base = (req: FastifyRequest) => settings.publicUrl || `${req.protocol}://${req.host}`;
+  const { publicBase } = services.pictures;
   const ctx: Context = {
     services,
     settings,
     ready,
     base,
     perAddress: { max: settings.addressLimit, timeWindow: 60_000 },
-    picture: (req, path) => (path === '' || /^https?:\/\//.test(path) ? path : base(req) + path),
+    picture: (req, path) => {
+      if (path === '' || /^https?:\/\//.test(path)) return path;
+      return publicBase && path.startsWith(UPLOAD_PREFIX) ? `${publicBase}/${keyOf(path)}` : base(req) + path;
+    },
     sessionFirst: async (req) => {
       await ctx.signedIn(req, new Fields(isRecord(req.query) ? req.query : {}));
     },

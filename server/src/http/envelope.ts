@@ -2,7 +2,8 @@ export interface Envelope<Data = unknown> {
   code: number;
   msg: string;
   data?: Data;
-  recordsTotal?: number;
+  /** a number; one earlier list sends a list whose first element carries `total` */
+  recordsTotal?: number | { total: number }[];
 }
 
 export function ok<Data = undefined>(data?: Data, msg = '操作成功'): Envelope<Data> {

@@ -1,18 +1,25 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../base/errors.js';
-import { UPLOAD_PREFIX } from '../domain/pictures.js';
+import { storedPathOf, UPLOAD_PREFIX } from '../domain/pictures.js';
 import type { Context } from './call.js';
 
 const STORED_PATH = new RegExp(`^${UPLOAD_PREFIX}(?!.*\\.\\.)[\\w./-]+$`);
 
+/** The stored path an address of this server's pictures names: on its origin, at the bucket's public base, or bare. */
+function storedPathIn(ctx: Context, req: FastifyRequest, address: string): string {
+  const base = ctx.base(req);
+  const { publicBase } = ctx.services.pictures;
+  if (address.startsWith(base + UPLOAD_PREFIX)) return address.slice(base.length);
+  if (publicBase && address.startsWith(`${publicBase}/`)) return storedPathOf(address.slice(publicBase.length + 1));
+  return address;
+}
+
 /**
  * The stored path of a picture that `memberId` uploaded here, from its address as `Tools/upload`
- * gave it (`base` + path) or from the bare path; undefined for another member's upload, another
- * site, or any other path.
+ * gave it or from the bare path; undefined for another member's upload, another site, or any other path.
  */
 export async function ownUpload(ctx: Context, req: FastifyRequest, memberId: number, address: string): Promise<string | undefined> {
-  const base = ctx.base(req);
-  const stored = address.startsWith(base + UPLOAD_PREFIX) ? address.slice(base.length) : address;
+  const stored = storedPathIn(ctx, req, address);
   if (!STORED_PATH.test(stored)) return undefined;
   return (await ctx.services.uploads.claim(memberId, stored)) ? stored : undefined;
 }

@@ -2,13 +2,15 @@ import { parseArgs } from 'node:util';
 import type { ReviewedProfile } from '../domain/profiles.js';
 import type { FeedbackEntry } from '../domain/feedback.js';
 import { TERMINAL } from '../domain/staff.js';
-import { OperatorError } from '../base/errors.js';
+import { OperatorError, Refusal } from '../base/errors.js';
 import type { Services } from '../services.js';
 import { auditText, rechargeList, settleRecharge, settleWithdrawal, withdrawalList } from './money.js';
+import { assistantVerb, rateVerb } from './earlierWallet.js';
 import { runStaff, STAFF_USAGE } from './staff.js';
 import { priceText } from '../domain/goods.js';
 import { serialNumber, Status, type Order } from '../domain/orders.js';
 import { formatTime } from '../base/time.js';
+import { yuan } from '../base/money.js';
 import { visibleText } from '../base/visibleText.js';
 
 export const USAGE = `usage:
@@ -24,10 +26,28 @@ export const USAGE = `usage:
   orders [--status N]                        list orders, newest first (1 unpaid, 2 paid, 3 shipped, 4 done, 5 cancelled)
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
   cancel <orderId> [reason]                  cancel an unpaid or paid, unshipped order; a paid one is refunded
+  buybacks                                   list the oil cards members asked to sell back
+  buyback <orderId> done|fail                settle a buy-back: done pays 90% of the order to the balance, fail moves nothing
+  pickup-cards                               list the oil cards registered for offline pick-up
+  pickup-card <16 digits> <type> <account> <name> <phone>
+                                             register an oil card for offline pick-up and its holder
+
+  release                                    release the income coupons' weekly parts that are due
+
+  assistant [list]                           list the recharge assistants with their channels
+  assistant add --username N --level 1|2|3 [--account A]
+                                             add a recharge assistant
+  assistant remove <id>                      remove an assistant and its channels from the lists
+  assistant channel add <assistantId> --kind bank|alipay|wechat --number N [--bank B] [--holder H] [--phone P]
+                                             add a channel (Alipay and WeChat get a payment QR code)
+  assistant channel remove <channelId>       remove a channel from the lists
+  rate [bean|balance <percent>]              show the withdrawal rates, or set one
 ${STAFF_USAGE}`;
 
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}
+
+const PICKUP_TEXT_MAX = 50;
 
 function orderId(text: string | undefined): number {
   if (!text || !/^\d{1,15}$/.test(text)) throw new OperatorError('give the order id as a number');
@@ -132,6 +152,40 @@ export async function runOperator(args: string[], services: Services): Promise<s
     }
     case 'staff':
       return runStaff(rest, services);
+    case 'buybacks': {
+      const rows = await services.oilCards.waitingBuybacks();
+      return rows.length === 0 ? 'no buy-backs waiting' : rows.map(showOrder).join('\n');
+    }
+    case 'buyback': {
+      const [id, outcome] = [orderId(rest[0]), rest[1]];
+      if (outcome !== 'done' && outcome !== 'fail') throw new OperatorError('buyback takes done or fail');
+      const { paidFen } = await services.oilCards.settleBuyback(id, outcome);
+      return outcome === 'done' ? `order ${id} bought back, ${yuan(paidFen)} yuan to the member's balance` : `order ${id}: buy-back failed, no money moved`;
+    }
+    case 'pickup-cards': {
+      const cards = await services.earlierMall.pickupCards();
+      if (cards.length === 0) return 'no pick-up cards';
+      return cards.map((c) => [c.cardNo, `type ${c.cardType}`, c.account, c.name, c.phone].map(visibleText).join('\t')).join('\n');
+    }
+    case 'pickup-card': {
+      const [cardNo = '', type = '', account = '', name = '', phone = ''] = rest;
+      if (!/^\d$/.test(type)) throw new OperatorError('give the card type as one digit');
+      if (!account || !name || !phone || [account, name, phone].some((text) => text.length > PICKUP_TEXT_MAX)) {
+        throw new OperatorError(`give the holder's account, name and phone, each at most ${PICKUP_TEXT_MAX} characters`);
+      }
+      await services.earlierMall.addPickupCard({ cardNo, cardType: Number(type), account, name, phone }).catch((err: unknown) => {
+        throw err instanceof Refusal ? new OperatorError(err.message) : err;
+      });
+      return `pick-up card ${cardNo} registered for ${visibleText(name)}`;
+    }
+    case 'release': {
+      const released = await services.vip.release();
+      return `${released} income part${released === 1 ? '' : 's'} released`;
+    }
+    case 'assistant':
+      return assistantVerb(services, rest);
+    case 'rate':
+      return rateVerb(services, rest);
     default:
       throw new OperatorError(verb ? `unknown verb ${verb}` : 'no verb given');
   }

@@ -25,7 +25,9 @@ export async function withdrawalList(services: Services): Promise<string> {
   for (const w of pending) {
     const member = await services.members.byId(w.memberId);
     const card = member ? `${member.openingName} ${member.bankCode} ${member.bankCard}`.trim() : '';
-    const fields = [member?.username ?? String(w.memberId), yuan(Number(w.amountFen)), formatTime(Number(w.createdAt)), `urgency ${w.urgency}`, card, w.leaveWord];
+    const held = w.asset === 'bean' ? `${yuan(Number(w.amountFen))} Kelo贝` : yuan(Number(w.amountFen));
+    const fee = Number(w.feeFen) > 0 ? `fee ${yuan(Number(w.feeFen))}` : '';
+    const fields = [member?.username ?? String(w.memberId), held, formatTime(Number(w.createdAt)), `urgency ${w.urgency}`, card, w.leaveWord, ...(fee ? [fee] : [])];
     lines.push([w.id, ...fields.map(visibleText)].join('\t'));
   }
   return lines.join('\n');

@@ -13,6 +13,6 @@ export function devRoutes(app: FastifyInstance, sender: DevSender): void {
     if (!LOOPBACK.has(req.ip)) return reply.code(403).send(fail(TEXT.localOnly, 403));
     const { phone } = req.query as { phone?: unknown };
     if (typeof phone !== 'string' || phone === '') return fail(TEXT.onePhone);
-    return ok(sender.latest(phone), '获取成功');
+    return ok(await sender.latest(phone), '获取成功');
   });
 }

@@ -19,14 +19,17 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     title: row.title,
     imageUrl: ctx.picture(req, row.imageUrl),
     markPrice: priceText(row.categoryId, row.price),
+    price: priceText(row.categoryId, row.price),
     pv: row.pv,
   });
 
   /** what a goods page's reply depends on: the page, the origin of its pictures and any category */
-  const pageKey = (req: FastifyRequest, f: Fields, categoryId?: number) => {
+  const pageKey = (req: FastifyRequest, f: Fields, categoryId?: number, title = '') => {
     const { size, offset } = f.page();
-    return `${categoryId} ${size} ${offset} ${ctx.base(req)}`;
+    return `${categoryId} ${size} ${offset} ${ctx.base(req)} ${JSON.stringify(title)}`;
   };
+  /** a keyword the goods' names must hold; empty for all */
+  const titleOf = (f: Fields) => f.optText('title', { max: 50 });
 
   definePublicRead(
     app,
@@ -50,11 +53,11 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     ctx,
     ENDPOINTS.goodsList,
     goods.replies,
-    (req, f) => pageKey(req, f, f.optInt('categoryId')),
+    (req, f) => pageKey(req, f, f.optInt('categoryId'), titleOf(f)),
     async (req, f) => {
       const categoryId = f.optInt('categoryId');
       const { size, offset } = f.page();
-      const { rows, total } = await goods.page(categoryId, size, offset);
+      const { rows, total } = await goods.page(categoryId, size, offset, titleOf(f));
       return paged(
         rows.map((row) => record(req, row)),
         total,
@@ -69,7 +72,9 @@ export function goodsRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(
       {
         ...record(req, goods),
-        intro: goods.title,
+        // goods without an intro of their own show their name there
+        intro: goods.intro || goods.title,
+        unit: goods.unit,
         type: goods.type,
         desc: goods.description,
         images: goods.images.map((url) => ctx.picture(req, url)),

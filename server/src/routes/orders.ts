@@ -1,5 +1,5 @@
 // Orders of goods, from buying to receiving:
-//   MallOrder/buyGoods                      places an unpaid order
+//   MallOrder/buyGoods                      places an unpaid order (without a SKU: the goods' first)
 //   MallOrder/getInfoById                   one order
 //   MallOrder/getOrderList                  a page of the member's orders, by status
 //   MallOrder/updateOrderAddress            ships an unpaid order to another address
@@ -7,7 +7,8 @@
 //   MallOrder/payOrderByAT                  pays from the balance (a money call)
 //   MallOrder/payOrderByCarScore            pays from the car score (a money call)
 //   MallOrder/payOrderByMoney               pays from points or the balance (a money call)
-//   MallOrder/payOrder                      pays through the payment channel (a money call)
+//   MallOrder/payOrder                      pays through the payment channel (a money call); the form
+//                                           that carries `oilCardNo` pays from the wallet, silver beans towards it
 //   MallOrder/getAdvanceOilCardBindStatus   the oil cards sold with an order (none here)
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, paged } from '../http/envelope.js';
@@ -18,6 +19,7 @@ import { formatTime } from '../base/time.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context, type Session } from '../http/call.js';
 import { defineMoneyCall, type Outcome } from '../http/replay.js';
+import { cardFields } from './oilCards.js';
 
 const ORDER_STATUS = { min: Status.unpaid, max: Status.cancelled };
 
@@ -35,7 +37,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       goodsId: o.goodsId,
       type: o.goodsType,
       totalPrice: priceText(o.categoryId, o.total),
-      items: [{ goodsId: o.goodsId, skuId: o.skuId, imageUrl: ctx.picture(req, o.imageUrl), title: o.title, price, count: o.count }],
+      items: [
+        {
+          id: o.goodsId,
+          itemId: o.skuId,
+          goodsId: o.goodsId,
+          skuId: o.skuId,
+          imageUrl: ctx.picture(req, o.imageUrl),
+          title: o.title,
+          price,
+          count: o.count,
+          skuTotalPrice: priceText(o.categoryId, o.total),
+        },
+      ],
       addressId: o.addressId,
       name: o.shipName,
       phone: o.shipPhone,
@@ -48,12 +62,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       cancelTime: time(o.cancelledAt),
       logisticsName: o.logisticsName,
       trackingNo: o.trackingNo,
+      ...cardFields(o),
     };
   };
 
   defineCall(app, ENDPOINTS.buyGoods, async (_req, f, { member }) => {
     const amount = f.optText('amount', { max: 20 });
-    const id = await orders.buy(member.id, f.int('id'), f.int('skuId'), /^\d{1,9}$/.test(amount) ? Number(amount) : Number.NaN);
+    const id = await orders.buy(member.id, f.int('id'), f.optInt('skuId'), /^\d{1,9}$/.test(amount) ? Number(amount) : Number.NaN);
     return ok({ id }, '下单成功');
   });
 
@@ -90,7 +105,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   defineMoneyCall(app, ENDPOINTS.payOrder, async (req, f, { member, token }, outcome) => {
-    return orders.payByChannel(member, f.int('id'), { dealPassword: f.optText('dealPassword'), sessionToken: token }, (trx, { redirectUrl }) =>
+    const proof = { dealPassword: f.optText('dealPassword'), sessionToken: token };
+    if (f.has('oilCardNo')) {
+      const pickup = { cardNo: f.optText('oilCardNo', { max: 40 }).replaceAll(' ', ''), cardType: f.optInt('type', { max: 9 }) };
+      const useSilver = f.optText('useScore', { max: 1 }) === '1';
+      return ctx.services.earlierMall.payFromWallet(member, f.int('id'), useSilver, pickup, proof, (trx) =>
+        // a reply without data, as the wallet form is answered
+        outcome.keep(trx, ok<never>(undefined, PAID)),
+      );
+    }
+    return orders.payByChannel(member, f.int('id'), proof, (trx, { redirectUrl }) =>
       outcome.keep(trx, ok({ redirectUrl: redirectUrl.startsWith('/') ? ctx.base(req) + redirectUrl : redirectUrl }, '请在支付页面完成支付')),
     );
   });

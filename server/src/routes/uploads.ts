@@ -10,7 +10,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const file = f.file('file');
     // counted before the picture is looked at, so refused files count too
     await ctx.services.uploads.take(member.id, req.ip, file.length);
-    const stored = await storeUpload(ctx.settings.uploadDir, file);
+    const stored = await storeUpload(ctx.services.pictures, file);
     await ctx.services.uploads.record(member.id, stored, file.length);
     return { code: 0, msg: '上传成功', CDNPath: ctx.picture(req, stored.path), thumbPath: ctx.picture(req, stored.thumbPath) };
   }, { beforeBody: ctx.sessionFirst });

@@ -2,7 +2,8 @@
 //   Wallet/getWalletInfo            the member's balances
 //   Wallet/yop_recharge_by_phone    opens a recharge paid through the channel (a money call)
 //   Wallet/yop_recharge_by_pc       the same, answering only the payment page's address (a money call)
-//   Wallet/withdraw                 holds an amount for the operator's review (a money call)
+//   Wallet/withdraw                 holds an amount for the operator's review (a money call); with a
+//                                   `type` it is the earlier wallet's withdrawal of balance or Kelo贝
 //   Wallet/rechargeConfirm          the screenshot of a transfer made outside the mall, for the operator's review
 //   Wallet/getRechargeLog           a page of the member's recharges
 //   Wallet/getWithdrawLog           a page of the member's withdrawals
@@ -11,9 +12,11 @@ import { LIMITS } from '../../../wire/limits.js';
 import { ok, paged } from '../http/envelope.js';
 import { parseYuan, yuan } from '../base/money.js';
 import type { RechargeVia } from '../domain/recharges.js';
+import type { Db } from '../db/engine.js';
 import { serialNumber } from '../domain/records.js';
 import type { Fields } from '../http/fields.js';
 import { formatTime } from '../base/time.js';
+import { FIELD_TEXT } from '../base/errors.js';
 import { ENDPOINTS } from '../../../wire/endpoints.js';
 import { defineCall, type Context, type Session } from '../http/call.js';
 import { defineMoneyCall, type Outcome } from '../http/replay.js';
@@ -40,8 +43,16 @@ const movement = (prefix: string, row: { id: number; amountFen: number; status: 
   updateTime: formatTime(Number(row.updatedAt)),
 });
 
+/** The statuses a list asks for ("0,1,2,3"); none sent: every status. */
+export function statusFilter(f: Fields): number[] | undefined {
+  const text = f.optText('status', { max: 40 });
+  if (text === '') return undefined;
+  if (!/^\d(?:,\d)*$/.test(text)) throw new Refusal(FIELD_TEXT.malformed('status'));
+  return text.split(',').map(Number);
+}
+
 export function walletRoutes(app: FastifyInstance, ctx: Context): void {
-  const { ledger, store, recharges, manualRecharges, withdrawals, payMarks } = ctx.services;
+  const { ledger, store, recharges, manualRecharges, withdrawals, payMarks, earlierWallet } = ctx.services;
 
   defineCall(app, ENDPOINTS.walletInfo, async (_req, _f, { member }) => {
     const wallet = await ledger.wallet(store.db, member.id);
@@ -51,7 +62,7 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
         money: yuan(wallet.money),
         freeScore: wallet.points,
         bitcoin: yuan(wallet.bean),
-        score: wallet.carScore,
+        score: yuan(wallet.silver),
         carScore: wallet.carScore,
       },
       '获取成功',
@@ -81,13 +92,18 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
   defineMoneyCall(app, ENDPOINTS.rechargeByPc, (req, f, session, outcome) => recharge(req, f, session, 'pc', outcome, (opened) => ok(opened.redirectUrl, '充值链接已生成')));
 
   defineMoneyCall(app, ENDPOINTS.withdraw, async (_req, f, { member, token }, outcome) => {
+    const made = (trx: Db, done: { id: number; movementId: number }) => outcome.keep(trx, ok(madeReply(done), '提现申请已提交,请等待审核'));
+    if (f.has('type')) {
+      const kinded = { kind: f.int('type', { max: 9 }), amountText: f.optText('money', { max: 30 }), rates: await earlierWallet.rates(), proof: { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token } };
+      return withdrawals.requestWithFees(member, kinded, made);
+    }
     const request = {
       amountFen: parseYuan(f.optText('money', { max: 30 })),
       leaveWord: f.optText('leaveWord', { max: LIMITS.leaveWord }),
       urgency: f.optInt('urgency', { max: 9 }) ?? 0,
       proof: { dealPassword: f.optText('dealPassword', DEAL_PASSWORD_FIELD), sessionToken: token },
     };
-    return withdrawals.request(member, request, (trx, done) => outcome.keep(trx, ok(madeReply(done), '提现申请已提交,请等待审核')));
+    return withdrawals.request(member, request, made);
   });
 
   defineCall(app, ENDPOINTS.rechargeConfirm, async (req, f, { member }) => {
@@ -100,13 +116,48 @@ export function walletRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(undefined, '提交成功,请等待审核');
   });
 
-  defineCall(app, ENDPOINTS.rechargeLog, async (_req, f, { member }) => {
-    const { rows, total } = await recharges.log(member.id, f.page());
-    return paged(rows.map((row) => ({ ...movement('CZ', row), reason: row.reason })), total);
+  defineCall(app, ENDPOINTS.rechargeLog, async (req, f, { member }) => {
+    const { rows, total } = await recharges.log(member.id, f.page(), statusFilter(f));
+    const channels = await earlierWallet.channelsById(rows.flatMap((row) => (row.channelId === null ? [] : [Number(row.channelId)])));
+    return paged(
+      rows.map((row) => {
+        const channel = channels.find((c) => c.id === Number(row.channelId));
+        const record = movement('CZ', row);
+        return {
+          ...record,
+          reason: row.reason,
+          // what the record sheet reads: where the transfer goes, and its screenshot
+          rechargeId: row.id,
+          money: record.amount,
+          accountNum: channel?.accountNum ?? '',
+          username: channel?.username ?? '',
+          account: channel?.account ?? '',
+          phone: channel?.phone ?? '',
+          rechargeImage: row.screenshot ? ctx.picture(req, row.screenshot) : '',
+        };
+      }),
+      total,
+    );
   });
 
   defineCall(app, ENDPOINTS.withdrawLog, async (_req, f, { member }) => {
-    const { rows, total } = await withdrawals.log(member.id, f.page());
-    return paged(rows.map((row) => ({ ...movement('TX', row), leaveWord: row.leaveWord, urgency: row.urgency })), total);
+    const { rows, total } = await withdrawals.log(member.id, f.page(), statusFilter(f));
+    const card = { bankCard: member.bankCard, realname: member.realname, bank: member.bankCode };
+    return paged(
+      rows.map((row) => {
+        const [held, fee, consumption] = [Number(row.amountFen), Number(row.feeFen), Number(row.consumptionFen)];
+        return {
+          ...movement('TX', { ...row, amountFen: held + fee + consumption }),
+          leaveWord: row.leaveWord,
+          urgency: row.urgency,
+          type: row.kind === null ? null : Number(row.kind),
+          fee: yuan(fee),
+          consumption: yuan(consumption),
+          received: yuan(held),
+          ...card,
+        };
+      }),
+      total,
+    );
   });
 }

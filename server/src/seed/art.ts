@@ -1,8 +1,7 @@
 // Illustrations of the demo catalogue, drawn as SVG and stored as WebP when the database is seeded.
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
-import { nameByContent, UPLOAD_PREFIX } from '../domain/pictures.js';
+import { saveByContent } from '../domain/pictures.js';
+import type { PictureStore } from '../domain/pictureStore.js';
 
 export type Motif =
   | 'phone'
@@ -321,17 +320,14 @@ export function bannerSvg(headline: string, line: string, motif: Motif, from: st
 /** category tiles show their icon at 40 px: three device pixels for each */
 export const CATEGORY_ICON_PX = 120;
 
-/** Renders a drawing to WebP under the upload folder, `width` wide when given, and answers its address path. */
-export async function saveArt(uploadDir: string, relative: string, svg: string, width?: number): Promise<string> {
-  const file = path.join(uploadDir, relative);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+/** Renders a drawing to WebP, `width` wide when given. */
+export async function renderArt(svg: string, width?: number): Promise<Buffer> {
   const picture = sharp(Buffer.from(svg));
   if (width) picture.resize(width);
-  fs.writeFileSync(file, await picture.webp({ quality: 82 }).toBuffer());
-  return UPLOAD_PREFIX + relative.split(path.sep).join('/');
+  return picture.webp({ quality: 82 }).toBuffer();
 }
 
 /** Draws a picture of the demo data under a name that carries its content's hash, so it can be cached for good. */
-export async function saveNamedArt(uploadDir: string, relative: string, svg: string, width?: number): Promise<string> {
-  return nameByContent(uploadDir, await saveArt(uploadDir, relative, svg, width));
+export async function saveNamedArt(pictures: PictureStore, key: string, svg: string, width?: number): Promise<string> {
+  return saveByContent(pictures, key, await renderArt(svg, width));
 }

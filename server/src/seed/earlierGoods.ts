@@ -1,13 +1,14 @@
 // The goods of the earlier screens: member cards and the goods whose id or type sets how many may be
 // bought (the client knows them by id). Fixed ids, in a category of their own.
-import path from 'node:path';
 import { sql } from 'kysely';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
 import { createGoods, type NewGoods } from '../domain/goods.js';
 import { categorySvg, CATEGORY_ICON_PX, goodsSvg, saveNamedArt, type Motif } from './art.js';
 
-export const MEMBER_CATEGORY = 26;
+import { MEMBER_CATEGORY } from '../domain/earlierMall.js';
+
+export { MEMBER_CATEGORY };
 const COLOR = '#b45309';
 
 type EarlierGoods = Pick<NewGoods, 'title' | 'price' | 'type' | 'intro' | 'unit' | 'bonusBean' | 'weekCycle'> & { id: number; motif: Motif };
@@ -26,12 +27,12 @@ export const EARLIER_GOODS: readonly EarlierGoods[] = [
 ];
 
 export async function seedEarlierGoods(services: Services, settings: Settings): Promise<void> {
-  const { uploadDir } = settings;
-  const image = await saveNamedArt(uploadDir, path.join('seed', `category-${MEMBER_CATEGORY}.webp`), categorySvg('gift', COLOR), CATEGORY_ICON_PX);
+  const { pictures } = services;
+  const image = await saveNamedArt(pictures, `seed/category-${MEMBER_CATEGORY}.webp`, categorySvg('gift', COLOR), CATEGORY_ICON_PX);
   const drawn = await Promise.all(
     EARLIER_GOODS.map(async (goods) => ({
       goods,
-      images: await Promise.all([0, 1].map((k) => saveNamedArt(uploadDir, path.join('seed', `goods-e${goods.id}-${k}.webp`), goodsSvg(goods.motif, COLOR, k)))),
+      images: await Promise.all([0, 1].map((k) => saveNamedArt(pictures, `seed/goods-e${goods.id}-${k}.webp`, goodsSvg(goods.motif, COLOR, k)))),
     })),
   );
   await services.db.transaction().execute(async (trx) => {

@@ -1,9 +1,12 @@
-import path from 'node:path';
 import type { Services } from '../services.js';
 import type { Settings } from '../settings.js';
 import { inviteLink, renderInviteQr, saveInviteQr } from '../domain/pictures.js';
 import { bannerSvg, CATEGORY_ICON_PX, categorySvg, goodsSvg, motifOf, saveNamedArt, type Motif } from './art.js';
 import { seedEarlierGoods, EARLIER_GOODS } from './earlierGoods.js';
+import { seedCardOrders } from './oilCardOrders.js';
+import { seedPickupCards } from './pickupCards.js';
+import { seedVipCards, TEAMMATE } from './vipCards.js';
+import { seedEarlierWallet } from './earlierWallet.js';
 import { hashSecret } from '../domain/secrets.js';
 import { DAY } from '../base/time.js';
 import { CAR_SCORE_CATEGORY, OIL_CARD, POINTS_CATEGORY, createGoods } from '../domain/goods.js';
@@ -47,16 +50,16 @@ function announcementBody(i: number): string {
 }
 
 async function seedCatalogue(services: Services, settings: Settings): Promise<void> {
-  const { uploadDir } = settings;
+  const { pictures } = services;
   const drawn: { category: (typeof CATEGORIES)[number]; image: string; items: { title: string; images: string[] }[] }[] = [];
   for (const category of CATEGORIES) {
-    const image = await saveNamedArt(uploadDir, path.join('seed', `category-${category.id}.webp`), categorySvg(category.motif, category.color), CATEGORY_ICON_PX);
+    const image = await saveNamedArt(pictures, `seed/category-${category.id}.webp`, categorySvg(category.motif, category.color), CATEGORY_ICON_PX);
     const items = await Promise.all(
       category.goods.map(async (title, n) => ({
         title,
         images: await Promise.all(
           [0, 1, 2].map((k) =>
-            saveNamedArt(uploadDir, path.join('seed', `goods-${category.id}-${n}-${k}.webp`), goodsSvg(motifOf(title), category.color, k)),
+            saveNamedArt(pictures, `seed/goods-${category.id}-${n}-${k}.webp`, goodsSvg(motifOf(title), category.color, k)),
           ),
         ),
       })),
@@ -91,11 +94,11 @@ async function seedCatalogue(services: Services, settings: Settings): Promise<vo
 }
 
 async function seedContent(services: Services, settings: Settings): Promise<void> {
-  const { uploadDir } = settings;
+  const { pictures } = services;
   const now = settings.now();
   const images = await Promise.all(
     BANNERS.map(({ art }, i) =>
-      saveNamedArt(uploadDir, path.join('seed', `banner-${i + 1}.webp`), bannerSvg(...art)),
+      saveNamedArt(pictures, `seed/banner-${i + 1}.webp`, bannerSvg(...art)),
     ),
   );
   await services.db.transaction().execute(async (trx) => {
@@ -110,12 +113,13 @@ async function seedContent(services: Services, settings: Settings): Promise<void
 
 async function seedMembers(services: Services, settings: Settings): Promise<void> {
   const base = settings.publicUrl || `http://127.0.0.1:${settings.port}`;
+  const qrOf = async (inviteCode: string) => saveInviteQr(services.pictures, inviteCode, await renderInviteQr(inviteLink(base, inviteCode)));
   const [demoHash, demoDealHash, friendHash, demoQr, friendQr] = await Promise.all([
     hashSecret(DEMO.password),
     hashSecret(DEMO.dealPassword),
     hashSecret(FRIEND.password),
-    renderInviteQr(inviteLink(base, DEMO.inviteCode)),
-    renderInviteQr(inviteLink(base, FRIEND.inviteCode)),
+    qrOf(DEMO.inviteCode),
+    qrOf(FRIEND.inviteCode),
   ]);
   const ids = await services.db.transaction().execute(async (trx) => {
     const members = createMembers(trx, settings.now);
@@ -126,7 +130,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       dealPasswordHash: demoDealHash,
       inviteCode: DEMO.inviteCode,
       inviterId: null,
-      qrCodeUrl: saveInviteQr(settings.uploadDir, DEMO.inviteCode, demoQr),
+      qrCodeUrl: demoQr,
       nickname: '演示会员',
       status: 1,
     });
@@ -140,7 +144,7 @@ async function seedMembers(services: Services, settings: Settings): Promise<void
       passwordHash: friendHash,
       inviteCode: FRIEND.inviteCode,
       inviterId: demoId,
-      qrCodeUrl: saveInviteQr(settings.uploadDir, FRIEND.inviteCode, friendQr),
+      qrCodeUrl: friendQr,
       nickname: '好友',
     });
     await openingBalances(services, trx, friendId, { money: 10_000, points: 100 });
@@ -212,4 +216,9 @@ export async function seed(services: Services, settings: Settings): Promise<void
   if (!(await services.db.selectFrom('goods').select('id').where('id', '=', EARLIER_GOODS[0]!.id).executeTakeFirst())) await seedEarlierGoods(services, settings);
   if (await isEmpty(services, 'banners')) await seedContent(services, settings);
   if (!(await services.members.byUsername(DEMO.username))) await seedMembers(services, settings);
+  const demo = await services.members.byUsername(DEMO.username);
+  if (demo) await seedCardOrders(services, demo.id, DEMO.dealPassword);
+  await seedPickupCards(services);
+  if (!(await services.members.byUsername(TEAMMATE.username))) await seedVipCards(services, settings, { demo: DEMO.username, friend: FRIEND.username, friendPhone: FRIEND.phone });
+  if (await isEmpty(services, 'rechargeAssistants')) await seedEarlierWallet(services);
 }

@@ -10,13 +10,14 @@ import Host from './Host.vue';
 import { createHttpClient } from './http';
 import type { ScreenLoader } from './pages';
 import { createKeyValueStore } from './store';
-import { createSheet, createUi, type Sheet } from './ui';
+import { createDateAsk, createSheet, createUi, type DateAsk, type Sheet } from './ui';
 import { webPageScreen } from './webPage';
 import { createWindowStack, type WindowStack } from './windows';
 
 export interface WebPlatform extends Platform {
   readonly windows: WindowStack;
   readonly sheet: Sheet;
+  readonly dates: DateAsk;
 }
 
 /** what the container takes from the screens: how they are found and what each page is handed */
@@ -32,6 +33,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const events = createEventBus();
   const sheet = createSheet();
+  const dates = createDateAsk();
   const platform: WebPlatform = {
     windows: createWindowStack({
       events,
@@ -39,22 +41,26 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
       loadScreen: o.loadScreen,
       preload: o.preload,
       webPage: webPageScreen,
-      hostLayer: { isOpen: () => sheet.state.show, close: () => sheet.answer(-1) },
+      hostLayer: {
+        isOpen: () => sheet.state.show || dates.state.show,
+        close: () => (sheet.state.show ? sheet.answer(-1) : dates.answer(undefined)),
+      },
     }),
     events,
     http: createHttpClient(o.fetch),
     store: createKeyValueStore(),
     credentials: createCredentialStore(),
-    ui: createUi(sheet),
+    ui: createUi(sheet, dates),
     device: createDevice(),
     sheet,
+    dates,
   };
   return platform;
 }
 
 /** shows the host in `el` and, given `startPath`, opens the start window on that screen with `param` */
 export function mountHost(el: Element, platform: WebPlatform, startPath?: ScreenPath, param: Params = {}): App {
-  const app = createApp(Host, { stack: platform.windows, sheet: platform.sheet });
+  const app = createApp(Host, { stack: platform.windows, sheet: platform.sheet, dates: platform.dates });
   app.config.errorHandler = (err) => console.error('the client failed:', err);
   app.mount(el);
   if (startPath) openStart(platform, startPath, param);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { createSheet, createUi, PROGRESS_DELAY } from './ui';
+import { createDateAsk, createSheet, createUi, PROGRESS_DELAY } from './ui';
 
 describe('the action sheet', () => {
   it('answers the chosen index, or -1 when dismissed or asked over', async () => {
@@ -12,6 +12,20 @@ describe('the action sheet', () => {
     sheet.answer(0);
     sheet.answer(-1);
     expect([await first, await second, sheet.state.show]).toEqual([-1, 0, false]);
+  });
+});
+
+describe('the date picker', () => {
+  it('answers the chosen day, or undefined when dismissed or asked over', async () => {
+    const dates = createDateAsk();
+    const ui = createUi(createSheet(), dates);
+    const first = ui.pickDate({ min: '2016-01-01', max: '2026-12-26', value: '2026-12-26' });
+    expect(dates.state).toMatchObject({ show: true, min: '2016-01-01', max: '2026-12-26', value: '2026-12-26' });
+    const second = ui.pickDate({ title: '选择日期', min: '2016-01-01', max: '2026-12-26', value: '2026-12-01' });
+    dates.answer('2026-12-02');
+    const third = ui.pickDate({ min: '2016-01-01', max: '2026-12-26', value: '2026-12-26' });
+    dates.answer(undefined);
+    expect([await first, await second, await third, dates.state.show]).toEqual([undefined, '2026-12-02', undefined, false]);
   });
 });
 

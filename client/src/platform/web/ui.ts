@@ -7,7 +7,7 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
-import type { ActionSheetOptions, UiServices } from '../types';
+import type { ActionSheetOptions, DatePickOptions, UiServices } from '../types';
 
 export interface SheetState {
   show: boolean;
@@ -43,6 +43,37 @@ export function createSheet(): Sheet {
   return sheet;
 }
 
+export interface DateAskState extends DatePickOptions {
+  show: boolean;
+}
+
+/** the date picker the host renders; one asks at a time */
+export interface DateAsk {
+  readonly state: DateAskState;
+  ask(o: DatePickOptions): Promise<string | undefined>;
+  /** the chosen day, or undefined for cancel */
+  answer(day: string | undefined): void;
+}
+
+export function createDateAsk(): DateAsk {
+  const state = reactive<DateAskState>({ show: false, min: '', max: '', value: '' });
+  let settle: ((day: string | undefined) => void) | undefined;
+  const dates: DateAsk = {
+    state,
+    ask(o) {
+      dates.answer(undefined);
+      Object.assign(state, { title: undefined, ...o, show: true });
+      return new Promise((resolve) => (settle = resolve));
+    },
+    answer(day) {
+      state.show = false;
+      settle?.(day);
+      settle = undefined;
+    },
+  };
+  return dates;
+}
+
 export const PROGRESS_DELAY = 300;
 
 /** a toast is a status message read out by screen readers, not a dialog to name */
@@ -75,7 +106,7 @@ function showNetworkNotice(down: boolean) {
   if (notice) notice.hidden = !down;
 }
 
-export function createUi(sheet: Sheet): UiServices {
+export function createUi(sheet: Sheet, dates: DateAsk = createDateAsk()): UiServices {
   // the progress indicator and message toasts must not close each other
   allowMultipleToast();
   let progress: ToastWrapperInstance | undefined;
@@ -109,6 +140,7 @@ export function createUi(sheet: Sheet): UiServices {
       progress = undefined;
     },
     actionSheet: (o) => sheet.ask(o),
+    pickDate: (o) => dates.ask(o),
     removeLaunchView(fadeMs) {
       const launch = document.getElementById('launch');
       if (!launch) return;

@@ -1,4 +1,5 @@
-// The mall family: the mall tab, the category goods lists, the goods details, the order and payment screens.
+// The mall family: the mall tab, the category goods lists, the goods details, the order and payment screens,
+// and the earlier road's offline pick-up of an oil card.
 import { defineScreen, type ScreenFamily } from '../contract';
 import { detailScreen, orderScreen } from '../common/goods';
 import { agentsMallIndex } from './agentsMall_index';
@@ -11,6 +12,8 @@ import { orderConfirm } from './orderConfirm';
 import OrderConfirmView from './orderConfirm.vue';
 import { orderPay } from './order_pay';
 import OrderPayView from './order_pay.vue';
+import { agentsMallType } from './agentsMall_type';
+import AgentsMallTypeView from './agentsMall_type.vue';
 
 export const screens: ScreenFamily<'agentsMall'> = {
   'agentsMall/agentsMall_index': defineScreen(agentsMallIndex, AgentsMallIndexView),
@@ -25,4 +28,5 @@ export const screens: ScreenFamily<'agentsMall'> = {
   [orderScreen.points]: defineScreen(orderConfirm('points'), OrderConfirmView),
   [orderScreen.car]: defineScreen(orderConfirm('car'), OrderConfirmView),
   'agentsMall/order_pay': defineScreen(orderPay, OrderPayView),
+  'agentsMall/agentsMall_type': defineScreen(agentsMallType, AgentsMallTypeView),
 };

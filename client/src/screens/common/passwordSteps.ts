@@ -21,8 +21,16 @@ export interface StepEvents {
   close: SignalEvent;
 }
 
+/** which code the SMS button asks for: a password change's unless told */
+export interface CodeRequest {
+  endpoint: typeof ENDPOINTS.sendVerifyCode | typeof ENDPOINTS.friendPushCode;
+  type: number;
+}
+
+const PASSWORD_CODE_REQUEST: CodeRequest = { endpoint: ENDPOINTS.sendVerifyCode, type: PASSWORD_CODE };
+
 /** Step 1's SMS button: busy from the tap until the countdown after a successful reply ends. */
-export function createCodeButton({ page, api, tool }: ScreenContext) {
+export function createCodeButton({ page, api, tool }: ScreenContext, code: CodeRequest = PASSWORD_CODE_REQUEST) {
   const countdown = createCountdown(page.onClose, { from: 'reply' });
   const state = reactive({ requesting: false });
   return reactive({
@@ -35,9 +43,9 @@ export function createCodeButton({ page, api, tool }: ScreenContext) {
     /** sends the code; true when the server sent it */
     async request(fields: Record<string, FieldValue>): Promise<boolean> {
       state.requesting = true;
-      const reply = await api.call({ endpoint: ENDPOINTS.sendVerifyCode, progress: true, fields: { ...fields, type: PASSWORD_CODE } });
+      const reply = await api.call({ endpoint: code.endpoint, progress: true, fields: { ...fields, type: code.type } });
       state.requesting = false;
-      if (!isSuccess(reply, ENDPOINTS.sendVerifyCode)) {
+      if (!isSuccess(reply, code.endpoint)) {
         tool.toastInfo(replyMsg(reply, config.errMsg));
         return false;
       }

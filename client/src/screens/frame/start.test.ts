@@ -216,6 +216,12 @@ describe('launch from a screen address', () => {
     ['a member screen, signed in', 'friend/friend', signedIn, [{ name: 'main' }, { url: 'friend/friend', delay: 1100 }]],
     ['a member screen, signed out', 'vip/vip_index', {}, [{ name: 'main' }, { url: 'signIn', delay: 1100, param: { next: { path: 'vip/vip_index', param: {} } } }]],
     ['a public screen, signed out', 'mall/mall', {}, [{ name: 'main' }, { url: 'mall/mall' }]],
+    [
+      'a titled member screen, signed in',
+      'friend/friend_add',
+      signedIn,
+      [{ name: 'main' }, { url: 'publicWin', param: expect.objectContaining({ title: '添加好友', frameUrl: 'friend/friend_add' }) }],
+    ],
     ['an unknown path', 'no/such', signedIn, [{ name: 'main' }]],
     ['a screen no address opens', 'userCenter/user', signedIn, [{ name: 'main' }]],
   ])('%s', async (_, path, keys, windows) => {

@@ -415,3 +415,81 @@ describe('paying an unpaid order later', () => {
     expect(vm.pay).toEqual({ open: true, timeLeft: '29:00' });
   });
 });
+
+describe('the card operations of the current lists', () => {
+  const cardOrder = (id: number, type: number, goodsId: number) => ({
+    id,
+    serialNumber: `KL${id}`,
+    categoryId: 26,
+    type,
+    goodsId,
+    items: [{ title: '卡', count: 1, price: '500.00' }],
+    remark: '',
+    remarkStatus: '0',
+    recycleStatus: '0',
+  });
+  const ROWS = [cardOrder(1, 2, 53), cardOrder(2, 2, 45), cardOrder(3, 2, 40), cardOrder(4, 5, 42), cardOrder(5, 6, 41), cardOrder(6, 1, 9)];
+  const entry = (orderId: number, cardNo: string, phone = '') => ({ orderId: String(orderId), bindName: '王五', phone, cardNo, provinceId: '440000', cityId: '440300' });
+
+  async function openCards() {
+    const opened = openList(1, () => ({ code: 0, data: ROWS, recordsTotal: ROWS.length }));
+    opened.fake.reply('MallOrder/updateOrderOilCardNum', { code: 0, msg: '卡号提交成功' });
+    opened.fake.reply('MallOrder/updateDiscountAndShareCardStatus', { code: 0, msg: '信息提交成功' });
+    await flush();
+    return opened;
+  }
+  const cardNumbered = (vm: ReturnType<typeof openList>['vm'], id: number) => vm.cards.find((c) => c.order.id === id)!;
+
+  it('the entry opens as "信息录入" with the order and its type', async () => {
+    const { fake, vm } = await openCards();
+    vm.inputCard(cardNumbered(vm, 4));
+    expect(fake.windows.at(-1)).toMatchObject({ param: { title: '信息录入', frameUrl: 'order/input', param: { orderId: 4, type: 5 } } });
+  });
+
+  it('inputCardNo keeps the phone as bindPhone on the order it names', async () => {
+    const { fake, vm } = await openCards();
+    fake.platform.events.send('inputCardNo', entry(4, '', '13800138000'));
+    await flush();
+    expect(vm.cardOf(cardNumbered(vm, 4))).toMatchObject({ bindPhone: '13800138000', bindName: '王五', provinceId: '440000', cityId: '440300' });
+    expect(vm.cardOf(cardNumbered(vm, 5)).bindPhone).toBe('');
+  });
+
+  it.each([
+    [1, '', '', '请先填写卡号'],
+    [1, '621400001111222', '', '卡号应为16位数字，您的填写有误'],
+    [1, '6214000011112222', '', ''],
+    [2, '6214000011112222', '', '卡号应为19位数字，您的填写有误'],
+    [2, '1000113300012345678', '', ''],
+    [3, '', '', '请先填写卡号'],
+    [3, '62140000', '', ''],
+    [4, '', '1380013800', '手机号格式不正确'],
+    [5, '', '', '手机号格式不正确'],
+    [5, '', '13800138000', ''],
+    [6, '', '', ''],
+  ])('order %i with card %j and phone %j: %j', async (id, cardNo, phone, problem) => {
+    const { fake, vm } = await openCards();
+    fake.platform.events.send('inputCardNo', entry(id, cardNo, phone));
+    await flush();
+    vm.confirmCard(cardNumbered(vm, id));
+    const dialogs = fake.frames.filter((f) => f.name === 'dialog').map((f) => f.param);
+    expect([fake.toasts, dialogs]).toEqual(problem ? [[problem], []] : [[], [{ msg: '请确认信息填写无误', event: 'updateCardNo' }]]);
+  });
+
+  it.each([
+    [1, 'MallOrder/updateOrderOilCardNum', entry(1, '6214000011112222')],
+    [5, 'MallOrder/updateDiscountAndShareCardStatus', entry(5, '', '13800138000')],
+  ] as const)('order %i is confirmed through %s with the phone, and shows confirmed', async (id, endpoint, typed) => {
+    const { fake, vm } = await openCards();
+    fake.platform.events.send('inputCardNo', typed);
+    await flush();
+    vm.confirmCard(cardNumbered(vm, id));
+    await fake.answerDialog('ok');
+    expect(fake.requests.filter((r) => r.endpoint.startsWith('MallOrder/update')).map((r) => [r.endpoint, r.fields])).toEqual([
+      [
+        endpoint,
+        { accessToken: 'tok', userId: '7', orderId: String(id), orderNo: `KL${id}`, oilCardNum: typed.cardNo, provinceId: '440000', cityId: '440300', bindName: '王五', bindPhone: typed.phone },
+      ],
+    ]);
+    expect(vm.cardOf(cardNumbered(vm, id)).oilCardNumStatus).toBe('1');
+  });
+});

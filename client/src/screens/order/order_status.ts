@@ -5,6 +5,7 @@ import { asText } from '../../tool/api';
 import { listState, pageByTotal, pagedByTotalState, type ListState } from '../../tool/paging';
 import type { ScreenContext } from '../contract';
 import { kindOf, priceText } from '../common/goods';
+import { cardDesk } from './oilCards';
 import { createClock, firstLine, openOrderDetail, openOrderPayment, payable, type GoodsLine, type OrderRecord, type Payable } from './orders';
 
 export interface OrderCard {
@@ -34,6 +35,7 @@ export function orderStatus(index: ListIndex) {
   return (ctx: ScreenContext) => {
     const { page, tool } = ctx;
     const clock = index === UNPAID_LIST ? createClock((fn) => page.onClose(fn)) : undefined;
+    const desk = cardDesk(ctx, 'current', (orderId) => vm.dataArr.find((o) => asText(o.id) === orderId));
     const vm = reactive({
       ...pagedByTotalState<OrderRecord>(),
       state: computed((): ListState => listState(vm)),
@@ -46,6 +48,7 @@ export function orderStatus(index: ListIndex) {
         clock?.start();
         void list.load();
         if (index === SHIPPING) page.listen('freshOrderStatus_2', () => list.refresh());
+        desk.listen();
         list.install();
       },
       reload(): void {
@@ -60,6 +63,19 @@ export function orderStatus(index: ListIndex) {
       /** "去支付": the order screen of this order */
       payOrder(card: OrderCard): void {
         if (card.pay?.open) openOrderPayment(tool, card.order);
+      },
+      // the card of a card order: no control of these lists offers them
+      /** the entry "信息录入" for the order's card */
+      inputCard(card: OrderCard): void {
+        desk.openEntry(card.order);
+      },
+      /** the card as the entry handed it back, or as the server holds it */
+      cardOf(card: OrderCard) {
+        return desk.card(card.order);
+      },
+      /** checks the card by its goods, then asks before confirming it with the server */
+      confirmCard(card: OrderCard): void {
+        desk.confirmCard(card.order);
       },
     });
     const list = pageByTotal(ctx, vm, {

@@ -24,6 +24,14 @@ export interface OrderRecord {
   type?: unknown;
   logisticsName?: unknown;
   trackingNo?: unknown;
+  /** the card bound to the order */
+  remark?: unknown;
+  remarkStatus?: unknown;
+  recycleStatus?: unknown;
+  bindName?: unknown;
+  bindPhone?: unknown;
+  provinceId?: unknown;
+  cityId?: unknown;
 }
 
 export interface GoodsLine {
@@ -32,12 +40,14 @@ export interface GoodsLine {
   /** "X" and the count */
   count: string;
   price: unknown;
+  /** the line's price times its count */
+  skuTotalPrice: unknown;
 }
 
 /** the first goods line of an order; only it is shown */
 export function firstLine(order: OrderRecord): GoodsLine {
   const item = recordOf(listOf(order.items)[0]);
-  return { image: safeImage(item.imageUrl), title: asText(item.title), count: `X${asText(item.count)}`, price: item.price };
+  return { image: safeImage(item.imageUrl), title: asText(item.title), count: `X${asText(item.count)}`, price: item.price, skuTotalPrice: item.skuTotalPrice };
 }
 
 export function openOrderDetail(tool: Tool, order: OrderRecord): void {

@@ -32,6 +32,15 @@ import SettingsIndexView from './settings_index.vue';
 import { user } from './user';
 import UserView from './user.vue';
 import { withdraw_deposit } from './withdraw_deposit';
+import { moneyRecord_balanceChange, moneyRecord_exchangeList, moneyRecord_rechargeList, moneyRecord_withdrawList } from './earlierRecords';
+import MoneyRecordBalanceChangeView from './moneyRecord_balanceChange.vue';
+import MoneyRecordMovementListView from './moneyRecord_movementList.vue';
+import { moneyRecord_sheet } from './moneyRecord_sheet';
+import MoneyRecordSheetView from './moneyRecord_sheet.vue';
+import { recharge_index } from './recharge_index';
+import RechargeIndexView from './recharge_index.vue';
+import { integralRotation } from './integralRotation';
+import IntegralRotationView from './integralRotation.vue';
 
 export const screens: ScreenFamily<'userCenter'> = {
   'userCenter/pwdAdmin_index': defineScreen(pwdAdmin_index, PwdAdminIndexView),
@@ -53,4 +62,11 @@ export const screens: ScreenFamily<'userCenter'> = {
   'userCenter/settings_questions': defineScreen(settings_questions, SettingsQuestionsView),
   'userCenter/callCenter_index': defineScreen(callCenter_index, CallCenterIndexView),
   'userCenter/inviteCode1': defineScreen(inviteCode1, InviteCode1View),
+  'userCenter/moneyRecord_sheet': defineScreen(moneyRecord_sheet, MoneyRecordSheetView),
+  'userCenter/recharge_index': defineScreen(recharge_index, RechargeIndexView),
+  'userCenter/integralRotation': defineScreen(integralRotation, IntegralRotationView),
+  'userCenter/moneyRecord_rechargeList': defineScreen(moneyRecord_rechargeList, MoneyRecordMovementListView),
+  'userCenter/moneyRecord_withdrawList': defineScreen(moneyRecord_withdrawList, MoneyRecordMovementListView),
+  'userCenter/moneyRecord_balanceChange': defineScreen(moneyRecord_balanceChange, MoneyRecordBalanceChangeView),
+  'userCenter/moneyRecord_exchangeList': defineScreen(moneyRecord_exchangeList, BalancesExchangeListView),
 };

@@ -17,6 +17,12 @@ import { uploads } from './060_uploads.js';
 import { earlierAssets } from './065_earlier_assets.js';
 import { earlierGoods } from './066_earlier_goods.js';
 import { manualRecharges } from './067_manual_recharges.js';
+import { friends } from './070_friends.js';
+import { vipIncome } from './075_vip_income.js';
+import { pickupCards } from './080_pickup_cards.js';
+import { earlierWallet } from './085_earlier_wallet.js';
+import { orderOilCards } from './090_order_oil_cards.js';
+import { devOutbox } from './100_dev_outbox.js';
 import { staff } from './110_staff.js';
 
 /** the tables as a change finds them: whatever the changes before it made, not today's schema */
@@ -43,5 +49,11 @@ export const schemaChanges: SchemaChange[] = [
   earlierAssets,
   earlierGoods,
   manualRecharges,
+  friends,
+  vipIncome,
+  pickupCards,
+  earlierWallet,
+  orderOilCards,
+  devOutbox,
   staff,
 ];

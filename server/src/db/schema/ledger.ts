@@ -78,6 +78,14 @@ export interface WithdrawalsTable {
   status: number;
   createdAt: number;
   updatedAt: number;
+  /** what is held: 'money' or 'bean' */
+  asset: Default<string>;
+  /** the earlier wallet's kind (0 Kelo贝, 1 balance); null for the withdrawal with a message */
+  kind: Default<number | null>;
+  /** taken at the request into the fee account */
+  feeFen: Default<number>;
+  /** turned into consumption Kelo贝 at the request */
+  consumptionFen: Default<number>;
 }
 
 export interface TransfersTable {
