@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { runOperator } from '../src/operator/commands.js';
 import { stepAt, totpCode } from '../src/domain/totp.js';
 import { serialNumber } from '../src/domain/orders.js';
+import { yuan as yuanText } from '../src/base/money.js';
 import sharp from 'sharp';
 import { auditAfterEach, build, MINUTE, uploadFile, type Reply } from './helpers.js';
 
@@ -179,7 +180,7 @@ describe('console calls', () => {
     expect(data.map((q: { kind: string }) => q.kind)).toEqual(['orders']);
     nextStep();
     const cashier = await signIn(cashierA);
-    expect((await cashier.call('queues')).data.map((q: { kind: string }) => q.kind)).toEqual(['withdrawals', 'recharges']);
+    expect((await cashier.call('queues')).data.map((q: { kind: string }) => q.kind)).toEqual(['withdrawals', 'recharges', 'buybacks']);
     expect(data[0].count).toBe(Number((await services.db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 2).executeTakeFirstOrThrow()).n));
   });
 });
@@ -268,6 +269,33 @@ async function paidOrder(): Promise<number> {
   return id;
 }
 
+describe('oil card buy-backs in the console', () => {
+  it('pays the buy-back once after a confirm, a failure asking for its reason', async () => {
+    const member = (await services.members.byUsername('demo'))!;
+    const sku = await services.db.selectFrom('goodsSkus').select('id').where('goodsId', '=', 53).executeTakeFirstOrThrow();
+    const id = await services.orders.buy(member.id, 53, sku.id, 1);
+    await services.orders.pay(member, id, 'balance', { dealPassword: '123456', sessionToken: '' }, async () => undefined);
+    await services.oilCards.askBuyback(member.id, id);
+    const before = (await services.ledger.wallet(services.db, member.id)).money;
+    nextStep();
+    const session = await signIn(cashierA);
+    const { data } = await session.call('queue', { kind: 'buybacks' });
+    const row = data.rows.find((r: { id: string }) => r.id === String(id));
+    expect(row).toMatchObject({ username: 'demo' });
+    expect((await session.call('act', { kind: 'buybacks', id: String(id), action: 'fail' })).msg).toMatch(/reason/);
+    expect((await session.call('act', { kind: 'buybacks', id: String(id), action: 'done' })).code).toBe(0);
+    expect((await session.call('act', { kind: 'buybacks', id: String(id), action: 'done' })).msg).toBe('该订单没有待处理的回购');
+    const paid = (await services.ledger.wallet(services.db, member.id)).money - before;
+    expect(yuanText(paid)).toBe(row.payout);
+    const { rows } = await services.trail.page(0, 5, `buyback:${id}`);
+    expect(rows.map((r) => [r.action, r.outcome])).toEqual([
+      ['buyback.done', 'refused'],
+      ['buyback.done', 'done'],
+    ]);
+    expect(rows[1]!.after).toMatchObject({ buyback: 'done', paidFen: paid });
+  });
+});
+
 describe('money moved by an operator and its trail row', () => {
   it.each([
     ['a payout', async () => ({ id: await withdrawal(), target: 'withdrawal' }), (id: number) => ['withdraw', String(id), 'pay'], 'withdrawalPaid'],
@@ -331,7 +359,7 @@ describe('the command and the console', () => {
 describe('the trail', () => {
   it('holds every action, and the database refuses to change or remove a row of it', async () => {
     const actions = (await services.db.selectFrom('staffTrail').select('action').where('outcome', '=', 'done').execute()).map((r) => r.action);
-    expect(new Set(actions)).toEqual(new Set(['staff.add', 'staff.signIn', 'staff.signOut', 'withdrawal.pay', 'withdrawal.refuse', 'recharge.approve', 'recharge.refuse', 'order.cancel', 'profile.refuse', 'order.ship']));
+    expect(new Set(actions)).toEqual(new Set(['staff.add', 'staff.signIn', 'staff.signOut', 'withdrawal.pay', 'withdrawal.refuse', 'recharge.approve', 'recharge.refuse', 'buyback.done', 'order.cancel', 'profile.refuse', 'order.ship']));
     await expect(services.db.updateTable('staffTrail').set({ actor: 'nobody' }).execute()).rejects.toThrow(/append-only/);
     await expect(services.db.deleteFrom('staffTrail').execute()).rejects.toThrow(/append-only/);
   });

@@ -11,6 +11,7 @@ import { STAFF_TEXT, type Actor, type Role, type Staff, type StaffSetUp } from '
 import type { Trail } from './trail.js';
 import { WithdrawalStatus, type Withdrawals } from './withdrawals.js';
 import type { ManualRecharge, ManualRecharges } from './manualRecharges.js';
+import type { OilCards } from './oilCards.js';
 
 /** Envelope code of a call outside the operator's roles. */
 export const NOT_ALLOWED = 403;
@@ -34,6 +35,7 @@ export interface OperationDeps {
   profiles: Profiles;
   withdrawals: Withdrawals;
   manualRecharges: ManualRecharges;
+  oilCards: OilCards;
   orders: Orders;
   content: Content;
   goods: Goods;
@@ -162,6 +164,16 @@ export function createOperations(deps: OperationDeps) {
           if (err instanceof Refusal) throw new OperatorError(`recharge ${id}: ${err.message}`);
           throw err;
         }
+      });
+    },
+
+    /** Settles an oil card's buy-back: done pays its share of the order to the balance, fail moves nothing. */
+    settleBuyback(actor: Actor, orderId: number, outcome: 'done' | 'fail', reason = '') {
+      const why = checkReason(reason);
+      return perform(actor, { action: `buyback.${outcome}`, role: 'cashier', target: `buyback:${orderId}`, reason: why }, async (writeDone) => {
+        // the payment to the member and its trail row commit together
+        const settled = await deps.oilCards.settleBuyback(orderId, outcome, (trx, o, paidFen) => writeDone(trx, { before: { buyback: 'asked' }, after: { buyback: outcome, paidFen, orderStatus: o.status } }));
+        return { result: settled };
       });
     },
 

@@ -8,7 +8,8 @@ import { formatTime } from '../base/time.js';
 import { FEEDBACK_KINDS } from './feedback.js';
 import { priceText } from './goods.js';
 import type { Operations } from './operations.js';
-import { serialNumber, Status } from './orders.js';
+import { Buyback, serialNumber, Status } from './orders.js';
+import { buybackAmount } from './oilCards.js';
 import type { Actor, Role } from './staff.js';
 import type { Trail } from './trail.js';
 import { WithdrawalStatus } from './withdrawals.js';
@@ -67,6 +68,8 @@ async function trailOf(trail: Trail, target: string): Promise<QueueDetail['histo
   return rows.map((r) => ({ at: r.at, text: `${r.actor} ${r.action} ${r.outcome}${r.reason ? `: ${r.reason}` : ''}` }));
 }
 
+const ASSET_NAMES: Record<string, string> = { money: '余额', bean: 'Kelo贝' };
+
 const rechargePurpose = (r: { via: string; orderId: number | null }) => (r.via === 'cardOrder' ? `订单 ${r.orderId}` : '余额充值');
 
 function unknownAction(action: string): never {
@@ -91,6 +94,7 @@ export function createQueues({ db, trail, operations }: QueueDeps): Record<strin
   const pendingWithdrawals = () => db.selectFrom('withdrawals as w').innerJoin('members as m', 'm.id', 'w.memberId').where('w.status', '=', WithdrawalStatus.pending);
   const waitingRecharges = () =>
     db.selectFrom('recharges as r').innerJoin('members as m', 'm.id', 'r.memberId').where('r.via', 'in', MANUAL_VIAS).where('r.status', '=', RechargeStatus.awaitingPayment);
+  const buybacks = () => db.selectFrom('orders as o').innerJoin('members as m', 'm.id', 'o.memberId').where('o.buybackStatus', '=', Buyback.asked);
   const toShip = () => db.selectFrom('orders').where('status', '=', Status.paid);
   const unread = () => db.selectFrom('feedback as f').innerJoin('members as m', 'm.id', 'f.memberId').where('f.readAt', 'is', null);
 
@@ -141,7 +145,8 @@ export function createQueues({ db, trail, operations }: QueueDeps): Record<strin
       role: 'cashier',
       columns: [
         { key: 'username', label: '账号' },
-        { key: 'amount', label: '金额(元)' },
+        { key: 'amount', label: '金额' },
+        { key: 'asset', label: '资产' },
         { key: 'urgency', label: '加急' },
         { key: 'time', label: '申请时间' },
       ],
@@ -151,8 +156,8 @@ export function createQueues({ db, trail, operations }: QueueDeps): Record<strin
       ],
       count: async () => n(await pendingWithdrawals().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()),
       page: async (offset, size) => {
-        const rows = await pendingWithdrawals().select(['w.id', 'm.username', 'w.amountFen', 'w.urgency', 'w.createdAt']).orderBy('w.id').limit(size).offset(offset).execute();
-        return rows.map((r) => ({ id: String(r.id), username: r.username, amount: yuan(Number(r.amountFen)), urgency: r.urgency, time: formatTime(Number(r.createdAt)) }));
+        const rows = await pendingWithdrawals().select(['w.id', 'm.username', 'w.amountFen', 'w.asset', 'w.urgency', 'w.createdAt']).orderBy('w.id').limit(size).offset(offset).execute();
+        return rows.map((r) => ({ id: String(r.id), username: r.username, amount: yuan(Number(r.amountFen)), asset: ASSET_NAMES[r.asset] ?? r.asset, urgency: r.urgency, time: formatTime(Number(r.createdAt)) }));
       },
       async detail(id) {
         const w = await db.selectFrom('withdrawals as w').innerJoin('members as m', 'm.id', 'w.memberId').selectAll('w').select(['m.username', 'm.openingName', 'm.bankCard', 'm.bankCode', 'm.realname']).where('w.id', '=', numericId(id)).executeTakeFirst();
@@ -163,7 +168,8 @@ export function createQueues({ db, trail, operations }: QueueDeps): Record<strin
           title: `提现 ${w.id}`,
           fields: [
             ['账号', w.username],
-            ['金额(元)', yuan(Number(w.amountFen))],
+            ['金额', `${yuan(Number(w.amountFen))} ${ASSET_NAMES[w.asset] ?? w.asset}`],
+            ['手续费', yuan(Number(w.feeFen))],
             ['状态', STATUS[w.status] ?? String(w.status)],
             ['加急', String(w.urgency)],
             ['留言', w.leaveWord],
@@ -235,6 +241,45 @@ export function createQueues({ db, trail, operations }: QueueDeps): Record<strin
       },
       act: (actor, id, action, input) =>
         action === 'approve' || action === 'refuse' ? operations.settleRecharge(actor, numericId(id), action, input.reason ?? '') : unknownAction(action),
+    },
+
+    buybacks: {
+      title: '待回购油卡',
+      role: 'cashier',
+      columns: [
+        { key: 'serial', label: '订单号' },
+        { key: 'username', label: '账号' },
+        { key: 'title', label: '商品' },
+        { key: 'payout', label: '回购金额(元)' },
+        { key: 'asked', label: '申请时间' },
+      ],
+      actions: [
+        { name: 'done', label: '回购完成' },
+        { name: 'fail', label: '回购失败', reason: 'required' },
+      ],
+      count: async () => n(await buybacks().select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()),
+      page: async (offset, size) => {
+        const rows = await buybacks().selectAll('o').select('m.username').orderBy('o.buybackAskedAt').orderBy('o.id').limit(size).offset(offset).execute();
+        return rows.map((o) => ({ id: String(o.id), serial: serialNumber(o), username: o.username, title: o.title, payout: yuan(buybackAmount(o.total)), asked: formatTime(Number(o.buybackAskedAt)) }));
+      },
+      async detail(id) {
+        const o = await db.selectFrom('orders as o').innerJoin('members as m', 'm.id', 'o.memberId').selectAll('o').select('m.username').where('o.id', '=', numericId(id)).executeTakeFirst();
+        if (!o) return undefined;
+        return {
+          title: `回购 ${serialNumber(o)}`,
+          fields: [
+            ['会员', o.username],
+            ['商品', o.title],
+            ['数量', String(o.count)],
+            ['订单金额', `${priceText(o.categoryId, o.total)} ${o.asset}`],
+            ['回购金额(元)', yuan(buybackAmount(o.total))],
+            ['油卡卡号', o.cardNo],
+          ],
+          pictures: [o.imageUrl].filter(Boolean),
+          history: await trailOf(trail, `buyback:${o.id}`),
+        };
+      },
+      act: (actor, id, action, input) => (action === 'done' || action === 'fail' ? operations.settleBuyback(actor, numericId(id), action, input.reason ?? '') : unknownAction(action)),
     },
 
     orders: {

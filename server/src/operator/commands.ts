@@ -27,7 +27,7 @@ export const USAGE = `usage:
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
   cancel <orderId> [reason]                  cancel an unpaid or paid, unshipped order; a paid one is refunded
   buybacks                                   list the oil cards members asked to sell back
-  buyback <orderId> done|fail                settle a buy-back: done pays 90% of the order to the balance, fail moves nothing
+  buyback <orderId> done|fail [reason]       settle a buy-back: done pays 90% of the order to the balance, fail moves nothing
   pickup-cards                               list the oil cards registered for offline pick-up
   pickup-card <16 digits> <type> <account> <name> <phone>
                                              register an oil card for offline pick-up and its holder
@@ -159,7 +159,7 @@ export async function runOperator(args: string[], services: Services): Promise<s
     case 'buyback': {
       const [id, outcome] = [orderId(rest[0]), rest[1]];
       if (outcome !== 'done' && outcome !== 'fail') throw new OperatorError('buyback takes done or fail');
-      const { paidFen } = await services.oilCards.settleBuyback(id, outcome);
+      const { paidFen } = await services.operations.settleBuyback(TERMINAL, id, outcome, rest.slice(2).join(' '));
       return outcome === 'done' ? `order ${id} bought back, ${yuan(paidFen)} yuan to the member's balance` : `order ${id}: buy-back failed, no money moved`;
     }
     case 'pickup-cards': {
