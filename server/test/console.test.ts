@@ -296,6 +296,27 @@ describe('oil card buy-backs in the console', () => {
   });
 });
 
+describe('withdrawal rates and pick-up cards', () => {
+  it('lets the cashier set a rate as the command does, and the warehouse register a pick-up card', async () => {
+    nextStep();
+    const cashier = await signIn(cashierA);
+    expect((await cashier.call('rateSet', { kind: 'balance', percent: '1.5' })).code).toBe(0);
+    expect((await cashier.call('rates')).data).toMatchObject({ balance: 150 });
+    expect(await run('rate')).toContain('balance 1.5%');
+    expect((await cashier.call('rateSet', { kind: 'balance', percent: '101' })).code).toBe(1);
+    nextStep();
+    const ware = await signIn(warehouse);
+    const card = { cardNo: '1000113300099999', cardType: 1, account: 'acc1', name: '王五', phone: '13800000000' };
+    expect((await ware.call('pickupCardAdd', card)).code).toBe(0);
+    expect((await ware.call('pickupCards')).data).toContainEqual({ ...card });
+    expect(await run('pickup-cards')).toContain('1000113300099999');
+    expect((await ware.call('pickupCardAdd', { ...card, name: '' })).msg).toMatch(/holder's account, name and phone/);
+    expect((await cashier.call('pickupCards')).code).toBe(403);
+    const [entry] = (await services.trail.page(0, 1, 'rate:balance')).rows;
+    expect(entry).toMatchObject({ actor: 'cash-a', outcome: 'refused' });
+  });
+});
+
 describe('money moved by an operator and its trail row', () => {
   it.each([
     ['a payout', async () => ({ id: await withdrawal(), target: 'withdrawal' }), (id: number) => ['withdraw', String(id), 'pay'], 'withdrawalPaid'],
@@ -359,7 +380,7 @@ describe('the command and the console', () => {
 describe('the trail', () => {
   it('holds every action, and the database refuses to change or remove a row of it', async () => {
     const actions = (await services.db.selectFrom('staffTrail').select('action').where('outcome', '=', 'done').execute()).map((r) => r.action);
-    expect(new Set(actions)).toEqual(new Set(['staff.add', 'staff.signIn', 'staff.signOut', 'withdrawal.pay', 'withdrawal.refuse', 'recharge.approve', 'recharge.refuse', 'buyback.done', 'order.cancel', 'profile.refuse', 'order.ship']));
+    expect(new Set(actions)).toEqual(new Set(['staff.add', 'staff.signIn', 'staff.signOut', 'withdrawal.pay', 'withdrawal.refuse', 'recharge.approve', 'recharge.refuse', 'buyback.done', 'rate.set', 'pickupCard.add', 'order.cancel', 'profile.refuse', 'order.ship']));
     await expect(services.db.updateTable('staffTrail').set({ actor: 'nobody' }).execute()).rejects.toThrow(/append-only/);
     await expect(services.db.deleteFrom('staffTrail').execute()).rejects.toThrow(/append-only/);
   });

@@ -4,12 +4,12 @@ import { createConsole } from './console';
 
 describe('the console', () => {
   it.each([
-    [['warehouse'], ['queues', 'search']],
+    [['warehouse'], ['queues', 'search', 'pickup']],
     [['editor'], ['announcements', 'banners', 'goods']],
     [['auditor'], ['search', 'audit', 'trail']],
     [['admin'], ['staff']],
   ])('opens to %j the screens %j, the first at once', async (roles, screens) => {
-    const api = fakeApi({ me: () => ok({ name: 'x', roles, csrf: 'c' }), queues: () => ok([]), announcements: () => ok({ rows: [], total: 0 }), audit: () => ok({ report: {}, system: [] }), staff: () => ok([]) });
+    const api = fakeApi({ me: () => ok({ name: 'x', roles, csrf: 'c' }), queues: () => ok([]), announcements: () => ok({ rows: [], total: 0 }), audit: () => ok({ report: {}, system: [] }), staff: () => ok([]), rates: () => ok({ balance: 100, bean: 2100 }), pickupCards: () => ok([]) });
     const vm = createConsole(api, (html) => html);
     await vm.start();
     expect([vm.open.map((s) => s.name), vm.screen]).toEqual([screens, screens[0]]);

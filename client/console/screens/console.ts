@@ -5,6 +5,8 @@ import { createAnnouncements } from './announcements';
 import { createAudit, createTrail } from './audit';
 import { createBanners } from './banners';
 import { createGoods } from './goods';
+import { createPickupCards } from './pickupCards';
+import { createRates } from './rates';
 import { createQueues } from './queues';
 import { createSearch } from './search';
 import { createSession } from './session';
@@ -16,6 +18,8 @@ export const SCREENS = [
   { name: 'announcements', label: '公告', roles: ['editor'] },
   { name: 'banners', label: '轮播图', roles: ['editor'] },
   { name: 'goods', label: '商品与库存', roles: ['editor'] },
+  { name: 'rates', label: '提现费率', roles: ['cashier'] },
+  { name: 'pickup', label: '提货油卡', roles: ['warehouse'] },
   { name: 'audit', label: '账目核对', roles: ['auditor'] },
   { name: 'trail', label: '操作记录', roles: ['auditor'] },
   { name: 'staff', label: '操作员', roles: ['admin'] },
@@ -31,6 +35,8 @@ export function createConsole(api: ConsoleApi, sanitize: (html: string) => strin
     announcements: createAnnouncements(api, sanitize),
     banners: createBanners(api),
     goods: createGoods(api),
+    rates: createRates(api),
+    pickup: createPickupCards(api),
     audit: createAudit(api),
     trail: createTrail(api),
     staff: createStaff(api),

@@ -12,6 +12,8 @@ import type { Trail } from './trail.js';
 import { WithdrawalStatus, type Withdrawals } from './withdrawals.js';
 import type { ManualRecharge, ManualRecharges } from './manualRecharges.js';
 import type { OilCards } from './oilCards.js';
+import { parseRate, WithdrawKind, type EarlierWallet } from './earlierWallet.js';
+import type { EarlierMall, PickupCard } from './earlierMall.js';
 
 /** Envelope code of a call outside the operator's roles. */
 export const NOT_ALLOWED = 403;
@@ -19,6 +21,7 @@ export const NOT_ALLOWED = 403;
 export const LOGISTICS_MAX = 50;
 export const REASON_MAX = 200;
 export const STOCK_MAX = 1_000_000;
+const PICKUP_TEXT_MAX = 50;
 const BANNER_IMAGE = /^(\/uploads\/[\w./-]{1,200}|https?:\/\/\S{1,500})$/;
 
 export type Decision = 'approve' | 'refuse';
@@ -36,6 +39,8 @@ export interface OperationDeps {
   withdrawals: Withdrawals;
   manualRecharges: ManualRecharges;
   oilCards: OilCards;
+  earlierWallet: EarlierWallet;
+  earlierMall: EarlierMall;
   orders: Orders;
   content: Content;
   goods: Goods;
@@ -174,6 +179,27 @@ export function createOperations(deps: OperationDeps) {
         // the payment to the member and its trail row commit together
         const settled = await deps.oilCards.settleBuyback(orderId, outcome, (trx, o, paidFen) => writeDone(trx, { before: { buyback: 'asked' }, after: { buyback: outcome, paidFen, orderStatus: o.status } }));
         return { result: settled };
+      });
+    },
+
+    /** Sets the withdrawal rate of balance or of Kelo贝, a percentage with up to two decimals. */
+    setWithdrawalRate(actor: Actor, kind: 'bean' | 'balance', percent: string): Promise<void> {
+      return perform(actor, { action: 'rate.set', role: 'cashier', target: `rate:${kind}` }, async () => {
+        const before = await deps.earlierWallet.rates();
+        await deps.earlierWallet.setRate(kind === 'bean' ? WithdrawKind.bean : WithdrawKind.balance, parseRate(percent));
+        return { before, after: await deps.earlierWallet.rates(), result: undefined };
+      });
+    },
+
+    /** Registers an oil card for offline pick-up with its holder. */
+    addPickupCard(actor: Actor, card: PickupCard): Promise<void> {
+      return perform(actor, { action: 'pickupCard.add', role: 'warehouse', target: `pickupCard:${card.cardNo}` }, async () => {
+        if (!Number.isInteger(card.cardType) || card.cardType < 0 || card.cardType > 9) throw new OperatorError('give the card type as one digit');
+        if (!card.account || !card.name || !card.phone || [card.account, card.name, card.phone].some((text) => text.length > PICKUP_TEXT_MAX)) {
+          throw new OperatorError(`give the holder's account, name and phone, each at most ${PICKUP_TEXT_MAX} characters`);
+        }
+        await deps.earlierMall.addPickupCard(card);
+        return { after: { cardType: card.cardType, name: card.name }, result: undefined };
       });
     },
 

@@ -47,8 +47,6 @@ ${STAFF_USAGE}`;
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}
 
-const PICKUP_TEXT_MAX = 50;
-
 function orderId(text: string | undefined): number {
   if (!text || !/^\d{1,15}$/.test(text)) throw new OperatorError('give the order id as a number');
   return Number(text);
@@ -170,10 +168,7 @@ export async function runOperator(args: string[], services: Services): Promise<s
     case 'pickup-card': {
       const [cardNo = '', type = '', account = '', name = '', phone = ''] = rest;
       if (!/^\d$/.test(type)) throw new OperatorError('give the card type as one digit');
-      if (!account || !name || !phone || [account, name, phone].some((text) => text.length > PICKUP_TEXT_MAX)) {
-        throw new OperatorError(`give the holder's account, name and phone, each at most ${PICKUP_TEXT_MAX} characters`);
-      }
-      await services.earlierMall.addPickupCard({ cardNo, cardType: Number(type), account, name, phone }).catch((err: unknown) => {
+      await services.operations.addPickupCard(TERMINAL, { cardNo, cardType: Number(type), account, name, phone }).catch((err: unknown) => {
         throw err instanceof Refusal ? new OperatorError(err.message) : err;
       });
       return `pick-up card ${cardNo} registered for ${visibleText(name)}`;

@@ -3,7 +3,8 @@ import { parseArgs } from 'node:util';
 import { OperatorError, Refusal } from '../base/errors.js';
 import { visibleText } from '../base/visibleText.js';
 import type { Services } from '../services.js';
-import { ChannelType, parseRate, rateText, WithdrawKind } from '../domain/earlierWallet.js';
+import { TERMINAL } from '../domain/staff.js';
+import { ChannelType, rateText } from '../domain/earlierWallet.js';
 
 const TEXT_MAX = 60;
 const CHANNEL_KINDS: Readonly<Record<string, number>> = { bank: ChannelType.bank, alipay: ChannelType.alipay, wechat: ChannelType.wechat };
@@ -87,15 +88,15 @@ export async function assistantVerb(services: Services, args: string[]): Promise
   }
 }
 
-const KIND_NAMES: Readonly<Record<string, WithdrawKind>> = { bean: WithdrawKind.bean, balance: WithdrawKind.balance };
+const RATE_KINDS = ['bean', 'balance'] as const;
+const isRateKind = (name: string): name is (typeof RATE_KINDS)[number] => (RATE_KINDS as readonly string[]).includes(name);
 
 export async function rateVerb(services: Services, args: string[]): Promise<string> {
   const { earlierWallet } = services;
   const [kindName, percent] = args;
   if (kindName !== undefined) {
-    const kind = KIND_NAMES[kindName];
-    if (kind === undefined || percent === undefined) throw new OperatorError('rate takes bean or balance and a percentage');
-    await asOperator(() => earlierWallet.setRate(kind, parseRate(percent)));
+    if (!isRateKind(kindName) || percent === undefined) throw new OperatorError('rate takes bean or balance and a percentage');
+    await asOperator(() => services.operations.setWithdrawalRate(TERMINAL, kindName, percent));
   }
   const rates = await earlierWallet.rates();
   return `withdrawal rates: balance ${rateText(rates.balance)}%, Kelo贝 ${rateText(rates.bean)}% (of which 20% becomes consumption Kelo贝)`;

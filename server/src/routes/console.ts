@@ -74,7 +74,7 @@ async function withQr(made: StaffSetUp) {
 }
 
 export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
-  const { staff, trail, operations, queues, consoleReads, content, ledger } = ctx.services;
+  const { staff, trail, operations, queues, consoleReads, content, ledger, earlierWallet, earlierMall } = ctx.services;
   const kindFor = async (actor: Actor, kind: string, action: string) => {
     const queue = Object.hasOwn(queues, kind) ? queues[kind] : undefined;
     if (!queue) throw new OperatorError(`no queue ${kind}`);
@@ -130,6 +130,15 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       id: await operations.addBanner(actor, { image: text(body, 'image', 600), title: text(body, 'title', 300), content: text(body, 'content'), sort: int(body, 'sort', 0) }),
     }),
     bannerRemove: async (actor, body) => operations.removeBanner(actor, int(body, 'id')),
+    rates: read('cashier', 'rates.read', () => earlierWallet.rates()),
+    rateSet: async (actor, body) => {
+      const kind = text(body, 'kind', 10);
+      if (kind !== 'bean' && kind !== 'balance') throw new OperatorError('kind is bean or balance');
+      await operations.setWithdrawalRate(actor, kind, text(body, 'percent', 10));
+    },
+    pickupCards: read('warehouse', 'pickupCards.read', () => earlierMall.pickupCards()),
+    pickupCardAdd: async (actor, body) =>
+      operations.addPickupCard(actor, { cardNo: text(body, 'cardNo', 30), cardType: int(body, 'cardType'), account: text(body, 'account', 60), name: text(body, 'name', 60), phone: text(body, 'phone', 30) }),
     goods: read('editor', 'goods.read', async (body) => {
       const { offset, size } = page(body);
       return consoleReads.goodsPage(offset, size);
