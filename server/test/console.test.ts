@@ -317,6 +317,23 @@ describe('withdrawal rates and pick-up cards', () => {
   });
 });
 
+describe('recharge assistants', () => {
+  it('are added with a channel and removed by the cashier, as the command lists them', async () => {
+    nextStep();
+    const cashier = await signIn(cashierA);
+    const { data: added } = await cashier.call('assistantAdd', { username: '小助手', account: 'zs01', level: 2 });
+    const { data: channel } = await cashier.call('channelAdd', { assistantId: added.id, type: 0, accountNum: '6222020000001111', account: '工商银行', username: '张三', phone: '13800000001' });
+    const listed = (await cashier.call('assistants')).data.find((a: { id: number }) => a.id === added.id);
+    expect(listed).toMatchObject({ username: '小助手', level: 2, channels: [expect.objectContaining({ id: channel.id, accountNum: '6222020000001111' })] });
+    expect(await run('assistant', 'list')).toContain('小助手');
+    expect((await cashier.call('assistantAdd', { username: 'x', account: '', level: 4 })).msg).toMatch(/1, 2 or 3/);
+    expect((await cashier.call('channelRemove', { id: channel.id })).code).toBe(0);
+    expect((await cashier.call('assistantRemove', { id: added.id })).code).toBe(0);
+    expect((await cashier.call('assistantRemove', { id: added.id })).msg).toMatch(/no recharge assistant/);
+    expect(await run('assistant', 'list')).not.toContain('小助手');
+  });
+});
+
 describe('money moved by an operator and its trail row', () => {
   it.each([
     ['a payout', async () => ({ id: await withdrawal(), target: 'withdrawal' }), (id: number) => ['withdraw', String(id), 'pay'], 'withdrawalPaid'],
@@ -380,7 +397,7 @@ describe('the command and the console', () => {
 describe('the trail', () => {
   it('holds every action, and the database refuses to change or remove a row of it', async () => {
     const actions = (await services.db.selectFrom('staffTrail').select('action').where('outcome', '=', 'done').execute()).map((r) => r.action);
-    expect(new Set(actions)).toEqual(new Set(['staff.add', 'staff.signIn', 'staff.signOut', 'withdrawal.pay', 'withdrawal.refuse', 'recharge.approve', 'recharge.refuse', 'buyback.done', 'rate.set', 'pickupCard.add', 'order.cancel', 'profile.refuse', 'order.ship']));
+    expect(new Set(actions)).toEqual(new Set(['staff.add', 'staff.signIn', 'staff.signOut', 'withdrawal.pay', 'withdrawal.refuse', 'recharge.approve', 'recharge.refuse', 'buyback.done', 'rate.set', 'pickupCard.add', 'assistant.add', 'assistant.remove', 'channel.add', 'channel.remove', 'order.cancel', 'profile.refuse', 'order.ship']));
     await expect(services.db.updateTable('staffTrail').set({ actor: 'nobody' }).execute()).rejects.toThrow(/append-only/);
     await expect(services.db.deleteFrom('staffTrail').execute()).rejects.toThrow(/append-only/);
   });

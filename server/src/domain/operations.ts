@@ -12,7 +12,7 @@ import type { Trail } from './trail.js';
 import { WithdrawalStatus, type Withdrawals } from './withdrawals.js';
 import type { ManualRecharge, ManualRecharges } from './manualRecharges.js';
 import type { OilCards } from './oilCards.js';
-import { parseRate, WithdrawKind, type EarlierWallet } from './earlierWallet.js';
+import { parseRate, WithdrawKind, type EarlierWallet, type NewAssistant, type NewChannel } from './earlierWallet.js';
 import type { EarlierMall, PickupCard } from './earlierMall.js';
 
 /** Envelope code of a call outside the operator's roles. */
@@ -22,6 +22,7 @@ export const LOGISTICS_MAX = 50;
 export const REASON_MAX = 200;
 export const STOCK_MAX = 1_000_000;
 const PICKUP_TEXT_MAX = 50;
+const ASSISTANT_TEXT_MAX = 60;
 const BANNER_IMAGE = /^(\/uploads\/[\w./-]{1,200}|https?:\/\/\S{1,500})$/;
 
 export type Decision = 'approve' | 'refuse';
@@ -188,6 +189,43 @@ export function createOperations(deps: OperationDeps) {
         const before = await deps.earlierWallet.rates();
         await deps.earlierWallet.setRate(kind === 'bean' ? WithdrawKind.bean : WithdrawKind.balance, parseRate(percent));
         return { before, after: await deps.earlierWallet.rates(), result: undefined };
+      });
+    },
+
+    /** A recharge assistant members may transfer to, at a level 1 to 3. */
+    addAssistant(actor: Actor, assistant: NewAssistant): Promise<number> {
+      return perform(actor, { action: 'assistant.add', role: 'cashier', target: 'assistants' }, async () => {
+        const username = assistant.username.trim();
+        if (!username) throw new OperatorError('assistant add needs --username');
+        if (username.length > ASSISTANT_TEXT_MAX || assistant.account.length > ASSISTANT_TEXT_MAX) throw new OperatorError(`names are at most ${ASSISTANT_TEXT_MAX} characters`);
+        if (![1, 2, 3].includes(assistant.level)) throw new OperatorError('--level takes 1, 2 or 3');
+        const id = await deps.earlierWallet.addAssistant({ ...assistant, username });
+        return { after: { id, username, level: assistant.level }, result: id };
+      });
+    },
+
+    /** Takes an assistant and its channels off the lists. */
+    removeAssistant(actor: Actor, id: number): Promise<void> {
+      return perform(actor, { action: 'assistant.remove', role: 'cashier', target: `assistant:${id}` }, async () => {
+        if (!(await deps.earlierWallet.removeAssistant(id))) throw new OperatorError(`no recharge assistant ${id}`);
+        return { after: { removed: true }, result: undefined };
+      });
+    },
+
+    /** A channel of an assistant: a bank card, or an Alipay or WeChat account (which gets a payment QR code). */
+    addChannel(actor: Actor, channel: NewChannel): Promise<number> {
+      return perform(actor, { action: 'channel.add', role: 'cashier', target: `assistant:${channel.assistantId}` }, async () => {
+        if (!channel.accountNum.trim()) throw new OperatorError('a channel needs --number (the card number or the account)');
+        if ([channel.accountNum, channel.account, channel.username, channel.phone].some((t) => t.length > ASSISTANT_TEXT_MAX)) throw new OperatorError(`a channel's texts are at most ${ASSISTANT_TEXT_MAX} characters`);
+        const id = await deps.earlierWallet.addChannel(channel);
+        return { after: { id, type: channel.type, accountNum: channel.accountNum }, result: id };
+      });
+    },
+
+    removeChannel(actor: Actor, id: number): Promise<void> {
+      return perform(actor, { action: 'channel.remove', role: 'cashier', target: `channel:${id}` }, async () => {
+        if (!(await deps.earlierWallet.removeChannel(id))) throw new OperatorError(`no recharge channel ${id}`);
+        return { after: { removed: true }, result: undefined };
       });
     },
 

@@ -136,6 +136,18 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
       if (kind !== 'bean' && kind !== 'balance') throw new OperatorError('kind is bean or balance');
       await operations.setWithdrawalRate(actor, kind, text(body, 'percent', 10));
     },
+    assistants: read('cashier', 'assistants.read', async () =>
+      Promise.all((await earlierWallet.assistants()).map(async (a) => ({ ...a, channels: await earlierWallet.channels(a.id) }))),
+    ),
+    assistantAdd: async (actor, body) => ({ id: await operations.addAssistant(actor, { username: text(body, 'username', 60), account: text(body, 'account', 60), level: int(body, 'level') }) }),
+    assistantRemove: async (actor, body) => operations.removeAssistant(actor, int(body, 'id')),
+    channelAdd: async (actor, body) => {
+      const type = int(body, 'type');
+      if (type > 2) throw new OperatorError('type is 0 (bank), 1 (Alipay) or 2 (WeChat)');
+      const channel = { assistantId: int(body, 'assistantId'), type, accountNum: text(body, 'accountNum', 60), account: text(body, 'account', 60), username: text(body, 'username', 60), phone: text(body, 'phone', 60) };
+      return { id: await operations.addChannel(actor, channel) };
+    },
+    channelRemove: async (actor, body) => operations.removeChannel(actor, int(body, 'id')),
     pickupCards: read('warehouse', 'pickupCards.read', () => earlierMall.pickupCards()),
     pickupCardAdd: async (actor, body) =>
       operations.addPickupCard(actor, { cardNo: text(body, 'cardNo', 30), cardType: int(body, 'cardType'), account: text(body, 'account', 60), name: text(body, 'name', 60), phone: text(body, 'phone', 30) }),
