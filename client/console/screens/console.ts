@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { ConsoleApi } from '../api';
 import { createAnnouncements } from './announcements';
+import { createAssistants } from './assistants';
 import { createAudit, createTrail } from './audit';
 import { createBanners } from './banners';
 import { createGoods } from './goods';
@@ -18,6 +19,7 @@ export const SCREENS = [
   { name: 'announcements', label: '公告', roles: ['editor'] },
   { name: 'banners', label: '轮播图', roles: ['editor'] },
   { name: 'goods', label: '商品与库存', roles: ['editor'] },
+  { name: 'assistants', label: '充值助手', roles: ['cashier'] },
   { name: 'rates', label: '提现费率', roles: ['cashier'] },
   { name: 'pickup', label: '提货油卡', roles: ['warehouse'] },
   { name: 'audit', label: '账目核对', roles: ['auditor'] },
@@ -35,6 +37,7 @@ export function createConsole(api: ConsoleApi, sanitize: (html: string) => strin
     announcements: createAnnouncements(api, sanitize),
     banners: createBanners(api),
     goods: createGoods(api),
+    assistants: createAssistants(api),
     rates: createRates(api),
     pickup: createPickupCards(api),
     audit: createAudit(api),
