@@ -137,6 +137,17 @@ describe('the operator console', () => {
     expect(trail.rows.filter((r) => r.actor === 'ops' && r.outcome === 'done').map((r) => r.action)).toEqual(['order.ship', 'recharge.approve', 'withdrawal.pay', 'profile.approve', 'staff.signIn']);
   });
 
+  it.each([
+    ['会员与订单', '搜索'],
+    ['充值助手', '添加助手'],
+    ['提现费率', '保存余额费率'],
+    ['提货油卡', '登记'],
+  ])('shows the screen %s clean to axe', async (screen, button) => {
+    await page.locator('nav.screens').getByRole('button', { name: screen }).click();
+    await page.getByRole('button', { name: button, exact: true }).waitFor();
+    expect(await accessFaults()).toEqual([]);
+  });
+
   it('lets the member confirm the shipped order on the phone', async () => {
     const { page: mobile } = await phone(rig.browser, rig.server);
     await signIn(mobile);
