@@ -15,6 +15,9 @@ let demo: Page;
 let friend: Page;
 /** how far the server's clock is ahead, so that a second code may be sent within the test */
 let skew = 0;
+/** the demo's wallet before the transfers */
+let demoBefore: Awaited<ReturnType<typeof demoWallet>>;
+const demoWallet = async () => server.app.services.ledger.wallet(server.app.services.db, (await server.app.services.members.byUsername('demo'))!.id);
 
 async function check(page: Page, name: string): Promise<void> {
   expect(await accessFaults(page), name).toEqual([]);
@@ -55,6 +58,7 @@ async function transfer(record: Locator, kind: 'Kelo贝' | '余额', amount: str
 beforeAll(async () => {
   server = await startServer({ now: () => Date.now() + skew });
   await server.app.services.db.updateTable('announcements').set({ isPopup: 0 }).execute();
+  demoBefore = await demoWallet();
   browser = await launchChromium();
   demo = (await phone(browser, server)).page;
   friend = (await phone(browser, server)).page;
@@ -128,8 +132,8 @@ describe('friends', () => {
     await expect.poll(() => demo.locator('[data-window]:not([data-window="main"]):not([data-window="index"])').count()).toBe(0);
     await tab(demo, '我的').tap();
     await expect.poll(() => frame(demo, 'userCenter').locator('[data-balance]').textContent()).toBe('8883.00');
-    const wallet = await server.app.services.ledger.wallet(server.app.services.db, (await server.app.services.members.byUsername('demo'))!.id);
-    expect([wallet.bean, wallet.money]).toEqual([49_000, 888_300]);
+    const wallet = await demoWallet();
+    expect([wallet.bean, wallet.money]).toEqual([demoBefore.bean - 1000, 888_300]);
     expect((await server.app.services.ledger.audit()).clean).toBe(true);
   });
 });

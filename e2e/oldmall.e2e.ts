@@ -17,6 +17,7 @@ async function checked(name: string, settledOn?: Locator): Promise<void> {
 }
 
 const demoId = async () => (await server.app.services.members.byUsername(DEMO.username))!.id;
+const yuanText = (fen: number) => (fen / 100).toFixed(2);
 const demoWallet = async () => server.app.services.ledger.wallet(server.app.services.db, await demoId());
 
 beforeAll(async () => {
@@ -55,10 +56,13 @@ describe('the earlier mall road', () => {
 
     const orderWin = win(page, 'order');
     const orderFrame = frame(page, 'order_frame');
-    await orderFrame.getByText('当前银豆数量300.00').waitFor();
+    // the beans count up to the cap of 500.00; the rest of the 1000.00 comes from the balance
+    const before = await demoWallet();
+    const fromBalance = 100_000 - Math.min(before.silver, 50_000);
+    await orderFrame.getByText(`当前银豆数量${yuanText(before.silver)}`).waitFor();
     await orderFrame.getByText('提示：本次支付Kelo贝账户至多抵扣500.00Kelo贝，剩余部分将从余额账户扣除。').waitFor();
     await orderFrame.getByRole('checkbox', { name: '使用银豆抵扣' }).tap();
-    await orderFrame.getByText('700.00元').waitFor();
+    await orderFrame.getByText(`${yuanText(fromBalance)}元`).waitFor();
     await checked('order', orderWin);
     if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/oldmall-order.png` });
     await orderWin.getByRole('button', { name: '确认支付' }).tap();
@@ -71,11 +75,11 @@ describe('the earlier mall road', () => {
     await result.getByText('1040.00 Kelo贝').waitFor();
     await result.getByText('收益券将分52周发放,请到“代理中心”模块查看.').waitFor();
     await checked('result', result);
-    expect(await demoWallet()).toMatchObject({ money: 888_800 - 70_000, silver: 0 });
+    expect(await demoWallet()).toMatchObject({ money: before.money - fromBalance, silver: before.silver - (100_000 - fromBalance) });
 
     await result.getByRole('button', { name: '回到首页' }).tap();
     await tab(page, '我的').tap();
-    await expect.poll(() => frame(page, 'userCenter').locator('[data-balance]').textContent()).toBe('8188.00');
+    await expect.poll(() => frame(page, 'userCenter').locator('[data-balance]').textContent()).toBe(yuanText(before.money - fromBalance));
   });
 
   it('a member card paid by a transfer with its screenshot, approved by the operator: the order is paid', async () => {

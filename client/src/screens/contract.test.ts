@@ -7,7 +7,6 @@ import { dialog } from './frame/dialog';
 import DialogView from './frame/dialog.vue';
 import { status } from './frame/status';
 import StatusView from './frame/status.vue';
-import type { BuiltPath, UnbuiltPath } from './paths';
 
 describe('the screen contract', () => {
   it('pairs a view only with the view-model it takes', () => {
@@ -29,9 +28,5 @@ describe('the screen contract', () => {
     // @ts-expect-error and so do the screens a screen opens at start
     defineScreen(status, StatusView, { opensAtStart: ['news/newsframe'] });
     expect([win, host]).toHaveLength(2);
-  });
-
-  it('lists no path both as built and as still to build', () => {
-    expectTypeOf<Extract<BuiltPath, UnbuiltPath>>().toBeNever();
   });
 });

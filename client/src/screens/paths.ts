@@ -1,6 +1,6 @@
-// Every screen path, by family: the built ones (each family's `screens` map has exactly these keys)
-// and the known ones still to build, which open as an empty window until their screen exists.
-// This module holds data only, so that everything may use `ScreenPath` without an import cycle.
+// Every screen path, by family (each family's `screens` map has exactly these keys); a path that no
+// family has opens the notice that it is coming. This module holds data only, so that everything may
+// use `ScreenPath` without an import cycle.
 
 export const builtPaths = {
   frame: ['index', 'main', 'publicWin', 'dialog', 'status'],
@@ -100,23 +100,13 @@ export const builtPaths = {
   ],
 } as const;
 
-/** known screens without a module yet; move a path to `builtPaths` when its screen is built */
-export const unbuiltPaths = {
-} as const;
-
 export type BuiltFamily = keyof typeof builtPaths;
-export type Family = BuiltFamily | keyof typeof unbuiltPaths;
 export type BuiltPath<F extends BuiltFamily = BuiltFamily> = (typeof builtPaths)[F][number];
-export type UnbuiltPath = (typeof unbuiltPaths)[keyof typeof unbuiltPaths][number];
-/** a screen that can be opened; an unbuilt one opens as an empty window */
-export type ScreenPath = BuiltPath | UnbuiltPath;
+/** a screen that can be opened */
+export type ScreenPath = BuiltPath;
 
-const familyByPath = new Map<string, Family>(
-  [builtPaths, unbuiltPaths].flatMap((lists) =>
-    Object.entries(lists as Partial<Record<Family, readonly ScreenPath[]>>).flatMap(([family, paths = []]) =>
-      paths.map((p): [string, Family] => [p, family as Family]),
-    ),
-  ),
+const familyByPath = new Map<string, BuiltFamily>(
+  Object.entries(builtPaths as Record<BuiltFamily, readonly ScreenPath[]>).flatMap(([family, paths]) => paths.map((p): [string, BuiltFamily] => [p, family as BuiltFamily])),
 );
 
 /** the family of a known path; an unknown one by its directory */

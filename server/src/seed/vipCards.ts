@@ -7,7 +7,7 @@ import { hashSecret } from '../domain/secrets.js';
 import { Status } from '../domain/orders.js';
 import { quarterOf, WEEK } from '../domain/vip.js';
 
-export const TEAMMATE = { username: 'teammate', password: 'team123', phone: '13700137000', inviteCode: 'TEAM77' };
+export const TEAMMATE = { username: 'teammate', password: 'team123', phone: '13600136000', inviteCode: 'TEAM77' };
 
 /** goods ids of the earlier goods (see earlierGoods.ts) */
 const OIL_QUARTER_CARD = 40;
