@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, ICON_SIZES, iconPath } from './build/icons';
@@ -35,6 +35,32 @@ function referenceServer(): Plugin {
   };
 }
 
+/**
+ * The operators' console is a page of its own at /console/, built after the client into its folder, so
+ * that nothing of it enters the phone client's chunks, its start budget or its service worker's cache.
+ */
+function operatorConsole(): Plugin {
+  return {
+    name: 'kelo-operator-console',
+    apply: 'build',
+    // before the files are compressed; the others wait for it
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root: 'client/console',
+          base: './',
+          logLevel: 'warn',
+          plugins: [vue({ features: { optionsAPI: false } })],
+          build: { outDir: '../../dist/client/console', emptyOutDir: true, target: 'es2020' },
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'client',
   base: './',
@@ -64,10 +90,11 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+        globIgnores: ['console/**'],
         navigateFallback: 'index.html',
         // a chunk asked for again under a fresh address (after a failed fetch) is the same file
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
-        navigateFallbackDenylist: [/^\/index\.php\//, /^\/uploads\//, /^\/dev\//, /^\/pay\//],
+        navigateFallbackDenylist: [/^\/index\.php\//, /^\/uploads\//, /^\/dev\//, /^\/pay\//, /^\/console(\/|$)/],
         runtimeCaching: [
           // the operator edits settings.json in place: ask for it first, keep the last copy for offline starts
           { urlPattern: /\/settings\.json$/, handler: 'NetworkFirst', options: { cacheName: 'settings', networkTimeoutSeconds: 3 } },
@@ -80,10 +107,11 @@ export default defineConfig({
       },
     }),
     preloadStartChunk(),
+    operatorConsole(),
     precompress(),
   ],
   server: {
-    proxy: Object.fromEntries(['/index.php', '/uploads', '/dev'].map((prefix) => [prefix, serverOrigin])),
+    proxy: Object.fromEntries(['/index.php', '/uploads', '/dev', '/console/api'].map((prefix) => [prefix, serverOrigin])),
   },
   build: {
     outDir: '../dist/client',

@@ -45,6 +45,7 @@ import { vipRoutes } from './routes/vip.js';
 import { payChannelRoutes } from './routes/payChannel.js';
 import { earlierMallRoutes } from './routes/earlierMall.js';
 import { earlierWalletRoutes } from './routes/earlierWallet.js';
+import { consoleRoutes } from './routes/console.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -148,6 +149,7 @@ export function buildApp(settings: Settings): FastifyInstance {
     friendRoutes(api, ctx);
     earlierWalletRoutes(api, ctx);
     if (devSender) devRoutes(api, devSender);
+    consoleRoutes(api, ctx);
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -32,6 +32,11 @@ import { createEarlierWallet } from './domain/earlierWallet.js';
 import type { SmsSender } from './domain/sms.js';
 import { bucketStore, folderStore } from './domain/pictureStore.js';
 import { pictureCacheControl } from './domain/pictures.js';
+import { createStaff } from './domain/staff.js';
+import { createTrail } from './domain/trail.js';
+import { createOperations } from './domain/operations.js';
+import { createQueues } from './domain/queues.js';
+import { createConsoleReads } from './domain/consoleReads.js';
 
 export type Services = ReturnType<typeof createServices>;
 
@@ -40,6 +45,11 @@ const pictureStoreOf = (settings: Settings) => (settings.bucket ? bucketStore(se
 
 /** The repositories and rules over one database handle. */
 export function createServices(settings: Settings, sender: SmsSender | undefined, store: Store = openStore(settings.dbPath, { synchronous: settings.sqliteSync })) {
+  const domain = memberServices(settings, sender, store);
+  return { ...domain, ...operatorServices(domain, settings) };
+}
+
+function memberServices(settings: Settings, sender: SmsSender | undefined, store: Store) {
   const { now } = settings;
   const { db } = store;
   const members = createMembers(db, now);
@@ -93,4 +103,13 @@ export function createServices(settings: Settings, sender: SmsSender | undefined
     vip: createVip({ db, ledger, orders, now }),
     earlierWallet: createEarlierWallet({ ...money, gate, pictures }),
   };
+}
+
+/** The console's operators, their trail, and the operator functions that the console and the command share. */
+function operatorServices(domain: ReturnType<typeof memberServices>, settings: Settings) {
+  const { db } = domain;
+  const staff = createStaff(db, settings.now, domain.lockouts, { idleMinutes: settings.consoleIdleMinutes });
+  const trail = createTrail(db, settings.now);
+  const operations = createOperations({ ...domain, now: settings.now, staff, trail });
+  return { staff, trail, operations, queues: createQueues({ db, trail, operations }), consoleReads: createConsoleReads(db) };
 }

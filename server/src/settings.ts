@@ -48,6 +48,8 @@ export interface Settings extends ScaleSettings {
   uploadQuota: UploadQuota;
   /** The most one movement of money may carry, in fen. */
   maxMoveFen: number;
+  /** Minutes unused after which a console operator's session ends. */
+  consoleIdleMinutes: number;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -60,7 +62,7 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
 
 const MB = 1024 * 1024;
 const UPLOAD_QUOTA: UploadQuota = { hourlyFiles: 20, hourlyBytes: 50 * MB, dailyFiles: 60, dailyBytes: 150 * MB };
-const DEFAULTS = { smsHourlyCap: 1000, smsMemberHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7, uploadQuota: UPLOAD_QUOTA, maxMoveFen: DEFAULT_MAX_MOVE_FEN };
+const DEFAULTS = { smsHourlyCap: 1000, smsMemberHourlyCap: 1000, smsDailyCap: 10, sessionDays: 30, sessionIdleDays: 7, uploadQuota: UPLOAD_QUOTA, maxMoveFen: DEFAULT_MAX_MOVE_FEN, consoleIdleMinutes: 15 };
 
 function readPayChannelName(value: string | undefined): Settings['payChannelName'] {
   if (!value) return undefined;
@@ -116,6 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     maxMoveFen: readMaxMoveFen(env.MALL_MAX_MOVE_YUAN),
     ...readScaleSettings(env),
+    consoleIdleMinutes: positive(env, 'MALL_CONSOLE_IDLE_MINUTES', DEFAULTS.consoleIdleMinutes),
   };
 }
 

@@ -10,6 +10,7 @@ import type { FriendsTables } from './schema/friends.js';
 import type { VipTables } from './schema/vip.js';
 import type { EarlierWalletTables } from './schema/earlierWallet.js';
 import type { MemberVersionTables } from './schema/memberVersions.js';
+import type { StaffTables } from './schema/staff.js';
 
 /** an integer id the database assigns */
 export type Id = Generated<number>;
@@ -161,4 +162,4 @@ export interface CoreTables {
 }
 
 /** Every table; a module with tables of its own declares them beside it and adds them here. */
-export interface Database extends CoreTables, LedgerTables, MallTables, FeedbackTables, UploadsTables, DevOutboxTables, FriendsTables, VipTables, EarlierWalletTables, MemberVersionTables {}
+export interface Database extends CoreTables, LedgerTables, MallTables, FeedbackTables, UploadsTables, DevOutboxTables, FriendsTables, VipTables, EarlierWalletTables, MemberVersionTables, StaffTables {}

@@ -49,9 +49,14 @@ export function createContent(db: Db, now: () => number) {
     popup: (): Promise<Announcement | undefined> =>
       cache.get('popup', () => announcements().where('isPopup', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirst()),
 
-    async addBanner(banner: Omit<Banner, 'id' | 'createTime'>, sort: number): Promise<void> {
-      await db.insertInto('banners').values({ ...banner, createTime: formatTime(now()), sort }).execute().finally(cache.clear);
+    async addBanner(banner: Omit<Banner, 'id' | 'createTime'>, sort: number): Promise<number> {
+      const { id } = await db.insertInto('banners').values({ ...banner, createTime: formatTime(now()), sort }).returning('id').executeTakeFirstOrThrow().finally(cache.clear);
+      return id;
     },
+
+    /** Takes a banner off the home tab; answers the banner as it was, if there was one. */
+    removeBanner: (id: number): Promise<Banner | undefined> =>
+      db.deleteFrom('banners').where('id', '=', id).returning(['id', 'image', 'contentTitle', 'createTime', 'content']).executeTakeFirst().finally(cache.clear),
 
     /** Publishes an announcement; a pop-up one replaces the previous pop-up. */
     announce(title: string, content: string, popup = false, at = now()): Promise<number> {

@@ -14,7 +14,7 @@ const PAY_MARK_LIFETIME = 5 * MINUTE;
 /** marks read at once when a payment looks for one to use up */
 const MARKS_TRIED = 10;
 
-export type LockKind = 'signIn' | 'dealPassword';
+export type LockKind = 'signIn' | 'dealPassword' | 'staffSignIn';
 
 /** A password try at an account; with `from`, the address it came from, its tries are counted per address. */
 export interface Try {

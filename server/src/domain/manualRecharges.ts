@@ -107,18 +107,22 @@ export function createManualRecharges(deps: { db: Db; now: () => number; ledger:
 
     byId: (id: number) => manual(selectAll(db)).where('id', '=', id).executeTakeFirst() as Promise<ManualRecharge | undefined>,
 
-    /** Approves a recharge once: what it pays for settles in the same transaction; a second approval is refused. */
-    approve(id: number): Promise<ManualRecharge> {
+    /**
+     * Approves a recharge once: what it pays for settles in the same transaction; a second approval is
+     * refused. `decided` runs in that transaction too (the operator's trail).
+     */
+    approve(id: number, decided?: Settlement): Promise<ManualRecharge> {
       return decide(id, RechargeStatus.paid, '', async (trx, recharge) => {
         const settle = settlements.get(recharge.via);
         if (!settle) throw new Error(`no settlement for recharges via ${recharge.via}`);
         await settle(trx, recharge);
+        await decided?.(trx, recharge);
       });
     },
 
     /** Refuses a recharge with the reason the member reads; nothing moves. */
-    refuse(id: number, reason: string): Promise<ManualRecharge> {
-      return decide(id, RechargeStatus.failed, reason);
+    refuse(id: number, reason: string, decided?: Settlement): Promise<ManualRecharge> {
+      return decide(id, RechargeStatus.failed, reason, decided);
     },
   };
 }

@@ -3,7 +3,7 @@
 import type { Db } from '../db/engine.js';
 import { Refusal, TEXT } from '../base/errors.js';
 import { PHONE_RULE } from './accounts.js';
-import type { Ledger } from './ledger.js';
+import type { Ledger, Trx } from './ledger.js';
 import { Buyback, BUYBACK_HOLDS, serialNumber, stateRefusal, Status, type Order, type Orders } from './orders.js';
 import type { Places } from './places.js';
 
@@ -122,7 +122,7 @@ export function createOilCards(deps: { db: Db; orders: Orders; ledger: Ledger; p
      * Settles an asked buy-back once: `done` pays the member's balance its share of the price, `fail`
      * moves nothing. Returns the order and the amount paid.
      */
-    async settleBuyback(orderId: number, outcome: 'done' | 'fail'): Promise<{ order: Order; paidFen: number }> {
+    async settleBuyback(orderId: number, outcome: 'done' | 'fail', settled?: (trx: Trx, order: Order, paidFen: number) => Promise<void>): Promise<{ order: Order; paidFen: number }> {
       return db.transaction().execute(async (trx) => {
         const order = await trx
           .updateTable('orders')
@@ -136,6 +136,7 @@ export function createOilCards(deps: { db: Db; orders: Orders; ledger: Ledger; p
         if (paidFen > 0) {
           await ledger.move(trx, { asset: 'money', from: { system: 'goodsSold' }, to: { member: order.memberId }, amount: paidFen, kind: 'oilCardBuyback', ref: `order:${order.id}` });
         }
+        await settled?.(trx, order, paidFen);
         return { order, paidFen };
       });
     },

@@ -318,8 +318,8 @@ export function createOrders(deps: OrderDeps) {
       });
     },
 
-    /** Cancels an unpaid or paid, not yet shipped order: its stock returns, a payment goes back to the wallet it came from. */
-    async cancel(id: number): Promise<Order> {
+    /** Cancels an unpaid or paid, not yet shipped order: its stock returns, a payment goes back to the wallet it came from; `cancelled` runs in the same transaction. */
+    async cancel(id: number, cancelled?: (trx: Trx, order: Order) => Promise<void>): Promise<Order> {
       return db.transaction().execute(async (trx) => {
         const order = await transition(trx, id, 'cancel', { status: Status.cancelled, cancelledAt: now() });
         await returnStock(trx, order);
@@ -330,6 +330,7 @@ export function createOrders(deps: OrderDeps) {
           if (order.total > silver) await ledger.move(trx, { ...back, asset: order.asset, amount: order.total - silver, kind: 'orderRefund' });
           for (const listener of cancelListeners) await listener(trx, order);
         }
+        await cancelled?.(trx, order);
         return order;
       });
     },

@@ -110,8 +110,8 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
 
     pending: () => db.selectFrom('withdrawals').select(columns).where('status', '=', WithdrawalStatus.pending).orderBy('id').execute(),
 
-    /** Pays a pending withdrawal out or gives the money back; answers the movement's id. */
-    settle(id: number, decision: 'pay' | 'refuse'): Promise<number> {
+    /** Pays a pending withdrawal out or gives the money back; answers the movement's id. `settled` runs in the same transaction. */
+    settle(id: number, decision: 'pay' | 'refuse', settled?: (trx: Db, movementId: number) => Promise<void>): Promise<number> {
       return db.transaction().execute(async (trx) => {
         const row = await trx.selectFrom('withdrawals').select(['memberId', 'amountFen', 'asset', 'feeFen']).where('id', '=', id).executeTakeFirst();
         const result = await trx
@@ -129,7 +129,7 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
           await ledger.move(trx, { asset, from: { system: 'fees' }, to: { member: row.memberId }, amount: Number(row.feeFen), kind: 'withdrawalFeeRefund', ref });
         }
         const paid = decision === 'pay';
-        return ledger.move(trx, {
+        const movementId = await ledger.move(trx, {
           asset,
           from: { system: 'pendingWithdrawals' },
           to: paid ? { system: 'payouts' } : { member: row.memberId },
@@ -137,6 +137,8 @@ export function createWithdrawals(deps: { db: Db; now: () => number; ledger: Led
           kind: bean ? (paid ? 'beanWithdrawalPaid' : 'beanWithdrawalRefused') : paid ? 'withdrawalPaid' : 'withdrawalRefused',
           ref,
         });
+        await settled?.(trx, movementId);
+        return movementId;
       });
     },
 

@@ -1,11 +1,12 @@
 import { parseArgs } from 'node:util';
 import type { ReviewedProfile } from '../domain/profiles.js';
-import { ANNOUNCEMENT_MAX } from '../domain/content.js';
 import type { FeedbackEntry } from '../domain/feedback.js';
+import { TERMINAL } from '../domain/staff.js';
 import { OperatorError, Refusal } from '../base/errors.js';
 import type { Services } from '../services.js';
 import { auditText, rechargeList, settleRecharge, settleWithdrawal, withdrawalList } from './money.js';
 import { assistantVerb, rateVerb } from './earlierWallet.js';
+import { runStaff, STAFF_USAGE } from './staff.js';
 import { priceText } from '../domain/goods.js';
 import { serialNumber, Status, type Order } from '../domain/orders.js';
 import { formatTime } from '../base/time.js';
@@ -14,19 +15,19 @@ import { visibleText } from '../base/visibleText.js';
 
 export const USAGE = `usage:
   announce --title T --content C [--popup]   publish an announcement (--popup makes it the pop-up)
-  review <username> [approve|refuse]         show a member's profile; approve or refuse it as shown
+  review <username> [approve|refuse [reason]] show a member's profile; approve or refuse it as shown
   feedback [--limit N]                       list the newest feedback (default 20) with its pictures
   role <username> <0-6>                      set a member's role
   audit                                      recompute every balance from the ledger entries
   withdrawals                                list the withdrawals waiting for review
-  withdraw <id> pay|refuse                   pay a withdrawal out or give the money back
+  withdraw <id> pay|refuse [reason]          pay a withdrawal out or give the money back
   recharges                                  list the recharges by transfer waiting for review, with their screenshots
   recharge <id> approve|refuse <reason>      credit a recharge by transfer (settling what it pays for) or refuse it
   orders [--status N]                        list orders, newest first (1 unpaid, 2 paid, 3 shipped, 4 done, 5 cancelled)
   ship <orderId> --carrier 名称 --tracking 单号  dispatch a paid order
-  cancel <orderId>                           cancel an unpaid or paid, unshipped order; a paid one is refunded
+  cancel <orderId> [reason]                  cancel an unpaid or paid, unshipped order; a paid one is refunded
   buybacks                                   list the oil cards members asked to sell back
-  buyback <orderId> done|fail                settle a buy-back: done pays 90% of the order to the balance, fail moves nothing
+  buyback <orderId> done|fail [reason]       settle a buy-back: done pays 90% of the order to the balance, fail moves nothing
   pickup-cards                               list the oil cards registered for offline pick-up
   pickup-card <16 digits> <type> <account> <name> <phone>
                                              register an oil card for offline pick-up and its holder
@@ -40,19 +41,11 @@ export const USAGE = `usage:
   assistant channel add <assistantId> --kind bank|alipay|wechat --number N [--bank B] [--holder H] [--phone P]
                                              add a channel (Alipay and WeChat get a payment QR code)
   assistant channel remove <channelId>       remove a channel from the lists
-  rate [bean|balance <percent>]              show the withdrawal rates, or set one`;
+  rate [bean|balance <percent>]              show the withdrawal rates, or set one
+${STAFF_USAGE}`;
 
 /** The audit found the ledger not adding up; the message is the report. */
 export class AuditFailed extends Error {}
-
-async function memberId(services: Services, username: string | undefined): Promise<number> {
-  const member = username ? await services.members.byUsername(username) : undefined;
-  if (!member) throw new OperatorError(`no member named ${JSON.stringify(username ?? '')}`);
-  return member.id;
-}
-
-const LOGISTICS_MAX = 50;
-const PICKUP_TEXT_MAX = 50;
 
 function orderId(text: string | undefined): number {
   if (!text || !/^\d{1,15}$/.test(text)) throw new OperatorError('give the order id as a number');
@@ -97,20 +90,13 @@ export async function runOperator(args: string[], services: Services): Promise<s
         args: rest,
         options: { title: { type: 'string' }, content: { type: 'string' }, popup: { type: 'boolean', default: false } },
       });
-      const title = values.title?.trim() ?? '';
-      const content = values.content ?? '';
-      if (!title || !content.trim()) throw new OperatorError('announce needs --title and --content');
-      if (title.length > ANNOUNCEMENT_MAX.title || content.length > ANNOUNCEMENT_MAX.content) {
-        throw new OperatorError(`title is at most ${ANNOUNCEMENT_MAX.title} characters, content at most ${ANNOUNCEMENT_MAX.content}`);
-      }
-      const id = await services.content.announce(title, content, values.popup);
+      const id = await services.operations.announce(TERMINAL, { title: values.title ?? '', content: values.content ?? '', popup: values.popup });
       return `announcement ${id} published${values.popup ? ' as the pop-up' : ''}`;
     }
     case 'review': {
-      const [username = '', decision] = rest;
-      const status = decision === undefined ? undefined : decision === 'approve' ? 1 : decision === 'refuse' ? 2 : 0;
-      if (status === 0) throw new OperatorError('review takes approve or refuse');
-      const profile = status ? await services.profiles.review(username, status) : await services.profiles.show(username);
+      const [username = '', decision, ...reason] = rest;
+      if (decision !== undefined && decision !== 'approve' && decision !== 'refuse') throw new OperatorError('review takes approve or refuse');
+      const profile = decision ? await services.operations.reviewProfile(TERMINAL, username, decision, reason.join(' ')) : await services.profiles.show(username);
       if (!profile) throw new OperatorError(`no member named ${JSON.stringify(username)}`);
       return showProfile(profile);
     }
@@ -122,9 +108,9 @@ export async function runOperator(args: string[], services: Services): Promise<s
       return entries.length ? entries.map(showFeedback).join('\n\n') : 'no feedback yet';
     }
     case 'role': {
-      const [username, role] = rest;
+      const [username = '', role] = rest;
       if (!role || !/^[0-6]$/.test(role)) throw new OperatorError('role takes a number from 0 to 6');
-      await services.members.setType(await memberId(services, username), Number(role));
+      await services.operations.setMemberRole(TERMINAL, username, Number(role));
       return `${username}: role ${role}`;
     }
     case 'audit': {
@@ -135,7 +121,7 @@ export async function runOperator(args: string[], services: Services): Promise<s
     case 'withdrawals':
       return withdrawalList(services);
     case 'withdraw':
-      return settleWithdrawal(services, rest[0], rest[1]);
+      return settleWithdrawal(services, rest[0], rest[1], rest.slice(2).join(' '));
     case 'recharges':
       return rechargeList(services);
     case 'recharge':
@@ -154,18 +140,16 @@ export async function runOperator(args: string[], services: Services): Promise<s
     case 'ship': {
       const { values, positionals } = parseArgs({ args: rest, allowPositionals: true, options: { carrier: { type: 'string' }, tracking: { type: 'string' } } });
       const id = orderId(positionals[0]);
-      const carrier = values.carrier?.trim() ?? '';
-      const tracking = values.tracking?.trim() ?? '';
-      if (!carrier || !tracking) throw new OperatorError('ship needs --carrier and --tracking');
-      if (carrier.length > LOGISTICS_MAX || tracking.length > LOGISTICS_MAX) throw new OperatorError(`carrier and tracking number are at most ${LOGISTICS_MAX} characters`);
-      await services.orders.ship(id, carrier, tracking);
-      return `order ${id} shipped by ${carrier}, tracking number ${tracking}`;
+      await services.operations.shipOrder(TERMINAL, id, values.carrier ?? '', values.tracking ?? '');
+      return `order ${id} shipped by ${values.carrier?.trim()}, tracking number ${values.tracking?.trim()}`;
     }
     case 'cancel': {
       const id = orderId(rest[0]);
-      const order = await services.orders.cancel(id);
+      const order = await services.operations.cancelOrder(TERMINAL, id, rest.slice(1).join(' '));
       return order.paidAt === null ? `order ${id} cancelled` : `order ${id} cancelled, ${priceText(order.categoryId, order.total)} ${order.asset} refunded`;
     }
+    case 'staff':
+      return runStaff(rest, services);
     case 'buybacks': {
       const rows = await services.oilCards.waitingBuybacks();
       return rows.length === 0 ? 'no buy-backs waiting' : rows.map(showOrder).join('\n');
@@ -173,7 +157,7 @@ export async function runOperator(args: string[], services: Services): Promise<s
     case 'buyback': {
       const [id, outcome] = [orderId(rest[0]), rest[1]];
       if (outcome !== 'done' && outcome !== 'fail') throw new OperatorError('buyback takes done or fail');
-      const { paidFen } = await services.oilCards.settleBuyback(id, outcome);
+      const { paidFen } = await services.operations.settleBuyback(TERMINAL, id, outcome, rest.slice(2).join(' '));
       return outcome === 'done' ? `order ${id} bought back, ${yuan(paidFen)} yuan to the member's balance` : `order ${id}: buy-back failed, no money moved`;
     }
     case 'pickup-cards': {
@@ -184,10 +168,7 @@ export async function runOperator(args: string[], services: Services): Promise<s
     case 'pickup-card': {
       const [cardNo = '', type = '', account = '', name = '', phone = ''] = rest;
       if (!/^\d$/.test(type)) throw new OperatorError('give the card type as one digit');
-      if (!account || !name || !phone || [account, name, phone].some((text) => text.length > PICKUP_TEXT_MAX)) {
-        throw new OperatorError(`give the holder's account, name and phone, each at most ${PICKUP_TEXT_MAX} characters`);
-      }
-      await services.earlierMall.addPickupCard({ cardNo, cardType: Number(type), account, name, phone }).catch((err: unknown) => {
+      await services.operations.addPickupCard(TERMINAL, { cardNo, cardType: Number(type), account, name, phone }).catch((err: unknown) => {
         throw err instanceof Refusal ? new OperatorError(err.message) : err;
       });
       return `pick-up card ${cardNo} registered for ${visibleText(name)}`;

@@ -3,7 +3,8 @@ import { parseArgs } from 'node:util';
 import { OperatorError, Refusal } from '../base/errors.js';
 import { visibleText } from '../base/visibleText.js';
 import type { Services } from '../services.js';
-import { ChannelType, parseRate, rateText, WithdrawKind } from '../domain/earlierWallet.js';
+import { TERMINAL } from '../domain/staff.js';
+import { ChannelType, rateText } from '../domain/earlierWallet.js';
 
 const TEXT_MAX = 60;
 const CHANNEL_KINDS: Readonly<Record<string, number>> = { bank: ChannelType.bank, alipay: ChannelType.alipay, wechat: ChannelType.wechat };
@@ -50,21 +51,20 @@ export async function assistantVerb(services: Services, args: string[]): Promise
     case 'add': {
       const { values } = parseArgs({ args: rest, options: { username: { type: 'string' }, account: { type: 'string' }, level: { type: 'string' } } });
       const username = short(values.username, 'username');
-      if (!username) throw new OperatorError('assistant add needs --username');
-      if (!values.level || !/^[123]$/.test(values.level)) throw new OperatorError('--level takes 1, 2 or 3');
-      const id = await earlierWallet.addAssistant({ username, account: short(values.account, 'account'), level: Number(values.level) });
+      if (!values.level || !/^[123]$/.test(values.level)) throw new OperatorError(username ? '--level takes 1, 2 or 3' : 'assistant add needs --username');
+      const id = await services.operations.addAssistant(TERMINAL, { username, account: short(values.account, 'account'), level: Number(values.level) });
       return `recharge assistant ${id} added`;
     }
     case 'remove': {
       const id = idOf(rest[0], 'assistant');
-      if (!(await earlierWallet.removeAssistant(id))) throw new OperatorError(`no recharge assistant ${id}`);
+      await services.operations.removeAssistant(TERMINAL, id);
       return `recharge assistant ${id} removed with its channels`;
     }
     case 'channel': {
       const [channelAction, ...channelArgs] = rest;
       if (channelAction === 'remove') {
         const id = idOf(channelArgs[0], 'channel');
-        if (!(await earlierWallet.removeChannel(id))) throw new OperatorError(`no recharge channel ${id}`);
+        await services.operations.removeChannel(TERMINAL, id);
         return `recharge channel ${id} removed`;
       }
       if (channelAction !== 'add') throw new OperatorError('assistant channel takes add or remove');
@@ -76,10 +76,8 @@ export async function assistantVerb(services: Services, args: string[]): Promise
       const assistantId = idOf(positionals[0], 'assistant');
       const type = CHANNEL_KINDS[values.kind ?? ''];
       if (type === undefined) throw new OperatorError('--kind takes bank, alipay or wechat');
-      const accountNum = short(values.number, 'number');
-      if (!accountNum) throw new OperatorError('a channel needs --number (the card number or the account)');
-      const channel = { assistantId, type, accountNum, account: short(values.bank, 'bank'), username: short(values.holder, 'holder'), phone: short(values.phone, 'phone') };
-      const id = await asOperator(() => earlierWallet.addChannel(channel));
+      const channel = { assistantId, type, accountNum: short(values.number, 'number'), account: short(values.bank, 'bank'), username: short(values.holder, 'holder'), phone: short(values.phone, 'phone') };
+      const id = await asOperator(() => services.operations.addChannel(TERMINAL, channel));
       return `recharge channel ${id} added to assistant ${assistantId}`;
     }
     default:
@@ -87,15 +85,15 @@ export async function assistantVerb(services: Services, args: string[]): Promise
   }
 }
 
-const KIND_NAMES: Readonly<Record<string, WithdrawKind>> = { bean: WithdrawKind.bean, balance: WithdrawKind.balance };
+const RATE_KINDS = ['bean', 'balance'] as const;
+const isRateKind = (name: string): name is (typeof RATE_KINDS)[number] => (RATE_KINDS as readonly string[]).includes(name);
 
 export async function rateVerb(services: Services, args: string[]): Promise<string> {
   const { earlierWallet } = services;
   const [kindName, percent] = args;
   if (kindName !== undefined) {
-    const kind = KIND_NAMES[kindName];
-    if (kind === undefined || percent === undefined) throw new OperatorError('rate takes bean or balance and a percentage');
-    await asOperator(() => earlierWallet.setRate(kind, parseRate(percent)));
+    if (!isRateKind(kindName) || percent === undefined) throw new OperatorError('rate takes bean or balance and a percentage');
+    await asOperator(() => services.operations.setWithdrawalRate(TERMINAL, kindName, percent));
   }
   const rates = await earlierWallet.rates();
   return `withdrawal rates: balance ${rateText(rates.balance)}%, Kelo贝 ${rateText(rates.bean)}% (of which 20% becomes consumption Kelo贝)`;

@@ -1,5 +1,6 @@
 // Operator verbs over the money: the audit and the review of withdrawals.
-import { OperatorError, Refusal } from '../base/errors.js';
+import { OperatorError } from '../base/errors.js';
+import { TERMINAL } from '../domain/staff.js';
 import { yuan } from '../base/money.js';
 import type { Services } from '../services.js';
 import { formatTime } from '../base/time.js';
@@ -32,16 +33,11 @@ export async function withdrawalList(services: Services): Promise<string> {
   return lines.join('\n');
 }
 
-export async function settleWithdrawal(services: Services, id: string | undefined, decision: string | undefined): Promise<string> {
+export async function settleWithdrawal(services: Services, id: string | undefined, decision: string | undefined, reason = ''): Promise<string> {
   if (!id || !/^\d{1,15}$/.test(id)) throw new OperatorError('withdraw takes a withdrawal id');
   if (decision !== 'pay' && decision !== 'refuse') throw new OperatorError('withdraw takes pay or refuse');
-  try {
-    const movementId = await services.withdrawals.settle(Number(id), decision);
-    return `withdrawal ${id} ${decision === 'pay' ? 'paid out' : 'refused, money given back'} (ledger transaction ${movementId})`;
-  } catch (err) {
-    if (err instanceof Refusal) throw new OperatorError(`withdrawal ${id} is not waiting for review`);
-    throw err;
-  }
+  const movementId = await services.operations.settleWithdrawal(TERMINAL, Number(id), decision, reason);
+  return `withdrawal ${id} ${decision === 'pay' ? 'paid out' : 'refused, money given back'} (ledger transaction ${movementId})`;
 }
 
 export async function rechargeList(services: Services): Promise<string> {
@@ -57,23 +53,11 @@ export async function rechargeList(services: Services): Promise<string> {
   return lines.join('\n');
 }
 
-const REASON_MAX = 100;
-
 export async function settleRecharge(services: Services, id: string | undefined, decision: string | undefined, reason: string[]): Promise<string> {
   if (!id || !/^\d{1,15}$/.test(id)) throw new OperatorError('recharge takes a recharge id');
   if (decision !== 'approve' && decision !== 'refuse') throw new OperatorError('recharge takes approve or refuse');
   const why = reason.join(' ').trim();
-  if (decision === 'refuse' && !why) throw new OperatorError('recharge <id> refuse takes the reason the member will read');
-  if (why.length > REASON_MAX) throw new OperatorError(`the reason is at most ${REASON_MAX} characters`);
-  try {
-    if (decision === 'approve') {
-      const r = await services.manualRecharges.approve(Number(id));
-      return `recharge ${id} approved: ${yuan(Number(r.amountFen))} ${r.via === 'cardOrder' ? `pays order ${r.orderId}` : 'credited to the balance'}`;
-    }
-    await services.manualRecharges.refuse(Number(id), why);
-    return `recharge ${id} refused: ${why}`;
-  } catch (err) {
-    if (err instanceof Refusal) throw new OperatorError(`recharge ${id}: ${err.message}`);
-    throw err;
-  }
+  const r = await services.operations.settleRecharge(TERMINAL, Number(id), decision, why);
+  if (decision === 'refuse') return `recharge ${id} refused: ${why}`;
+  return `recharge ${id} approved: ${yuan(Number(r.amountFen))} ${r.via === 'cardOrder' ? `pays order ${r.orderId}` : 'credited to the balance'}`;
 }

@@ -23,6 +23,7 @@ import { pickupCards } from './080_pickup_cards.js';
 import { earlierWallet } from './085_earlier_wallet.js';
 import { orderOilCards } from './090_order_oil_cards.js';
 import { devOutbox } from './100_dev_outbox.js';
+import { staff } from './110_staff.js';
 import { memberVersions } from './120_member_versions.js';
 
 /** the tables as a change finds them: whatever the changes before it made, not today's schema */
@@ -55,5 +56,6 @@ export const schemaChanges: SchemaChange[] = [
   earlierWallet,
   orderOilCards,
   devOutbox,
+  staff,
   memberVersions,
 ];

@@ -1,4 +1,5 @@
 // Members' feedback messages, with up to three of their uploaded pictures (stored paths, '' when none).
+import type { ColumnType } from 'kysely';
 import type { Id } from '../schema.js';
 
 export interface FeedbackTable {
@@ -11,6 +12,8 @@ export interface FeedbackTable {
   imgTwo: string;
   imgThree: string;
   createdAt: number;
+  /** when an operator marked it read */
+  readAt: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface FeedbackTables {
