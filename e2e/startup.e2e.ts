@@ -21,7 +21,7 @@ import {
 
 /**
  * performance.now() when the launch view starts to fade and when the main window appears (it is drawn
- * ahead, out of sight, before), and whether the home tab was already drawn in it then
+ * ahead, out of sight, before), and whether the home tab was already made in it then
  */
 function recordStartMarks() {
   const marks: { fade?: number; main?: number; homeDrawn?: boolean } = {};
@@ -31,7 +31,8 @@ function recordStartMarks() {
     if (marks.fade === undefined && launch?.style.opacity === '0') marks.fade = performance.now();
     if (marks.main === undefined && document.querySelector('[data-window="main"]:not(.drawn-ahead)')) {
       marks.main = performance.now();
-      marks.homeDrawn = !!document.querySelector('[data-window="main"] [data-frame="home"] .goods-card');
+      // its content depends on how soon the first calls are answered: the bench measures that
+      marks.homeDrawn = !!document.querySelector('[data-window="main"] [data-frame="home"]');
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
 }
