@@ -136,7 +136,7 @@ export interface Sku {
 
 export interface GoodsDetail extends GoodsRecord {
   intro: string;
-  /** the specification text */
+  /** the 规格 text: the size or pack one unit is */
   unit: string;
   type: number;
   desc: string;

@@ -59,7 +59,7 @@ describe('the earlier goods list and goods', () => {
     expect(await t.call('Goods/getGoodsList', { start: '1', pageSize: '10', title })).toMatchObject({ code: 0, data: [], recordsTotal: 0 });
   });
 
-  it('Goods/get sends the intro and the specification', async () => {
+  it('Goods/get sends the intro and the 规格 text', async () => {
     expect((await t.call('Goods/get', { id: '44' })).data).toMatchObject({ id: 44, type: 4, intro: '每份一年收益权,Kelo贝分周发放', unit: '一份', price: '1000.00' });
   });
 

@@ -114,7 +114,7 @@ export interface GoodsTable {
   type: Default<number>;
   description: Default<string>;
   intro: Default<string>;
-  /** the specification text */
+  /** the 规格 text: the size or pack one unit is */
   unit: Default<string>;
   /** Kelo贝 (fen) one unit bought earns, paid out in equal parts over `weekCycle` weeks */
   bonusBean: Default<number>;

@@ -67,7 +67,7 @@ describe('the quantity rules', () => {
     expect(window.total).toBe('59.70');
   });
 
-  it('shows the record: title, intro, specification and price', async () => {
+  it('shows the record: title, intro, 规格 text and price', async () => {
     const { fake, detail } = openGoods(52, 4);
     await flush();
     expect(fake.requestsTo('Goods/get')[0]!.fields).toEqual({ id: '52' });

@@ -1,4 +1,4 @@
-// The earlier goods detail frame: pictures, name, intro, specification, price, the quantity under
+// The earlier goods detail frame: pictures, name, intro, 规格 text, price, the quantity under
 // its goods' rule (sent to the window on every change) and the description.
 import { ENDPOINTS } from '../../../../wire/endpoints';
 import { isQuantityFixed, quantityCap } from '../../../../wire/quantityRules';

@@ -1,4 +1,4 @@
-// Goods of the earlier screens: a short intro and the specification text, and the Kelo贝 a purchase earns,
+// Goods of the earlier screens: a short intro and the 规格 (size or pack) text, and the Kelo贝 a purchase earns,
 // paid out over a number of weeks.
 import type { SchemaChange } from './index.js';
 
