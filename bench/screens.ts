@@ -20,6 +20,7 @@ import {
   type TestServer,
 } from '../e2e/helpers';
 import { windowWith } from '../e2e/mall';
+import { BY_ADDRESS } from '../client/src/screens/frame/byAddress';
 
 const OUT = path.resolve('test-output/screens');
 
@@ -238,6 +239,37 @@ const steps: Step[] = [
   ],
 ];
 
+/** a page parameter for the screens opened by address that need one; those that need an order are left out */
+const ADDRESS_QUERY: Record<string, string | null> = {
+  'mall/goods': 'goodsId=44',
+  'vip/vip_income': 'type=2',
+  'mall/choosePayType': null,
+  'mall/payStatus': null,
+};
+
+/** each screen that opens by its address, opened so (the road signed the member in before) */
+async function addressed(page: Page, dir: string): Promise<number> {
+  let failed = 0;
+  for (const path of Object.keys(BY_ADDRESS)) {
+    const query = ADDRESS_QUERY[path];
+    if (query === null) continue;
+    try {
+      // a fresh load: a change of the hash alone would not start the client again
+      await page.goto('about:blank');
+      await page.goto(`/#${path}${query ? `?${query}` : ''}`);
+      await tab(page, '首页').waitFor();
+      await page.locator('[data-window]:not([data-window="main"]):not([data-window="index"])').last().waitFor();
+      await page.waitForTimeout(1500);
+      await settled(page);
+      await page.screenshot({ path: `${dir}/address-${path.replace('/', '-')}.png` });
+    } catch (e) {
+      failed++;
+      console.log(`${path}: ${(e as Error).message.split('\n')[0]}`);
+    }
+  }
+  return failed;
+}
+
 async function road(browser: Browser, server: TestServer, viewport: { width: number; height: number }, mode: 'light' | 'dark') {
   const dir = path.join(OUT, `${viewport.width}-${mode}`);
   fs.mkdirSync(dir, { recursive: true });
@@ -257,6 +289,7 @@ async function road(browser: Browser, server: TestServer, viewport: { width: num
       console.log(`${viewport.width} ${mode} ${name}: ${(e as Error).message.split('\n')[0]}`);
     }
   }
+  failed += await addressed(page, dir);
   await context.close();
   return failed;
 }
