@@ -107,7 +107,7 @@ export function buildApp(settings: Settings): FastifyInstance {
   healthRoutes(app, services.db);
   allowOrigins(app, settings.corsOrigins);
   // Per-address counts live in the database, so every server process shares them.
-  app.register(rateLimit, { global: false, store: databaseRateStore(services.db, settings.now), errorResponseBuilder: () => new Refusal(TEXT.tooFrequent) });
+  app.register(rateLimit, { global: false, store: databaseRateStore(services.store.lightDb, settings.now), errorResponseBuilder: () => new Refusal(TEXT.tooFrequent) });
   app.register(formbody);
   app.register(multipart, {
     attachFieldsToBody: 'keyValues',

@@ -56,7 +56,8 @@ function memberServices(settings: Settings, sender: SmsSender | undefined, store
   const sessionLimits = { days: settings.sessionDays, idleDays: settings.sessionIdleDays };
   const sessions = createSessions(db, now, sessionLimits);
   const codes = createCodes(db, now, { hourly: settings.smsHourlyCap, memberHourly: settings.smsMemberHourlyCap, daily: settings.smsDailyCap });
-  const lockouts = createLockouts(db, createCounters(db, now));
+  // a count of tries and the session a right one opens may be lost in a power failure, nothing more
+  const lockouts = createLockouts(store.lightDb, createCounters(store.lightDb, now));
   const payMarks = createPayMarks(db, now);
   const simulator = simulatesPayments(settings) ? createSimulatorChannel(storedSecret(db, 'paySecret', settings.paySecret)) : undefined;
   const pictures = pictureStoreOf(settings);
@@ -88,7 +89,8 @@ function memberServices(settings: Settings, sender: SmsSender | undefined, store
     content: createContent(db, now),
     ledger,
     simulator,
-    replies: createReplies(db, now),
+    // a claim lost in a power failure had moved nothing: the money's own commit makes its claim durable
+    replies: createReplies(store.lightDb, now),
     payments,
     accounts,
     transfers: createTransfers({ ...money, members, gate }),

@@ -94,6 +94,52 @@ describe.skipIf(testCluster)('two writers on one SQLite file', () => {
   });
 });
 
+describe.skipIf(testCluster)('light writes', () => {
+  const SYNC_MODE = { FULL: 2, NORMAL: 1 };
+  const mode = async (db: Store['db']) => (await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db)).rows[0]!.synchronous;
+
+  it('commit without waiting for the disk, and hand the connection on with its own mode', async () => {
+    const store = open();
+    let inside: number | undefined;
+    let letGo!: () => void;
+    const light = store.lightDb.transaction().execute(async (trx) => {
+      inside = await mode(trx);
+      await sql`INSERT INTO counters (key, window_start, count) VALUES ('light', 0, 1)`.execute(trx);
+      await new Promise<void>((resolve) => (letGo = resolve));
+    });
+    // a durable write asked for meanwhile waits for its turn and commits as FULL
+    const durable = store.db.transaction().execute(async (trx) => {
+      await sql`INSERT INTO counters (key, window_start, count) VALUES ('durable', 0, 1)`.execute(trx);
+      return mode(trx);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(inside).toBe(SYNC_MODE.NORMAL);
+    letGo();
+    await light;
+    expect(await durable).toBe(SYNC_MODE.FULL);
+    expect(await mode(store.lightDb)).toBe(SYNC_MODE.NORMAL);
+    expect(await mode(store.db)).toBe(SYNC_MODE.FULL);
+  });
+
+  it('give the connection back at FULL after a light transaction that failed', async () => {
+    const store = open();
+    await expect(
+      store.lightDb.transaction().execute(async (trx) => {
+        await sql`INSERT INTO counters (key, window_start, count) VALUES ('failed', 0, 1)`.execute(trx);
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await mode(store.db)).toBe(SYNC_MODE.FULL);
+    expect((await sql<{ n: number }>`SELECT count(*) AS n FROM counters WHERE key = 'failed'`.execute(store.db)).rows[0]!.n).toBe(0);
+  });
+
+  it('are the durable ones when the file is set to NORMAL already', () => {
+    const store = openStore(path.join(dir, 'normal.db'), { synchronous: 'NORMAL' });
+    stores.push(store);
+    expect(store.lightDb).toBe(store.db);
+  });
+});
+
 describe.skipIf(testCluster)('the operator command beside another writer', () => {
   /** runs an operator command; `onError` sees its standard error as it grows */
   const operator = (env: Record<string, string>, args: string[], onError: (err: string) => void = () => {}) => {

@@ -45,6 +45,13 @@ export interface Store {
    * parameters given (in the order the builder put them) without building or transforming it anew.
    */
   prepare<Row>(query: Compilable<Row>): (parameters: readonly unknown[]) => Promise<Row[]>;
+  /**
+   * The same database for the writes a power failure may take back: counts of tries and requests, and
+   * sessions as they open. On SQLite under synchronous FULL their commits do not wait for the disk (the
+   * event loop would wait with them); the next commit that waits makes them durable as well. On
+   * PostgreSQL, and under NORMAL, it is `db`.
+   */
+  lightDb: Db;
   /** `listener` is told of each PostgreSQL connection the database ended or lost; the pool opens another. */
   onConnectionLost(listener: (err: Error) => void): void;
   close(): Promise<void>;
@@ -154,16 +161,21 @@ class InTurn {
  * which under a burst costs the event loop more than the queries and lets late comers pass.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  readonly #turns = new InTurn();
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly turns: InTurn,
+  ) {
+    super(config);
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
-    await this.#turns.take();
+    await this.turns.take();
     return super.acquireConnection();
   }
 
   override async releaseConnection(): Promise<void> {
     await super.releaseConnection();
-    this.#turns.giveBack();
+    this.turns.giveBack();
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -171,13 +183,44 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** The handle's synchronous mode lowered to NORMAL while a light write holds the connection, and put back before the next user takes it. */
+interface Lowering {
+  lower(): void;
+  restore(): void;
+}
+
+class LightSqliteDriver extends ImmediateSqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    turns: InTurn,
+    private readonly sync: Lowering,
+  ) {
+    super(config, turns);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.sync.lower();
+    return connection;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.sync.restore();
+    await super.releaseConnection();
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly turns: InTurn,
+    private readonly lowering?: Lowering,
+  ) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.config);
+    return this.lowering ? new LightSqliteDriver(this.config, this.turns, this.lowering) : new ImmediateSqliteDriver(this.config, this.turns);
   }
 }
 
@@ -242,6 +285,7 @@ function openPostgres(location: string): Store {
     engine: 'postgres',
     exclusively,
     prepare,
+    lightDb: db,
     claimSoleServer: () => {},
     onConnectionLost: (listener) => void listeners.push(listener),
     close: () => db.destroy(),
@@ -253,11 +297,17 @@ export function openStore(location: string, options: StoreOptions = {}): Store {
   fs.mkdirSync(path.dirname(location), { recursive: true });
   const sqlite = new BetterSqlite(location);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
+  const synchronous = options.synchronous ?? 'FULL';
+  sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
-  const dialect = new ImmediateSqliteDialect({ database: keepingStatements(sqlite) });
-  const db = new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin()] });
+  const config = { database: keepingStatements(sqlite) };
+  // both builders share the one connection, taken in turn
+  const turns = new InTurn();
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(config, turns), plugins: [new CamelCasePlugin()] });
+  // a pragma statement acts as it is prepared, not as it runs: each change is prepared anew
+  const lowering: Lowering = { lower: () => void sqlite.pragma('synchronous = NORMAL'), restore: () => void sqlite.pragma(`synchronous = ${synchronous}`) };
+  const lightDb = synchronous === 'NORMAL' ? db : new Kysely<Database>({ dialect: new ImmediateSqliteDialect(config, turns, lowering), plugins: [new CamelCasePlugin()] });
   const sole = soleServerLock(location);
   const close = async () => {
     await db.destroy();
@@ -275,5 +325,5 @@ export function openStore(location: string, options: StoreOptions = {}): Store {
       return camelRows<Row>(statement.all(parameters) as Record<string, unknown>[]);
     };
   };
-  return { db, engine: 'sqlite', exclusively: (_name, work) => work(), prepare, claimSoleServer: sole.claim, onConnectionLost: () => {}, close };
+  return { db, lightDb, engine: 'sqlite', exclusively: (_name, work) => work(), prepare, claimSoleServer: sole.claim, onConnectionLost: () => {}, close };
 }
