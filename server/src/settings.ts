@@ -11,7 +11,7 @@ export interface Settings extends ScaleSettings {
   host: string;
   /** a SQLite file, or a postgres:// address */
   dbPath: string;
-  /** SQLite's synchronous mode; FULL survives power loss, NORMAL only a crash of the process */
+  /** SQLite's durability: FULL answers a write once it survives a power loss, NORMAL only a crash of the process */
   sqliteSync?: SqliteSync;
   /** Base of picture addresses; when empty it is taken from each request's host. */
   publicUrl: string;

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore, SecondServer, type Store } from '../src/db/engine.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import type { SyncFile } from '../src/db/walSync.js';
 import { testCluster } from './helpers.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-writers-'));
@@ -94,49 +95,95 @@ describe.skipIf(testCluster)('two writers on one SQLite file', () => {
   });
 });
 
-describe.skipIf(testCluster)('light writes', () => {
-  const SYNC_MODE = { FULL: 2, NORMAL: 1 };
-  const mode = async (db: Store['db']) => (await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db)).rows[0]!.synchronous;
+/** A store whose log syncs, once it is migrated, end when the test says: each waits until `finish` is called for it. */
+async function heldSyncs(name: string) {
+  const pending: (() => void)[] = [];
+  let holding = false;
+  const syncFile: SyncFile = () => (holding ? new Promise<void>((resolve) => pending.push(resolve)) : Promise.resolve());
+  const store = openStore(path.join(dir, name), { syncFile });
+  stores.push(store);
+  await migrateToLatest(store);
+  holding = true;
+  return {
+    store,
+    pending,
+    /** ends the oldest sync still running */
+    finish: () => pending.shift()!(),
+  };
+}
 
-  it('commit without waiting for the disk, and hand the connection on with its own mode', async () => {
-    const store = open();
-    let inside: number | undefined;
-    let letGo!: () => void;
-    const light = store.lightDb.transaction().execute(async (trx) => {
-      inside = await mode(trx);
-      await sql`INSERT INTO counters (key, window_start, count) VALUES ('light', 0, 1)`.execute(trx);
-      await new Promise<void>((resolve) => (letGo = resolve));
-    });
-    // a durable write asked for meanwhile waits for its turn and commits as FULL
-    const durable = store.db.transaction().execute(async (trx) => {
-      await sql`INSERT INTO counters (key, window_start, count) VALUES ('durable', 0, 1)`.execute(trx);
-      return mode(trx);
-    });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(inside).toBe(SYNC_MODE.NORMAL);
-    letGo();
-    await light;
-    expect(await durable).toBe(SYNC_MODE.FULL);
-    expect(await mode(store.lightDb)).toBe(SYNC_MODE.NORMAL);
-    expect(await mode(store.db)).toBe(SYNC_MODE.FULL);
+const insert = (db: Store['db'], key: string) => sql`INSERT INTO counters (key, window_start, count) VALUES (${key}, 0, 1)`.execute(db);
+const turnOfTheLoop = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe.skipIf(testCluster)('writes on SQLite under FULL', () => {
+  it('are answered once a sync of the log begun after their commit has ended, one sync for the commits made meanwhile', async () => {
+    const syncs = await heldSyncs('held.db');
+    const { store } = syncs;
+
+    let firstDone = false;
+    const first = insert(store.db, 'first').then(() => (firstDone = true));
+    await turnOfTheLoop();
+    expect(syncs.pending).toHaveLength(1);
+    // committed while the first sync runs: they wait for the next one, all of them together
+    const done: string[] = [];
+    const later = Array.from({ length: 5 }, (_, i) => store.db.transaction().execute((trx) => insert(trx, `later${i}`)).then(() => done.push(`later${i}`)));
+    await turnOfTheLoop();
+    expect(firstDone).toBe(false);
+    syncs.finish();
+    await first;
+    await turnOfTheLoop();
+    expect(done).toEqual([]);
+    expect(syncs.pending).toHaveLength(1);
+    syncs.finish();
+    await Promise.all(later);
+    expect(done).toHaveLength(5);
   });
 
-  it('give the connection back at FULL after a light transaction that failed', async () => {
-    const store = open();
-    await expect(
-      store.lightDb.transaction().execute(async (trx) => {
-        await sql`INSERT INTO counters (key, window_start, count) VALUES ('failed', 0, 1)`.execute(trx);
-        throw new Error('refused');
-      }),
-    ).rejects.toThrow('refused');
-    expect(await mode(store.db)).toBe(SYNC_MODE.FULL);
-    expect((await sql<{ n: number }>`SELECT count(*) AS n FROM counters WHERE key = 'failed'`.execute(store.db)).rows[0]!.n).toBe(0);
+  it('hand the connection on while they wait for the disk; light writes and reads wait for no sync', async () => {
+    const syncs = await heldSyncs('handed.db');
+    const { store } = syncs;
+    const durable = insert(store.db, 'durable');
+    await turnOfTheLoop();
+    expect(syncs.pending).toHaveLength(1);
+    await insert(store.lightDb, 'light');
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM counters WHERE key IN ('durable', 'light')`.execute(store.db);
+    expect(rows[0]!.n).toBe(2);
+    expect(syncs.pending).toHaveLength(1);
+    syncs.finish();
+    await durable;
   });
 
-  it('are the durable ones when the file is set to NORMAL already', () => {
-    const store = openStore(path.join(dir, 'normal.db'), { synchronous: 'NORMAL' });
+  it('fail when the sync fails, and the next write syncs again', async () => {
+    let failing = true;
+    let syncsRun = 0;
+    const store = openStore(path.join(dir, 'failing.db'), {
+      syncFile: async () => {
+        syncsRun++;
+        if (failing) throw Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' });
+      },
+    });
+    stores.push(store);
+    failing = false;
+    await migrateToLatest(store);
+    failing = true;
+    await expect(insert(store.db, 'lost')).rejects.toThrow(/EIO/);
+    failing = false;
+    const before = syncsRun;
+    await insert(store.db, 'kept');
+    expect(syncsRun).toBe(before + 1);
+  });
+
+  it('sync the real log file, which is then on the disk', async () => {
+    const store = open();
+    await insert(store.db, 'real');
+    expect(fs.existsSync(`${file}-wal`)).toBe(true);
+  });
+
+  it('under NORMAL are answered without a sync, light or not', () => {
+    const store = openStore(path.join(dir, 'normal.db'), { synchronous: 'NORMAL', syncFile: () => Promise.reject(new Error('no sync under NORMAL')) });
     stores.push(store);
     expect(store.lightDb).toBe(store.db);
+    return expect(migrateToLatest(store)).resolves.toBeUndefined();
   });
 });
 

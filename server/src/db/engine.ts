@@ -19,6 +19,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { walSyncer, type SyncFile } from './walSync.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -47,9 +48,9 @@ export interface Store {
   prepare<Row>(query: Compilable<Row>): (parameters: readonly unknown[]) => Promise<Row[]>;
   /**
    * The same database for the writes a power failure may take back: counts of tries and requests, and
-   * sessions as they open. On SQLite under synchronous FULL their commits do not wait for the disk (the
-   * event loop would wait with them); the next commit that waits makes them durable as well. On
-   * PostgreSQL, and under NORMAL, it is `db`.
+   * sessions as they open, claims of idempotency keys. On SQLite under FULL their commits do not wait
+   * for the log's sync; the next commit that does makes them durable as well. On PostgreSQL, and under
+   * NORMAL, it is `db`.
    */
   lightDb: Db;
   /** `listener` is told of each PostgreSQL connection the database ended or lost; the pool opens another. */
@@ -59,6 +60,8 @@ export interface Store {
 
 export interface StoreOptions {
   synchronous?: SqliteSync;
+  /** how SQLite's write-ahead log is brought to the disk under FULL (a test slows it or counts) */
+  syncFile?: SyncFile;
 }
 
 /** Another server process holds the SQLite file. */
@@ -84,17 +87,25 @@ const KEPT_STATEMENTS = 500;
 const asInteger = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value);
 const integersBound = (parameters: readonly unknown[]) => parameters.map(asInteger);
 
-function bindingIntegers(statement: BetterSqlite.Statement): SqliteStatement {
+/** Whether the connection's present user wrote anything. */
+interface Writes {
+  made: boolean;
+}
+
+function bindingIntegers(statement: BetterSqlite.Statement, writes: Writes): SqliteStatement {
   return {
     reader: statement.reader,
     all: (parameters) => statement.all(integersBound(parameters)),
-    run: (parameters) => statement.run(integersBound(parameters)),
+    run: (parameters) => {
+      writes.made = true;
+      return statement.run(integersBound(parameters));
+    },
     iterate: (parameters) => statement.iterate(integersBound(parameters)),
   };
 }
 
 /** The SQLite handle as the query builder sees it, preparing each text once instead of on every query. */
-function keepingStatements(sqlite: BetterSqlite.Database): SqliteDatabase {
+function keepingStatements(sqlite: BetterSqlite.Database, writes: Writes): SqliteDatabase {
   const kept = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
@@ -105,7 +116,7 @@ function keepingStatements(sqlite: BetterSqlite.Database): SqliteDatabase {
       let statement = kept.get(text);
       if (!statement) {
         if (kept.size >= KEPT_STATEMENTS) kept.clear();
-        statement = bindingIntegers(sqlite.prepare(text));
+        statement = bindingIntegers(sqlite.prepare(text), writes);
         kept.set(text, statement);
       }
       return statement;
@@ -162,20 +173,24 @@ class InTurn {
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   constructor(
-    config: SqliteDialectConfig,
-    private readonly turns: InTurn,
+    private readonly shared: SharedConnection,
+    /** waits for the disk after a user that wrote, once the connection is handed on; none for light writes */
+    private readonly synced?: () => Promise<void>,
   ) {
-    super(config);
+    super(shared.config);
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
-    await this.turns.take();
+    await this.shared.turns.take();
+    this.shared.writes.made = false;
     return super.acquireConnection();
   }
 
   override async releaseConnection(): Promise<void> {
+    const wrote = this.shared.writes.made;
     await super.releaseConnection();
-    this.turns.giveBack();
+    this.shared.turns.giveBack();
+    if (wrote && this.synced) await this.synced();
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -183,44 +198,23 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-/** The handle's synchronous mode lowered to NORMAL while a light write holds the connection, and put back before the next user takes it. */
-interface Lowering {
-  lower(): void;
-  restore(): void;
-}
-
-class LightSqliteDriver extends ImmediateSqliteDriver {
-  constructor(
-    config: SqliteDialectConfig,
-    turns: InTurn,
-    private readonly sync: Lowering,
-  ) {
-    super(config, turns);
-  }
-
-  override async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = await super.acquireConnection();
-    this.sync.lower();
-    return connection;
-  }
-
-  override async releaseConnection(): Promise<void> {
-    this.sync.restore();
-    await super.releaseConnection();
-  }
+/** The one SQLite connection that both builders use in turn. */
+interface SharedConnection {
+  config: SqliteDialectConfig;
+  turns: InTurn;
+  writes: Writes;
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(
-    private readonly config: SqliteDialectConfig,
-    private readonly turns: InTurn,
-    private readonly lowering?: Lowering,
+    private readonly shared: SharedConnection,
+    private readonly synced?: () => Promise<void>,
   ) {
-    super(config);
+    super(shared.config);
   }
 
   override createDriver(): Driver {
-    return this.lowering ? new LightSqliteDriver(this.config, this.turns, this.lowering) : new ImmediateSqliteDriver(this.config, this.turns);
+    return new ImmediateSqliteDriver(this.shared, this.synced);
   }
 }
 
@@ -297,20 +291,21 @@ export function openStore(location: string, options: StoreOptions = {}): Store {
   fs.mkdirSync(path.dirname(location), { recursive: true });
   const sqlite = new BetterSqlite(location);
   sqlite.pragma('journal_mode = WAL');
-  const synchronous = options.synchronous ?? 'FULL';
-  sqlite.pragma(`synchronous = ${synchronous}`);
+  // Under FULL the connection commits as NORMAL does, and a durable commit waits for the log's sync
+  // after handing the connection on: several commits share one sync, and the event loop waits for none.
+  const durable = (options.synchronous ?? 'FULL') === 'FULL';
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
-  const config = { database: keepingStatements(sqlite) };
-  // both builders share the one connection, taken in turn
-  const turns = new InTurn();
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(config, turns), plugins: [new CamelCasePlugin()] });
-  // a pragma statement acts as it is prepared, not as it runs: each change is prepared anew
-  const lowering: Lowering = { lower: () => void sqlite.pragma('synchronous = NORMAL'), restore: () => void sqlite.pragma(`synchronous = ${synchronous}`) };
-  const lightDb = synchronous === 'NORMAL' ? db : new Kysely<Database>({ dialect: new ImmediateSqliteDialect(config, turns, lowering), plugins: [new CamelCasePlugin()] });
+  const writes: Writes = { made: false };
+  const shared: SharedConnection = { config: { database: keepingStatements(sqlite, writes) }, turns: new InTurn(), writes };
+  const wal = durable ? walSyncer(`${location}-wal`, options.syncFile) : undefined;
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(shared, wal?.synced), plugins: [new CamelCasePlugin()] });
+  const lightDb = wal ? new Kysely<Database>({ dialect: new ImmediateSqliteDialect(shared), plugins: [new CamelCasePlugin()] }) : db;
   const sole = soleServerLock(location);
   const close = async () => {
     await db.destroy();
+    await wal?.close();
     sole.release();
   };
   const prepare: Store['prepare'] = <Row>(query: Compilable<Row>) => {
