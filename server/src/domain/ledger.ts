@@ -150,7 +150,13 @@ function walletOf(rows: { asset: string; balance: number }[]): Record<Asset, num
 }
 
 export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_MAX_MOVE_FEN, prepare = prepareOn(db) }: { maxMoveFen?: number; prepare?: Store['prepare'] } = {}) {
-  const balancesOf = prepare(db.selectFrom('ledgerAccounts').select(['asset', 'balance']).where('memberId', '=', 0));
+  // one row, an asset a column: the reader makes one object instead of one an account
+  const walletRow = prepare(
+    db
+      .selectFrom('ledgerAccounts')
+      .select((eb) => ASSET_CODES.map((code) => eb.fn.coalesce(eb.fn.max(eb.case().when('asset', '=', sql.lit(code)).then(eb.ref('balance')).end()), sql.lit(0)).as(code)))
+      .where('memberId', '=', 0),
+  );
   /** The account's id, opening a member's wallet for the asset on first use. */
   async function accountId(trx: Trx, asset: Asset, ref: AccountRef): Promise<number> {
     const find = () =>
@@ -244,7 +250,8 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
     },
 
     /** Every asset's balance of a member as committed, in one statement compiled once. */
-    walletNow: async (memberId: number): Promise<Record<Asset, number>> => walletOf(await balancesOf([memberId])),
+    // without accounts the aggregate is still one row, of zeros
+    walletNow: async (memberId: number): Promise<Record<Asset, number>> => (await walletRow([memberId]))[0]!,
 
     /** Recomputes every balance from the entries and checks that every movement balances and follows its kind. */
     async audit(): Promise<AuditReport> {
