@@ -63,7 +63,7 @@ function memberServices(settings: Settings, sender: SmsSender | undefined, store
   const pictures = pictureStoreOf(settings);
   const places = createPlaces(db);
   const addresses = createAddresses(db, places, now);
-  const ledger = createLedger(db, now, { maxMoveFen: settings.maxMoveFen, prepare: store.prepare });
+  const ledger = createLedger(db, now, { maxMoveFen: settings.maxMoveFen, prepare: store.prepare, commitsElsewhere: store.commitsElsewhere });
   const payments = createPayments(db, now, settings.payChannel ?? simulator);
   const accounts = createAccounts({ db, members, sessions, codes, lockouts, sender, pictures, now });
   const gate = createPayGate(accounts, payMarks);

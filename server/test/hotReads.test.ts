@@ -103,4 +103,16 @@ describe('reads compiled once', () => {
       .catch(() => {});
     expect(await during).toMatchObject({ money: 0 });
   });
+
+  it('show a balance moved by this process or another at once, however often they were read before', async () => {
+    const id = await addMember(a, 'walletReader');
+    const opening = (t: TestApp, amount: number) =>
+      t.app.services.db.transaction().execute((trx) => t.app.services.ledger.move(trx, { asset: 'money', from: { system: 'opening' }, to: { member: id }, amount, kind: 'opening' }));
+    const walletAt = async (t: TestApp) => (await t.app.services.ledger.walletNow(id)).money;
+    expect([await walletAt(a), await walletAt(a), await walletAt(b)]).toEqual([0, 0, 0]);
+    await opening(a, 300);
+    expect([await walletAt(a), await walletAt(b)]).toEqual([300, 300]);
+    await opening(b, 200);
+    expect([await walletAt(b), await walletAt(a)]).toEqual([500, 500]);
+  });
 });

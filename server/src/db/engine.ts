@@ -53,6 +53,12 @@ export interface Store {
    * NORMAL, it is `db`.
    */
   lightDb: Db;
+  /**
+   * A number that moves on whenever another connection commits to the database. On SQLite, where this
+   * process is the only server and the operator's command writes now and then; undefined on
+   * PostgreSQL, where other server processes write all the time.
+   */
+  commitsElsewhere?: () => number;
   /** `listener` is told of each PostgreSQL connection the database ended or lost; the pool opens another. */
   onConnectionLost(listener: (err: Error) => void): void;
   close(): Promise<void>;
@@ -320,5 +326,7 @@ export function openStore(location: string, options: StoreOptions = {}): Store {
       return camelRows<Row>(statement.all(parameters) as Record<string, unknown>[]);
     };
   };
-  return { db, lightDb, engine: 'sqlite', exclusively: (_name, work) => work(), prepare, claimSoleServer: sole.claim, onConnectionLost: () => {}, close };
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const commitsElsewhere = () => dataVersion.get() as number;
+  return { db, lightDb, commitsElsewhere, engine: 'sqlite', exclusively: (_name, work) => work(), prepare, claimSoleServer: sole.claim, onConnectionLost: () => {}, close };
 }

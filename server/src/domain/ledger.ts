@@ -149,7 +149,22 @@ function walletOf(rows: { asset: string; balance: number }[]): Record<Asset, num
   return wallet;
 }
 
-export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_MAX_MOVE_FEN, prepare = prepareOn(db) }: { maxMoveFen?: number; prepare?: Store['prepare'] } = {}) {
+interface LedgerOptions {
+  maxMoveFen?: number;
+  prepare?: Store['prepare'];
+  /** where only this process moves money but now and then (SQLite), the wallets it read are kept until a movement */
+  commitsElsewhere?: Store['commitsElsewhere'];
+}
+
+interface KeptWallet {
+  wallet: Record<Asset, number>;
+  movements: number;
+  elsewhere: number;
+}
+
+const MAX_KEPT_WALLETS = 10_000;
+
+export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_MAX_MOVE_FEN, prepare = prepareOn(db), commitsElsewhere }: LedgerOptions = {}) {
   // one row, an asset a column: the reader makes one object instead of one an account
   const walletRow = prepare(
     db
@@ -172,8 +187,13 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
     return made.id;
   }
 
+  /** balances this process changed, committed or not: a wallet read before the last of them is out of date */
+  let movements = 0;
+  const keptWallets = new Map<number, KeptWallet>();
+
   /** Adds `delta` to an account; a debit holds only while the account stays at or above zero. */
   async function post(trx: Trx, id: number, delta: number): Promise<boolean> {
+    movements++;
     const result = await trx
       .updateTable('ledgerAccounts')
       .set({ balance: sql`balance + ${delta}` })
@@ -250,8 +270,23 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
     },
 
     /** Every asset's balance of a member as committed, in one statement compiled once. */
-    // without accounts the aggregate is still one row, of zeros
-    walletNow: async (memberId: number): Promise<Record<Asset, number>> => (await walletRow([memberId]))[0]!,
+    /**
+     * Every asset's balance of a member as committed, in one statement compiled once; kept while this
+     * process moves no money and no other connection commits, where those are all the writers.
+     */
+    async walletNow(memberId: number): Promise<Record<Asset, number>> {
+      const elsewhere = commitsElsewhere?.();
+      if (elsewhere === undefined) return (await walletRow([memberId]))[0]!;
+      const kept = keptWallets.get(memberId);
+      if (kept && kept.movements === movements && kept.elsewhere === elsewhere) return kept.wallet;
+      // taken before the read: a movement meanwhile leaves what is kept out of date, never the other way round
+      const before = movements;
+      // without accounts the aggregate is still one row, of zeros
+      const [wallet] = await walletRow([memberId]);
+      if (keptWallets.size >= MAX_KEPT_WALLETS) keptWallets.clear();
+      keptWallets.set(memberId, { wallet: wallet!, movements: before, elsewhere });
+      return wallet!;
+    },
 
     /** Recomputes every balance from the entries and checks that every movement balances and follows its kind. */
     async audit(): Promise<AuditReport> {
