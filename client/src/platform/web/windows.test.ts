@@ -110,7 +110,7 @@ describe('windows', () => {
     expect(madeIn('later')).toHaveLength(1);
   });
 
-  it('draws a window ahead: made, started and laid out at once, out of sight and reach, then shown as it was after its delay', async () => {
+  it('draws a window ahead: made, started and laid out in the next task, out of sight and reach, then shown as it was after its delay', async () => {
     const preload = vi.fn();
     app.unmount();
     platform = createWebPlatform({ createContext, loadScreen: (path) => Promise.resolve(screens[path]), preload });
@@ -118,7 +118,10 @@ describe('windows', () => {
     await settle();
     made = [];
     stack().openWin({ name: 'ahead', url: PROBE, delay: 800, slideIn: true, reload: true, drawnAhead: true });
+    expect(stack().state.windows.map((w) => w.name)).toEqual(['probe']);
+    // drawn in the next task; a timer set during a fake tick is due a millisecond on
     await settle();
+    await vi.advanceTimersByTimeAsync(1);
     const shown: string[] = [];
     madeIn('ahead')[0]!.ctx.page.onShown(() => shown.push('ahead'));
     expect(madeIn('ahead')[0]!.started).toBe(true);

@@ -133,7 +133,11 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     if (o.delay && o.delay > 0) {
       if (o.drawnAhead && !find(o.name)) {
         ahead.add(o.name);
-        state.windows.push({ key: ++serial, name: o.name, z: 0, slideIn: !!o.slideIn, hidden: true, drawnAhead: true, page: makePage(), children: [] });
+        // in a task of its own, so that what opened it is painted first and neither blocks long
+        setTimeout(() => {
+          if (state.ended || find(o.name) || !pending.has(o.name)) return;
+          state.windows.push({ key: ++serial, name: o.name, z: 0, slideIn: !!o.slideIn, hidden: true, drawnAhead: true, page: makePage(), children: [] });
+        });
       } else if (o.url) deps.preload?.(o.url);
       pending.set(
         o.name,
