@@ -1,5 +1,5 @@
 // Lighthouse on the start page (mobile preset: simulated slow 4G and 4x CPU), medians of five runs,
-// one run more under real-time throttling for layout shift, and Chromium's installability verdict.
+// three runs more under real-time throttling (their medians), and Chromium's installability verdict.
 import { chromium } from 'playwright-core';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -8,6 +8,8 @@ import { startServer } from '../e2e/helpers';
 import type { Budget } from './budgets';
 
 const RUNS = 5;
+/** real-time throttling varies more from run to run than the simulation: its figures are medians too */
+const REAL_TIME_RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -75,8 +77,9 @@ export async function benchLighthouse() {
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.url}/`, chrome.port, 'simulate'));
     // devtools throttling: the CPU slowed 4x for real, as the mobile preset asks
-    const realTime = await audit(`${server.url}/`, chrome.port, 'devtools');
-    const of = (key: Exclude<keyof RunFigures, 'lcpElement'>) => median(runs.map((r) => r[key]));
+    const realTime: RunFigures[] = [];
+    for (let i = 0; i < REAL_TIME_RUNS; i++) realTime.push(await audit(`${server.url}/`, chrome.port, 'devtools'));
+    const of = (key: Exclude<keyof RunFigures, 'lcpElement'>, among = runs) => median(among.map((r) => r[key]));
     return {
       performance: of('performance'),
       accessibility: of('accessibility'),
@@ -86,8 +89,9 @@ export async function benchLighthouse() {
       siMs: Math.round(of('si')),
       tbtMs: Math.round(of('tbt')),
       cls: Number(of('cls').toFixed(3)),
-      clsRealTime: Number(realTime.cls.toFixed(3)),
-      tbtRealTimeMs: Math.round(realTime.tbt),
+      clsRealTime: Number(of('cls', realTime).toFixed(3)),
+      tbtRealTimeMs: Math.round(of('tbt', realTime)),
+      tbtRealTimeRuns: realTime.map((r) => Math.round(r.tbt)).join(', '),
       lcpElement: runs[0]!.lcpElement,
       installable: (await installabilityErrors(chrome.port, `${server.url}/`)).join(', ') || 'yes',
     };
