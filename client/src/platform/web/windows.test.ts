@@ -141,6 +141,20 @@ describe('windows', () => {
     expect(el.hasAttribute('inert')).toBe(false);
   });
 
+  it('opened again at once before it was drawn ahead: shows one window, in sight', async () => {
+    stack().openWin({ name: 'ahead', url: PROBE, delay: 800, drawnAhead: true });
+    stack().openWin({ name: 'ahead', url: PROBE });
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    const shown: string[] = [];
+    madeIn('ahead')[0]!.ctx.page.onShown(() => shown.push('ahead'));
+    expect(shown).toEqual(['ahead']);
+    expect(madeIn('ahead')).toHaveLength(1);
+    expect(names()).toEqual(['probe', 'ahead']);
+    expect(windowEl('ahead')!.classList.contains('drawn-ahead')).toBe(false);
+  });
+
   it.each([
     { reload: true, creates: 2 },
     { reload: false, creates: 1 },

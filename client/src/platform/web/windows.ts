@@ -109,6 +109,8 @@ export function createWindowStack(deps: StackDeps): WindowStack {
     pending.delete(o.name);
     const open = find(o.name);
     if (!open) {
+      // not drawn yet: it shows at once, in sight
+      ahead.delete(o.name);
       state.windows.push({ key: ++serial, name: o.name, z: ++serial, slideIn: !!o.slideIn, hidden: false, drawnAhead: false, page: makePage(), children: [] });
       return;
     }
@@ -135,7 +137,7 @@ export function createWindowStack(deps: StackDeps): WindowStack {
         ahead.add(o.name);
         // in a task of its own, so that what opened it is painted first and neither blocks long
         setTimeout(() => {
-          if (state.ended || find(o.name) || !pending.has(o.name)) return;
+          if (state.ended || find(o.name) || !pending.has(o.name)) return void ahead.delete(o.name);
           state.windows.push({ key: ++serial, name: o.name, z: 0, slideIn: !!o.slideIn, hidden: true, drawnAhead: true, page: makePage(), children: [] });
         });
       } else if (o.url) deps.preload?.(o.url);
