@@ -179,6 +179,15 @@ describe.skipIf(testCluster)('writes on SQLite under FULL', () => {
     expect(fs.existsSync(`${file}-wal`)).toBe(true);
   });
 
+  it('without a log (a database in memory) are SQLite\'s own, light or not', async () => {
+    const store = openStore(':memory:');
+    stores.push(store);
+    await migrateToLatest(store);
+    await insert(store.db, 'in memory');
+    expect(store.lightDb).toBe(store.db);
+    expect((await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(store.db)).rows[0]!.synchronous).toBe(2);
+  });
+
   it('under NORMAL are answered without a sync, light or not', () => {
     const store = openStore(path.join(dir, 'normal.db'), { synchronous: 'NORMAL', syncFile: () => Promise.reject(new Error('no sync under NORMAL')) });
     stores.push(store);

@@ -296,11 +296,13 @@ export function openStore(location: string, options: StoreOptions = {}): Store {
   if (isPostgresAddress(location)) return openPostgres(location);
   fs.mkdirSync(path.dirname(location), { recursive: true });
   const sqlite = new BetterSqlite(location);
-  sqlite.pragma('journal_mode = WAL');
+  const inWal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  const synchronous = options.synchronous ?? 'FULL';
   // Under FULL the connection commits as NORMAL does, and a durable commit waits for the log's sync
   // after handing the connection on: several commits share one sync, and the event loop waits for none.
-  const durable = (options.synchronous ?? 'FULL') === 'FULL';
-  sqlite.pragma('synchronous = NORMAL');
+  // Without a log (a database in memory) SQLite's own FULL stands.
+  const durable = inWal && synchronous === 'FULL';
+  sqlite.pragma(`synchronous = ${durable ? 'NORMAL' : synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`);
   const writes: Writes = { made: false };
