@@ -9,8 +9,6 @@ export type SyncFile = (file: fs.promises.FileHandle) => Promise<void>;
 
 const datasync: SyncFile = (file) => file.datasync();
 
-export type WalSyncer = ReturnType<typeof walSyncer>;
-
 export function walSyncer(walPath: string, syncFile: SyncFile = datasync) {
   let opened: Promise<fs.promises.FileHandle> | undefined;
   let running: Promise<void> | undefined;

@@ -269,7 +269,6 @@ export function createLedger(db: Db, now: () => number, { maxMoveFen = DEFAULT_M
       return walletOf(await handle.selectFrom('ledgerAccounts').select(['asset', 'balance']).where('memberId', '=', memberId).execute());
     },
 
-    /** Every asset's balance of a member as committed, in one statement compiled once. */
     /**
      * Every asset's balance of a member as committed, in one statement compiled once; kept while this
      * process moves no money and no other connection commits, where those are all the writers.
